@@ -1,0 +1,295 @@
+// /rest/v1: the PostgREST calls the app makes, each in a transaction under the caller's role so
+// the migrations' row-level-security policies decide what it may see and change.
+import type { Engine, Queryable } from './db';
+import type { Reply } from './http';
+import type { Claims } from './jwt';
+import {
+  parseQuery,
+  parseSelect,
+  quoteIdent,
+  RestError,
+  SqlBuilder,
+  type ReadPlan,
+} from './rest_query';
+import type { TableInfo } from './schema';
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+export interface RestRequest {
+  method: string;
+  table: string;
+  params: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  role: DbRole;
+  claims: Claims;
+}
+
+interface Preferences {
+  representation: boolean;
+  resolution: 'merge' | 'ignore' | null;
+  missingDefault: boolean;
+}
+
+function header(req: RestRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v.join(', ') : v;
+}
+
+function parsePrefer(text: string | undefined): Preferences {
+  const prefs: Preferences = { representation: false, resolution: null, missingDefault: false };
+  for (const raw of (text ?? '').split(',')) {
+    const token = raw.trim();
+    if (token === '' || token === 'return=minimal') continue;
+    if (token === 'return=representation') prefs.representation = true;
+    else if (token === 'resolution=merge-duplicates') prefs.resolution = 'merge';
+    else if (token === 'resolution=ignore-duplicates') prefs.resolution = 'ignore';
+    else if (token === 'missing=default') prefs.missingDefault = true;
+    else throw new RestError(400, 'PGRST122', `Unsupported preference: ${token}`);
+  }
+  return prefs;
+}
+
+function parseJsonBody(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch (error) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', String(error));
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function bodyColumns(table: TableInfo, names: Iterable<string>): string[] {
+  const columns = [...new Set(names)];
+  for (const c of columns) {
+    if (!table.columns.has(c)) {
+      throw new RestError(
+        400,
+        'PGRST204',
+        `Could not find the '${c}' column of '${table.name}' in the schema cache`,
+      );
+    }
+  }
+  return columns;
+}
+
+function columnList(text: string): string[] {
+  return text.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'));
+}
+
+const tableRef = (table: TableInfo) => `public.${quoteIdent(table.name)}`;
+
+function jsonArray(rows: { j: string }[]): string {
+  return `[${rows.map((r) => r.j).join(',')}]`;
+}
+
+function jsonReply(status: number, body: string): Reply {
+  return { status, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body };
+}
+
+async function select(q: Queryable, table: TableInfo, plan: ReadPlan, single: boolean) {
+  const b = new SqlBuilder(table);
+  let sql = `select ${b.jsonRow(plan.columns)} as j from ${tableRef(table)} as _t`;
+  sql += b.where(plan.where) + b.orderBy(plan.order);
+  if (plan.limit !== null) sql += ` limit ${plan.limit}`;
+  if (plan.offset !== null) sql += ` offset ${plan.offset}`;
+  const { rows } = await q.query<{ j: string }>(sql, b.params);
+  if (single) {
+    if (rows.length !== 1) {
+      throw new RestError(
+        406,
+        'PGRST116',
+        'JSON object requested, multiple (or no) rows returned',
+        `The result contains ${rows.length} rows`,
+      );
+    }
+    return jsonReply(200, rows[0].j);
+  }
+  return jsonReply(200, jsonArray(rows));
+}
+
+async function insert(q: Queryable, table: TableInfo, req: RestRequest, prefs: Preferences) {
+  const plan = parseQuery(table, req.params, {
+    select: true,
+    order: false,
+    extra: ['columns', 'on_conflict'],
+  });
+  if (plan.where.length) throw new RestError(400, 'PGRST100', 'Filters cannot be used on insert');
+  const value = parseJsonBody(req.body);
+  const rows = Array.isArray(value) ? value : [value];
+  if (!rows.every(isRecord)) {
+    throw new RestError(400, 'PGRST102', 'The body must be an object or an array of objects');
+  }
+  if (prefs.missingDefault && Array.isArray(value)) {
+    throw new RestError(400, 'PGRST122', 'Unsupported preference: missing=default with an array');
+  }
+  const given = req.params.get('columns');
+  const columns = bodyColumns(
+    table,
+    given ? columnList(given) : rows.flatMap((r) => Object.keys(r)),
+  );
+  if (rows.length === 0)
+    return { status: 201, headers: {}, body: prefs.representation ? '[]' : null };
+
+  const b = new SqlBuilder(table);
+  const names = columns.map(quoteIdent).join(', ');
+  let sql: string;
+  if (columns.length === 0) {
+    if (rows.length !== 1) throw new RestError(400, 'PGRST102', 'Rows without columns');
+    sql = `insert into ${tableRef(table)} as _t default values`;
+  } else {
+    const source = `json_populate_recordset(null::${tableRef(table)}, ${b.param(JSON.stringify(rows), 'json')})`;
+    sql = `insert into ${tableRef(table)} as _t (${names}) select ${names} from ${source} as _r`;
+  }
+  if (prefs.resolution) {
+    const onConflict = req.params.get('on_conflict');
+    const target = onConflict ? columnList(onConflict) : table.primaryKey;
+    if (!target.length) throw new RestError(400, 'PGRST100', 'No key to merge duplicates on');
+    target.forEach((c) => bodyColumns(table, [c]));
+    sql += ` on conflict (${target.map(quoteIdent).join(', ')})`;
+    const updates = columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+    sql +=
+      prefs.resolution === 'ignore' || updates.length === 0
+        ? ' do nothing'
+        : ` do update set ${updates.join(', ')}`;
+  }
+  return mutationReply(q, b, sql, plan, prefs, 201);
+}
+
+async function mutationReply(
+  q: Queryable,
+  b: SqlBuilder,
+  sql: string,
+  plan: ReadPlan,
+  prefs: Preferences,
+  minimalStatus: number,
+): Promise<Reply> {
+  if (!prefs.representation) {
+    await q.query(sql, b.params);
+    return { status: minimalStatus, headers: {}, body: null };
+  }
+  const { rows } = await q.query<{ j: string }>(
+    `${sql} returning ${b.jsonRow(plan.columns)} as j`,
+    b.params,
+  );
+  return jsonReply(minimalStatus === 201 ? 201 : 200, jsonArray(rows));
+}
+
+async function update(q: Queryable, table: TableInfo, req: RestRequest, prefs: Preferences) {
+  const plan = parseQuery(table, req.params, { select: true, order: false, extra: [] });
+  const value = parseJsonBody(req.body);
+  if (!isRecord(value)) throw new RestError(400, 'PGRST102', 'The body must be a JSON object');
+  const columns = bodyColumns(table, Object.keys(value));
+  if (!plan.where.length) throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
+  if (columns.length === 0)
+    return {
+      status: prefs.representation ? 200 : 204,
+      headers: {},
+      body: prefs.representation ? '[]' : null,
+    };
+  const b = new SqlBuilder(table);
+  const source = `json_populate_record(null::${tableRef(table)}, ${b.param(JSON.stringify(value), 'json')})`;
+  const sets = columns.map((c) => `${quoteIdent(c)} = _r.${quoteIdent(c)}`).join(', ');
+  const sql = `update ${tableRef(table)} as _t set ${sets} from (select * from ${source}) as _r${b.where(plan.where)}`;
+  return mutationReply(q, b, sql, plan, prefs, 204);
+}
+
+async function remove(q: Queryable, table: TableInfo, req: RestRequest, prefs: Preferences) {
+  const plan = parseQuery(table, req.params, { select: true, order: false, extra: [] });
+  if (!plan.where.length) throw new RestError(400, '21000', 'DELETE requires a WHERE clause');
+  const b = new SqlBuilder(table);
+  const sql = `delete from ${tableRef(table)} as _t${b.where(plan.where)}`;
+  return mutationReply(q, b, sql, plan, prefs, 204);
+}
+
+interface PgErrorLike {
+  code?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
+
+/** Database errors in PostgREST's shape and with its status codes. */
+export function restErrorFromDatabase(error: unknown, role: DbRole): RestError {
+  const e = (error ?? {}) as PgErrorLike;
+  const code = typeof e.code === 'string' ? e.code : '';
+  const message = e.message ?? String(error);
+  const details = e.detail ?? null;
+  const hint = e.hint ?? null;
+  let status = 500;
+  if (code === '42501') status = role === 'anon' ? 401 : 403;
+  else if (code === '23505' || code === '23503') status = 409;
+  else if (code === '42P01') status = 404;
+  else if (/^(22|23|42)/.test(code)) status = 400;
+  return new RestError(status, code || 'PGRST000', message, details, hint);
+}
+
+export async function handleRest(
+  engine: Engine,
+  tables: Map<string, TableInfo>,
+  req: RestRequest,
+  checkSession: (q: Queryable) => Promise<boolean>,
+): Promise<Reply> {
+  const table = tables.get(req.table);
+  if (!table) {
+    throw new RestError(
+      404,
+      'PGRST205',
+      `Could not find the table 'public.${req.table}' in the schema cache`,
+    );
+  }
+  for (const name of ['accept-profile', 'content-profile']) {
+    const profile = header(req, name);
+    if (profile !== undefined && profile !== 'public') {
+      throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
+    }
+  }
+  const accept = header(req, 'accept') ?? '*/*';
+  const single = accept.includes('application/vnd.pgrst.object+json');
+  if (!single && !/(^|,)\s*(\*\/\*|application\/json)/.test(accept)) {
+    throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  }
+  const prefs = parsePrefer(header(req, 'prefer'));
+  if (req.method === 'POST' || req.method === 'PATCH') {
+    const type = header(req, 'content-type') ?? 'application/json';
+    if (!type.toLowerCase().startsWith('application/json')) {
+      throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+    }
+  }
+  // Parse before touching the database, so a bad request costs no transaction.
+  const readPlan =
+    req.method === 'GET'
+      ? parseQuery(table, req.params, { select: true, order: true, extra: [] })
+      : null;
+  if (req.params.has('select')) parseSelect(table, req.params.get('select'));
+  if (!['GET', 'POST', 'PATCH', 'DELETE'].includes(req.method)) {
+    throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+  }
+
+  try {
+    return await engine.transaction(async (q) => {
+      if (req.role === 'authenticated' && !(await checkSession(q))) {
+        throw new RestError(401, 'PGRST301', 'JWT session is no longer valid');
+      }
+      const claims = JSON.stringify(req.claims);
+      const sub = typeof req.claims.sub === 'string' ? req.claims.sub : '';
+      await q.exec(`set local role ${req.role}`);
+      await q.query(
+        `select set_config('request.jwt.claims', $1::text, true),
+                set_config('request.jwt.claim.sub', $2::text, true),
+                set_config('request.jwt.claim.role', $3::text, true),
+                set_config('request.method', $4::text, true)`,
+        [claims, sub, req.role, req.method],
+      );
+      if (readPlan) return select(q, table, readPlan, single);
+      if (req.method === 'POST') return insert(q, table, req, prefs);
+      if (req.method === 'PATCH') return update(q, table, req, prefs);
+      return remove(q, table, req, prefs);
+    });
+  } catch (error) {
+    if (error instanceof RestError) throw error;
+    throw restErrorFromDatabase(error, req.role);
+  }
+}

@@ -1,0 +1,137 @@
+// Shared by the backend's tests: a started backend on a throw-away database, real supabase-js
+// clients against it, and the outbox.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+
+import type { Mail } from './mail';
+import { startBackend, type RunningBackend } from './server';
+
+export interface EngineChoice {
+  name: 'pglite' | 'postgres';
+  serverUrl?: string;
+}
+
+/** PGlite always; a real PostgreSQL too when TEST_DATABASE_URL names one. */
+export const engines: EngineChoice[] = [
+  { name: 'pglite' },
+  ...(process.env.TEST_DATABASE_URL
+    ? [{ name: 'postgres' as const, serverUrl: process.env.TEST_DATABASE_URL }]
+    : []),
+];
+
+export interface TestBackend extends RunningBackend {
+  client(options?: { pkce?: boolean }): SupabaseClient;
+  mailTo(email: string): Promise<Mail[]>;
+  newUser(name?: string): Promise<TestUser>;
+  /** Restarts on the same database (a new port); the old address stops answering. */
+  restart(fresh?: boolean): Promise<void>;
+}
+
+export interface TestUser {
+  email: string;
+  password: string;
+  id: string;
+  client: SupabaseClient;
+}
+
+export const uniqueEmail = (tag = 'user') =>
+  `${tag}.${crypto.randomBytes(5).toString('hex')}@example.com`;
+
+async function withServer<T>(serverUrl: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: serverUrl });
+  await c.connect();
+  try {
+    return await fn(c);
+  } finally {
+    await c.end();
+  }
+}
+
+function databaseUrl(serverUrl: string, name: string): string {
+  const u = new URL(serverUrl);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+export function fragmentOf(location: string | null): URLSearchParams {
+  return new URLSearchParams((location ?? '').split('#')[1] ?? '');
+}
+
+/** Opens an e-mailed link as a browser would, without following the redirect. */
+export async function openLink(link: string): Promise<{ status: number; location: string }> {
+  const res = await fetch(link, { redirect: 'manual' });
+  return { status: res.status, location: res.headers.get('location') ?? '' };
+}
+
+export async function startTestBackend(engine: EngineChoice): Promise<TestBackend> {
+  let dataDir: string | undefined;
+  let dbName: string | undefined;
+  let dbUrl: string | undefined;
+  if (engine.name === 'pglite') {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-backend-'));
+  } else {
+    dbName = `vendrola_test_${crypto.randomBytes(6).toString('hex')}`;
+    await withServer(engine.serverUrl!, (c) => c.query(`create database ${dbName}`));
+    dbUrl = databaseUrl(engine.serverUrl!, dbName);
+  }
+  const start = (fresh: boolean) =>
+    startBackend({ port: 0, fresh, dataDir, databaseUrl: dbUrl, silent: true });
+  let running = await start(true);
+
+  const backend: TestBackend = {
+    get url() {
+      return running.url;
+    },
+    get anonKey() {
+      return running.anonKey;
+    },
+    get port() {
+      return running.port;
+    },
+    client(options = {}) {
+      return createClient(running.url, running.anonKey, {
+        auth: {
+          persistSession: false,
+          autoRefreshToken: false,
+          detectSessionInUrl: false,
+          flowType: options.pkce ? 'pkce' : 'implicit',
+        },
+        realtime: { transport: WebSocket as never },
+      });
+    },
+    async mailTo(email) {
+      const res = await fetch(`${running.url}/_dev/mail?to=${encodeURIComponent(email)}`);
+      return (await res.json()) as Mail[];
+    },
+    async newUser(name = 'Ana Teste') {
+      const email = uniqueEmail();
+      const password = 'senha-secreta-1';
+      const client = backend.client();
+      const { error } = await client.auth.signUp({ email, password, options: { data: { name } } });
+      if (error) throw error;
+      const [mail] = await backend.mailTo(email);
+      await openLink(mail.links[0]);
+      const signIn = await client.auth.signInWithPassword({ email, password });
+      if (signIn.error) throw signIn.error;
+      return { email, password, id: signIn.data.user!.id, client };
+    },
+    async restart(fresh = false) {
+      await running.stop();
+      running = await start(fresh);
+    },
+    async stop() {
+      await running.stop();
+      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (dbName) {
+        await withServer(engine.serverUrl!, (c) => c.query(`drop database ${dbName} with (force)`));
+      }
+    },
+  };
+  return backend;
+}
