@@ -1,0 +1,49 @@
+// What every browser journey shares: Debian's Chromium through playwright-core, a phone-sized
+// page of the web build, and a few steps a person takes on it.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { caminhoDoChromium, FLAGS_CHROMIUM } from './chromium';
+
+export const URL_APP = () => process.env.E2E_APP_URL as string;
+export const URL_BACKEND = () => process.env.E2E_BACKEND_URL as string;
+export const CHAVE_ANON = () => process.env.E2E_ANON_KEY as string;
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({ executablePath: caminhoDoChromium(), args: FLAGS_CHROMIUM });
+}
+
+/** A fresh context (its own storage, so its own database) at a phone's size. */
+export async function abrirApp(
+  navegador: Browser,
+  caminho = '/',
+): Promise<{ contexto: BrowserContext; pagina: Page }> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'pt-BR',
+    permissions: ['camera'],
+  });
+  const pagina = await contexto.newPage();
+  pagina.on('pageerror', (e) => console.log('pageerror: ' + e.message));
+  await pagina.goto(URL_APP() + caminho);
+  await pagina.getByText('Minhas Listas').first().waitFor();
+  return { contexto, pagina };
+}
+
+/** A visible text on the page (exact). */
+export const texto = (pagina: Page, t: string | RegExp) =>
+  pagina.getByText(t, { exact: typeof t === 'string' }).first();
+
+/** Creates a list through the overview's dialog. */
+export async function criarLista(pagina: Page, nome: string): Promise<void> {
+  await pagina.getByRole('button', { name: 'Nova Lista' }).click();
+  const campo = pagina.getByLabel('Nome da Lista');
+  await campo.fill(nome);
+  await pagina.getByRole('button', { name: 'Criar', exact: true }).click();
+  await campo.waitFor({ state: 'detached' });
+}
+
+/** Waits for a transient message. */
+export async function esperarMensagem(pagina: Page, t: string | RegExp): Promise<void> {
+  await texto(pagina, t).waitFor();
+}

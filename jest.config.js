@@ -1,0 +1,38 @@
+/** Three projects: the app (jest-expo, real SQLite under expo-sqlite), the local backend (Node), and the browser journeys. */
+const node = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: ['/node_modules/(?!(jose|@supabase)/)'],
+};
+
+module.exports = {
+  // Browser journeys build and start real servers; a unit test that hangs still fails in time.
+  testTimeout: 120000,
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/setup_app.ts'],
+      moduleNameMapper: {
+        '^expo-sqlite$': '<rootDir>/test/sqlite_adapter.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|@supabase/.*|@material/.*|jose|pdfmake))',
+      ],
+    },
+    {
+      ...node,
+      displayName: 'backend',
+      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/supabase/**/*.test.ts'],
+    },
+    {
+      ...node,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
+    },
+  ],
+};

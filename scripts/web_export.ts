@@ -1,0 +1,38 @@
+// `npm run web:export [-- --output-dir DIR]`: the static web build, offline.
+import { spawnSync } from 'node:child_process';
+import * as path from 'node:path';
+
+import { ambienteDoApp } from './app_env';
+
+/** Builds the web export into `pasta`; `silencioso` keeps expo's listing out unless it fails. */
+export function exportarWeb(
+  pasta: string,
+  env: NodeJS.ProcessEnv = process.env,
+  silencioso = false,
+): void {
+  const r = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      pasta,
+      ...(env.VENDROLA_METRO_CACHE ? [] : ['--clear']),
+    ],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...ambienteDoApp(env), EXPO_OFFLINE: '1', CI: '1' },
+      stdio: silencioso ? 'pipe' : 'inherit',
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0 && silencioso) console.error(r.stdout, r.stderr);
+  if (r.status !== 0) throw new Error(`expo export failed with status ${r.status}`);
+}
+
+if (require.main === module) {
+  const i = process.argv.indexOf('--output-dir');
+  exportarWeb(i > 0 ? process.argv[i + 1] : 'dist');
+}

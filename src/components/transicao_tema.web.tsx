@@ -1,0 +1,30 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ModoTema } from '@/theme_notifier';
+
+const ESTILO = 'vendrola-transicao-tema';
+
+/** On the web every colour eases over 200 ms while the theme changes. */
+export function TransicaoTema({ modo, children }: { modo: ModoTema; children: ReactNode }) {
+  const anterior = useRef(modo);
+  useLayoutEffect(() => {
+    if (anterior.current === modo || typeof document === 'undefined') return;
+    anterior.current = modo;
+    let estilo = document.getElementById(ESTILO);
+    if (!estilo) {
+      estilo = document.createElement('style');
+      estilo.id = ESTILO;
+      document.head.appendChild(estilo);
+    }
+    estilo.textContent =
+      '* { transition: background-color 200ms ease, color 200ms ease, border-color 200ms ease !important; }';
+    const t = setTimeout(() => {
+      if (estilo) estilo.textContent = '';
+    }, 250);
+    return () => clearTimeout(t);
+  }, [modo]);
+  return <View style={styles.raiz}>{children}</View>;
+}
+
+const styles = StyleSheet.create({ raiz: { flex: 1 } });

@@ -1,0 +1,20 @@
+import type { Session } from '@supabase/supabase-js';
+import { useEffect, useState } from 'react';
+
+import { clienteBackend, ouvirAutenticacao } from '@/dados/backend';
+
+/**
+ * The latest authentication state: the session (null when signed out or offline) and whether a
+ * first state has arrived. A new listener receives the current state at once.
+ */
+export function useSessao(): { sessao: Session | null; pronto: boolean } {
+  const [estado, setEstado] = useState<{ sessao: Session | null; pronto: boolean }>(() => ({
+    sessao: null,
+    pronto: clienteBackend() === null,
+  }));
+  useEffect(() => {
+    if (!clienteBackend()) return;
+    return ouvirAutenticacao(({ sessao }) => setEstado({ sessao, pronto: true }));
+  }, []);
+  return estado;
+}

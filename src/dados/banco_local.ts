@@ -1,0 +1,195 @@
+// The single access point to the device's SQLite database: one file, one connection for the
+// whole process, the schema created or upgraded at the first request.
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+import type { Linha } from '@/helpers';
+
+export type { SQLiteDatabase };
+export type Valor = string | number | null;
+
+export const NOME_ARQUIVO = 'vendrola_offline.db';
+export const VERSAO_SCHEMA = 4;
+
+const CRIAR_HISTORICO = `CREATE TABLE historico (
+  id TEXT PRIMARY KEY,
+  lista_id TEXT,
+  nome TEXT,
+  data TEXT,
+  valor REAL,
+  produtos_json TEXT,
+  FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE SET NULL
+)`;
+
+const CRIAR_TABELAS = [
+  `CREATE TABLE listas (
+  id TEXT PRIMARY KEY,
+  nome TEXT
+)`,
+  `CREATE TABLE produtos (
+  id TEXT PRIMARY KEY,
+  lista_id TEXT,
+  nome TEXT,
+  categoria TEXT,
+  quantidade TEXT,
+  preco REAL,
+  caminho_foto_local TEXT,
+  comprado INTEGER DEFAULT 0,
+  FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE
+)`,
+  CRIAR_HISTORICO,
+  `CREATE TABLE listas_cloud (
+  id TEXT PRIMARY KEY,
+  lista_id TEXT,
+  nome TEXT,
+  data_compartilhamento TEXT,
+  usuario_id TEXT,
+  criador_id TEXT,
+  criador_nome TEXT,
+  produtos_json TEXT,
+  FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE
+)`,
+];
+
+/** Raised when another tab of the same site holds the database file (web only). */
+export class BancoEmUsoError extends Error {
+  constructor() {
+    super(
+      'O Vendrola já está aberto em outra aba deste navegador. Feche a outra aba e recarregue esta página.',
+    );
+    this.name = 'BancoEmUsoError';
+  }
+}
+
+type Ouvinte = (erro: BancoEmUsoError) => void;
+const ouvintesBancoEmUso = new Set<Ouvinte>();
+
+/** The root listens here to replace the app by a clear message when the file is held elsewhere. */
+export function aoBancoEmUso(ouvinte: Ouvinte): () => void {
+  ouvintesBancoEmUso.add(ouvinte);
+  return () => ouvintesBancoEmUso.delete(ouvinte);
+}
+
+// On the web the file lives in the origin-private file system, whose sync handle one tab holds.
+function traduzirErroDeAbertura(erro: unknown): unknown {
+  const texto = String((erro as { message?: unknown })?.message ?? erro);
+  if (
+    /NoModificationAllowedError|createSyncAccessHandle|Access Handles cannot be created/i.test(
+      texto,
+    )
+  ) {
+    const emUso = new BancoEmUsoError();
+    ouvintesBancoEmUso.forEach((o) => o(emUso));
+    return emUso;
+  }
+  return erro;
+}
+
+let conexao: Promise<SQLiteDatabase> | null = null;
+
+async function criarTabelas(db: SQLiteDatabase): Promise<void> {
+  for (const sql of CRIAR_TABELAS) await db.execAsync(sql);
+}
+
+async function tentar(db: SQLiteDatabase, sql: string): Promise<void> {
+  try {
+    await db.execAsync(sql);
+  } catch {
+    // A column that already exists, or a table that does not: the schema guard settles it later.
+  }
+}
+
+async function atualizar(db: SQLiteDatabase, versaoAntiga: number): Promise<void> {
+  if (versaoAntiga < 2) await db.execAsync(CRIAR_HISTORICO);
+  if (versaoAntiga < 3) await tentar(db, 'ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT');
+  if (versaoAntiga < 4) await tentar(db, 'ALTER TABLE listas_cloud ADD COLUMN criador_nome TEXT');
+}
+
+async function inicializarBanco(): Promise<SQLiteDatabase> {
+  const db = await openDatabaseAsync(NOME_ARQUIVO);
+  try {
+    await db.withTransactionAsync(async () => {
+      const linha = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+      const versao = Number(linha?.user_version ?? 0);
+      if (versao === 0) await criarTabelas(db);
+      else if (versao < VERSAO_SCHEMA) await atualizar(db, versao);
+      if (versao !== VERSAO_SCHEMA) await db.execAsync(`PRAGMA user_version = ${VERSAO_SCHEMA}`);
+    });
+  } catch (erro) {
+    await db.closeAsync().catch(() => undefined);
+    throw erro;
+  }
+  await garantirSchemaListasCloud(db);
+  return db;
+}
+
+/** Adds the creator columns to listas_cloud when they are missing; never reports an error. */
+export async function garantirSchemaListasCloud(db: SQLiteDatabase): Promise<void> {
+  try {
+    const colunas = await db.getAllAsync<{ name: unknown }>('PRAGMA table_info(listas_cloud)');
+    const tem = (nome: string) => colunas.some((c) => String(c.name) === nome);
+    if (!tem('criador_id'))
+      await db.execAsync('ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT');
+    if (!tem('criador_nome')) {
+      await db.execAsync('ALTER TABLE listas_cloud ADD COLUMN criador_nome TEXT');
+    }
+  } catch {
+    // The guard must never fail an opening.
+  }
+}
+
+/** Forgets the connection after closing it; the next request opens the file again. */
+export async function fecharBancoLocal(): Promise<void> {
+  const aberta = conexao;
+  conexao = null;
+  if (aberta) await (await aberta.catch(() => null))?.closeAsync();
+}
+
+export const BancoLocal = {
+  /** The open connection; the first request opens the file, every later one shares it. */
+  bancoDeDados(): Promise<SQLiteDatabase> {
+    // Concurrent first requests share one opening: two opens of one file break its lock on the web.
+    if (!conexao) {
+      conexao = inicializarBanco().catch((erro: unknown) => {
+        conexao = null;
+        throw traduzirErroDeAbertura(erro);
+      });
+    }
+    return conexao;
+  },
+
+  garantirSchemaListasCloud,
+
+  /** Runs the statements of one unit of work so that either all of them land or none does. */
+  async emTransacao(tarefa: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
+    const db = await BancoLocal.bancoDeDados();
+    await db.withTransactionAsync(() => tarefa(db));
+  },
+
+  /** Every purchase, newest first. */
+  async listarHistorico(): Promise<Linha[]> {
+    const db = await BancoLocal.bancoDeDados();
+    return db.getAllAsync<Linha>('SELECT * FROM historico ORDER BY data DESC');
+  },
+
+  async adicionarHistorico(registro: {
+    id: string;
+    lista_id: string;
+    nome: string;
+    data: string;
+    valor: number;
+    produtos_json: string;
+  }): Promise<void> {
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync(
+      'INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES (?, ?, ?, ?, ?, ?)',
+      [
+        registro.id,
+        registro.lista_id,
+        registro.nome,
+        registro.data,
+        registro.valor,
+        registro.produtos_json,
+      ],
+    );
+  },
+};

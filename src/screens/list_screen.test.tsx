@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
+import { renderizarTela } from '../../test/render';
+import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+
+import { formatarNomeLista, ListScreen } from './list_screen';
+
+async function listasNoBanco(): Promise<string[]> {
+  const db = await BancoLocal.bancoDeDados();
+  const linhas = await db.getAllAsync<{ nome: string }>('SELECT nome FROM listas ORDER BY nome');
+  return linhas.map((l) => l.nome);
+}
+
+async function inserirListas(...nomes: string[]) {
+  const db = await BancoLocal.bancoDeDados();
+  for (const [i, nome] of nomes.entries()) {
+    await db.runAsync('INSERT INTO listas (id, nome) VALUES (?, ?)', [`id-${i}`, nome]);
+  }
+}
+
+beforeEach(async () => {
+  await fecharBancoLocal();
+  novaPastaDeBancos();
+});
+
+describe('formatarNomeLista', () => {
+  test.each([
+    ['  arroz   E  FEIJÃO  ', 'Arroz E Feijão'],
+    ['mercado do MÊS', 'Mercado Do Mês'],
+    ['   ', ''],
+    ['', ''],
+    ['\tfeira\n\nsemanal ', 'Feira Semanal'],
+    ['pós-barba', 'Pós-barba'],
+  ])('%p becomes %p', (entrada, saida) => {
+    expect(formatarNomeLista(entrada)).toBe(saida);
+  });
+});
+
+describe('ListScreen', () => {
+  test('an empty database shows the header and "Criar lista"', async () => {
+    await renderizarTela('ListScreen', ListScreen);
+    expect(await screen.findByText('Criar lista')).toBeTruthy();
+    expect(screen.getByText('Vendrola')).toBeTruthy();
+    expect(screen.getByText('Minhas Listas')).toBeTruthy();
+  });
+
+  test('lists come in byte order of their names, repeats included', async () => {
+    await inserirListas('Zebra', 'árvore', 'Árvore', 'Casa', 'Casa');
+    await renderizarTela('ListScreen', ListScreen);
+    await screen.findByText('Zebra');
+    const nomes = screen.getAllByText(/^(Zebra|árvore|Árvore|Casa)$/).map((n) => n.props.children);
+    expect(nomes).toEqual(['Casa', 'Casa', 'Zebra', 'Árvore', 'árvore']);
+  });
+
+  test('creates a list with the formatted name; a blank name keeps the dialog open', async () => {
+    await renderizarTela('ListScreen', ListScreen);
+    await screen.findByText('Criar lista');
+    await fireEvent.press(screen.getByLabelText('Nova Lista'));
+    const campo = await screen.findByLabelText('Nome da Lista');
+    await fireEvent.changeText(campo, '   ');
+    await fireEvent.press(screen.getByText('Criar'));
+    expect(screen.getByText('Criar')).toBeTruthy();
+    expect(await listasNoBanco()).toEqual([]);
+    await fireEvent.changeText(campo, '  mercado do MÊS  ');
+    await fireEvent.press(screen.getByText('Criar'));
+    expect(await screen.findByText('Mercado Do Mês')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Criar')).toBeNull());
+    expect(await listasNoBanco()).toEqual(['Mercado Do Mês']);
+  });
+
+  test('renames and deletes through the long-press panel, without asking', async () => {
+    await inserirListas('Feira', 'Mercado');
+    await renderizarTela('ListScreen', ListScreen);
+    await fireEvent(await screen.findByText('Feira'), 'longPress');
+    await fireEvent.press(await screen.findByText('Renomear Lista'));
+    const campo = await screen.findByLabelText('Nome da lista');
+    expect(campo.props.value).toBe('Feira');
+    await fireEvent.changeText(campo, 'feira  DA semana');
+    await fireEvent.press(screen.getByText('Salvar'));
+    expect(await screen.findByText('Feira Da Semana')).toBeTruthy();
+
+    await fireEvent(screen.getByText('Mercado'), 'longPress');
+    await fireEvent.press(await screen.findByText('Excluir Lista'));
+    await waitFor(() => expect(screen.queryByText('Mercado')).toBeNull());
+    expect(await listasNoBanco()).toEqual(['Feira Da Semana']);
+  });
+
+  test('the 20th list turns the button grey and the next press shows the limit', async () => {
+    await inserirListas(
+      ...Array.from({ length: 19 }, (_, i) => `Lista ${String(i).padStart(2, '0')}`),
+    );
+    await renderizarTela('ListScreen', ListScreen);
+    await screen.findByText('Lista 00');
+    await fireEvent.press(screen.getByLabelText('Nova Lista'));
+    await fireEvent.changeText(await screen.findByLabelText('Nome da Lista'), 'abacate');
+    await fireEvent.press(screen.getByText('Criar'));
+    expect(await screen.findByText('Abacate')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Nova Lista'));
+    expect(await screen.findByText('Limite de 20 listas atingido!')).toBeTruthy();
+    expect(screen.queryByLabelText('Nome da Lista')).toBeNull();
+  });
+
+  test('a failed write keeps the dialog open and says so', async () => {
+    await renderizarTela('ListScreen', ListScreen);
+    await screen.findByText('Criar lista');
+    const db = await BancoLocal.bancoDeDados();
+    await act(() => db.execAsync('DROP TABLE listas'));
+    await fireEvent.press(screen.getByLabelText('Nova Lista'));
+    await fireEvent.changeText(await screen.findByLabelText('Nome da Lista'), 'Feira');
+    await fireEvent.press(screen.getByText('Criar'));
+    expect(await screen.findByText(/^Não foi possível salvar: /)).toBeTruthy();
+    expect(screen.getByLabelText('Nome da Lista').props.value).toBe('Feira');
+  });
+});

@@ -1,0 +1,12 @@
+// Shared set-up of the app's tests: platform pieces that Node lacks.
+import { WebSocket } from 'ws';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// supabase-js needs a WebSocket constructor on Node 20.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+// Libraries that sniff the browser expect a navigator.
+(globalThis as { navigator?: unknown }).navigator ??= { userAgent: 'node' };
