@@ -316,8 +316,10 @@ export class Auth {
     }
     if (route === 'GET /health') return authJson(200, { name: 'GoTrue', description: 'local' });
     const admin = /^\/admin\/users\/([^/]+)$/.exec(path);
-    if (admin && method === 'DELETE')
+    if (admin && method === 'GET') return this.adminGetUser(role, decodeURIComponent(admin[1]));
+    if (admin && method === 'DELETE') {
       return this.adminDeleteUser(role, decodeURIComponent(admin[1]));
+    }
     throw authError(404, 'not_found', 'Not found');
   }
 
@@ -658,6 +660,15 @@ export class Auth {
     return { status: 204, headers: apiVersionHeader, body: null };
   }
 
+  private async adminGetUser(role: string, id: string): Promise<Reply> {
+    if (role !== 'service_role') throw authError(403, 'not_admin', 'User not allowed');
+    const user = uuidPattern.test(id)
+      ? await this.engine.transaction((q) => this.userBy(q, 'id', id))
+      : null;
+    if (!user) throw authError(404, 'user_not_found', 'User not found');
+    return authJson(200, userJson(user));
+  }
+
   private async adminDeleteUser(role: string, id: string): Promise<Reply> {
     if (role !== 'service_role') throw authError(403, 'not_admin', 'User not allowed');
     if (!uuidPattern.test(id)) throw authError(404, 'user_not_found', 'User not found');
@@ -669,7 +680,7 @@ export class Auth {
       return rows[0] ?? null;
     });
     if (!user) throw authError(404, 'user_not_found', 'User not found');
-    return authJson(200, userJson(user));
+    return authJson(200, {});
   }
 }
 

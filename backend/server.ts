@@ -62,7 +62,10 @@ interface Caller {
 
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const settings = loadSettings();
-  const log = opts.silent ? () => undefined : (line: string) => console.log(line);
+  const log =
+    opts.silent && !process.env.BACKEND_DEBUG
+      ? () => undefined
+      : (line: string) => console.log(line);
   const databaseUrl = opts.databaseUrl ?? settings.databaseUrl;
   const dataDir = opts.dataDir ?? settings.dataDir;
 
