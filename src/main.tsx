@@ -25,6 +25,7 @@ import { backendConfigurado, iniciarBackend, ouvirAutenticacao } from '@/dados/b
 import { aoBancoEmUso, type BancoEmUsoError } from '@/dados/banco_local';
 import { ouvirLinksDeRecuperacao } from '@/dados/link_recuperacao';
 import { navigationRef, type RootStackParamList } from '@/navegacao';
+import { DialogosHost } from '@/plataforma/dialogos';
 import { MensagensHost } from '@/plataforma/mensagens';
 import { AboutScreen } from '@/screens/about_screen';
 import { AddProductScreen } from '@/screens/add_product_screen';
@@ -105,6 +106,7 @@ export function MyApp() {
             <Stack.Screen name="AboutScreen" component={AboutScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <DialogosHost />
         <MensagensHost />
         <StatusBar style={escuro ? 'light' : 'dark'} />
       </TransicaoTema>

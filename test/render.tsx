@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type NomeRota, type RootStackParamList } from '@/navegacao';
+import { DialogosHost, dispensarPerguntas } from '@/plataforma/dialogos';
 import { limparMensagens, MensagensHost } from '@/plataforma/mensagens';
 import { temaClaro } from '@/tema';
 
@@ -29,6 +30,7 @@ export async function renderizarTela<N extends NomeRota>(
 ) {
   const Vazia = () => null;
   limparMensagens();
+  dispensarPerguntas();
   const rotas: NomeRota[] = [
     'AuthStateHandler',
     'ListScreen',
@@ -62,6 +64,7 @@ export async function renderizarTela<N extends NomeRota>(
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <DialogosHost />
         <MensagensHost />
       </PaperProvider>
     </SafeAreaProvider>,

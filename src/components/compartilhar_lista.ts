@@ -1,5 +1,10 @@
-// The list screen's share action. Placeholder until cloud sharing is built.
-import type { Linha } from '@/helpers';
+// The list screen's share action: a local share record, then, if the user wants, the upload as a
+// public or private cloud list.
+import { usuarioAtual } from '@/dados/backend';
+import * as Nuvem from '@/dados/nuvem';
+import { novoUuid, textoDoErro, type Linha } from '@/helpers';
+import { perguntar } from '@/plataforma/dialogos';
+import { mostrarMensagem } from '@/plataforma/mensagens';
 
 export interface ContextoCompartilhar {
   /** The list's id and name as the screen was opened with them. */
@@ -11,4 +16,67 @@ export interface ContextoCompartilhar {
   aindaMostrada: () => boolean;
 }
 
-export async function compartilharLista(_contexto: ContextoCompartilhar): Promise<void> {}
+const COLUNAS = [
+  'id',
+  'lista_id',
+  'nome',
+  'categoria',
+  'quantidade',
+  'preco',
+  'caminho_foto_local',
+  'comprado',
+] as const;
+
+/** The item snapshot of the list's rows: the eight columns in their fixed order. */
+export function snapshotDosItens(itens: Linha[]): string {
+  return JSON.stringify(
+    itens.map((item) => Object.fromEntries(COLUNAS.map((c) => [c, item[c] ?? null]))),
+  );
+}
+
+export async function compartilharLista(contexto: ContextoCompartilhar): Promise<void> {
+  const { id, nome, itens, aindaMostrada } = contexto;
+  const usuario = await usuarioAtual();
+  if (!usuario) return;
+  const registroId = novoUuid();
+  const produtosJson = snapshotDosItens(itens);
+
+  const minhas = await Nuvem.listarListasNaNuvemDoUsuario();
+  if (minhas.some((r) => r.id === id || r.lista_id === id)) {
+    mostrarMensagem('Esta lista já está na nuvem');
+    return;
+  }
+
+  try {
+    await Nuvem.compartilharLista(registroId, id, nome, produtosJson, usuario.id);
+    if (!aindaMostrada()) return;
+    const enviar = await perguntar(
+      'Enviar para nuvem?',
+      'A lista já foi salva localmente. Deseja enviar para a nuvem também?',
+      [
+        { rotulo: 'Não', valor: false },
+        { rotulo: 'Sim', valor: true },
+      ],
+    );
+    if (enviar !== true) {
+      mostrarMensagem('Lista salva localmente.');
+      return;
+    }
+    if (!aindaMostrada()) return;
+    const publica = await perguntar(
+      'Visibilidade da lista',
+      'Deseja publicar esta lista como pública (visível para outros usuários) ou privada (somente você)?',
+      [
+        { rotulo: 'Privada', valor: false },
+        { rotulo: 'Pública', valor: true },
+      ],
+    );
+    if (publica === null) return;
+    mostrarMensagem('Enviando para nuvem...');
+    await Nuvem.compartilharListaNaCloud(id, nome, produtosJson, publica, usuario.id);
+    mostrarMensagem('Lista compartilhada com sucesso!');
+  } catch (erro) {
+    await Nuvem.removerListaCloud(registroId, usuario.id).catch(() => undefined);
+    mostrarMensagem('Erro ao compartilhar: ' + textoDoErro(erro));
+  }
+}

@@ -85,6 +85,7 @@ function traduzirErroDeAbertura(erro: unknown): unknown {
 }
 
 let conexao: Promise<SQLiteDatabase> | null = null;
+let filaDeTransacoes: Promise<unknown> = Promise.resolve();
 
 async function criarTabelas(db: SQLiteDatabase): Promise<void> {
   for (const sql of CRIAR_TABELAS) await db.execAsync(sql);
@@ -159,10 +160,18 @@ export const BancoLocal = {
 
   garantirSchemaListasCloud,
 
-  /** Runs the statements of one unit of work so that either all of them land or none does. */
-  async emTransacao(tarefa: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
-    const db = await BancoLocal.bancoDeDados();
-    await db.withTransactionAsync(() => tarefa(db));
+  /**
+   * Runs the statements of one unit of work so that either all of them land or none does. Units
+   * take turns (the one connection cannot open a transaction inside another), so a unit must not
+   * start another unit itself.
+   */
+  emTransacao(tarefa: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
+    const vez = filaDeTransacoes.then(async () => {
+      const db = await BancoLocal.bancoDeDados();
+      await db.withTransactionAsync(() => tarefa(db));
+    });
+    filaDeTransacoes = vez.catch(() => undefined);
+    return vez;
   },
 
   /** Every purchase, newest first. */

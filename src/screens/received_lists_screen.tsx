@@ -1,13 +1,216 @@
-// Placeholder until this screen is built.
-import { Appbar } from 'react-native-paper';
+// The cloud lists this user downloaded, newest first, each with its items as they were received.
 import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Dialog, List, Text } from 'react-native-paper';
+
+import { Icone } from '@/components/icone';
+import { useMontado } from '@/components/use_montado';
+import { listarListasRecebidasLocal } from '@/dados/nuvem';
+import {
+  formatarDataLocal,
+  lerSnapshot,
+  textoDoErro,
+  textoMoeda,
+  textoOu,
+  totalDaLinha,
+  type Linha,
+} from '@/helpers';
+import { coresDoApp } from '@/tema';
+import { useModoTema } from '@/theme_notifier';
+
+/** The download date in local time: dd/mm/yyyy; an unreadable text unchanged. */
+export const formatarData = (texto: string) => formatarDataLocal(texto);
+
+/** "N produtos • Recebida em dd/mm/yyyy\nCompartilhada por: …" for one download record. */
+export function subtituloDoCartao(registro: Linha): string {
+  const n = lerSnapshot(textoOu(registro.produtos_json, '[]'))?.length ?? 0;
+  const dono = textoOu(registro.criador_nome, '').trim();
+  return (
+    `${n} produtos • Recebida em ${formatarData(textoOu(registro.data_compartilhamento, ''))}` +
+    `\nCompartilhada por: ${dono !== '' ? dono : 'não informado'}`
+  );
+}
+
+const LARANJA = '#FF9800';
+const LARANJA_CLARO = '#FFF3E0';
+
+type Estado =
+  { tipo: 'carregando' } | { tipo: 'erro'; texto: string } | { tipo: 'pronto'; registros: Linha[] };
 
 export function ReceivedListsScreen() {
   const navigation = useNavigation();
+  const montado = useMontado();
+  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const [estado, setEstado] = useState<Estado>({ tipo: 'carregando' });
+  const [detalhes, setDetalhes] = useState<Linha | null>(null);
+  const geracao = useRef(0);
+
+  const carregarListasCompartilhadas = useCallback(async () => {
+    const esta = ++geracao.current;
+    setEstado({ tipo: 'carregando' });
+    try {
+      const registros = await listarListasRecebidasLocal();
+      if (montado() && esta === geracao.current) setEstado({ tipo: 'pronto', registros });
+    } catch (erro) {
+      console.log('Erro ao carregar listas recebidas: ' + textoDoErro(erro));
+      if (montado() && esta === geracao.current) {
+        setEstado({ tipo: 'erro', texto: textoDoErro(erro) });
+      }
+    }
+  }, [montado]);
+
+  useEffect(() => {
+    carregarListasCompartilhadas();
+  }, [carregarListasCompartilhadas]);
+
+  const refresh = () => {
+    carregarListasCompartilhadas();
+  };
+
+  let corpo;
+  if (estado.tipo === 'carregando') {
+    corpo = (
+      <View style={styles.centro}>
+        <ActivityIndicator accessibilityLabel="Carregando listas recebidas" />
+      </View>
+    );
+  } else if (estado.tipo === 'erro') {
+    corpo = (
+      <View style={styles.centro}>
+        <Text>{'Erro: ' + estado.texto}</Text>
+      </View>
+    );
+  } else if (estado.registros.length === 0) {
+    corpo = (
+      <View style={styles.centro}>
+        <Text variant="titleMedium" style={[styles.vazio, { color: cinza }]}>
+          {'Nenhuma lista recebida ainda.\nBaixe listas no Vendrola Cloud para vê-las aqui.'}
+        </Text>
+      </View>
+    );
+  } else {
+    corpo = (
+      <FlatList
+        data={estado.registros}
+        keyExtractor={(r, i) => textoOu(r.id, String(i))}
+        contentContainerStyle={styles.conteudo}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        renderItem={({ item }) => {
+          const nome = textoOu(item.nome, 'Lista sem nome');
+          return (
+            <Card mode="elevated" style={styles.cartao} onPress={() => setDetalhes(item)}>
+              <List.Item
+                title={nome}
+                titleStyle={styles.titulo}
+                description={subtituloDoCartao(item)}
+                descriptionNumberOfLines={2}
+                descriptionStyle={[styles.subtitulo, { color: cinza }]}
+                accessibilityLabel={nome}
+                left={() => (
+                  <View style={styles.selo}>
+                    <Icone nome="download-done" cor={LARANJA} />
+                  </View>
+                )}
+                right={() => (
+                  <View style={styles.iconeDireita}>
+                    <Icone nome="visibility" cor={cinza} />
+                  </View>
+                )}
+                onPress={() => setDetalhes(item)}
+              />
+            </Card>
+          );
+        }}
+      />
+    );
+  }
+
   return (
-    <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} />
-      <Appbar.Content title="Listas Recebidas" />
-    </Appbar.Header>
+    <View style={styles.tela}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Listas Recebidas" />
+      </Appbar.Header>
+      {corpo}
+      {detalhes && (
+        <DialogoDetalhes registro={detalhes} cinza={cinza} aoFechar={() => setDetalhes(null)} />
+      )}
+    </View>
   );
 }
+
+function DialogoDetalhes({
+  registro,
+  cinza,
+  aoFechar,
+}: {
+  registro: Linha;
+  cinza: string;
+  aoFechar: () => void;
+}) {
+  const nome = textoOu(registro.nome, 'Lista');
+  const texto = textoOu(registro.produtos_json, '[]');
+  const dono = textoOu(registro.criador_nome, '').trim();
+  const itens = (texto !== '' ? (lerSnapshot(texto) ?? []) : []).map(
+    (e) => (typeof e === 'object' && e !== null ? e : {}) as Linha,
+  );
+  return (
+    <Dialog visible onDismiss={aoFechar} style={styles.dialogo}>
+      <Dialog.Title>{nome}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.areaItens}>
+        <ScrollView>
+          {dono !== '' && (
+            <Text variant="bodySmall" style={[styles.dono, { color: cinza }]}>
+              {'Compartilhada por: ' + dono}
+            </Text>
+          )}
+          {itens.length === 0 ? (
+            <Text style={styles.semItens}>Nenhum produto nesta lista</Text>
+          ) : (
+            itens.map((item, i) => (
+              <List.Item
+                key={i}
+                title={textoOu(item.nome, '')}
+                description={'Qtd: ' + textoOu(item.quantidade, '1')}
+                right={() => (
+                  <Text style={styles.preco}>
+                    {textoMoeda(totalDaLinha({ ...item, quantidade: item.quantidade ?? '1' }))}
+                  </Text>
+                )}
+              />
+            ))
+          )}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={aoFechar}>Fechar</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  vazio: { textAlign: 'center', margin: 24 },
+  conteudo: { padding: 12, paddingBottom: 24 },
+  cartao: { marginBottom: 10, borderRadius: 12 },
+  titulo: { fontWeight: 'bold' },
+  subtitulo: { fontSize: 12 },
+  selo: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: LARANJA_CLARO,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  iconeDireita: { justifyContent: 'center' },
+  dialogo: { maxHeight: '85%' },
+  areaItens: { paddingHorizontal: 0, maxHeight: 400 },
+  dono: { textAlign: 'left', marginHorizontal: 24, marginTop: 8 },
+  semItens: { textAlign: 'center', margin: 16 },
+  preco: { fontWeight: '600', alignSelf: 'center' },
+});

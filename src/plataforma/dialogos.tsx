@@ -1,0 +1,74 @@
+// Questions asked from plain functions (not from a screen's own tree): a dialog with a title, a
+// text and a few answers, shown one at a time at the root. Dismissing it answers null.
+import { useEffect, useState } from 'react';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+export interface Resposta<T> {
+  rotulo: string;
+  valor: T;
+}
+
+interface Pergunta {
+  id: number;
+  titulo: string;
+  texto: string;
+  respostas: Resposta<unknown>[];
+  responder: (valor: unknown) => void;
+}
+
+let fila: Pergunta[] = [];
+let proximoId = 1;
+const ouvintes = new Set<() => void>();
+const notificar = () => ouvintes.forEach((o) => o());
+
+/** Shows the dialog and resolves with the chosen answer's value, or null when dismissed. */
+export function perguntar<T>(
+  titulo: string,
+  texto: string,
+  respostas: Resposta<T>[],
+): Promise<T | null> {
+  return new Promise((resolve) => {
+    const id = proximoId++;
+    const responder = (valor: unknown) => {
+      fila = fila.filter((p) => p.id !== id);
+      notificar();
+      resolve(valor as T | null);
+    };
+    fila = [...fila, { id, titulo, texto, respostas, responder }];
+    notificar();
+  });
+}
+
+/** Test hook: dismiss every open question. */
+export function dispensarPerguntas(): void {
+  fila.forEach((p) => p.responder(null));
+}
+
+/** Mounted once at the root, below the message host so messages stay readable over it. */
+export function DialogosHost() {
+  const [, redesenhar] = useState(0);
+  useEffect(() => {
+    const ouvinte = () => redesenhar((n) => n + 1);
+    ouvintes.add(ouvinte);
+    return () => {
+      ouvintes.delete(ouvinte);
+    };
+  }, []);
+  const atual = fila[0];
+  if (!atual) return null;
+  return (
+    <Dialog key={atual.id} visible onDismiss={() => atual.responder(null)}>
+      <Dialog.Title>{atual.titulo}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{atual.texto}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {atual.respostas.map((r) => (
+          <Button key={r.rotulo} onPress={() => atual.responder(r.valor)}>
+            {r.rotulo}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
