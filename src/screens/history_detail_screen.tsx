@@ -1,13 +1,100 @@
-// Placeholder until this screen is built.
-import { Appbar } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+// One confirmed purchase: its name, date and stored total, and the items that were in the cart.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, List, Text } from 'react-native-paper';
 
-export function HistoryDetailScreen() {
-  const navigation = useNavigation();
+import { Icone } from '@/components/icone';
+import {
+  AZUL_ESCURO,
+  comoNumero,
+  cor,
+  formatarDataHora,
+  formatarMoeda,
+  itensDoSnapshot,
+  quantidadeInteira,
+  textoOu,
+} from '@/helpers';
+import type { RootStackParamList } from '@/navegacao';
+import { coresDoApp } from '@/tema';
+import { useModoTema } from '@/theme_notifier';
+
+/** "2024-03-05T09:07:00.000" → "05/03/2024 às 09:07"; a text that is not a date stays as it is. */
+export const formatarData = formatarDataHora;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'HistoryDetailScreen'>;
+
+export function HistoryDetailScreen({ navigation, route }: Props) {
+  const { nome, data, totalFormatado, produtosJson } = route.params;
+  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  // A damaged snapshot shows the purchase with no items rather than failing the screen.
+  const itens = itensDoSnapshot(produtosJson);
+  const azul = cor(AZUL_ESCURO);
+
   return (
-    <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} />
-      <Appbar.Content title="Detalhes da Compra" />
-    </Appbar.Header>
+    <View style={styles.tela}>
+      <Appbar.Header style={{ backgroundColor: azul }}>
+        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Detalhes da Compra" color="#FFFFFF" />
+      </Appbar.Header>
+      <View style={[styles.banda, { backgroundColor: azul }]}>
+        <Text variant="headlineSmall" style={styles.nome}>
+          {nome}
+        </Text>
+        <Text variant="bodyMedium" style={styles.data}>
+          {formatarData(data)}
+        </Text>
+        <View style={styles.caixaTotal}>
+          <Text variant="titleMedium" style={[styles.total, { color: azul }]}>
+            {'Total: ' + totalFormatado}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.cabecalho}>
+        <Icone nome="shopping-cart" cor={azul} />
+        <Text variant="titleMedium" style={styles.negrito}>
+          {`Itens comprados (${itens.length})`}
+        </Text>
+      </View>
+      <FlatList
+        data={itens}
+        keyExtractor={(_, i) => String(i)}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item }) => {
+          const quantidade = textoOu(item.quantidade, '1');
+          const preco = comoNumero(item.preco);
+          return (
+            <List.Item
+              title={textoOu(item.nome, '')}
+              description={`Qtd: ${quantidade}  ×  R$ ${formatarMoeda(preco)}`}
+              descriptionStyle={{ color: cinza }}
+              right={() => (
+                <Text variant="titleSmall" style={styles.linhaTotal}>
+                  {'R$ ' + formatarMoeda(preco * quantidadeInteira(quantidade))}
+                </Text>
+              )}
+            />
+          );
+        }}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  tela: { flex: 1 },
+  banda: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 4 },
+  nome: { color: '#FFFFFF', fontWeight: 'bold' },
+  data: { color: 'rgba(255, 255, 255, 0.8)' },
+  caixaTotal: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginTop: 8,
+  },
+  total: { fontWeight: 'bold' },
+  cabecalho: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
+  negrito: { fontWeight: 'bold' },
+  linhaTotal: { alignSelf: 'center' },
+});

@@ -1,13 +1,392 @@
-// Placeholder until this screen is built.
-import { Appbar } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+// One shopping list while planning and shopping: the items outside the cart and in it, grouped by
+// category, both totals, and the actions on items, the purchase, printing and sharing.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 
-export function HomeScreen() {
-  const navigation = useNavigation();
+import { AppDrawer } from '@/components/app_drawer';
+import { compartilharLista } from '@/components/compartilhar_lista';
+import { DialogoEdicao, type EdicaoItem } from '@/components/dialogo_edicao';
+import { Icone, icone } from '@/components/icone';
+import { imprimirLista } from '@/components/imprimir_lista';
+import { ItemCard } from '@/components/item_card';
+import { ListaAgrupada } from '@/components/lista_agrupada';
+import { EntradaPainel, PainelInferior } from '@/components/painel_inferior';
+import { useMontado } from '@/components/use_montado';
+import { useSessao } from '@/components/use_sessao';
+import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import {
+  AZUL_ESCURO,
+  carimboLocal,
+  cor,
+  formatarMoeda,
+  novoUuid,
+  textoDoErro,
+  textoMoeda,
+  type Linha,
+} from '@/helpers';
+import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { avisarFalhaDeEscrita, mostrarMensagem, VERDE } from '@/plataforma/mensagens';
+import {
+  estaNoCarrinho,
+  formatarPrecoComoMoeda,
+  precoDoCampo,
+  snapshotDaCompra,
+  totaisDaLista,
+} from '@/regras_compras';
+import { coresDoApp } from '@/tema';
+import { useModoTema } from '@/theme_notifier';
+
+export { formatarPrecoComoMoeda };
+
+type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
+
+export function HomeScreen({ route }: Props) {
+  const { id, nome } = route.params;
+  const montado = useMontado();
+  const escuro = useModoTema() === 'dark';
+  const { sessao } = useSessao();
+  const [itens, setItens] = useState<Linha[]>([]);
+  const [carregando, setCarregando] = useState(true);
+  const [nomeCarregado, setNomeCarregado] = useState('');
+  const [gavetaAberta, setGavetaAberta] = useState(false);
+  const [menuAberto, setMenuAberto] = useState(false);
+  const [painel, setPainel] = useState<Linha | null>(null);
+  const [edicao, setEdicao] = useState<Linha | null>(null);
+  const [confirmando, setConfirmando] = useState(false);
+  // Bumped by every reload and every write: a reload that finishes after a newer one started, or
+  // after a write it cannot have seen, is stale and must not replace what is shown.
+  const geracao = useRef(0);
+  const confirmandoAgora = useRef(false);
+  const abrindoAdicionar = useRef(false);
+
+  const carregarProdutos = useCallback(async () => {
+    const minha = ++geracao.current;
+    try {
+      const db = await BancoLocal.bancoDeDados();
+      const lista = await db.getFirstAsync<Linha>('SELECT * FROM listas WHERE id = ? LIMIT 1', [
+        id,
+      ]);
+      const linhas = await db.getAllAsync<Linha>('SELECT * FROM produtos WHERE lista_id = ?', [id]);
+      if (!montado()) return;
+      if (minha === geracao.current) {
+        setNomeCarregado(lista && lista.nome != null ? String(lista.nome) : nome);
+        setItens(linhas);
+      }
+      setCarregando(false);
+    } catch (erro) {
+      console.log('Erro ao carregar produtos: ' + textoDoErro(erro));
+      if (montado()) setCarregando(false);
+    }
+  }, [id, nome, montado]);
+
+  useEffect(() => {
+    carregarProdutos();
+  }, [carregarProdutos]);
+
+  /** A change: the write, then a reload. A failed write is told, and the screen shows the truth. */
+  const alterar = async (escrita: (db: SQLiteDatabase) => Promise<unknown>): Promise<boolean> => {
+    geracao.current++;
+    let ok = true;
+    try {
+      await escrita(await BancoLocal.bancoDeDados());
+    } catch (erro) {
+      ok = false;
+      if (montado()) avisarFalhaDeEscrita(erro);
+    }
+    if (montado()) await carregarProdutos();
+    return ok;
+  };
+
+  const nomeListaExibicao = () => (nomeCarregado !== '' ? nomeCarregado : nome);
+
+  const marcar = (item: Linha, comprado: boolean) => {
+    // Shown at once, so a second quick tap sees the first one; the reload then confirms it.
+    setItens((atuais) =>
+      atuais.map((i) => (i.id === item.id ? { ...i, comprado: comprado ? 1 : 0 } : i)),
+    );
+    alterar((db) =>
+      db.runAsync('UPDATE produtos SET comprado = ? WHERE id = ?', [
+        comprado ? 1 : 0,
+        String(item.id),
+      ]),
+    );
+  };
+
+  const excluir = (item: Linha) => {
+    setPainel(null);
+    alterar((db) => db.runAsync('DELETE FROM produtos WHERE id = ?', [String(item.id)]));
+  };
+
+  const salvarEdicao = async (item: Linha, valores: EdicaoItem) => {
+    geracao.current++;
+    try {
+      const db = await BancoLocal.bancoDeDados();
+      await db.runAsync('UPDATE produtos SET nome = ?, quantidade = ?, preco = ? WHERE id = ?', [
+        valores.nome,
+        valores.quantidade,
+        precoDoCampo(valores.preco),
+        String(item.id),
+      ]);
+    } catch (erro) {
+      // The dialog stays open with what was typed.
+      if (montado()) avisarFalhaDeEscrita(erro);
+      return;
+    }
+    if (!montado()) return;
+    setEdicao((aberta) => (aberta === item ? null : aberta));
+    await carregarProdutos();
+  };
+
+  const confirmarCompra = async (totalCarrinho: number) => {
+    const comprados = itens.filter(estaNoCarrinho);
+    if (comprados.length === 0 || confirmandoAgora.current) return;
+    confirmandoAgora.current = true;
+    setConfirmando(true);
+    geracao.current++;
+    try {
+      // One unit: a purchase is never recorded while its items stay in the cart.
+      await BancoLocal.emTransacao(async (db) => {
+        await BancoLocal.adicionarHistorico({
+          id: novoUuid(),
+          lista_id: id,
+          nome,
+          data: carimboLocal(),
+          valor: totalCarrinho,
+          produtos_json: snapshotDaCompra(comprados),
+        });
+        for (const item of comprados) {
+          await db.runAsync('UPDATE produtos SET comprado = 0 WHERE id = ?', [String(item.id)]);
+        }
+      });
+    } catch (erro) {
+      confirmandoAgora.current = false;
+      if (!montado()) return;
+      setConfirmando(false);
+      avisarFalhaDeEscrita(erro);
+      await carregarProdutos();
+      return;
+    }
+    if (!montado()) return;
+    await carregarProdutos();
+    confirmandoAgora.current = false;
+    if (!montado()) return;
+    setConfirmando(false);
+    await empilharEEsperar('HistoryScreen');
+    if (!montado()) return;
+    mostrarMensagem('Compra de R$ ' + formatarMoeda(totalCarrinho) + ' confirmada!', {
+      cor: VERDE,
+    });
+  };
+
+  const abrirAdicionarProdutos = async () => {
+    if (abrindoAdicionar.current) return;
+    abrindoAdicionar.current = true;
+    await empilharEEsperar('AddProductScreen', { listaId: id });
+    abrindoAdicionar.current = false;
+    if (montado()) await carregarProdutos();
+  };
+
+  const cores = coresDoApp(escuro);
+  const azul = cor(AZUL_ESCURO);
+  const { totalLista, totalCarrinho } = totaisDaLista(itens);
+  const fora = itens.filter((i) => !estaNoCarrinho(i));
+  const noCarrinho = itens.filter(estaNoCarrinho);
+
+  const desenharItem = (item: Linha) => (
+    <ItemCard
+      key={String(item.id)}
+      item={item}
+      escuro={escuro}
+      bloqueado={confirmando}
+      aoMarcar={(comprado) => marcar(item, comprado)}
+      aoTocar={() => setPainel(item)}
+    />
+  );
+
+  const construirListaSeparada = () => (
+    <ScrollView contentContainerStyle={styles.rolagem}>
+      <ListaAgrupada
+        itens={fora}
+        icone="list"
+        titulo="Itens da lista"
+        mensagemVazia="Nenhum item fora do carrinho."
+        escuro={escuro}
+        desenharItem={desenharItem}
+      />
+      {noCarrinho.length > 0 && (
+        <View style={styles.intervalo}>
+          <ListaAgrupada
+            itens={noCarrinho}
+            icone="shopping-cart"
+            titulo="Carrinho"
+            escuro={escuro}
+            desenharItem={desenharItem}
+          />
+        </View>
+      )}
+    </ScrollView>
+  );
+
+  const construirBarraInferior = () => (
+    <View style={[styles.barra, { backgroundColor: cores.barraInferior }]}>
+      <View>
+        <Text variant="labelSmall" style={{ color: cores.cinza }}>
+          Total da Lista
+        </Text>
+        <Text variant="titleMedium" style={styles.negrito} accessibilityLabel="Total da Lista">
+          {textoMoeda(totalLista)}
+        </Text>
+      </View>
+      <View style={[styles.caixaCarrinho, { backgroundColor: azul }]}>
+        <Text variant="labelSmall" style={styles.branco}>
+          No Carrinho
+        </Text>
+        <Text
+          variant="titleLarge"
+          style={[styles.branco, styles.negrito]}
+          accessibilityLabel="No Carrinho"
+        >
+          {textoMoeda(totalCarrinho)}
+        </Text>
+      </View>
+      {totalCarrinho > 0 ? (
+        <Button
+          mode="contained"
+          icon={icone('check')}
+          buttonColor="#4CAF50"
+          textColor="#FFFFFF"
+          disabled={confirmando}
+          onPress={() => confirmarCompra(totalCarrinho)}
+        >
+          Confirmar
+        </Button>
+      ) : (
+        <View />
+      )}
+    </View>
+  );
+
   return (
-    <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} />
-      <Appbar.Content title="Lista" />
-    </Appbar.Header>
+    <View style={styles.tela}>
+      <Appbar.Header>
+        <Appbar.Action
+          icon="menu"
+          accessibilityLabel="Abrir menu de navegação"
+          onPress={() => setGavetaAberta(true)}
+        />
+        <Appbar.Content title={nomeListaExibicao()} />
+        {sessao && (
+          <Tooltip title="Compartilhar no Cloud">
+            <Appbar.Action
+              icon={icone('cloud-upload')}
+              accessibilityLabel="Compartilhar no Cloud"
+              onPress={() => compartilharLista({ id, nome, itens, aindaMostrada: montado })}
+            />
+          </Tooltip>
+        )}
+        <Menu
+          visible={menuAberto}
+          onDismiss={() => setMenuAberto(false)}
+          anchor={
+            <Appbar.Action
+              icon={icone('more-vert')}
+              accessibilityLabel="Mais opções"
+              onPress={() => setMenuAberto(true)}
+            />
+          }
+        >
+          <Menu.Item
+            title="Imprimir lista"
+            onPress={() => {
+              setMenuAberto(false);
+              imprimirLista({
+                id,
+                nomeExibicao: nomeListaExibicao(),
+                itens,
+                aindaMostrada: montado,
+              });
+            }}
+          />
+        </Menu>
+      </Appbar.Header>
+      <View style={styles.corpo}>
+        {carregando ? (
+          <View style={styles.centro}>
+            <ActivityIndicator accessibilityLabel="Carregando produtos" />
+          </View>
+        ) : itens.length === 0 ? (
+          <View style={styles.centro}>
+            <Icone nome="remove-shopping-cart" tamanho={80} cor="#9E9E9E" />
+            <Text variant="titleLarge" style={[styles.vazia, { color: cores.cinza }]}>
+              {`Sua lista "${nomeListaExibicao()}"\nestá vazia.`}
+            </Text>
+          </View>
+        ) : (
+          construirListaSeparada()
+        )}
+        <FAB
+          icon={icone('add')}
+          accessibilityLabel="Adicionar Produtos"
+          onPress={abrirAdicionarProdutos}
+          color="#FFFFFF"
+          style={[styles.fab, { backgroundColor: azul }]}
+        />
+      </View>
+      {construirBarraInferior()}
+      <PainelInferior visivel={painel !== null} aoFechar={() => setPainel(null)}>
+        <EntradaPainel
+          titulo="Editar Produto"
+          icone="edit"
+          cor="#2196F3"
+          aoTocar={() => {
+            const item = painel;
+            setPainel(null);
+            if (item) setEdicao(item);
+          }}
+        />
+        <EntradaPainel
+          titulo="Excluir Produto"
+          icone="delete"
+          cor="#F44336"
+          aoTocar={() => painel && excluir(painel)}
+        />
+      </PainelInferior>
+      {edicao && (
+        <DialogoEdicao
+          key={String(edicao.id)}
+          item={edicao}
+          aoCancelar={() => setEdicao(null)}
+          aoSalvar={(valores) => salvarEdicao(edicao, valores)}
+        />
+      )}
+      <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  tela: { flex: 1 },
+  corpo: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  vazia: { textAlign: 'center', marginTop: 16 },
+  rolagem: { paddingBottom: 96 },
+  intervalo: { marginTop: 8 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  barra: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: -2 },
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    elevation: 8,
+  },
+  caixaCarrinho: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 8 },
+  branco: { color: '#FFFFFF' },
+  negrito: { fontWeight: 'bold' },
+});
