@@ -1,13 +1,213 @@
-// Placeholder until this screen is built.
-import { Appbar } from 'react-native-paper';
+// Spending per category over every confirmed purchase: the total, a donut or bars, and a table.
 import { useNavigation } from '@react-navigation/native';
+import { Suspense, useEffect, useState } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, Text } from 'react-native-paper';
+
+import { GraficoBarras } from '@/components/grafico_barras';
+import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
+import { Icone, type NomeIcone } from '@/components/icone';
+import { useMontado } from '@/components/use_montado';
+import { BancoLocal } from '@/dados/banco_local';
+import { calcularDespesas, totalDasDespesas, type Despesa } from '@/dados/despesas';
+import { AZUL_ESCURO, cor, formatarMoeda, textoMoeda } from '@/helpers';
+import { coresDoApp } from '@/tema';
+import { useModoTema } from '@/theme_notifier';
+
+const AZUL = cor(AZUL_ESCURO);
+const CINZA = '#757575';
+const LADO_AREA_DONUT = 218;
+
+export const TEXTO_SEM_DESPESAS =
+  'Nenhuma despesa registrada.\nConfirme uma compra na lista para ver as despesas aqui.';
 
 export function ExpensesScreen() {
   const navigation = useNavigation();
+  const montado = useMontado();
+  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const [graficoPizza, setGraficoPizza] = useState(true);
+  // null while the computation runs; a failed one shows like an empty history.
+  const [despesas, setDespesas] = useState<Despesa[] | null>(null);
+
+  useEffect(() => {
+    BancoLocal.listarHistorico()
+      .then(calcularDespesas)
+      .then(
+        (linhas) => montado() && setDespesas(linhas),
+        () => montado() && setDespesas([]),
+      );
+  }, [montado]);
+
   return (
-    <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} />
-      <Appbar.Content title="Minhas Despesas" />
-    </Appbar.Header>
+    <View style={styles.tela}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Minhas Despesas" />
+      </Appbar.Header>
+      {despesas === null ? (
+        <View style={styles.centro}>
+          <ActivityIndicator accessibilityLabel="Calculando despesas" />
+        </View>
+      ) : despesas.length === 0 ? (
+        <View style={styles.centro}>
+          <Text variant="bodyLarge" style={[styles.vazio, { color: cinza }]}>
+            {TEXTO_SEM_DESPESAS}
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.corpo}>
+          <Text variant="bodyMedium" style={[styles.centrado, { color: cinza }]}>
+            Total gasto
+          </Text>
+          <Text variant="headlineMedium" style={styles.total}>
+            {textoMoeda(totalDasDespesas(despesas))}
+          </Text>
+          <View style={styles.alternador}>
+            <BotaoGrafico
+              selecionado={graficoPizza}
+              icone="pie-chart"
+              rotulo="Pizza"
+              aoTocar={() => setGraficoPizza(true)}
+            />
+            <BotaoGrafico
+              selecionado={!graficoPizza}
+              icone="bar-chart"
+              rotulo="Barras"
+              aoTocar={() => setGraficoPizza(false)}
+            />
+          </View>
+          <View style={styles.areaGrafico}>
+            {graficoPizza ? (
+              // On the web the donut arrives in a chunk of its own; its place is kept meanwhile.
+              <Suspense fallback={<View style={styles.reservaDonut} />}>
+                <GraficoPizzaSobDemanda linhas={despesas} total={totalDasDespesas(despesas)} />
+              </Suspense>
+            ) : (
+              <GraficoBarras linhas={despesas} />
+            )}
+          </View>
+          <TabelaDespesas linhas={despesas} cinza={cinza} />
+        </View>
+      )}
+    </View>
   );
 }
+
+/** One half of the chart switch; the selected one is a blue pill, the change fades over 200 ms. */
+function BotaoGrafico({
+  selecionado,
+  icone,
+  rotulo,
+  aoTocar,
+}: {
+  selecionado: boolean;
+  icone: NomeIcone;
+  rotulo: string;
+  aoTocar: () => void;
+}) {
+  const [nivel] = useState(() => new Animated.Value(selecionado ? 1 : 0));
+  useEffect(() => {
+    const animacao = Animated.timing(nivel, {
+      toValue: selecionado ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    });
+    animacao.start();
+    return () => animacao.stop();
+  }, [selecionado, nivel]);
+  const fundo = nivel.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(21, 101, 192, 0)', 'rgba(21, 101, 192, 1)'],
+  });
+  const corTexto = nivel.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(117, 117, 117, 1)', 'rgba(255, 255, 255, 1)'],
+  });
+  return (
+    <Pressable
+      onPress={aoTocar}
+      accessibilityRole="button"
+      accessibilityLabel={rotulo}
+      accessibilityState={{ selected: selecionado }}
+    >
+      <Animated.View style={[styles.botao, { backgroundColor: fundo }]}>
+        <View>
+          <Icone nome={icone} tamanho={18} cor={CINZA} />
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: nivel }]}>
+            <Icone nome={icone} tamanho={18} cor="#FFFFFF" />
+          </Animated.View>
+        </View>
+        <Animated.Text style={[styles.rotuloBotao, { color: corTexto }]}>{rotulo}</Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The heading stays; only the rows scroll. */
+function TabelaDespesas({ linhas, cinza }: { linhas: Despesa[]; cinza: string }) {
+  return (
+    <View style={styles.tabela}>
+      <View style={styles.linha}>
+        <Text style={[styles.cabecalho, styles.colunaNome, { color: cinza }]}>Categoria</Text>
+        <Text style={[styles.cabecalho, styles.colunaValor, { color: cinza }]}>Valor (R$)</Text>
+        <Text style={[styles.cabecalho, styles.colunaPct, { color: cinza }]}>%</Text>
+      </View>
+      <Divider />
+      <FlatList
+        style={styles.corpoTabela}
+        data={linhas}
+        keyExtractor={(l) => l.nome}
+        renderItem={({ item }) => (
+          <View style={styles.linha} testID={`linha-${item.nome}`}>
+            <View style={[styles.quadrado, { backgroundColor: cor(item.cor) }]} />
+            <Text style={styles.colunaNome}>{item.nome}</Text>
+            <Text style={[styles.colunaValor, styles.valor]}>{formatarMoeda(item.valor)}</Text>
+            <Text style={[styles.colunaPct, { color: cinza }]}>{`${item.pct}%`}</Text>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  vazio: { textAlign: 'center', margin: 24 },
+  corpo: { flex: 1, paddingTop: 16 },
+  centrado: { textAlign: 'center' },
+  total: { textAlign: 'center', fontWeight: 'bold', color: AZUL, marginTop: 4 },
+  alternador: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    backgroundColor: '#EEEEEE',
+    borderRadius: 999,
+    padding: 4,
+    marginTop: 16,
+  },
+  botao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+  },
+  rotuloBotao: { fontSize: 14, fontWeight: '600' },
+  areaGrafico: {
+    height: LADO_AREA_DONUT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 12,
+  },
+  reservaDonut: { width: LADO_AREA_DONUT, height: LADO_AREA_DONUT },
+  tabela: { flex: 1, paddingHorizontal: 16 },
+  corpoTabela: { flex: 1 },
+  linha: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  cabecalho: { fontSize: 12, fontWeight: 'bold' },
+  colunaNome: { flex: 1 },
+  colunaValor: { width: 90, textAlign: 'right' },
+  colunaPct: { width: 50, textAlign: 'right' },
+  valor: { fontWeight: '600' },
+  quadrado: { width: 14, height: 14, borderRadius: 3, marginRight: 10 },
+});
