@@ -7,6 +7,7 @@ import type { Engine, Queryable } from './db';
 import { HttpError, json, type Reply } from './http';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 import { queueMail, recoveryMail, signupMail } from './mail';
+import { redirectAllowed } from './redirects';
 import * as config from './settings';
 import type { Settings } from './settings';
 
@@ -138,16 +139,6 @@ function pkceChallenge(
   return { challenge, method: m };
 }
 
-function globToRegExp(pattern: string): RegExp {
-  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(
-    `^${escaped
-      .replace(/\*\*/g, '\u0000')
-      .replace(/\*/g, '[^/]*')
-      .replace(/\u0000/g, '.*')}$`,
-  );
-}
-
 export class Auth {
   constructor(
     private readonly engine: Engine,
@@ -158,14 +149,9 @@ export class Auth {
   /** The allow-listed redirect, or the site URL (never an arbitrary address: no open redirect). */
   redirectTarget(requested: string | null): string {
     if (!requested) return this.settings.siteUrl;
-    const base = requested.split(/[?#]/)[0];
-    const ok = this.settings.redirectAllowList.some(
-      (entry) =>
-        base === entry ||
-        globToRegExp(entry).test(base) ||
-        (entry.endsWith('/') && base.startsWith(entry)),
-    );
-    return ok ? requested : this.settings.siteUrl;
+    return redirectAllowed(requested, this.settings.redirectAllowList)
+      ? requested
+      : this.settings.siteUrl;
   }
 
   verifyToken(token: string): Claims {
