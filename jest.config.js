@@ -5,6 +5,9 @@ const node = {
   transformIgnorePatterns: ['/node_modules/(?!(jose|@supabase)/)'],
 };
 
+// Date rules are checked in a zone west of UTC, where converting or not changes the day.
+process.env.TZ = 'America/Sao_Paulo';
+
 module.exports = {
   // Browser journeys build and start real servers; a unit test that hangs still fails in time.
   testTimeout: 120000,

@@ -10,3 +10,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 // Libraries that sniff the browser expect a navigator.
 (globalThis as { navigator?: unknown }).navigator ??= { userAgent: 'node' };
+
+// The native random source does not run under jest; Node's own stands in for it.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: <T extends ArrayBufferView>(bytes: T): T =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+    require('node:crypto').webcrypto.getRandomValues(bytes),
+}));

@@ -1,0 +1,149 @@
+import {
+  carimboLocal,
+  cor,
+  formatarDataHora,
+  formatarDataLocal,
+  formatarDataSemConversao,
+  formatarMoeda,
+  formatarNome,
+  itensDoSnapshot,
+  lerSnapshot,
+  novoUuid,
+  quantidadeInteira,
+  textoMoeda,
+  toBool,
+  totalDaLinha,
+} from './helpers';
+
+describe('money', () => {
+  test.each([
+    [0, 'R$ 0,00'],
+    [25.5, 'R$ 25,50'],
+    [1234.567, 'R$ 1234,57'],
+    [-3, 'R$ -3,00'],
+    [Number.NaN, 'R$ 0,00'],
+  ])('%p is shown as %p', (valor, texto) => {
+    expect(textoMoeda(valor)).toBe(texto);
+  });
+
+  test('two decimals without the sign', () => {
+    expect(formatarMoeda(7)).toBe('7,00');
+  });
+});
+
+describe('whole quantity and line totals', () => {
+  test.each([
+    ['3', 3],
+    [' 12 ', 12],
+    ['-2', -2],
+    ['+4', 4],
+    ['0', 0],
+    ['2 kg', 1],
+    ['1,5', 1],
+    ['', 1],
+    [null, 1],
+    [7, 7],
+    ['99999999999999999999', 1],
+  ])('quantity %p counts as %p', (quantidade, n) => {
+    expect(quantidadeInteira(quantidade)).toBe(n);
+  });
+
+  test.each([
+    [{ preco: 2.5, quantidade: '4' }, 10],
+    [{ preco: 2.5, quantidade: '2 kg' }, 2.5],
+    [{ preco: 2.5, quantidade: '0' }, 0],
+    [{ preco: null, quantidade: '3' }, 0],
+    [{ preco: '9', quantidade: '3' }, 0],
+    [{ preco: 4 }, 4],
+  ])('%p totals %p', (item, total) => {
+    expect(totalDaLinha(item)).toBe(total);
+  });
+});
+
+describe('names', () => {
+  test.each([
+    ['  arroz   INTEGRAL ', 'Arroz Integral'],
+    ['água\u00a0mineral', 'Água Mineral'],
+    ['ÉCLAIR de chocolate', 'Éclair De Chocolate'],
+    ['😀 feliz', '😀 Feliz'],
+    ['   ', ''],
+  ])('%p becomes %p', (nome, formatado) => {
+    expect(formatarNome(nome)).toBe(formatado);
+  });
+});
+
+describe('time stamps and identifiers', () => {
+  test('a local stamp without zone, with microseconds only when there are some', () => {
+    const ms = new Date(2026, 2, 5, 8, 7, 6, 54).getTime();
+    expect(carimboLocal(ms * 1000)).toBe('2026-03-05T08:07:06.054');
+    expect(carimboLocal(ms * 1000 + 321)).toBe('2026-03-05T08:07:06.054321');
+  });
+
+  test('stamps taken one after another never go backwards', () => {
+    const stamps = Array.from({ length: 50 }, () => carimboLocal());
+    expect([...stamps].sort()).toEqual(stamps);
+  });
+
+  test('uuids are version 4 and distinct', () => {
+    const ids = new Set(Array.from({ length: 200 }, novoUuid));
+    expect(ids.size).toBe(200);
+    for (const id of ids) {
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+  });
+});
+
+describe('truth of stored flags', () => {
+  test.each([
+    [true, true],
+    [false, false],
+    [1, true],
+    [0, false],
+    ['true', true],
+    [' FALSE ', false],
+    ['0', false],
+    ['no', true],
+    [null, true],
+    [undefined, true],
+  ])('%p is %p', (valor, verdade) => {
+    expect(toBool(valor)).toBe(verdade);
+  });
+});
+
+describe('dates (the tests run in America/Sao_Paulo)', () => {
+  test.each([
+    // Text as stored, date read as written, date in local time, date and time in local time.
+    ['2026-03-01T01:30:00.000Z', '01/03/2026', '28/02/2026', '28/02/2026 às 22:30'],
+    ['2026-03-01T01:30:00+00:00', '01/03/2026', '28/02/2026', '28/02/2026 às 22:30'],
+    ['2026-03-01T01:30:00.123456', '01/03/2026', '01/03/2026', '01/03/2026 às 01:30'],
+    ['2026-12-31', '31/12/2026', '31/12/2026', '31/12/2026 às 00:00'],
+    ['ontem', 'ontem', 'ontem', 'ontem'],
+  ])('%p', (texto, semConversao, local, dataHora) => {
+    expect(formatarDataSemConversao(texto)).toBe(semConversao);
+    expect(formatarDataLocal(texto)).toBe(local);
+    expect(formatarDataHora(texto)).toBe(dataHora);
+  });
+});
+
+describe('item snapshots', () => {
+  test.each([
+    ['[{"nome":"Arroz"},{"nome":"Feijão"}]', 2, 2],
+    ['[{"nome":"Arroz"}, 3, null, [1]]', 4, 1],
+    ['{"nome":"Arroz"}', null, 0],
+    ['não é json', null, 0],
+    ['', null, 0],
+  ])('%p has %p entries and %p items', (texto, entradas, itens) => {
+    expect(lerSnapshot(texto)?.length ?? null).toBe(entradas);
+    expect(itensDoSnapshot(texto)).toHaveLength(itens);
+  });
+});
+
+describe('colours', () => {
+  test.each([
+    [0xff1565c0, 1, 'rgb(21, 101, 192)'],
+    [0xff1565c0, 0.3, 'rgba(21, 101, 192, 0.3)'],
+    [0x80ffffff, 1, 'rgba(255, 255, 255, 0.502)'],
+  ])('%p at %p is %p', (argb, opacidade, css) => {
+    expect(cor(argb, opacidade)).toBe(css);
+  });
+});
