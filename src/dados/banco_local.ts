@@ -108,6 +108,9 @@ async function atualizar(db: SQLiteDatabase, versaoAntiga: number): Promise<void
 async function inicializarBanco(): Promise<SQLiteDatabase> {
   const db = await openDatabaseAsync(NOME_ARQUIVO);
   try {
+    // The FOREIGN KEY clauses are declarations only: download records name no local list, and
+    // deleting a list keeps its items and history. Some SQLite builds enforce them by default.
+    await db.execAsync('PRAGMA foreign_keys = OFF');
     await db.withTransactionAsync(async () => {
       const linha = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
       const versao = Number(linha?.user_version ?? 0);
