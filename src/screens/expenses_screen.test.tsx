@@ -13,8 +13,6 @@ async function comprar(...itens: { categoria?: string; preco?: number; quantidad
 }
 async function comprarJson(produtosJson: string) {
   contador++;
-  const db = await BancoLocal.bancoDeDados();
-  await db.runAsync("INSERT OR IGNORE INTO listas (id, nome) VALUES ('l-1', 'Feira')");
   await BancoLocal.adicionarHistorico({
     id: `h-${contador}`,
     lista_id: 'l-1',
