@@ -1,4 +1,20 @@
-// The add-product screen's custom product panel. Placeholder until it is built.
+// The add-product screen's custom product panel: a name, one of the nine categories and, if
+// wanted, a photo from the camera, cropped; saving adds it to the open list.
+import { useEffect, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { CATEGORIAS } from '@/dados/catalogo_local';
+import { AZUL_ESCURO, cor, formatarNome, textoDoErro } from '@/helpers';
+import { criarCamera, type Camera } from '@/plataforma/camera';
+import { avisarFalhaDeEscrita, mostrarMensagem, VERDE } from '@/plataforma/mensagens';
+import { recortarFoto } from '@/plataforma/recorte';
+
+import { FotoDoItem } from './foto_item';
+import { Icone } from './icone';
+import { PainelInferior } from './painel_inferior';
+import { useMontado } from './use_montado';
+
 export interface PropsCriador {
   visivel: boolean;
   aoFechar: () => void;
@@ -12,6 +28,196 @@ export interface PropsCriador {
   aindaMostrada: () => boolean;
 }
 
-export function CriadorProdutoPersonalizado(_props: PropsCriador) {
-  return null;
+const CATEGORIA_INICIAL = 'Outros';
+const TAMANHO_FOTO = 96;
+
+/**
+ * A picture from the camera, cropped: the cropped file's path, the uncropped one when the crop is
+ * left, or null when the capture is cancelled or fails (a failure is told while the screen shows).
+ */
+export async function capturarERecortarFoto(
+  camera: Camera,
+  aindaMostrada: () => boolean,
+): Promise<string | null> {
+  try {
+    const foto = await camera.tirarFoto();
+    if (!foto) return null;
+    return (await recortarFoto(foto)) ?? foto;
+  } catch (erro) {
+    if (aindaMostrada()) mostrarMensagem('Erro ao abrir recorte: ' + textoDoErro(erro));
+    return null;
+  }
 }
+
+export function CriadorProdutoPersonalizado(props: PropsCriador) {
+  return (
+    <PainelInferior visivel={props.visivel} aoFechar={props.aoFechar}>
+      {/* Mounted only while open, so every opening starts afresh. */}
+      {props.visivel && <ConteudoDoCriador {...props} />}
+    </PainelInferior>
+  );
+}
+
+function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }: PropsCriador) {
+  const montado = useMontado();
+  const tema = useTheme();
+  const [camera] = useState(criarCamera);
+  const [nome, setNome] = useState('');
+  const [categoria, setCategoria] = useState(CATEGORIA_INICIAL);
+  const [foto, setFoto] = useState<string | null>(null);
+  const [salvando, setSalvando] = useState(false);
+  const alturaTeclado = useAlturaTeclado();
+
+  const tirarFoto = async () => {
+    const caminho = await capturarERecortarFoto(camera, aindaMostrada);
+    if (caminho && montado()) setFoto(caminho);
+  };
+
+  const salvar = async () => {
+    const formatado = formatarNome(nome);
+    if (formatado === '' || salvando) return;
+    setSalvando(true);
+    try {
+      await adicionarOuSomarProduto(categoria, formatado, foto);
+    } catch (erro) {
+      // The panel stays open with what was typed.
+      if (montado()) setSalvando(false);
+      avisarFalhaDeEscrita(erro);
+      return;
+    }
+    if (!montado()) return;
+    aoFechar();
+    mostrarMensagem('Item personalizado salvo!', { cor: VERDE });
+  };
+
+  const cinzaClaro = tema.dark ? '#424242' : '#EEEEEE';
+  return (
+    <View style={[styles.conteudo, { marginBottom: alturaTeclado }]}>
+      <Text variant="titleLarge" style={styles.titulo}>
+        Produto Personalizado
+      </Text>
+      <Pressable
+        onPress={tirarFoto}
+        accessibilityRole="button"
+        accessibilityLabel={foto ? 'Trocar foto do produto' : 'Tirar foto do produto'}
+        style={[styles.selo, { backgroundColor: cinzaClaro }]}
+      >
+        {foto ? (
+          <FotoDoItem
+            key={foto}
+            caminho={foto}
+            tamanho={TAMANHO_FOTO}
+            raio={TAMANHO_FOTO / 2}
+            fallback={<Icone nome="camera-alt" tamanho={40} cor="#9E9E9E" />}
+          />
+        ) : (
+          <Icone nome="camera-alt" tamanho={40} cor="#9E9E9E" />
+        )}
+      </Pressable>
+      <TextInput
+        mode="outlined"
+        label="Nome do Produto"
+        accessibilityLabel="Nome do Produto"
+        value={nome}
+        onChangeText={setNome}
+        autoCapitalize="words"
+        returnKeyType="done"
+        onSubmitEditing={salvar}
+        style={styles.campo}
+      />
+      <SeletorCategoria valor={categoria} aoEscolher={setCategoria} />
+      <Button
+        mode="contained"
+        onPress={salvar}
+        disabled={salvando}
+        buttonColor={cor(AZUL_ESCURO)}
+        textColor="#FFFFFF"
+        style={styles.salvar}
+        contentStyle={styles.salvarConteudo}
+      >
+        Salvar na Lista
+      </Button>
+    </View>
+  );
+}
+
+function SeletorCategoria({
+  valor,
+  aoEscolher,
+}: {
+  valor: string;
+  aoEscolher: (categoria: string) => void;
+}) {
+  const tema = useTheme();
+  const [aberto, setAberto] = useState(false);
+  return (
+    <Menu
+      visible={aberto}
+      onDismiss={() => setAberto(false)}
+      anchorPosition="bottom"
+      anchor={
+        <TouchableRipple
+          onPress={() => setAberto(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Categoria: ${valor}`}
+          style={[styles.seletor, { borderColor: tema.colors.outline }]}
+        >
+          <View style={styles.seletorLinha}>
+            <Text variant="bodyLarge">{valor}</Text>
+            <Icone nome="arrow-drop-down" cor={tema.colors.onSurfaceVariant} />
+          </View>
+        </TouchableRipple>
+      }
+    >
+      {CATEGORIAS.map((c) => (
+        <Menu.Item
+          key={c}
+          title={c}
+          onPress={() => {
+            aoEscolher(c);
+            setAberto(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+/** The on-screen keyboard's height while it shows, so the panel can rise above it. */
+function useAlturaTeclado(): number {
+  const [altura, setAltura] = useState(0);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const mostrou = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setAltura(e.endCoordinates.height),
+    );
+    const escondeu = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setAltura(0),
+    );
+    return () => {
+      mostrou.remove();
+      escondeu.remove();
+    };
+  }, []);
+  return altura;
+}
+
+const styles = StyleSheet.create({
+  conteudo: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, alignItems: 'stretch' },
+  titulo: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  selo: {
+    alignSelf: 'center',
+    width: TAMANHO_FOTO,
+    height: TAMANHO_FOTO,
+    borderRadius: TAMANHO_FOTO / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
+  campo: { marginBottom: 12 },
+  seletor: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 14 },
+  seletorLinha: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  salvar: { marginTop: 20, borderRadius: 8 },
+  salvarConteudo: { paddingVertical: 6 },
+});

@@ -1,5 +1,9 @@
-// The list screen's print action. Placeholder until printing is built.
-import type { Linha } from '@/helpers';
+// The list screen's print action: the open list as a PDF, handed to the platform's print service.
+import { dataDeHoje, textoDoErro, type Linha } from '@/helpers';
+import { documentoDaLista } from '@/impressao/documento_lista';
+import { gerarPdf } from '@/impressao/gerar_pdf';
+import { imprimirPdf } from '@/plataforma/impressao';
+import { mostrarMensagem } from '@/plataforma/mensagens';
 
 export interface ContextoImpressao {
   id: string;
@@ -9,4 +13,25 @@ export interface ContextoImpressao {
   aindaMostrada: () => boolean;
 }
 
-export async function imprimirLista(_contexto: ContextoImpressao): Promise<void> {}
+export async function imprimirLista({
+  id,
+  nomeExibicao,
+  itens,
+  aindaMostrada,
+}: ContextoImpressao): Promise<void> {
+  if (itens.length === 0) {
+    mostrarMensagem('Nao ha itens para imprimir nesta lista.');
+    return;
+  }
+  const nomeDocumento = 'lista_' + id + '.pdf';
+  const documento = {
+    ...documentoDaLista(nomeExibicao, itens, dataDeHoje()),
+    // Print dialogs that name the job after the document (the browser's) see the same name.
+    info: { title: nomeDocumento },
+  };
+  try {
+    await imprimirPdf(nomeDocumento, () => gerarPdf(documento));
+  } catch (erro) {
+    if (aindaMostrada()) mostrarMensagem('Erro ao imprimir lista: ' + textoDoErro(erro));
+  }
+}

@@ -1,0 +1,147 @@
+// The printed shopping list: items grouped by category with a price per line and the list total,
+// laid out as a pdfmake document. Pure: rows in, document definition out.
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+
+import { formatarMoeda, quantidadeInteira, textoOu, totalDaLinha, type Linha } from '@/helpers';
+
+/** A4 portrait in points. */
+export const A4 = { largura: 595.28, altura: 841.89 };
+/** 2 cm in points. */
+export const MARGEM = (2 / 2.54) * 72;
+const LARGURA_UTIL = A4.largura - 2 * MARGEM;
+
+const AZUL_CLARO = '#BBDEFB';
+const CINZA_CLARO = '#E0E0E0';
+
+// The built-in Helvetica writes WinAnsi only: Latin-1 plus these. Anything else would come out as
+// garbage, so it is written without its accent when it has one, and as "?" otherwise.
+const EXTRAS_WINANSI = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+
+function cabeNaFonte(c: string): boolean {
+  const n = c.codePointAt(0)!;
+  return (n >= 0x20 && n <= 0x7e) || (n >= 0xa0 && n <= 0xff) || EXTRAS_WINANSI.has(c);
+}
+
+// Controls, and marks or format characters the font cannot place (joiners, variation selectors).
+const CONTROLE = /[\u0000-\u001f\u007f-\u009f]/;
+const INVISIVEL =
+  /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe00-\ufe0f\ufe20-\ufe2f\u200b-\u200f\u2060-\u2064\ufeff]/;
+
+/** The text as the PDF font can write it: controls become blanks, other letters lose accents or become "?". */
+export function textoParaPdf(texto: string): string {
+  let saida = '';
+  for (const c of texto.normalize('NFC')) {
+    if (cabeNaFonte(c)) saida += c;
+    else if (CONTROLE.test(c)) saida += ' ';
+    else if (!INVISIVEL.test(c)) {
+      const base = Array.from(c.normalize('NFKD')).filter(cabeNaFonte).join('');
+      saida += base === '' ? '?' : base;
+    }
+  }
+  return saida;
+}
+
+export interface LinhaImpressa {
+  descricao: string;
+  valor: string;
+  total: number;
+}
+
+export interface GrupoImpresso {
+  categoria: string;
+  linhas: LinhaImpressa[];
+}
+
+/** Groups in the order of their first item; items keep load order. */
+export function agruparParaImpressao(itens: Linha[]): { grupos: GrupoImpresso[]; total: number } {
+  const grupos = new Map<string, LinhaImpressa[]>();
+  let total = 0;
+  for (const item of itens) {
+    const categoria = textoParaPdf(textoOu(item.categoria, 'Outros'));
+    const linhaTotal = totalDaLinha(item);
+    total += linhaTotal;
+    const linhas = grupos.get(categoria) ?? [];
+    linhas.push({
+      descricao: `${textoParaPdf(textoOu(item.nome, 'Produto'))} (${quantidadeInteira(item.quantidade)} un.)`,
+      valor: 'R$ ' + formatarMoeda(linhaTotal),
+      total: linhaTotal,
+    });
+    grupos.set(categoria, linhas);
+  }
+  return { grupos: [...grupos].map(([categoria, linhas]) => ({ categoria, linhas })), total };
+}
+
+// Every text from the database goes in as a plain string: pdfmake never reads markup in it.
+function faixaDaCategoria(categoria: string): Content {
+  return {
+    table: { widths: ['*'], body: [[{ text: categoria, bold: true }]] },
+    layout: {
+      fillColor: AZUL_CLARO,
+      hLineWidth: () => 0,
+      vLineWidth: () => 0,
+      paddingLeft: () => 8,
+      paddingRight: () => 8,
+      paddingTop: () => 6,
+      paddingBottom: () => 6,
+    },
+    margin: [0, 0, 0, 6],
+  };
+}
+
+function linhaDoItem(linha: LinhaImpressa): Content[] {
+  return [
+    {
+      columns: [
+        { text: linha.descricao, width: '*' },
+        { text: linha.valor, width: 'auto' },
+      ],
+      columnGap: 12,
+    },
+    // A 1 pt rule in the middle of 10 pt.
+    {
+      canvas: [
+        {
+          type: 'line',
+          x1: 0,
+          y1: 5,
+          x2: LARGURA_UTIL,
+          y2: 5,
+          lineWidth: 1,
+          lineColor: CINZA_CLARO,
+        },
+      ],
+      margin: [0, 0, 0, 5],
+    },
+  ];
+}
+
+export function documentoDaLista(
+  nomeExibicao: string,
+  itens: Linha[],
+  geradoEm: string,
+): TDocumentDefinitions {
+  const { grupos, total } = agruparParaImpressao(itens);
+  const titulo = 'Lista de Compras - ' + textoParaPdf(nomeExibicao);
+  return {
+    pageSize: { width: A4.largura, height: A4.altura },
+    pageOrientation: 'portrait',
+    pageMargins: [MARGEM, MARGEM, MARGEM, MARGEM],
+    info: { title: titulo },
+    defaultStyle: { font: 'Helvetica' },
+    content: [
+      { text: titulo, bold: true, fontSize: 20, margin: [0, 0, 0, 8] },
+      { text: 'Gerado em: ' + geradoEm, margin: [0, 0, 0, 16] },
+      ...grupos.map((grupo): Content => ({
+        stack: [faixaDaCategoria(grupo.categoria), ...grupo.linhas.flatMap(linhaDoItem)],
+        margin: [0, 0, 0, 10],
+      })),
+      {
+        text: 'Total da Lista: R$ ' + formatarMoeda(total),
+        alignment: 'right',
+        bold: true,
+        fontSize: 16,
+        margin: [0, 12, 0, 0],
+      },
+    ],
+  };
+}

@@ -1,0 +1,87 @@
+// Web: pictures live as Blobs in this site's IndexedDB, under a path-like key that the item row
+// keeps in `caminho_foto_local`, so the photo is found again after a reload. A `blob:` URL would
+// not survive one.
+import { novoUuid } from '@/helpers';
+
+const PREFIXO = 'idb://fotos/';
+const CAMINHO =
+  /^idb:\/\/fotos\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]{2,5}$/;
+const BANCO = 'vendrola_fotos';
+const LOJA = 'fotos';
+
+/** Whether the path names a picture kept on this device (only this site's own store). */
+export function ehCaminhoDeFoto(caminho: string): boolean {
+  return CAMINHO.test(caminho);
+}
+
+let banco: Promise<IDBDatabase> | null = null;
+
+function abrirBanco(): Promise<IDBDatabase> {
+  banco ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('este navegador não guarda fotos'));
+      return;
+    }
+    const pedido = indexedDB.open(BANCO, 1);
+    pedido.onupgradeneeded = () => pedido.result.createObjectStore(LOJA);
+    pedido.onsuccess = () => resolve(pedido.result);
+    pedido.onerror = () => reject(pedido.error ?? new Error('não foi possível abrir as fotos'));
+  }).catch((erro: unknown) => {
+    banco = null;
+    throw erro;
+  });
+  return banco;
+}
+
+function extensao(tipo: string): string {
+  const sub = tipo.toLowerCase().split('/')[1] ?? '';
+  if (sub === 'jpeg' || sub === 'pjpeg' || sub === '') return 'jpg';
+  const limpo = sub.replace(/[^a-z0-9]/g, '').slice(0, 5);
+  return limpo.length >= 2 ? limpo : 'jpg';
+}
+
+/** Keeps a picture and gives the path that finds it again. */
+export async function guardarFoto(imagem: Blob): Promise<string> {
+  const caminho = PREFIXO + novoUuid() + '.' + extensao(imagem.type);
+  const db = await abrirBanco();
+  await new Promise<void>((resolve, reject) => {
+    const transacao = db.transaction(LOJA, 'readwrite');
+    transacao.objectStore(LOJA).put(imagem, caminho);
+    transacao.oncomplete = () => resolve();
+    transacao.onerror = () =>
+      reject(transacao.error ?? new Error('não foi possível guardar a foto'));
+    transacao.onabort = () =>
+      reject(transacao.error ?? new Error('não foi possível guardar a foto'));
+  });
+  return caminho;
+}
+
+/** The picture kept under the path, or null when there is none. */
+export async function lerFoto(caminho: string): Promise<Blob | null> {
+  if (!ehCaminhoDeFoto(caminho)) return null;
+  const db = await abrirBanco();
+  return new Promise<Blob | null>((resolve, reject) => {
+    const pedido = db.transaction(LOJA, 'readonly').objectStore(LOJA).get(caminho);
+    pedido.onsuccess = () => resolve(pedido.result instanceof Blob ? pedido.result : null);
+    pedido.onerror = () => reject(pedido.error ?? new Error('não foi possível ler a foto'));
+  });
+}
+
+// One object URL per picture for the whole run: photos are few, and reloads of a list redraw them.
+const enderecos = new Map<string, string>();
+
+/** An address an image can show right away, when one is known. */
+export function enderecoEmCache(caminho: string): string | undefined {
+  return enderecos.get(caminho);
+}
+
+/** An address an image can show, or null when the picture is not here. */
+export async function enderecoDaFoto(caminho: string): Promise<string | null> {
+  const conhecido = enderecos.get(caminho);
+  if (conhecido) return conhecido;
+  const imagem = await lerFoto(caminho);
+  if (!imagem) return null;
+  const endereco = enderecos.get(caminho) ?? URL.createObjectURL(imagem);
+  enderecos.set(caminho, endereco);
+  return endereco;
+}

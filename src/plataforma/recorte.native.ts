@@ -1,0 +1,31 @@
+// Android and iOS: react-native-image-crop-picker's cropper. Android gets the app's look (title,
+// dark-blue toolbar, white controls, free ratio); iOS keeps the cropper's own. The result is a
+// JPEG at quality 90; leaving the cropper yields null.
+import { Platform } from 'react-native';
+import ImageCropPicker from 'react-native-image-crop-picker';
+
+export const AJUSTES_ANDROID = {
+  cropperToolbarTitle: 'Recortar foto',
+  cropperToolbarColor: '#1565C0',
+  cropperToolbarWidgetColor: '#FFFFFF',
+  freeStyleCropEnabled: true,
+  hideBottomControls: false,
+  cropperCircleOverlay: false,
+} as const;
+
+/** Crops the picture at the path: the cropped file's path, or null when the user leaves. */
+export async function recortarFoto(caminho: string): Promise<string | null> {
+  try {
+    const recortada = await ImageCropPicker.openCropper({
+      path: caminho,
+      mediaType: 'photo',
+      compressImageQuality: 0.9,
+      forceJpg: true,
+      ...(Platform.OS === 'android' ? AJUSTES_ANDROID : {}),
+    });
+    return recortada.path || null;
+  } catch (erro) {
+    if ((erro as { code?: unknown } | null)?.code === 'E_PICKER_CANCELLED') return null;
+    throw erro;
+  }
+}

@@ -1,0 +1,303 @@
+// Web: browsers have no cropper of their own, so this one is drawn over the page, as the phone's
+// cropper covers the screen: the app's dark-blue toolbar titled "Recortar foto", a free crop box
+// with corner handles, and the presets original, square, 3:2, 4:3 and 16:9. The crop is written
+// as a JPEG at quality 90 to the photo store; leaving without cropping yields null.
+import { guardarFoto, lerFoto } from './fotos';
+
+interface Retangulo {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const AZUL = '#1565C0';
+const PROPORCOES: readonly { rotulo: string; razao: number | null }[] = [
+  { rotulo: 'Original', razao: null },
+  { rotulo: 'Quadrado', razao: 1 },
+  { rotulo: '3:2', razao: 3 / 2 },
+  { rotulo: '4:3', razao: 4 / 3 },
+  { rotulo: '16:9', razao: 16 / 9 },
+];
+const LADO_MINIMO = 24; // screen pixels
+
+/** Crops the picture at the path: the cropped picture's path, or null when the user leaves. */
+export async function recortarFoto(caminho: string): Promise<string | null> {
+  const original = await lerFoto(caminho);
+  if (!original) throw new Error('a foto não foi encontrada');
+  const endereco = URL.createObjectURL(original);
+  try {
+    const imagem = await carregarImagem(endereco);
+    const regiao = await escolherRegiao(imagem);
+    if (!regiao) return null;
+    return guardarFoto(await recortar(imagem, regiao));
+  } finally {
+    URL.revokeObjectURL(endereco);
+  }
+}
+
+async function carregarImagem(endereco: string): Promise<HTMLImageElement> {
+  const imagem = new Image();
+  imagem.src = endereco;
+  try {
+    await imagem.decode();
+  } catch {
+    throw new Error('não foi possível ler a imagem');
+  }
+  if (!imagem.naturalWidth || !imagem.naturalHeight) throw new Error('a imagem está vazia');
+  return imagem;
+}
+
+function recortar(imagem: HTMLImageElement, r: Retangulo): Promise<Blob> {
+  const tela = document.createElement('canvas');
+  tela.width = Math.max(1, Math.round(r.w));
+  tela.height = Math.max(1, Math.round(r.h));
+  const contexto = tela.getContext('2d');
+  if (!contexto) throw new Error('não foi possível recortar a foto');
+  // JPEG has no transparency: a transparent picture is cropped onto white, not black.
+  contexto.fillStyle = '#FFFFFF';
+  contexto.fillRect(0, 0, tela.width, tela.height);
+  contexto.drawImage(imagem, r.x, r.y, r.w, r.h, 0, 0, tela.width, tela.height);
+  return new Promise((resolve, reject) =>
+    tela.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('não foi possível recortar a foto'))),
+      'image/jpeg',
+      0.9,
+    ),
+  );
+}
+
+/** The largest box of the ratio (width / height) centred in the picture; null is the whole picture. */
+export function caixaNaProporcao(largura: number, altura: number, razao: number | null): Retangulo {
+  if (razao === null) return { x: 0, y: 0, w: largura, h: altura };
+  let w = largura;
+  let h = w / razao;
+  if (h > altura) {
+    h = altura;
+    w = h * razao;
+  }
+  return { x: (largura - w) / 2, y: (altura - h) / 2, w, h };
+}
+
+function elemento<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  estilo: string,
+  pai?: HTMLElement,
+): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.style.cssText = estilo;
+  pai?.appendChild(e);
+  return e;
+}
+
+function botaoDaBarra(rotulo: string, simbolo: string, pai: HTMLElement): HTMLButtonElement {
+  const b = elemento(
+    'button',
+    'width:48px;height:48px;border:0;background:transparent;color:#FFFFFF;font-size:24px;' +
+      'cursor:pointer;border-radius:24px;flex:none',
+    pai,
+  );
+  b.type = 'button';
+  b.setAttribute('aria-label', rotulo);
+  b.title = rotulo;
+  b.textContent = simbolo;
+  return b;
+}
+
+type Arraste = { modo: 'mover' | 'nw' | 'ne' | 'sw' | 'se'; px: number; py: number; r: Retangulo };
+
+function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
+  const W = imagem.naturalWidth;
+  const H = imagem.naturalHeight;
+  return new Promise((resolve) => {
+    const anteriorFoco = document.activeElement as HTMLElement | null;
+    const fundo = elemento(
+      'div',
+      'position:fixed;inset:0;z-index:2147483000;background:#000000;display:flex;' +
+        'flex-direction:column;font-family:Roboto,system-ui,sans-serif;user-select:none',
+      document.body,
+    );
+    fundo.setAttribute('role', 'dialog');
+    fundo.setAttribute('aria-modal', 'true');
+    fundo.setAttribute('aria-label', 'Recortar foto');
+
+    const barra = elemento(
+      'div',
+      `height:56px;flex:none;background:${AZUL};color:#FFFFFF;display:flex;align-items:center;` +
+        'gap:8px;padding:0 4px',
+      fundo,
+    );
+    const cancelar = botaoDaBarra('Cancelar', '✕', barra);
+    const titulo = elemento('div', 'flex:1;font-size:20px;font-weight:500', barra);
+    titulo.textContent = 'Recortar foto';
+    const concluir = botaoDaBarra('Concluir', '✓', barra);
+
+    const area = elemento(
+      'div',
+      'flex:1;position:relative;overflow:hidden;touch-action:none',
+      fundo,
+    );
+    const foto = elemento('img', 'position:absolute;pointer-events:none', area);
+    foto.src = imagem.src;
+    foto.alt = '';
+    foto.draggable = false;
+    const caixa = elemento(
+      'div',
+      'position:absolute;box-sizing:border-box;border:2px solid #FFFFFF;cursor:move;' +
+        'box-shadow:0 0 0 100vmax rgba(0,0,0,0.55)',
+      area,
+    );
+    caixa.setAttribute('aria-label', 'Área do recorte');
+    for (const p of ['33.333%', '66.666%']) {
+      elemento(
+        'div',
+        `position:absolute;top:0;bottom:0;left:${p};width:1px;background:rgba(255,255,255,0.5)`,
+        caixa,
+      );
+      elemento(
+        'div',
+        `position:absolute;left:0;right:0;top:${p};height:1px;background:rgba(255,255,255,0.5)`,
+        caixa,
+      );
+    }
+    for (const canto of ['nw', 'ne', 'sw', 'se'] as const) {
+      const alca = elemento(
+        'div',
+        'position:absolute;width:28px;height:28px;' +
+          (canto[0] === 'n' ? 'top:-14px;' : 'bottom:-14px;') +
+          (canto[1] === 'w' ? 'left:-14px;' : 'right:-14px;') +
+          `cursor:${canto === 'nw' || canto === 'se' ? 'nwse' : 'nesw'}-resize`,
+        caixa,
+      );
+      alca.dataset.canto = canto;
+      elemento(
+        'div',
+        'position:absolute;inset:8px;background:#FFFFFF;border-radius:2px',
+        alca,
+      ).style.pointerEvents = 'none';
+    }
+
+    const opcoes = elemento(
+      'div',
+      'flex:none;display:flex;justify-content:space-around;padding:12px 8px;background:#212121',
+      fundo,
+    );
+    const botoesProporcao = PROPORCOES.map(({ rotulo, razao }) => {
+      const b = elemento(
+        'button',
+        'border:0;background:transparent;color:#FFFFFF;font-size:15px;padding:10px 8px;' +
+          'cursor:pointer;border-bottom:2px solid transparent',
+        opcoes,
+      );
+      b.type = 'button';
+      b.textContent = rotulo;
+      b.addEventListener('click', () => escolherProporcao(b, razao));
+      return b;
+    });
+
+    let r: Retangulo = caixaNaProporcao(W, H, null);
+    let escala = 1;
+    let ox = 0;
+    let oy = 0;
+
+    const desenhar = () => {
+      caixa.style.left = `${ox + r.x * escala}px`;
+      caixa.style.top = `${oy + r.y * escala}px`;
+      caixa.style.width = `${r.w * escala}px`;
+      caixa.style.height = `${r.h * escala}px`;
+    };
+    const encaixar = () => {
+      const { width, height } = area.getBoundingClientRect();
+      escala = Math.min((width - 32) / W, (height - 32) / H);
+      if (!(escala > 0)) escala = Math.min(width / W, height / H) || 1;
+      ox = (width - W * escala) / 2;
+      oy = (height - H * escala) / 2;
+      Object.assign(foto.style, {
+        left: `${ox}px`,
+        top: `${oy}px`,
+        width: `${W * escala}px`,
+        height: `${H * escala}px`,
+      });
+      desenhar();
+    };
+    function escolherProporcao(botao: HTMLButtonElement, razao: number | null) {
+      for (const b of botoesProporcao) {
+        const escolhido = b === botao;
+        b.setAttribute('aria-pressed', String(escolhido));
+        b.style.borderBottomColor = escolhido ? '#FFFFFF' : 'transparent';
+        b.style.fontWeight = escolhido ? 'bold' : 'normal';
+      }
+      r = caixaNaProporcao(W, H, razao);
+      desenhar();
+    }
+    escolherProporcao(botoesProporcao[0], null);
+
+    let arraste: Arraste | null = null;
+    caixa.addEventListener('pointerdown', (e) => {
+      const canto = (e.target as HTMLElement).dataset.canto as Arraste['modo'] | undefined;
+      arraste = { modo: canto ?? 'mover', px: e.clientX, py: e.clientY, r: { ...r } };
+      caixa.setPointerCapture(e.pointerId);
+      e.preventDefault();
+    });
+    caixa.addEventListener('pointermove', (e) => {
+      if (!arraste) return;
+      const dx = (e.clientX - arraste.px) / escala;
+      const dy = (e.clientY - arraste.py) / escala;
+      r = arrastar(arraste, dx, dy, W, H, LADO_MINIMO / escala);
+      desenhar();
+    });
+    const soltar = () => {
+      arraste = null;
+    };
+    caixa.addEventListener('pointerup', soltar);
+    caixa.addEventListener('pointercancel', soltar);
+
+    const terminar = (resultado: Retangulo | null) => {
+      window.removeEventListener('resize', encaixar);
+      document.removeEventListener('keydown', teclas, true);
+      fundo.remove();
+      anteriorFoco?.focus?.();
+      resolve(resultado);
+    };
+    function teclas(e: KeyboardEvent) {
+      if (e.key === 'Escape') {
+        e.stopPropagation();
+        terminar(null);
+      }
+    }
+    cancelar.addEventListener('click', () => terminar(null));
+    concluir.addEventListener('click', () => terminar({ ...r }));
+    window.addEventListener('resize', encaixar);
+    document.addEventListener('keydown', teclas, true);
+    encaixar();
+    concluir.focus();
+  });
+}
+
+/** The box after a drag of (dx, dy) picture pixels: moved, or resized by one corner, kept inside. */
+export function arrastar(
+  { modo, r }: Pick<Arraste, 'modo' | 'r'>,
+  dx: number,
+  dy: number,
+  W: number,
+  H: number,
+  minimo: number,
+): Retangulo {
+  const min = Math.min(minimo, W, H);
+  if (modo === 'mover') {
+    return {
+      ...r,
+      x: Math.min(Math.max(0, r.x + dx), W - r.w),
+      y: Math.min(Math.max(0, r.y + dy), H - r.h),
+    };
+  }
+  let esquerda = r.x;
+  let topo = r.y;
+  let direita = r.x + r.w;
+  let base = r.y + r.h;
+  if (modo[1] === 'w') esquerda = Math.min(Math.max(0, esquerda + dx), direita - min);
+  else direita = Math.max(Math.min(W, direita + dx), esquerda + min);
+  if (modo[0] === 'n') topo = Math.min(Math.max(0, topo + dy), base - min);
+  else base = Math.max(Math.min(H, base + dy), topo + min);
+  return { x: esquerda, y: topo, w: direita - esquerda, h: base - topo };
+}
