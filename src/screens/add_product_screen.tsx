@@ -156,7 +156,9 @@ export function AddProductScreen({ navigation, route }: Props) {
             <View style={styles.celula} />
           ) : (
             <Pressable
-              onPress={() => tocarProduto(item)}
+              onPress={() => {
+                void tocarProduto(item);
+              }}
               accessibilityRole="button"
               accessibilityLabel={`Adicionar ${item.nome}`}
               style={styles.celula}

@@ -258,7 +258,10 @@ export function HomeScreen({ route }: Props) {
           buttonColor="#4CAF50"
           textColor="#FFFFFF"
           disabled={confirmando}
-          onPress={() => confirmarCompra(totalCarrinho)}
+          onPress={() => {
+            // Runs until the history closes; the press itself is done at once.
+            void confirmarCompra(totalCarrinho);
+          }}
         >
           Confirmar
         </Button>
@@ -329,7 +332,9 @@ export function HomeScreen({ route }: Props) {
         <FAB
           icon={icone('add')}
           accessibilityLabel="Adicionar Produtos"
-          onPress={abrirAdicionarProdutos}
+          onPress={() => {
+            void abrirAdicionarProdutos();
+          }}
           color="#FFFFFF"
           style={[styles.fab, { backgroundColor: azul }]}
         />

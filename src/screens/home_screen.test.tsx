@@ -1,0 +1,366 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Button } from 'react-native-paper';
+
+import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
+import { lerSnapshot, type Linha } from '@/helpers';
+
+import {
+  entrarComo,
+  iniciarBackendDoApp,
+  pararBackendDoApp,
+  sair,
+  type TestBackend,
+} from '../../test/backend_app';
+import { renderizarTela } from '../../test/render';
+import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+
+import { AddProductScreen } from './add_product_screen';
+import { HomeScreen } from './home_screen';
+
+// The phone's cropper has no native module under jest; the catalogue screen only imports it.
+jest.mock('react-native-image-crop-picker', () => ({}));
+jest.mock('@/plataforma/armazenamento_sessao', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('../../test/armazenamento_memoria'),
+);
+
+type Item = Partial<Record<'categoria' | 'quantidade' | 'preco' | 'comprado', unknown>> & {
+  id: string;
+  nome: string;
+  lista_id?: string;
+  caminho_foto_local?: string | null;
+};
+
+async function criarLista(nome: string | null, itens: Item[], id = 'L1') {
+  const db = await BancoLocal.bancoDeDados();
+  if (nome !== null) await db.runAsync('INSERT INTO listas (id, nome) VALUES (?, ?)', [id, nome]);
+  for (const i of itens) {
+    await db.runAsync(
+      'INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        i.id,
+        i.lista_id ?? id,
+        i.nome,
+        ('categoria' in i ? i.categoria : 'Mercearia') as string | null,
+        (i.quantidade ?? '1') as string,
+        (i.preco ?? 0) as number,
+        i.caminho_foto_local ?? null,
+        (i.comprado ?? 0) as number,
+      ],
+    );
+  }
+}
+
+async function linhas(sql: string): Promise<Linha[]> {
+  const db = await BancoLocal.bancoDeDados();
+  return db.getAllAsync<Linha>(sql);
+}
+
+const abrir = (nome = 'Feira', outras = {}) =>
+  renderizarTela('HomeScreen', HomeScreen, { id: 'L1', nome }, outras);
+
+/** The section headings, category bands and item names as they appear from top to bottom. */
+function ordemNaTela(...textos: string[]): string[] {
+  const padrao = new RegExp(`^(${textos.join('|')})$`);
+  return screen.getAllByText(padrao).map((n) => String(n.props.children));
+}
+
+beforeEach(async () => {
+  await fecharBancoLocal();
+  novaPastaDeBancos();
+});
+
+describe('HomeScreen', () => {
+  test('an empty list shows its name, two zero totals and no "Confirmar"', async () => {
+    await criarLista('Feira Do Mês', []);
+    await abrir('Nome Antigo');
+    expect(await screen.findByText('Sua lista "Feira Do Mês"\nestá vazia.')).toBeTruthy();
+    expect(screen.getByText('Feira Do Mês')).toBeTruthy();
+    expect(screen.getByLabelText('Total da Lista').props.children).toBe('R$ 0,00');
+    expect(screen.getByLabelText('No Carrinho').props.children).toBe('R$ 0,00');
+    expect(screen.queryByText('Confirmar')).toBeNull();
+  });
+
+  test('a list whose row is gone falls back to the name it was opened with', async () => {
+    await criarLista(null, [{ id: 'a', nome: 'Arroz' }]);
+    await abrir('Feira');
+    expect(await screen.findByText('Arroz')).toBeTruthy();
+    expect(screen.getByText('Feira')).toBeTruthy();
+  });
+
+  test('groups follow their first item in each section; NULL and "Outros" share one', async () => {
+    await criarLista('Feira', [
+      { id: 'a', nome: 'Pão', categoria: 'Padaria' },
+      { id: 'b', nome: 'Vela', categoria: null },
+      { id: 'c', nome: 'Carne', categoria: 'Açougue', comprado: 1, preco: 1 },
+      { id: 'd', nome: 'Pilha', categoria: 'Outros' },
+      { id: 'e', nome: 'Bolo', categoria: 'Padaria', comprado: 1, preco: 1 },
+      { id: 'f', nome: 'Frango', categoria: 'Açougue' },
+    ]);
+    await abrir();
+    await screen.findByText('Pão');
+    expect(
+      ordemNaTela(
+        'Itens da lista',
+        'Carrinho',
+        'Padaria',
+        'Outros',
+        'Açougue',
+        'Pão',
+        'Vela',
+        'Carne',
+        'Pilha',
+        'Bolo',
+        'Frango',
+      ),
+    ).toEqual([
+      'Itens da lista',
+      'Padaria',
+      'Pão',
+      'Outros',
+      'Vela',
+      'Pilha',
+      'Açougue',
+      'Frango',
+      'Carrinho',
+      'Açougue',
+      'Carne',
+      'Padaria',
+      'Bolo',
+    ]);
+  });
+
+  test('quantity texts: "2 kg" shows as typed and counts once, "0" counts nothing', async () => {
+    await criarLista('Feira', [
+      { id: 'a', nome: 'Batata', quantidade: '2 kg', preco: 4.5 },
+      { id: 'b', nome: 'Leite', quantidade: '3', preco: 5 },
+      { id: 'c', nome: 'Sal', quantidade: '0', preco: 2, comprado: 1 },
+      { id: 'd', nome: 'Saco', quantidade: '5', preco: 0, comprado: 1 },
+    ]);
+    await abrir();
+    expect(await screen.findByText('2 kg un.')).toBeTruthy();
+    expect(screen.getByText('R$ 4,50')).toBeTruthy();
+    expect(screen.getByText('R$ 15,00')).toBeTruthy();
+    expect(screen.getByLabelText('Total da Lista').props.children).toBe('R$ 19,50');
+    // A cart of only zero totals cannot be confirmed.
+    expect(screen.getByLabelText('No Carrinho').props.children).toBe('R$ 0,00');
+    expect(screen.queryByText('Confirmar')).toBeNull();
+  });
+
+  test('with every item in the cart the first section says so', async () => {
+    await criarLista('Feira', [{ id: 'a', nome: 'Arroz', comprado: 1, preco: 3 }]);
+    await abrir();
+    expect(await screen.findByText('Nenhum item fora do carrinho.')).toBeTruthy();
+    expect(ordemNaTela('Itens da lista', 'Nenhum item fora do carrinho.', 'Carrinho')).toEqual([
+      'Itens da lista',
+      'Nenhum item fora do carrinho.',
+      'Carrinho',
+    ]);
+    expect(screen.getByText('Confirmar')).toBeTruthy();
+  });
+
+  test('ticking moves an item into the cart and back, and quick taps are not lost', async () => {
+    await criarLista('Feira', [
+      { id: 'a', nome: 'Arroz', preco: 3, quantidade: '2' },
+      { id: 'b', nome: 'Feijão', preco: 8 },
+    ]);
+    await abrir();
+    await fireEvent.press(await screen.findByLabelText('Pôr Arroz no carrinho'));
+    await waitFor(() => expect(screen.getByText('Carrinho')).toBeTruthy());
+    expect(screen.getByLabelText('No Carrinho').props.children).toBe('R$ 6,00');
+    expect(await linhas("SELECT comprado FROM produtos WHERE id = 'a'")).toEqual([{ comprado: 1 }]);
+
+    // Two quick taps on one item: in, then out again.
+    await fireEvent.press(screen.getByLabelText('Pôr Feijão no carrinho'));
+    await fireEvent.press(screen.getByLabelText('Tirar Feijão do carrinho'));
+    await waitFor(async () =>
+      expect(await linhas('SELECT id, comprado FROM produtos ORDER BY id')).toEqual([
+        { id: 'a', comprado: 1 },
+        { id: 'b', comprado: 0 },
+      ]),
+    );
+    await waitFor(() =>
+      expect(screen.getByLabelText('No Carrinho').props.children).toBe('R$ 6,00'),
+    );
+    expect(screen.getByLabelText('Pôr Feijão no carrinho')).toBeTruthy();
+  });
+
+  test('deleting from the options panel removes the item without asking', async () => {
+    await criarLista('Feira', [
+      { id: 'a', nome: 'Arroz' },
+      { id: 'b', nome: 'Feijão' },
+    ]);
+    await abrir();
+    await fireEvent.press(await screen.findByText('Arroz'));
+    await fireEvent.press(await screen.findByText('Excluir Produto'));
+    await waitFor(() => expect(screen.queryByText('Arroz')).toBeNull());
+    expect(await linhas('SELECT id FROM produtos')).toEqual([{ id: 'b' }]);
+  });
+
+  test('the edit dialog masks the price as cents and stores the texts as typed', async () => {
+    await criarLista('Feira', [{ id: 'a', nome: 'Arroz', quantidade: '1', preco: 0 }]);
+    await abrir();
+    await fireEvent.press(await screen.findByText('Arroz'));
+    await fireEvent.press(await screen.findByText('Editar Produto'));
+    const preco = await screen.findByLabelText('Preço (R$)');
+    expect(preco.props.value).toBe('0,00');
+    const vistos: string[] = [];
+    for (const digito of '1234') {
+      await fireEvent.changeText(preco, screen.getByLabelText('Preço (R$)').props.value + digito);
+      vistos.push(screen.getByLabelText('Preço (R$)').props.value);
+    }
+    await fireEvent.changeText(preco, '12,3');
+    vistos.push(screen.getByLabelText('Preço (R$)').props.value);
+    expect(vistos).toEqual(['0,01', '0,12', '1,23', '12,34', '1,23']);
+    expect(screen.getByLabelText('Preço (R$)').props.selection).toEqual({ start: 4, end: 4 });
+
+    await fireEvent.changeText(preco, '1,230');
+    await fireEvent.changeText(screen.getByLabelText('Nome do Produto'), 'arroz integral');
+    await fireEvent.changeText(screen.getByLabelText('Quantidade'), '2,5');
+    await fireEvent.press(screen.getByText('Salvar'));
+    expect(await screen.findByText('arroz integral')).toBeTruthy();
+    expect(screen.getByText('2,5 un.')).toBeTruthy();
+    expect(screen.getByLabelText('Total da Lista').props.children).toBe('R$ 12,30');
+    expect(screen.queryByText('Editar Produto')).toBeNull();
+    expect(await linhas('SELECT nome, quantidade, preco FROM produtos')).toEqual([
+      { nome: 'arroz integral', quantidade: '2,5', preco: 12.3 },
+    ]);
+  });
+
+  test('cancelling the edit dialog changes nothing', async () => {
+    await criarLista('Feira', [{ id: 'a', nome: 'Arroz', quantidade: '3', preco: 2.5 }]);
+    await abrir();
+    await fireEvent.press(await screen.findByText('Arroz'));
+    await fireEvent.press(await screen.findByText('Editar Produto'));
+    expect(screen.getByLabelText('Quantidade').props.value).toBe('3');
+    expect(screen.getByLabelText('Preço (R$)').props.value).toBe('2,50');
+    await fireEvent.changeText(screen.getByLabelText('Nome do Produto'), 'Outro');
+    await fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByLabelText('Nome do Produto')).toBeNull());
+    expect(await linhas('SELECT nome, quantidade, preco FROM produtos')).toEqual([
+      { nome: 'Arroz', quantidade: '3', preco: 2.5 },
+    ]);
+  });
+
+  test('confirming records the cart, empties it and speaks after the history closes', async () => {
+    await criarLista('Feira Do Mês', [
+      { id: 'a', nome: 'Carne', quantidade: '2', preco: 10, comprado: 1, categoria: 'Açougue' },
+      { id: 'b', nome: 'Leite', quantidade: '1', preco: 5.5, comprado: 1 },
+      { id: 'c', nome: 'Sal', quantidade: '1', preco: 3, comprado: 0 },
+    ]);
+    function HistoricoFalso() {
+      const navigation = useNavigation();
+      return <Button onPress={() => navigation.goBack()}>Voltar do histórico</Button>;
+    }
+    await abrir('Feira', { HistoryScreen: HistoricoFalso });
+    await fireEvent.press(await screen.findByText('Confirmar'));
+    const voltar = await screen.findByText('Voltar do histórico');
+    expect(screen.queryByText(/confirmada!$/)).toBeNull();
+
+    const [compra, ...outras] = await linhas('SELECT * FROM historico');
+    expect(outras).toEqual([]);
+    expect(compra).toMatchObject({ lista_id: 'L1', nome: 'Feira', valor: 25.5 });
+    expect(String(compra.data)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    expect(lerSnapshot(String(compra.produtos_json))).toEqual([
+      {
+        id: 'a',
+        lista_id: 'L1',
+        nome: 'Carne',
+        categoria: 'Açougue',
+        quantidade: '2',
+        preco: 10,
+        caminho_foto_local: null,
+        comprado: 1,
+      },
+      {
+        id: 'b',
+        lista_id: 'L1',
+        nome: 'Leite',
+        categoria: 'Mercearia',
+        quantidade: '1',
+        preco: 5.5,
+        caminho_foto_local: null,
+        comprado: 1,
+      },
+    ]);
+    expect(
+      await linhas('SELECT id, quantidade, preco, comprado FROM produtos ORDER BY id'),
+    ).toEqual([
+      { id: 'a', quantidade: '2', preco: 10, comprado: 0 },
+      { id: 'b', quantidade: '1', preco: 5.5, comprado: 0 },
+      { id: 'c', quantidade: '1', preco: 3, comprado: 0 },
+    ]);
+
+    await fireEvent.press(voltar);
+    expect(await screen.findByText('Compra de R$ 25,50 confirmada!')).toBeTruthy();
+    expect(screen.queryByText('Carrinho')).toBeNull();
+    expect(screen.queryByText('Confirmar')).toBeNull();
+  });
+
+  test('a purchase that fails part-way records nothing and leaves the cart as it was', async () => {
+    await criarLista('Feira', [
+      { id: 'a', nome: 'Carne', preco: 10, comprado: 1 },
+      { id: 'b', nome: 'Leite', preco: 5, comprado: 1 },
+    ]);
+    const db = await BancoLocal.bancoDeDados();
+    await db.execAsync(`CREATE TRIGGER falha BEFORE UPDATE OF comprado ON produtos
+      WHEN OLD.id = 'b' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
+    await abrir('Feira', { HistoryScreen: () => null });
+    await fireEvent.press(await screen.findByText('Confirmar'));
+    expect(await screen.findByText('Não foi possível salvar: disco cheio')).toBeTruthy();
+    expect(await linhas('SELECT * FROM historico')).toEqual([]);
+    expect(await linhas('SELECT id, comprado FROM produtos ORDER BY id')).toEqual([
+      { id: 'a', comprado: 1 },
+      { id: 'b', comprado: 1 },
+    ]);
+    expect(screen.getByText('Confirmar')).toBeTruthy();
+  });
+
+  test('the add button opens the catalogue and the list shows what was added', async () => {
+    await criarLista('Feira', []);
+    await abrir('Feira', { AddProductScreen });
+    await screen.findByText('Sua lista "Feira"\nestá vazia.');
+    await fireEvent.press(screen.getByLabelText('Adicionar Produtos'));
+    await fireEvent.press(await screen.findByLabelText('Adicionar Arroz'));
+    await screen.findByText('Arroz adicionado!');
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('1 un.')).toBeTruthy();
+    expect(within(screen.getByLabelText('Itens da lista')).getByText('Arroz')).toBeTruthy();
+  });
+
+  test('a failed load is logged and the screen stops loading', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const db = await BancoLocal.bancoDeDados();
+      await db.execAsync('DROP TABLE produtos');
+      await abrir('Feira');
+      expect(await screen.findByText('Sua lista "Feira"\nestá vazia.')).toBeTruthy();
+      expect(log).toHaveBeenCalledWith('Erro ao carregar produtos: no such table: produtos');
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('HomeScreen share button', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await iniciarBackendDoApp();
+  });
+  afterAll(async () => {
+    await pararBackendDoApp(backend);
+  });
+
+  test('is shown only while a user is signed in', async () => {
+    await criarLista('Feira', [{ id: 'a', nome: 'Arroz' }]);
+    await abrir();
+    await screen.findByText('Arroz');
+    expect(screen.queryByLabelText('Compartilhar no Cloud')).toBeNull();
+    const ana = await backend.newUser('Ana');
+    await act(() => entrarComo(ana));
+    expect(await screen.findByLabelText('Compartilhar no Cloud')).toBeTruthy();
+    await act(() => sair());
+    await waitFor(() => expect(screen.queryByLabelText('Compartilhar no Cloud')).toBeNull());
+  });
+});
