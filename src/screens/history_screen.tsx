@@ -1,7 +1,7 @@
 // Every confirmed purchase, newest first; a tap opens its detail.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { useMontado } from '@/components/use_montado';
@@ -80,7 +80,8 @@ export function HistoryScreen({ navigation }: Props) {
         keyExtractor={(r, i) => textoOu(r.id, String(i))}
         ItemSeparatorComponent={Divider}
         contentContainerStyle={styles.lista}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        refreshing={false}
+        onRefresh={refresh}
         renderItem={({ item }) => (
           <List.Item
             title={textoOu(item.nome, '')}
