@@ -1,8 +1,8 @@
 // The add-product screen's custom product panel: a name, one of the nine categories and, if
 // wanted, a photo from the camera, cropped; saving adds it to the open list.
 import { useEffect, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { CATEGORIAS } from '@/dados/catalogo_local';
 import { AZUL_ESCURO, cor, formatarNome, textoDoErro } from '@/helpers';
@@ -141,6 +141,7 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
   );
 }
 
+// An in-panel drop-down: a menu in a portal would open behind the panel's own modal.
 function SeletorCategoria({
   valor,
   aoEscolher,
@@ -150,36 +151,52 @@ function SeletorCategoria({
 }) {
   const tema = useTheme();
   const [aberto, setAberto] = useState(false);
+  const azul = cor(AZUL_ESCURO);
   return (
-    <Menu
-      visible={aberto}
-      onDismiss={() => setAberto(false)}
-      anchorPosition="bottom"
-      anchor={
-        <TouchableRipple
-          onPress={() => setAberto(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Categoria: ${valor}`}
-          style={[styles.seletor, { borderColor: tema.colors.outline }]}
+    <View>
+      <TouchableRipple
+        onPress={() => setAberto((a) => !a)}
+        accessibilityRole="button"
+        accessibilityLabel={`Categoria: ${valor}`}
+        accessibilityState={{ expanded: aberto }}
+        style={[styles.seletor, { borderColor: tema.colors.outline }]}
+      >
+        <View style={styles.seletorLinha}>
+          <Text variant="bodyLarge">{valor}</Text>
+          <Icone
+            nome={aberto ? 'arrow-drop-up' : 'arrow-drop-down'}
+            cor={tema.colors.onSurfaceVariant}
+          />
+        </View>
+      </TouchableRipple>
+      {aberto && (
+        <ScrollView
+          style={[styles.opcoes, { borderColor: tema.colors.outlineVariant }]}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.seletorLinha}>
-            <Text variant="bodyLarge">{valor}</Text>
-            <Icone nome="arrow-drop-down" cor={tema.colors.onSurfaceVariant} />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      {CATEGORIAS.map((c) => (
-        <Menu.Item
-          key={c}
-          title={c}
-          onPress={() => {
-            aoEscolher(c);
-            setAberto(false);
-          }}
-        />
-      ))}
-    </Menu>
+          {CATEGORIAS.map((c) => (
+            <TouchableRipple
+              key={c}
+              onPress={() => {
+                aoEscolher(c);
+                setAberto(false);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: c === valor }}
+              style={styles.opcao}
+            >
+              <Text
+                variant="bodyLarge"
+                style={c === valor ? { color: azul, fontWeight: 'bold' } : undefined}
+              >
+                {c}
+              </Text>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+      )}
+    </View>
   );
 }
 
@@ -218,6 +235,8 @@ const styles = StyleSheet.create({
   campo: { marginBottom: 12 },
   seletor: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 14 },
   seletorLinha: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  opcoes: { maxHeight: 264, marginTop: 4, borderWidth: 1, borderRadius: 4 },
+  opcao: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   salvar: { marginTop: 20, borderRadius: 8 },
   salvarConteudo: { paddingVertical: 6 },
 });

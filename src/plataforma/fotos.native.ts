@@ -1,13 +1,9 @@
 // Android and iOS: the camera and cropper write picture files in the app's own storage and hand
 // back their paths; an image shows them directly.
+import { ehFotoDoAparelho } from './caminho_foto';
 
-/**
- * Whether the path names a file on this device: a file:// URI or an absolute path. Remote
- * addresses, data: and content: URIs (another app's) and bundled "assets/" are not photos here.
- */
-export function ehCaminhoDeFoto(caminho: string): boolean {
-  return caminho.startsWith('file:///') || /^\/[^/]/.test(caminho);
-}
+/** Whether the path names a picture file on this device. */
+export const ehCaminhoDeFoto = ehFotoDoAparelho;
 
 function uri(caminho: string): string {
   return caminho.startsWith('/') ? 'file://' + caminho : caminho;

@@ -3,16 +3,13 @@
 // not survive one.
 import { novoUuid } from '@/helpers';
 
-const PREFIXO = 'idb://fotos/';
-const CAMINHO =
-  /^idb:\/\/fotos\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]{2,5}$/;
+import { ehFotoDoNavegador, PREFIXO_FOTOS_NAVEGADOR as PREFIXO } from './caminho_foto';
+
 const BANCO = 'vendrola_fotos';
 const LOJA = 'fotos';
 
 /** Whether the path names a picture kept on this device (only this site's own store). */
-export function ehCaminhoDeFoto(caminho: string): boolean {
-  return CAMINHO.test(caminho);
-}
+export const ehCaminhoDeFoto = ehFotoDoNavegador;
 
 let banco: Promise<IDBDatabase> | null = null;
 

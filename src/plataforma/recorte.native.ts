@@ -2,7 +2,15 @@
 // dark-blue toolbar, white controls, free ratio); iOS keeps the cropper's own. The result is a
 // JPEG at quality 90; leaving the cropper yields null.
 import { Platform } from 'react-native';
-import ImageCropPicker from 'react-native-image-crop-picker';
+import type ImageCropPickerTipo from 'react-native-image-crop-picker';
+
+// Loaded on the first crop: a build without the native module (Expo Go) then fails only there,
+// with the crop's error message, instead of at start.
+function cropper(): typeof ImageCropPickerTipo {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  const modulo = require('react-native-image-crop-picker');
+  return modulo.default ?? modulo;
+}
 
 export const AJUSTES_ANDROID = {
   cropperToolbarTitle: 'Recortar foto',
@@ -16,7 +24,7 @@ export const AJUSTES_ANDROID = {
 /** Crops the picture at the path: the cropped file's path, or null when the user leaves. */
 export async function recortarFoto(caminho: string): Promise<string | null> {
   try {
-    const recortada = await ImageCropPicker.openCropper({
+    const recortada = await cropper().openCropper({
       path: caminho,
       mediaType: 'photo',
       compressImageQuality: 0.9,

@@ -3,13 +3,7 @@
 // with corner handles, and the presets original, square, 3:2, 4:3 and 16:9. The crop is written
 // as a JPEG at quality 90 to the photo store; leaving without cropping yields null.
 import { guardarFoto, lerFoto } from './fotos';
-
-interface Retangulo {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+import { arrastar, caixaNaProporcao, type ModoArraste, type Retangulo } from './geometria_recorte';
 
 const AZUL = '#1565C0';
 const PROPORCOES: readonly { rotulo: string; razao: number | null }[] = [
@@ -67,18 +61,6 @@ function recortar(imagem: HTMLImageElement, r: Retangulo): Promise<Blob> {
   );
 }
 
-/** The largest box of the ratio (width / height) centred in the picture; null is the whole picture. */
-export function caixaNaProporcao(largura: number, altura: number, razao: number | null): Retangulo {
-  if (razao === null) return { x: 0, y: 0, w: largura, h: altura };
-  let w = largura;
-  let h = w / razao;
-  if (h > altura) {
-    h = altura;
-    w = h * razao;
-  }
-  return { x: (largura - w) / 2, y: (altura - h) / 2, w, h };
-}
-
 function elemento<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   estilo: string,
@@ -104,7 +86,7 @@ function botaoDaBarra(rotulo: string, simbolo: string, pai: HTMLElement): HTMLBu
   return b;
 }
 
-type Arraste = { modo: 'mover' | 'nw' | 'ne' | 'sw' | 'se'; px: number; py: number; r: Retangulo };
+type Arraste = { modo: ModoArraste; px: number; py: number; r: Retangulo };
 
 function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
   const W = imagem.naturalWidth;
@@ -234,7 +216,7 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
 
     let arraste: Arraste | null = null;
     caixa.addEventListener('pointerdown', (e) => {
-      const canto = (e.target as HTMLElement).dataset.canto as Arraste['modo'] | undefined;
+      const canto = (e.target as HTMLElement).dataset.canto as ModoArraste | undefined;
       arraste = { modo: canto ?? 'mover', px: e.clientX, py: e.clientY, r: { ...r } };
       caixa.setPointerCapture(e.pointerId);
       e.preventDefault();
@@ -272,32 +254,4 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
     encaixar();
     concluir.focus();
   });
-}
-
-/** The box after a drag of (dx, dy) picture pixels: moved, or resized by one corner, kept inside. */
-export function arrastar(
-  { modo, r }: Pick<Arraste, 'modo' | 'r'>,
-  dx: number,
-  dy: number,
-  W: number,
-  H: number,
-  minimo: number,
-): Retangulo {
-  const min = Math.min(minimo, W, H);
-  if (modo === 'mover') {
-    return {
-      ...r,
-      x: Math.min(Math.max(0, r.x + dx), W - r.w),
-      y: Math.min(Math.max(0, r.y + dy), H - r.h),
-    };
-  }
-  let esquerda = r.x;
-  let topo = r.y;
-  let direita = r.x + r.w;
-  let base = r.y + r.h;
-  if (modo[1] === 'w') esquerda = Math.min(Math.max(0, esquerda + dx), direita - min);
-  else direita = Math.max(Math.min(W, direita + dx), esquerda + min);
-  if (modo[0] === 'n') topo = Math.min(Math.max(0, topo + dy), base - min);
-  else base = Math.max(Math.min(H, base + dy), topo + min);
-  return { x: esquerda, y: topo, w: direita - esquerda, h: base - topo };
 }
