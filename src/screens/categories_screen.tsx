@@ -31,6 +31,7 @@ export function CategoriesScreen({ navigation }: Props) {
           <Card
             mode="elevated"
             style={styles.cartao}
+            accessibilityRole="button"
             accessibilityLabel={item}
             onPress={() => navigation.push('ProductsScreen', { categoriaInicial: item })}
           >

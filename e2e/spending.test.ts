@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { abrirApp, abrirNavegador, criarLista } from './navegador';
+
+let navegador: Browser;
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+
+const botao = (pagina: Page, nome: string) =>
+  pagina.getByRole('button', { name: nome, exact: true }).locator('visible=true').first();
+
+// Screens below the top one stay in the page, hidden: only what is shown counts.
+const texto = (pagina: Page, t: string) =>
+  pagina.getByText(t, { exact: true }).locator('visible=true').first();
+
+const rotulo = (pagina: Page, nome: string) =>
+  pagina.getByLabel(nome, { exact: true }).locator('visible=true').first();
+
+async function voltar(pagina: Page) {
+  await botao(pagina, 'Back').click();
+}
+
+async function abrirNoMenu(pagina: Page, entrada: string) {
+  await botao(pagina, 'Abrir menu de navegação').click();
+  await botao(pagina, entrada).click();
+}
+
+/** Gives an item of the open list its price (typed as cents) and puts it in the cart. */
+async function precificarEPorNoCarrinho(pagina: Page, nome: string, centavos: string) {
+  await botao(pagina, `${nome}. Toque para editar ou excluir`).click();
+  await texto(pagina, 'Editar Produto').click();
+  await pagina.getByLabel('Preço (R$)').fill(centavos);
+  await botao(pagina, 'Salvar').click();
+  await pagina.getByLabel('Preço (R$)').waitFor({ state: 'detached' });
+  await rotulo(pagina, `Pôr ${nome} no carrinho`).click();
+  await rotulo(pagina, `Tirar ${nome} do carrinho`).waitFor();
+}
+
+test('after a confirmed purchase the expenses show the total, the donut, the bars and the table', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  const pedidosDoGrafico: string[] = [];
+  pagina.on('request', (r) => {
+    if (/grafico_pizza/.test(r.url())) pedidosDoGrafico.push(r.url());
+  });
+
+  await criarLista(pagina, 'feira');
+  await texto(pagina, 'Feira').click();
+  await botao(pagina, 'Adicionar Produtos').click();
+  await botao(pagina, 'Adicionar Picanha').click();
+  await botao(pagina, 'Adicionar Queijo Prato').click();
+  await voltar(pagina);
+  await precificarEPorNoCarrinho(pagina, 'Picanha', '3000');
+  await precificarEPorNoCarrinho(pagina, 'Queijo Prato', '1000');
+  await texto(pagina, 'Confirmar').click();
+  await texto(pagina, 'Histórico de compras').waitFor();
+  await voltar(pagina);
+
+  expect(pedidosDoGrafico).toEqual([]); // the donut's chunk is not part of the first load
+  await abrirNoMenu(pagina, 'Minhas despesas');
+  await texto(pagina, 'Minhas Despesas').waitFor();
+  await texto(pagina, 'Total gasto').waitFor();
+  await texto(pagina, 'R$ 40,00').waitFor();
+
+  const donut = pagina.getByTestId('grafico-pizza');
+  await donut.locator('path').first().waitFor();
+  expect(await donut.locator('path').count()).toBe(2);
+  expect(await donut.locator('path').first().getAttribute('stroke-width')).toBe('38');
+  expect(pedidosDoGrafico).toHaveLength(1);
+
+  for (const [nome, valor, pct] of [
+    ['Açougue', '30,00', '75%'],
+    ['Frios e Laticínios', '10,00', '25%'],
+  ]) {
+    const linha = pagina.getByTestId(`linha-${nome}`);
+    await expect(linha.innerText()).resolves.toMatch(new RegExp(`${nome}\\s+${valor}\\s+${pct}`));
+  }
+
+  await botao(pagina, 'Barras').click();
+  const barras = pagina.getByTestId('grafico-barras');
+  await barras.getByText('R$30', { exact: true }).waitFor();
+  await barras.getByText('R$10', { exact: true }).waitFor();
+  await barras.getByText('Frios', { exact: true }).waitFor();
+  expect(await donut.count()).toBe(0);
+  const alturaFrios = async () =>
+    (await pagina.getByTestId('barra-Frios e Laticínios').boundingBox())?.height ?? 0;
+  expect((await pagina.getByTestId('barra-Açougue').boundingBox())?.height).toBeCloseTo(140, 0);
+  expect(await alturaFrios()).toBeCloseTo(46.7, 0);
+
+  await botao(pagina, 'Pizza').click();
+  await donut.locator('path').first().waitFor();
+  await contexto.close();
+});
+
+test('the catalogue is browsed by category, and the about screen names the app', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await abrirNoMenu(pagina, 'Categorias');
+  await texto(pagina, 'Açougue').waitFor();
+  await botao(pagina, 'Bebidas').click();
+  await texto(pagina, 'Água Mineral').waitFor();
+  await botao(pagina, 'Categoria: Bebidas').waitFor();
+  expect(await pagina.getByText('Macarrão', { exact: true }).count()).toBe(0);
+
+  const busca = pagina.getByPlaceholder('Buscar produto...');
+  await busca.fill('COCO');
+  await texto(pagina, 'Água de Coco').waitFor();
+  await texto(pagina, 'Água Mineral').waitFor({ state: 'detached' });
+  await busca.fill('pão');
+  await texto(pagina, 'Nenhum produto encontrado.').waitFor();
+  await botao(pagina, 'Categoria: Bebidas').click();
+  await pagina.getByTestId('opcao-Padaria').click();
+  await texto(pagina, 'Pão de Queijo').waitFor();
+
+  await voltar(pagina);
+  await texto(pagina, 'Categorias').waitFor();
+  await voltar(pagina);
+  await abrirNoMenu(pagina, 'Sobre');
+  await texto(pagina, 'Sobre o Vendrola').waitFor();
+  await texto(pagina, 'Versão 1.0.0').waitFor();
+  await texto(pagina, 'Equipe Vendrola').waitFor();
+  await contexto.close();
+});
