@@ -1,4 +1,224 @@
-// Placeholder until the navigation drawer is built: the screens already attach it.
-export function AppDrawer(_props: { aberto: boolean; aoFechar: () => void }) {
-  return null;
+// The side menu: who is signed in, the list count, and one entry per screen. While shown it
+// follows the authentication state, so signing in or out redraws its header and entries.
+import type { User } from '@supabase/supabase-js';
+import { useEffect, useState } from 'react';
+import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BancoLocal } from '@/dados/banco_local';
+import { metadadoTexto } from '@/dados/backend';
+import { sair } from '@/dados/conta';
+import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
+import { empilhar, type NomeRota } from '@/navegacao';
+import { coresDoApp } from '@/tema';
+import { useModoTema } from '@/theme_notifier';
+
+import { Icone, type NomeIcone } from './icone';
+import { useSessao } from './use_sessao';
+
+const LARGURA = 304;
+
+/** How many shopping lists exist (0 when the count cannot be read). */
+export async function obterQuantidadeDeListas(): Promise<number> {
+  const db = await BancoLocal.bancoDeDados();
+  const linha = await db.getFirstAsync<{ total: unknown }>('SELECT COUNT(*) as total FROM listas');
+  const total = Number(linha?.total ?? 0);
+  return Number.isFinite(total) ? Math.trunc(total) : 0;
 }
+
+/** "name", or "full_name" only when "name" is absent, trimmed; "Minha conta" when empty. */
+export function nomeDeExibicao(usuario: User | null | undefined): string {
+  const nome = metadadoTexto(usuario, 'name') ?? metadadoTexto(usuario, 'full_name') ?? '';
+  return nome === '' ? 'Minha conta' : nome;
+}
+
+export function AppDrawer({ aberto, aoFechar }: { aberto: boolean; aoFechar: () => void }) {
+  if (!aberto) return null;
+  return (
+    <Portal>
+      <Gaveta aoFechar={aoFechar} />
+    </Portal>
+  );
+}
+
+function Gaveta({ aoFechar }: { aoFechar: () => void }) {
+  const tema = useTheme();
+  const insets = useSafeAreaInsets();
+  const [entrada] = useState(() => new Animated.Value(-LARGURA));
+
+  useEffect(() => {
+    Animated.timing(entrada, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [entrada]);
+
+  // The platform's back closes the drawer, not the screen beneath it.
+  useEffect(() => {
+    const assinatura = BackHandler.addEventListener('hardwareBackPress', () => {
+      aoFechar();
+      return true;
+    });
+    return () => assinatura.remove();
+  }, [aoFechar]);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.fundo]}
+        onPress={aoFechar}
+        accessibilityLabel="Fechar menu de navegação"
+      />
+      <Animated.View
+        style={[
+          styles.painel,
+          { backgroundColor: tema.colors.surface, paddingBottom: insets.bottom },
+          { transform: [{ translateX: entrada }] },
+        ]}
+        accessibilityViewIsModal
+        accessibilityLabel="Menu de navegação"
+      >
+        <ConteudoGaveta aoFechar={aoFechar} topo={insets.top} />
+      </Animated.View>
+    </View>
+  );
+}
+
+function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number }) {
+  const escuro = useModoTema() === 'dark';
+  const estado = useSessao();
+  const usuario = estado.sessao?.user ?? null;
+  const [quantidade, setQuantidade] = useState(0);
+
+  // Every new authentication state redraws the drawer, and with it counts the lists afresh.
+  useEffect(() => {
+    let atual = true;
+    obterQuantidadeDeListas()
+      .then((n) => atual && setQuantidade(n))
+      .catch(() => atual && setQuantidade(0));
+    return () => {
+      atual = false;
+    };
+  }, [estado]);
+
+  const abrir = (rota: NomeRota) => {
+    aoFechar();
+    empilhar(rota);
+  };
+
+  const sairDaConta = async () => {
+    try {
+      await sair();
+    } catch (erro) {
+      console.log('Erro ao sair: ' + textoDoErro(erro));
+      return;
+    }
+    aoFechar();
+  };
+
+  const cinza = coresDoApp(escuro).cinza;
+  const item = (texto: string, icone: NomeIcone, acao: () => void) => (
+    <List.Item
+      key={texto}
+      title={texto}
+      onPress={acao}
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      left={() => (
+        <View style={styles.iconeItem}>
+          <Icone nome={icone} cor={cinza} />
+        </View>
+      )}
+      style={styles.item}
+    />
+  );
+
+  return (
+    <ScrollView>
+      <Cabecalho usuario={usuario} topo={topo} aoEntrar={() => abrir('LoginScreen')} />
+      {item(`Listas ${quantidade}/20`, 'list-alt', () => abrir('ListScreen'))}
+      {item('Produtos', 'inventory', () => abrir('ProductsScreen'))}
+      {item('Categorias', 'format-list-bulleted', () => abrir('CategoriesScreen'))}
+      {item('Histórico de compras', 'history', () => abrir('HistoryScreen'))}
+      {item('Minhas despesas', 'attach-money', () => abrir('ExpensesScreen'))}
+      <Divider />
+      {item('Listas recebidas', 'mark-email-unread', () => abrir('ReceivedListsScreen'))}
+      {usuario && item('Vendrola Cloud', 'cloud', () => abrir('CloudScreen'))}
+      <Divider />
+      {item('Configurações', 'settings', () => abrir('SettingsScreen'))}
+      {item('Sobre', 'info-outline', () => abrir('AboutScreen'))}
+      {usuario && (
+        <>
+          <Divider testID="divisor-sair" />
+          {item('Sair', 'logout', sairDaConta)}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function Cabecalho({
+  usuario,
+  topo,
+  aoEntrar,
+}: {
+  usuario: User | null;
+  topo: number;
+  aoEntrar: () => void;
+}) {
+  const conteudo = (
+    <>
+      <View style={styles.foto}>
+        <Icone nome={usuario ? 'person' : 'login'} tamanho={36} cor="#757575" />
+      </View>
+      <Text style={styles.nome} numberOfLines={1}>
+        {usuario ? nomeDeExibicao(usuario) : 'Fazer Login'}
+      </Text>
+      <Text style={styles.email} numberOfLines={1}>
+        {usuario ? (usuario.email ?? '') : 'Clique aqui para acessar sua conta'}
+      </Text>
+    </>
+  );
+  const estilo = [styles.cabecalho, { paddingTop: topo + 16 }];
+  if (usuario) return <View style={estilo}>{conteudo}</View>;
+  return (
+    <Pressable
+      style={estilo}
+      onPress={aoEntrar}
+      accessibilityRole="button"
+      accessibilityLabel="Fazer Login"
+    >
+      {conteudo}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fundo: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  painel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: LARGURA,
+    maxWidth: '85%',
+    elevation: 16,
+  },
+  cabecalho: {
+    backgroundColor: cor(AZUL_ESCURO),
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    marginBottom: 8,
+  },
+  foto: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  nome: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  email: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  iconeItem: { justifyContent: 'center', marginLeft: 8 },
+  item: { paddingVertical: 4 },
+});

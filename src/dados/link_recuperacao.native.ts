@@ -30,3 +30,8 @@ export async function ouvirLinksDeRecuperacao(): Promise<void> {
   Linking.addEventListener('url', ({ url }) => tratar(url));
   await tratar(await Linking.getInitialURL());
 }
+
+/** Where the recovery e-mail sends the user back: the app's own link. */
+export function enderecoDeRecuperacao(): string {
+  return 'vendrola://reset-password/';
+}

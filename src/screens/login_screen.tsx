@@ -1,13 +1,203 @@
-// Placeholder until this screen is built.
-import { Appbar } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+// Sign-in with e-mail and password, the password-recovery e-mail, and the way to a new account.
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { CampoSenha } from '@/components/campo_senha';
+import { icone } from '@/components/icone';
+import { useMontado } from '@/components/use_montado';
+import { enviarLinkDeRecuperacao, entrarComEmailESenha } from '@/dados/conta';
+import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
+import type { RootStackParamList } from '@/navegacao';
+import { mostrarMensagem, VERDE, VERMELHO } from '@/plataforma/mensagens';
+
+/** The message for a failed sign-in, chosen from the failure's text (first match wins). */
+export function mensagemDeFalhaNoLogin(texto: string): string {
+  if (texto.includes('Email not confirmed')) {
+    return 'Confirme seu email antes de fazer login. Verifique sua caixa de entrada.';
+  }
+  if (texto.includes('Invalid login credentials')) return 'Email ou senha incorretos.';
+  return 'Erro no login: ' + texto;
+}
 
 export function LoginScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const montado = useMontado();
+  const [campoEmail, setCampoEmail] = useState('');
+  const [campoSenha, setCampoSenha] = useState('');
+  const [carregando, setCarregando] = useState(false);
+  const [ocultarSenha, setOcultarSenha] = useState(true);
+  const [dialogoRecuperar, setDialogoRecuperar] = useState<{ inicial: string } | null>(null);
+  const respostaDoDialogo = useRef<((email: string | null) => void) | null>(null);
+
+  const fazerLoginEmailSenha = async () => {
+    const email = campoEmail.trim();
+    const senha = campoSenha.trim();
+    if (email === '' || senha === '') {
+      mostrarMensagem('Preencha email e senha');
+      return;
+    }
+    setCarregando(true);
+    try {
+      await entrarComEmailESenha(email, senha);
+      if (montado()) navigation.dispatch(StackActions.replace('ListScreen'));
+    } catch (erro) {
+      if (montado()) mostrarMensagem(mensagemDeFalhaNoLogin(textoDoErro(erro)));
+    } finally {
+      if (montado()) setCarregando(false);
+    }
+  };
+
+  /** Opens the dialog; resolves with the typed address (trimmed), or null when cancelled. */
+  const perguntarEmail = (inicial: string) =>
+    new Promise<string | null>((resolve) => {
+      respostaDoDialogo.current = resolve;
+      setDialogoRecuperar({ inicial });
+    });
+
+  const fecharDialogo = (email: string | null) => {
+    setDialogoRecuperar(null);
+    respostaDoDialogo.current?.(email);
+    respostaDoDialogo.current = null;
+  };
+
+  const mostrarDialogoRecuperarSenha = async () => {
+    const email = await perguntarEmail(campoEmail.trim());
+    if (email === null || email === '') return;
+    try {
+      await enviarLinkDeRecuperacao(email);
+      if (montado()) {
+        mostrarMensagem('Link de recuperação enviado. Verifique seu email.', { cor: VERDE });
+      }
+    } catch (erro) {
+      if (montado()) {
+        mostrarMensagem('Não foi possível enviar o link: ' + textoDoErro(erro), { cor: VERMELHO });
+      }
+    }
+  };
+
+  const azul = cor(AZUL_ESCURO);
+
   return (
-    <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} />
-      <Appbar.Content title="Entrar" />
-    </Appbar.Header>
+    <KeyboardAvoidingView
+      style={styles.tela}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
+        <View style={styles.cabecalho}>
+          <CabecalhoMarca icone="shopping-cart-checkout" />
+        </View>
+        <TextInput
+          mode="outlined"
+          label="Email"
+          accessibilityLabel="Email"
+          value={campoEmail}
+          onChangeText={setCampoEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          outlineStyle={styles.arredondado}
+          left={<TextInput.Icon icon={icone('email')} />}
+          style={styles.campo}
+        />
+        <CampoSenha
+          rotulo="Senha"
+          valor={campoSenha}
+          aoMudar={setCampoSenha}
+          oculta={ocultarSenha}
+          aoAlternar={() => setOcultarSenha((o) => !o)}
+          iconeInicial="lock"
+          aoEnviar={carregando ? undefined : fazerLoginEmailSenha}
+        />
+        <View style={styles.esqueci}>
+          <Button
+            mode="text"
+            disabled={carregando}
+            // Not awaited: the call waits for the dialog, which this press opens.
+            onPress={() => void mostrarDialogoRecuperarSenha()}
+          >
+            Esqueci minha senha
+          </Button>
+        </View>
+        {carregando ? (
+          <ActivityIndicator style={styles.progresso} accessibilityLabel="Entrando" />
+        ) : (
+          <>
+            <Button
+              mode="contained"
+              buttonColor={azul}
+              textColor="#FFFFFF"
+              style={styles.botao}
+              contentStyle={styles.conteudoBotao}
+              onPress={fazerLoginEmailSenha}
+            >
+              Entrar
+            </Button>
+            <Button
+              mode="text"
+              style={styles.criarConta}
+              onPress={() => navigation.push('RegisterScreen')}
+            >
+              Não tem conta? Criar conta
+            </Button>
+          </>
+        )}
+      </ScrollView>
+      {dialogoRecuperar && (
+        <DialogoRecuperarSenha inicial={dialogoRecuperar.inicial} aoFechar={fecharDialogo} />
+      )}
+    </KeyboardAvoidingView>
   );
 }
+
+function DialogoRecuperarSenha({
+  inicial,
+  aoFechar,
+}: {
+  inicial: string;
+  aoFechar: (email: string | null) => void;
+}) {
+  const [email, setEmail] = useState(inicial);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => aoFechar(null)}>
+        <Dialog.Title>Recuperar senha</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            label="Email da conta"
+            accessibilityLabel="Email da conta"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoFocus
+            onSubmitEditing={() => aoFechar(email.trim())}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => aoFechar(null)}>Cancelar</Button>
+          <Button onPress={() => aoFechar(email.trim())}>Enviar link</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1 },
+  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  cabecalho: { marginBottom: 32 },
+  campo: { marginBottom: 16 },
+  arredondado: { borderRadius: 12 },
+  esqueci: { alignItems: 'flex-end', marginBottom: 16 },
+  progresso: { marginVertical: 16 },
+  botao: { borderRadius: 12 },
+  conteudoBotao: { height: 50 },
+  criarConta: { marginTop: 12 },
+});

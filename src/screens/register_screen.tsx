@@ -1,13 +1,176 @@
-// Placeholder until this screen is built.
-import { Appbar } from 'react-native-paper';
+// Creates an account from a full name, an e-mail address and a password typed twice.
 import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+
+import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { CampoSenha } from '@/components/campo_senha';
+import { icone } from '@/components/icone';
+import { useMontado } from '@/components/use_montado';
+import { criarConta } from '@/dados/conta';
+import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
+import { mostrarMensagem } from '@/plataforma/mensagens';
+import { coresDoApp } from '@/tema';
+import { useModoTema } from '@/theme_notifier';
+
+export interface DadosRegistro {
+  nome: string;
+  email: string;
+  senha: string;
+  confirmacao: string;
+}
+
+/**
+ * The first failed check's message, or null when the account may be created. Every field is
+ * taken trimmed: sign-in trims the password it sends, so a password with blanks at its ends
+ * could never be used.
+ */
+export function problemaNoRegistro(d: DadosRegistro): string | null {
+  const nome = d.nome.trim();
+  const email = d.email.trim();
+  const senha = d.senha.trim();
+  const confirmacao = d.confirmacao.trim();
+  if (nome === '' || email === '' || senha === '' || confirmacao === '') {
+    return 'Preencha todos os campos';
+  }
+  if (senha !== confirmacao) return 'As senhas não coincidem';
+  if (senha.length < 6) return 'A senha deve ter pelo menos 6 caracteres';
+  return null;
+}
 
 export function RegisterScreen() {
   const navigation = useNavigation();
+  const montado = useMontado();
+  const escuro = useModoTema() === 'dark';
+  const [campoNome, setCampoNome] = useState('');
+  const [campoEmail, setCampoEmail] = useState('');
+  const [campoSenha, setCampoSenha] = useState('');
+  const [campoConfirmarSenha, setCampoConfirmarSenha] = useState('');
+  const [carregando, setCarregando] = useState(false);
+  const [ocultarSenha, setOcultarSenha] = useState(true);
+  const [ocultarConfirmacao, setOcultarConfirmacao] = useState(true);
+
+  const registrar = async () => {
+    const problema = problemaNoRegistro({
+      nome: campoNome,
+      email: campoEmail,
+      senha: campoSenha,
+      confirmacao: campoConfirmarSenha,
+    });
+    if (problema) {
+      mostrarMensagem(problema);
+      return;
+    }
+    setCarregando(true);
+    try {
+      await criarConta(campoEmail.trim(), campoSenha.trim(), campoNome.trim());
+      if (montado()) {
+        mostrarMensagem('Conta criada! Verifique seu email para confirmar.');
+        if (navigation.canGoBack()) navigation.goBack();
+      }
+    } catch (erro) {
+      if (montado()) mostrarMensagem('Erro no registro: ' + textoDoErro(erro));
+    } finally {
+      if (montado()) setCarregando(false);
+    }
+  };
+
+  const azul = cor(AZUL_ESCURO);
+  // White as designed; the dark theme keeps its own background so its light text stays readable.
+  const fundo = escuro ? undefined : '#FFFFFF';
+
   return (
-    <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} />
-      <Appbar.Content title="Nova Conta" />
-    </Appbar.Header>
+    <KeyboardAvoidingView
+      style={[styles.tela, fundo ? { backgroundColor: fundo } : null]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <Appbar.Header style={styles.barra} elevated={false} mode="center-aligned">
+        <Appbar.BackAction color={azul} onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Nova Conta" titleStyle={[styles.titulo, { color: azul }]} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
+        <CabecalhoMarca icone="shopping-cart-checkout" />
+        <Text style={[styles.subtitulo, { color: coresDoApp(escuro).cinza }]}>Crie seu acesso</Text>
+        <TextInput
+          mode="outlined"
+          label="Nome Completo"
+          accessibilityLabel="Nome Completo"
+          value={campoNome}
+          onChangeText={setCampoNome}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          outlineStyle={styles.arredondado}
+          left={<TextInput.Icon icon={icone('person')} />}
+          style={styles.campo}
+        />
+        <TextInput
+          mode="outlined"
+          label="E-mail"
+          accessibilityLabel="E-mail"
+          value={campoEmail}
+          onChangeText={setCampoEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          outlineStyle={styles.arredondado}
+          left={<TextInput.Icon icon={icone('email')} />}
+          style={styles.campo}
+        />
+        <CampoSenha
+          rotulo="Senha"
+          valor={campoSenha}
+          aoMudar={setCampoSenha}
+          oculta={ocultarSenha}
+          aoAlternar={() => setOcultarSenha((o) => !o)}
+          iconeInicial="lock"
+          nova
+        />
+        <CampoSenha
+          rotulo="Confirmar Senha"
+          valor={campoConfirmarSenha}
+          aoMudar={setCampoConfirmarSenha}
+          oculta={ocultarConfirmacao}
+          aoAlternar={() => setOcultarConfirmacao((o) => !o)}
+          iconeInicial="lock-outline"
+          nova
+          aoEnviar={carregando ? undefined : registrar}
+        />
+        <View style={styles.acao}>
+          {carregando ? (
+            <ActivityIndicator accessibilityLabel="Criando conta" />
+          ) : (
+            <Button
+              mode="contained"
+              buttonColor="#1976D2"
+              textColor="#FFFFFF"
+              labelStyle={styles.rotuloBotao}
+              style={styles.botao}
+              contentStyle={styles.conteudoBotao}
+              onPress={registrar}
+            >
+              CRIAR CONTA
+            </Button>
+          )}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  tela: { flex: 1 },
+  barra: { backgroundColor: 'transparent' },
+  titulo: { fontWeight: 'bold' },
+  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  subtitulo: { textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  campo: { marginBottom: 16 },
+  arredondado: { borderRadius: 12 },
+  acao: { marginTop: 8, minHeight: 50, justifyContent: 'center' },
+  botao: { borderRadius: 12 },
+  conteudoBotao: { height: 50 },
+  rotuloBotao: { fontWeight: 'bold' },
+});

@@ -1,0 +1,87 @@
+// The account operations of the backend, each as one call that either completes or throws an
+// Error whose text the screens show after their own prefix. Without a backend every one fails.
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+
+import { clienteBackend } from './backend';
+import { enderecoDeRecuperacao } from './link_recuperacao';
+
+function cliente(): SupabaseClient {
+  const c = clienteBackend();
+  if (!c) throw new Error('Servidor não configurado neste aplicativo.');
+  return c;
+}
+
+function lancar(erro: { message: string } | null): void {
+  if (erro) throw erro instanceof Error ? erro : new Error(erro.message);
+}
+
+export async function entrarComEmailESenha(email: string, senha: string): Promise<void> {
+  const { error } = await cliente().auth.signInWithPassword({ email, password: senha });
+  lancar(error);
+}
+
+/** The recovery e-mail, whose link returns to this app (the deep link, or this site on the web). */
+export async function enviarLinkDeRecuperacao(email: string): Promise<void> {
+  const { error } = await cliente().auth.resetPasswordForEmail(email, {
+    redirectTo: enderecoDeRecuperacao(),
+  });
+  lancar(error);
+}
+
+export async function criarConta(email: string, senha: string, nome: string): Promise<void> {
+  const { error } = await cliente().auth.signUp({
+    email,
+    password: senha,
+    options: { data: { name: nome } },
+  });
+  lancar(error);
+}
+
+/** Stores a new password for the signed-in user (after a recovery link, the recovered one). */
+export async function atualizarSenha(senha: string): Promise<void> {
+  const { error } = await cliente().auth.updateUser({ password: senha });
+  lancar(error);
+}
+
+export async function sair(): Promise<void> {
+  const { error } = await cliente().auth.signOut();
+  lancar(error);
+}
+
+/** The text of a non-2xx answer: its status and, when the function said why, its reason. */
+async function textoDaFalhaHttp(resposta: Response): Promise<string> {
+  let motivo = resposta.statusText;
+  try {
+    const corpo: unknown = await resposta.clone().json();
+    const dito = (corpo as Record<string, unknown> | null)?.error;
+    if (dito !== undefined && dito !== null) motivo = String(dito);
+  } catch {
+    // not JSON: the status alone says it
+  }
+  return `HTTP ${resposta.status}${motivo ? ': ' + motivo : ''}`;
+}
+
+/**
+ * Asks the server function to delete the signed-in user's account. Only the status 200 counts as
+ * done; another 2xx is a failure with the function's "error" as its reason.
+ */
+export async function excluirContaNoServidor(): Promise<void> {
+  const c = cliente();
+  const { data, error, response } = await c.functions.invoke('delete-account', { method: 'POST' });
+  if (error) {
+    const resposta = (error as FunctionsHttpError).context as Response | undefined;
+    if (error instanceof FunctionsHttpError && typeof resposta?.status === 'number') {
+      throw new Error(await textoDaFalhaHttp(resposta));
+    }
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  if (response?.status === 200) return;
+  const dito =
+    typeof data === 'object' && data !== null && !Array.isArray(data)
+      ? (data as Record<string, unknown>).error
+      : undefined;
+  throw new Error(
+    'Exception: ' +
+      (dito === undefined || dito === null ? 'Falha ao excluir conta.' : String(dito)),
+  );
+}
