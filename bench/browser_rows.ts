@@ -27,7 +27,7 @@ const nomeListaItens = (n: number) => `Itens ${String(n).padStart(3, '0')}`;
 const LISTA_ADICAO = 'Lista 01';
 
 /** The ten lists of the overview: seven empty ones and one per size of the tick row. */
-function sqlDasListas(): string {
+export function sqlDasListas(): string {
   const listas: { id: string; nome: string; itens: number }[] = [];
   for (let i = 1; i <= 7; i++) {
     listas.push({ id: `bench-lista-${i}`, nome: `Lista ${String(i).padStart(2, '0')}`, itens: 0 });
@@ -63,7 +63,9 @@ export async function abrirChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: caminhoDoChromium(), args: FLAGS_CHROMIUM });
 }
 
-async function novaPagina(navegador: Browser): Promise<{ contexto: BrowserContext; pagina: Page }> {
+export async function novaPagina(
+  navegador: Browser,
+): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await navegador.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -85,7 +87,7 @@ async function carregar(pagina: Page, url: string): Promise<number> {
 }
 
 /** Lets the reload that follows every change, and any rendering it causes, finish. */
-async function esperarOcioso(pagina: Page, ms = 150): Promise<void> {
+export async function esperarOcioso(pagina: Page, ms = 150): Promise<void> {
   await pagina.evaluate(
     `new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), ${ms}))`,
   );
