@@ -1,7 +1,7 @@
 // The cloud lists this user downloaded, newest first, each with its items as they were received.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Dialog, List, Text } from 'react-native-paper';
 
 import { Icone } from '@/components/icone';
@@ -92,10 +92,12 @@ export function ReceivedListsScreen() {
   } else {
     corpo = (
       <FlatList
+        testID="listas-recebidas"
         data={estado.registros}
         keyExtractor={(r, i) => textoOu(r.id, String(i))}
         contentContainerStyle={styles.conteudo}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        refreshing={false}
+        onRefresh={refresh}
         renderItem={({ item }) => {
           const nome = textoOu(item.nome, 'Lista sem nome');
           return (
