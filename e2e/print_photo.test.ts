@@ -1,0 +1,261 @@
+// Printing a list and custom products with a photo, in the web build. The OS print dialog cannot
+// open here: the frame's print() is replaced by a recorder of the PDF the frame shows. The camera
+// is the file input the browser opens, fed a picture through Playwright's file chooser.
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { abrirApp, abrirNavegador, criarLista, esperarMensagem } from './navegador';
+
+let navegador: Browser;
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+
+// Screens below the top one stay in the page, hidden: only what is shown counts.
+const visivel = (pagina: Page, t: string) =>
+  pagina.getByText(t, { exact: true }).locator('visible=true').first();
+const botao = (pagina: Page, nome: string) =>
+  pagina.getByRole('button', { name: nome, exact: true }).locator('visible=true').first();
+const rotulo = (pagina: Page, nome: string) =>
+  pagina.getByLabel(nome, { exact: true }).locator('visible=true').first();
+
+/** Every print() asked of a frame records the bytes the frame shows, as base64. */
+async function gravarImpressoes(contexto: BrowserContext) {
+  await contexto.addInitScript(() => {
+    const w = window as unknown as { __impressoes: Promise<string>[] };
+    w.__impressoes = [];
+    const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const janela = original.get!.call(this) as Window | null;
+        const src = this.src;
+        if (janela) {
+          janela.print = () => {
+            w.__impressoes.push(
+              fetch(src)
+                .then((r) => r.arrayBuffer())
+                .then((b) => {
+                  let s = '';
+                  new Uint8Array(b).forEach((x) => (s += String.fromCharCode(x)));
+                  return btoa(s);
+                }),
+            );
+          };
+        }
+        return janela;
+      },
+    });
+  });
+}
+
+async function pdfImpresso(pagina: Page, indice: number) {
+  await pagina.waitForFunction(
+    (i) => (window as unknown as { __impressoes: unknown[] }).__impressoes.length > i,
+    indice,
+  );
+  const base64 = await pagina.evaluate(
+    (i) => (window as unknown as { __impressoes: Promise<string>[] }).__impressoes[i],
+    indice,
+  );
+  const arquivo = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-e2e-')),
+    'impresso.pdf',
+  );
+  fs.writeFileSync(arquivo, Buffer.from(base64, 'base64'));
+  return {
+    info: execFileSync('pdfinfo', [arquivo], { encoding: 'utf8' }),
+    texto: execFileSync('pdftotext', ['-layout', arquivo, '-'], { encoding: 'utf8' }),
+  };
+}
+
+async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string, vezes: number) {
+  await rotulo(pagina, 'Buscar produto').fill(busca);
+  for (let i = 0; i < vezes; i++) await botao(pagina, `Adicionar ${produto}`).click();
+  await esperarMensagem(pagina, `${produto} adicionado!`);
+}
+
+async function darPreco(pagina: Page, nome: string, digitos: string) {
+  await botao(pagina, `${nome}. Toque para editar ou excluir`).click();
+  await visivel(pagina, 'Editar Produto').click();
+  const preco = rotulo(pagina, 'Preço (R$)');
+  await preco.click();
+  await preco.press('End');
+  await preco.pressSequentially(digitos);
+  await botao(pagina, 'Salvar').click();
+  await preco.waitFor({ state: 'detached' });
+}
+
+async function imprimir(pagina: Page) {
+  await botao(pagina, 'Mais opções').click();
+  await pagina.getByRole('menuitem', { name: 'Imprimir lista' }).click();
+}
+
+const hoje = () => {
+  const d = new Date();
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}`;
+};
+
+test('a person prints a list: the browser prints the PDF, laid out by category with the total', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await gravarImpressoes(contexto);
+  await pagina.reload();
+  const scripts: string[] = [];
+  pagina.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+
+  await criarLista(pagina, 'churrasco <b>&</b>');
+  await visivel(pagina, 'Churrasco <b>&</b>').click();
+  // The menu does not open when tapped while the screen is still sliding in: let it settle.
+  await pagina.waitForTimeout(1000);
+  await imprimir(pagina);
+  await esperarMensagem(pagina, 'Nao ha itens para imprimir nesta lista.');
+
+  await botao(pagina, 'Adicionar Produtos').click();
+  await adicionarDoCatalogo(pagina, 'carvão', 'Carvão', 1);
+  await adicionarDoCatalogo(pagina, 'picanha', 'Picanha', 3);
+  await adicionarDoCatalogo(pagina, 'sal', 'Sal', 1);
+  await botao(pagina, 'Back').click();
+  await darPreco(pagina, 'Picanha', '250');
+  await darPreco(pagina, 'Carvão', '1990');
+  await rotulo(pagina, 'Pôr Carvão no carrinho').click();
+  await expect(rotulo(pagina, 'Total da Lista').textContent()).resolves.toBe('R$ 27,40');
+
+  expect(scripts.some((u) => /pdfmake/.test(u))).toBe(false);
+  await imprimir(pagina);
+  const pdf = await pdfImpresso(pagina, 0);
+  expect(scripts.some((u) => /pdfmake/.test(u))).toBe(true);
+
+  expect(pdf.info).toMatch(/^Title:\s+lista_[0-9a-f-]{36}\.pdf$/m);
+  expect(pdf.info).toMatch(/^Page size:\s+595\.28 x 841\.89 pts \(A4\)$/m);
+  const linhas = pdf.texto
+    .split('\n')
+    .map((l) => l.trim().replace(/\s{2,}/g, ' | '))
+    .filter((l) => l !== '');
+  const categoria = (nome: string) => linhas.indexOf(nome);
+  expect(linhas[0]).toBe('Lista de Compras - Churrasco <b>&</b>');
+  expect(linhas[1]).toBe('Gerado em: ' + hoje());
+  expect(linhas).toContain('Picanha (3 un.) | R$ 7,50');
+  expect(linhas).toContain('Carvão (1 un.) | R$ 19,90');
+  expect(linhas).toContain('Sal (1 un.) | R$ 0,00');
+  expect(linhas[linhas.length - 1]).toBe('Total da Lista: R$ 27,40');
+  // Bands in the order of each category's first item in the list.
+  const bandas = ['Outros', 'Açougue', 'Mercearia'].map(categoria);
+  expect(bandas.every((i) => i > 1)).toBe(true);
+  expect([...bandas].sort((a, b) => a - b)).toEqual(bandas);
+  expect(linhas[bandas[0] + 1]).toBe('Carvão (1 un.) | R$ 19,90');
+  await contexto.close();
+});
+
+/** A picture as the camera would hand it: a PNG of the given size, drawn in the page. */
+async function fotografia(pagina: Page, largura: number, altura: number): Promise<Buffer> {
+  const base64 = await pagina.evaluate(
+    (medidas) => {
+      // no destructuring: the test's compiler would turn it into helpers the page lacks
+      const w = medidas[0];
+      const h = medidas[1];
+      const tela = document.createElement('canvas');
+      tela.width = w;
+      tela.height = h;
+      const c = tela.getContext('2d')!;
+      c.fillStyle = '#E53935';
+      c.fillRect(0, 0, w, h);
+      c.fillStyle = '#FDD835';
+      c.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return tela.toDataURL('image/png').split(',')[1];
+    },
+    [largura, altura],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function tirarFoto(pagina: Page, foto: Buffer) {
+  const escolha = pagina.waitForEvent('filechooser');
+  await botao(pagina, 'Tirar foto do produto').click();
+  await (await escolha).setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: foto });
+  await pagina.getByRole('dialog', { name: 'Recortar foto' }).waitFor();
+}
+
+/** The natural size of the picture a photo element shows. */
+async function tamanho(foto: Locator): Promise<[number, number]> {
+  await foto.waitFor();
+  // Plain promises here: the page cannot run the helpers the test's compiler adds for async code.
+  return foto.evaluate(
+    (el) =>
+      new Promise<[number, number]>((resolve, reject) => {
+        const img = el.querySelector('img');
+        const fundo = /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage);
+        const src = img ? img.src : fundo ? fundo[1] : '';
+        const i = new Image();
+        i.onload = () => resolve([i.naturalWidth, i.naturalHeight]);
+        i.onerror = () => reject(new Error('no picture at ' + src));
+        i.src = src;
+      }),
+  );
+}
+
+async function salvarItem(pagina: Page, nome: string) {
+  await rotulo(pagina, 'Nome do Produto').fill(nome);
+  await botao(pagina, 'Salvar na Lista').click();
+  await esperarMensagem(pagina, 'Item personalizado salvo!');
+  await visivel(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
+}
+
+const fotoNaLista = (pagina: Page, n: number) =>
+  pagina.getByLabel('Foto do item', { exact: true }).locator('visible=true').nth(n);
+
+test('a custom product keeps its cropped photo across a reload; leaving the crop keeps the picture', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await criarLista(pagina, 'padaria');
+  await visivel(pagina, 'Padaria').click();
+  await botao(pagina, 'Adicionar Produtos').click();
+
+  // Cropped square from a 300 × 200 picture.
+  await botao(pagina, 'Novo Item').click();
+  await visivel(pagina, 'Produto Personalizado').waitFor();
+  await tirarFoto(pagina, await fotografia(pagina, 300, 200));
+  for (const preset of ['Original', 'Quadrado', '3:2', '4:3', '16:9']) {
+    await pagina.getByRole('button', { name: preset, exact: true }).waitFor();
+  }
+  await pagina.getByRole('button', { name: 'Quadrado', exact: true }).click();
+  await pagina.getByRole('button', { name: 'Concluir', exact: true }).click();
+  expect(await tamanho(rotulo(pagina, 'Foto do item'))).toEqual([200, 200]);
+  await botao(pagina, 'Categoria: Outros').click();
+  await pagina.getByRole('menuitem', { name: 'Padaria' }).click();
+  await salvarItem(pagina, '  bolo   da VOVÓ ');
+
+  // Leaving the cropper keeps the uncropped picture.
+  await botao(pagina, 'Novo Item').click();
+  expect(await rotulo(pagina, 'Nome do Produto').inputValue()).toBe('');
+  await tirarFoto(pagina, await fotografia(pagina, 300, 200));
+  await pagina.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  expect(await tamanho(rotulo(pagina, 'Foto do item'))).toEqual([300, 200]);
+  await salvarItem(pagina, 'pudim');
+
+  await botao(pagina, 'Back').click();
+  await visivel(pagina, 'Bolo Da Vovó').waitFor();
+  await visivel(pagina, 'Pudim').waitFor();
+  const tamanhos = async () =>
+    [await tamanho(fotoNaLista(pagina, 0)), await tamanho(fotoNaLista(pagina, 1))].sort();
+  expect(await tamanhos()).toEqual([
+    [200, 200],
+    [300, 200],
+  ]);
+
+  await pagina.reload();
+  await visivel(pagina, 'Padaria').click();
+  await visivel(pagina, 'Bolo Da Vovó').waitFor();
+  expect(await tamanhos()).toEqual([
+    [200, 200],
+    [300, 200],
+  ]);
+  await contexto.close();
+});
