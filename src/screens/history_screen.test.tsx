@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Valor } from '@/dados/banco_local';
@@ -115,7 +115,7 @@ describe('HistoryDetailScreen', () => {
     await abrirDetalhe('[{"nome":"Arroz","quantidade":"1","preco":5}]', 'ontem');
     const cabecalho = await screen.findByText('Total: R$ 30,00');
     expect(cabecalho).toBeTruthy();
-    expect(within(screen.root).getByText('R$ 5,00')).toBeTruthy();
+    expect(screen.getByText('R$ 5,00')).toBeTruthy();
     expect(screen.getByText('ontem')).toBeTruthy();
   });
 });

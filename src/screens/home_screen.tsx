@@ -258,6 +258,7 @@ export function HomeScreen({ route }: Props) {
           buttonColor="#4CAF50"
           textColor="#FFFFFF"
           disabled={confirmando}
+          accessibilityLabel="Confirmar"
           onPress={() => {
             // Runs until the history closes; the press itself is done at once.
             void confirmarCompra(totalCarrinho);

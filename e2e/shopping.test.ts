@@ -1,0 +1,109 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { abrirApp, abrirNavegador, criarLista, esperarMensagem } from './navegador';
+
+let navegador: Browser;
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+
+// Screens below the top one stay in the page, hidden: only what is shown counts.
+const visivel = (pagina: Page, t: string) =>
+  pagina.getByText(t, { exact: true }).locator('visible=true').first();
+const botao = (pagina: Page, nome: string) =>
+  pagina.getByRole('button', { name: nome, exact: true }).locator('visible=true').first();
+const rotulo = (pagina: Page, nome: string) =>
+  pagina.getByLabel(nome, { exact: true }).locator('visible=true').first();
+
+/** Waits until the labelled text shows this value. */
+const mostra = (pagina: Page, nome: string, valor: string) =>
+  pagina
+    .getByLabel(nome, { exact: true })
+    .filter({ hasText: new RegExp(`^${valor.replace(/[$.]/g, '\\$&')}$`) })
+    .locator('visible=true')
+    .first()
+    .waitFor();
+
+async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string, vezes: number) {
+  await rotulo(pagina, 'Buscar produto').fill(busca);
+  for (let i = 0; i < vezes; i++) await botao(pagina, `Adicionar ${produto}`).click();
+  await esperarMensagem(pagina, `${produto} adicionado!`);
+}
+
+/** Types the price digit by digit, as a thumb would, and saves. */
+async function darPreco(pagina: Page, nome: string, digitos: string, esperado: string) {
+  await botao(pagina, `${nome}. Toque para editar ou excluir`).click();
+  await visivel(pagina, 'Editar Produto').click();
+  const preco = rotulo(pagina, 'Preço (R$)');
+  await preco.click();
+  await preco.press('End');
+  await preco.pressSequentially(digitos);
+  expect(await preco.inputValue()).toBe(esperado);
+  await botao(pagina, 'Salvar').click();
+  await preco.waitFor({ state: 'detached' });
+}
+
+async function confirmar(pagina: Page) {
+  await botao(pagina, 'Confirmar').click();
+  await visivel(pagina, 'Histórico de compras').waitFor();
+}
+
+test('a person fills a list, shops it, confirms and finds the purchase in the history', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await criarLista(pagina, 'feira');
+  await visivel(pagina, 'Feira').click();
+  await visivel(pagina, 'Sua lista "Feira"\nestá vazia.').waitFor();
+
+  // From the catalogue: quick taps on one tile sum into one item.
+  await botao(pagina, 'Adicionar Produtos').click();
+  await adicionarDoCatalogo(pagina, 'arroz', 'Arroz', 2);
+  await adicionarDoCatalogo(pagina, 'ÁGUA MIN', 'Água Mineral', 3);
+  await botao(pagina, 'Back').click();
+  await visivel(pagina, 'Água Mineral').waitFor();
+  await visivel(pagina, '3 un.').waitFor();
+  await visivel(pagina, '2 un.').waitFor();
+
+  // Prices typed as cents; the first trip buys only the water.
+  await darPreco(pagina, 'Água Mineral', '250', '2,50');
+  await darPreco(pagina, 'Arroz', '1250', '12,50');
+  await mostra(pagina, 'Total da Lista', 'R$ 32,50');
+  await rotulo(pagina, 'Pôr Água Mineral no carrinho').click();
+  await visivel(pagina, 'Carrinho').waitFor();
+  await mostra(pagina, 'No Carrinho', 'R$ 7,50');
+  await confirmar(pagina);
+  await visivel(pagina, 'R$ 7,50').waitFor();
+  await botao(pagina, 'Back').click();
+  await esperarMensagem(pagina, 'Compra de R$ 7,50 confirmada!');
+  await mostra(pagina, 'No Carrinho', 'R$ 0,00');
+  expect(await botao(pagina, 'Confirmar').count()).toBe(0);
+
+  // The second trip: the newest purchase comes first.
+  await rotulo(pagina, 'Pôr Arroz no carrinho').click();
+  await mostra(pagina, 'No Carrinho', 'R$ 25,00');
+  await confirmar(pagina);
+  await visivel(pagina, 'R$ 25,00').waitFor();
+  const totais = await pagina
+    .getByText(/^R\$ (25,00|7,50)$/)
+    .locator('visible=true')
+    .allTextContents();
+  expect(totais).toEqual(['R$ 25,00', 'R$ 7,50']);
+
+  await visivel(pagina, 'R$ 25,00').click();
+  await visivel(pagina, 'Detalhes da Compra').waitFor();
+  await visivel(pagina, 'Total: R$ 25,00').waitFor();
+  await visivel(pagina, 'Itens comprados (1)').waitFor();
+  await visivel(pagina, 'Qtd: 2  ×  R$ 12,50').waitFor();
+  await botao(pagina, 'Back').click();
+  await botao(pagina, 'Back').click();
+  await esperarMensagem(pagina, 'Compra de R$ 25,00 confirmada!');
+
+  // Everything is still there after a reload of the page.
+  await pagina.reload();
+  await visivel(pagina, 'Feira').click();
+  await visivel(pagina, 'Itens da lista').waitFor();
+  await mostra(pagina, 'Total da Lista', 'R$ 32,50');
+  await contexto.close();
+});
