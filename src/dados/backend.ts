@@ -63,7 +63,8 @@ export function ouvirAutenticacao(ouvinte: (estado: EstadoAuth) => void): () => 
   if (recuperacaoPendente) {
     const pendente = recuperacaoPendente;
     recuperacaoPendente = null;
-    ouvinte(pendente);
+    // When the recovery is itself the latest state it has just been handed over: once is enough.
+    if (pendente !== ultimoEstado) ouvinte(pendente);
   }
   ouvintesAuth.add(ouvinte);
   return () => {
