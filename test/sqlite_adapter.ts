@@ -44,6 +44,26 @@ function valor(v: unknown): Param {
   return v as Param;
 }
 
+// better-sqlite3 is a native addon, loaded once per jest worker: its errors are made from the Error
+// class of the first test file that loaded it, which later files do not recognise as errors. They
+// are rethrown as this file's own, as the real module's errors are.
+function erroDaqui(e: unknown): unknown {
+  if (e instanceof Error || typeof e !== 'object' || e === null) return e;
+  const original = e as { message?: unknown; name?: unknown; code?: unknown };
+  const erro = new Error(String(original.message ?? e)) as Error & { code?: unknown };
+  if (typeof original.name === 'string') erro.name = original.name;
+  if (original.code !== undefined) erro.code = original.code;
+  return erro;
+}
+
+function daqui<T>(f: () => T): T {
+  try {
+    return f();
+  } catch (e) {
+    throw erroDaqui(e);
+  }
+}
+
 export class SQLiteDatabase {
   private fechado = false;
   private transacoes = 0;
@@ -60,36 +80,40 @@ export class SQLiteDatabase {
   async execAsync(source: string): Promise<void> {
     await tick();
     this.checar();
-    this.db.exec(source);
+    daqui(() => this.db.exec(source));
   }
 
   async runAsync(source: string, ...args: unknown[]) {
     await tick();
     this.checar();
-    const r = this.db.prepare(source).run(normalizar(args));
+    const r = daqui(() => this.db.prepare(source).run(normalizar(args)));
     return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
   }
 
   async getFirstAsync<T>(source: string, ...args: unknown[]): Promise<T | null> {
     await tick();
     this.checar();
-    const st = this.db.prepare(source);
-    if (!st.reader) {
-      st.run(normalizar(args));
-      return null;
-    }
-    return (st.get(normalizar(args)) as T | undefined) ?? null;
+    return daqui(() => {
+      const st = this.db.prepare(source);
+      if (!st.reader) {
+        st.run(normalizar(args));
+        return null;
+      }
+      return (st.get(normalizar(args)) as T | undefined) ?? null;
+    });
   }
 
   async getAllAsync<T>(source: string, ...args: unknown[]): Promise<T[]> {
     await tick();
     this.checar();
-    const st = this.db.prepare(source);
-    if (!st.reader) {
-      st.run(normalizar(args));
-      return [];
-    }
-    return st.all(normalizar(args)) as T[];
+    return daqui(() => {
+      const st = this.db.prepare(source);
+      if (!st.reader) {
+        st.run(normalizar(args));
+        return [];
+      }
+      return st.all(normalizar(args)) as T[];
+    });
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
@@ -131,7 +155,10 @@ export async function openDatabaseAsync(
   const arquivo =
     databaseName === ':memory:' ? ':memory:' : path.join(directory ?? pasta, databaseName);
   aberturas[arquivo] = (aberturas[arquivo] ?? 0) + 1;
-  return new SQLiteDatabase(arquivo, new Database(arquivo));
+  return new SQLiteDatabase(
+    arquivo,
+    daqui(() => new Database(arquivo)),
+  );
 }
 
 export async function deleteDatabaseAsync(databaseName: string, directory?: string) {
