@@ -1,0 +1,281 @@
+// A person's tour of every screen, in the light and the dark theme: each screen is photographed at a
+// phone's size into docs/screenshots/ and its controls are checked in Chromium's accessibility
+// tree (a Portuguese name, a touch target of at least 48 × 48).
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { abrirApp, abrirNavegador, criarLista, URL_BACKEND } from './navegador';
+
+const PASTA = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const ALVO_MINIMO = 48;
+const PAPEIS_DE_CONTROLE = new Set([
+  'button',
+  'checkbox',
+  'switch',
+  'link',
+  'radio',
+  'tab',
+  'menuitem',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'slider',
+]);
+// Names a library gives its controls when nobody names them.
+const NOMES_EM_INGLES =
+  /^(back|close|open|menu|search|clear|more options|show password|hide password|dismiss|ok|cancel)$/i;
+
+let navegador: Browser;
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+  fs.mkdirSync(PASTA, { recursive: true });
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+
+const visivel = (pagina: Page, t: string) =>
+  pagina.getByText(t, { exact: true }).locator('visible=true').first();
+const campo = (pagina: Page, rotulo: string) =>
+  pagina.getByLabel(rotulo, { exact: true }).locator('visible=true').first();
+const botao = (pagina: Page, nome: string) =>
+  pagina.getByRole('button', { name: nome, exact: true }).locator('visible=true').first();
+
+interface Problema {
+  tela: string;
+  papel: string;
+  nome: string;
+  problema: string;
+}
+
+/** Every control the accessibility tree shows on screen, with what is wrong with it. */
+async function auditar(pagina: Page, tela: string): Promise<Problema[]> {
+  const cdp = await pagina.context().newCDPSession(pagina);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        backendDOMNodeId?: number;
+      }[];
+    };
+    const problemas: Problema[] = [];
+
+    /** The first link of every mail the backend sent to the address, oldest first. */
+    async function linksDoCorreio(email: string): Promise<string[]> {
+      const resposta = await fetch(`${URL_BACKEND()}/_dev/mail?to=${encodeURIComponent(email)}`);
+      const mails = (await resposta.json()) as { links: string[] }[];
+      return mails.filter((m) => m.links.length > 0).map((m) => m.links[0]);
+    }
+    for (const no of nodes) {
+      const papel = no.role?.value ?? '';
+      if (no.ignored || !PAPEIS_DE_CONTROLE.has(papel) || !no.backendDOMNodeId) continue;
+      const caixa = await cdp
+        .send('DOM.getBoxModel', { backendNodeId: no.backendDOMNodeId })
+        .catch(() => null);
+      if (!caixa) continue; // not rendered (a screen further down the stack)
+      const [x1, y1, , , x3, y3] = caixa.model.border;
+      const largura = x3 - x1;
+      const altura = y3 - y1;
+      if (largura === 0 || altura === 0 || y1 >= 915 || y3 <= 0) continue;
+      const nome = (no.name?.value ?? '').trim();
+      if (nome === '') problemas.push({ tela, papel, nome, problema: 'sem nome' });
+      else if (NOMES_EM_INGLES.test(nome)) {
+        problemas.push({ tela, papel, nome, problema: 'nome em inglês' });
+      }
+      // A text field's target is its whole box; texts and links inside prose are not targets.
+      if (papel !== 'link' && (largura < ALVO_MINIMO - 0.5 || altura < ALVO_MINIMO - 0.5)) {
+        // Written without destructuring: the function runs in the page, untranspiled helpers absent.
+        const visto = await pagina.evaluate(
+          (ponto) => {
+            const el = document.elementFromPoint(ponto.x, ponto.y);
+            return !!el && el.getBoundingClientRect().width > 0;
+          },
+          { x: x1 + largura / 2, y: y1 + altura / 2 },
+        );
+        if (visto) {
+          problemas.push({
+            tela,
+            papel,
+            nome,
+            problema: `alvo de ${Math.round(largura)}×${Math.round(altura)}`,
+          });
+        }
+      }
+    }
+    return problemas;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const problemas: Problema[] = [];
+
+/** The first link of every mail the backend sent to the address, oldest first. */
+async function linksDoCorreio(email: string): Promise<string[]> {
+  const resposta = await fetch(`${URL_BACKEND()}/_dev/mail?to=${encodeURIComponent(email)}`);
+  const mails = (await resposta.json()) as { links: string[] }[];
+  return mails.filter((m) => m.links.length > 0).map((m) => m.links[0]);
+}
+
+async function fotografar(pagina: Page, tela: string, tema: string) {
+  await pagina.waitForTimeout(350); // the theme and screen transitions settle
+  await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}.png`) });
+  if (tema === 'light') problemas.push(...(await auditar(pagina, tela)));
+}
+
+/** Gives an item of the open list its price (typed as cents) and puts it in the cart. */
+async function precificarEPorNoCarrinho(pagina: Page, nome: string, centavos: string) {
+  await botao(pagina, `${nome}. Toque para editar ou excluir`).click();
+  await visivel(pagina, 'Editar Produto').click();
+  await campo(pagina, 'Preço (R$)').fill(centavos);
+  await botao(pagina, 'Salvar').click();
+  await campo(pagina, 'Preço (R$)').waitFor({ state: 'detached' });
+  await campo(pagina, `Pôr ${nome} no carrinho`).click();
+  await campo(pagina, `Tirar ${nome} do carrinho`).waitFor();
+}
+
+async function voltar(pagina: Page) {
+  await pagina
+    .getByRole('button', { name: /^(Voltar|Back)$/ })
+    .locator('visible=true')
+    .first()
+    .click();
+}
+
+async function abrirNoMenu(pagina: Page, entrada: string) {
+  await botao(pagina, 'Abrir menu de navegação').click();
+  await botao(pagina, entrada).click();
+}
+
+/** Visits every screen reached from the lists, the list and its drawer, photographing each. */
+async function percorrer(pagina: Page, tema: 'light' | 'dark', comConta: boolean) {
+  await visivel(pagina, 'Minhas Listas').waitFor();
+  await fotografar(pagina, 'list_screen', tema);
+  await botao(pagina, 'Abrir menu de navegação').click();
+  await visivel(pagina, 'Sobre').waitFor();
+  await fotografar(pagina, 'app_drawer', tema);
+  await pagina.mouse.click(400, 450); // beside the drawer
+  await visivel(pagina, 'Sobre').waitFor({ state: 'hidden' });
+
+  await visivel(pagina, 'Feira Da Semana').click();
+  await visivel(pagina, 'Confirmar').waitFor();
+  await fotografar(pagina, 'home_screen', tema);
+  await botao(pagina, 'Adicionar Produtos').click();
+  await visivel(pagina, 'Todas').waitFor();
+  await fotografar(pagina, 'add_product_screen', tema);
+  await voltar(pagina);
+
+  await abrirNoMenu(pagina, 'Histórico de compras');
+  await visivel(pagina, 'Histórico de compras').waitFor();
+  await fotografar(pagina, 'history_screen', tema);
+  await visivel(pagina, 'Feira Da Semana').click();
+  await visivel(pagina, 'Itens comprados (2)').waitFor();
+  await fotografar(pagina, 'history_detail_screen', tema);
+  await voltar(pagina);
+  await voltar(pagina);
+
+  const telas: [string, string, string][] = [
+    ['Minhas despesas', 'Total gasto', 'expenses_screen'],
+    ['Produtos', 'Água Mineral', 'products_screen'],
+    ['Categorias', 'Bebidas', 'categories_screen'],
+    ['Listas recebidas', 'Listas Recebidas', 'received_lists_screen'],
+    ['Configurações', 'Modo Escuro', 'settings_screen'],
+    ['Sobre', 'Equipe Vendrola', 'about_screen'],
+  ];
+  if (comConta) telas.push(['Vendrola Cloud', 'Vendrola Cloud', 'cloud_screen']);
+  for (const [entrada, marca, tela] of telas) {
+    await abrirNoMenu(pagina, entrada);
+    await visivel(pagina, marca).waitFor();
+    await fotografar(pagina, tela, tema);
+    await voltar(pagina);
+  }
+  await abrirNoMenu(pagina, 'Listas 1/20');
+}
+
+test('every screen in both themes, named in Portuguese and large enough to touch', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+
+  // A list with a priced purchase, so that every screen has something to show.
+  await criarLista(pagina, 'feira da semana');
+  await visivel(pagina, 'Feira Da Semana').click();
+  await botao(pagina, 'Adicionar Produtos').click();
+  for (const produto of ['Arroz', 'Feijão Carioca', 'Picanha']) {
+    await botao(pagina, `Adicionar ${produto}`).click();
+  }
+  await voltar(pagina);
+  await precificarEPorNoCarrinho(pagina, 'Arroz', '2590');
+  await precificarEPorNoCarrinho(pagina, 'Feijão Carioca', '899');
+  await visivel(pagina, 'Confirmar').click();
+  await visivel(pagina, 'Histórico de compras').waitFor();
+  await voltar(pagina);
+  await campo(pagina, 'Pôr Arroz no carrinho').waitFor();
+  // One item in the cart, so the list shows both sections and its totals.
+  await precificarEPorNoCarrinho(pagina, 'Picanha', '5990');
+  await abrirNoMenu(pagina, 'Listas 1/20');
+
+  // Signed out: the account screens.
+  await botao(pagina, 'Abrir menu de navegação').click();
+  await visivel(pagina, 'Clique aqui para acessar sua conta').click();
+  await visivel(pagina, 'Esqueci minha senha').waitFor();
+  await fotografar(pagina, 'login_screen', 'light');
+  await visivel(pagina, 'Não tem conta? Criar conta').click();
+  await pagina.getByLabel('Confirmar Senha').first().waitFor();
+  await fotografar(pagina, 'register_screen', 'light');
+
+  const email = `tour.${Date.now()}@example.com`;
+  await campo(pagina, 'Nome Completo').fill('Bia Tour');
+  await campo(pagina, 'E-mail').fill(email);
+  await campo(pagina, 'Senha').fill('segredo1');
+  await campo(pagina, 'Confirmar Senha').fill('segredo1');
+  await botao(pagina, 'CRIAR CONTA').click();
+  await visivel(pagina, 'Esqueci minha senha').waitFor();
+  // The confirmation link of the sign-up mail, followed as a mail reader would.
+  const [confirmacao] = await linksDoCorreio(email);
+  expect((await fetch(confirmacao, { redirect: 'manual' })).status).toBe(303);
+  await campo(pagina, 'Email').fill(email);
+  await campo(pagina, 'Senha').fill('segredo1');
+  await botao(pagina, 'Entrar').click();
+  await visivel(pagina, 'Minhas Listas').waitFor();
+
+  await percorrer(pagina, 'light', true);
+
+  await abrirNoMenu(pagina, 'Configurações');
+  await pagina.getByRole('switch', { name: 'Modo Escuro' }).click();
+  await voltar(pagina);
+  await percorrer(pagina, 'dark', true);
+
+  await abrirNoMenu(pagina, 'Sair');
+  await botao(pagina, 'Abrir menu de navegação').click();
+  await visivel(pagina, 'Clique aqui para acessar sua conta').click();
+  await visivel(pagina, 'Esqueci minha senha').waitFor();
+  await fotografar(pagina, 'login_screen', 'dark');
+  await visivel(pagina, 'Não tem conta? Criar conta').click();
+  await pagina.getByLabel('Confirmar Senha').first().waitFor();
+  await fotografar(pagina, 'register_screen', 'dark');
+
+  // The recovery link is a page load, and every start is light: the reset screen is photographed
+  // light only.
+  await pagina.goto(pagina.url());
+  await visivel(pagina, 'Minhas Listas').waitFor();
+  await botao(pagina, 'Abrir menu de navegação').click();
+  await visivel(pagina, 'Clique aqui para acessar sua conta').click();
+  await visivel(pagina, 'Esqueci minha senha').click();
+  await campo(pagina, 'Email da conta').fill(email);
+  await botao(pagina, 'Enviar link').click();
+  await campo(pagina, 'Email da conta').waitFor({ state: 'detached' });
+  let links = await linksDoCorreio(email);
+  for (let i = 0; i < 50 && links.length < 2; i++) {
+    await pagina.waitForTimeout(200);
+    links = await linksDoCorreio(email);
+  }
+  await pagina.goto(links[1]);
+  await pagina.getByLabel('Confirmar nova senha').first().waitFor();
+  await fotografar(pagina, 'reset_password_screen', 'light');
+
+  await contexto.close();
+  expect(problemas).toEqual([]);
+});
