@@ -76,7 +76,7 @@ test('one person shares a list publicly; another finds it in the cloud, download
   await botao(a.pagina, 'Adicionar Arroz').click();
   await botao(a.pagina, 'Adicionar Arroz').click();
   await esperarMensagem(a.pagina, 'Arroz adicionado!');
-  await botao(a.pagina, 'Back').click();
+  await botao(a.pagina, 'Voltar').click();
   await textoVisivel(a.pagina, 'Arroz').waitFor();
 
   await botao(a.pagina, 'Compartilhar no Cloud').click();
@@ -110,7 +110,7 @@ test('one person shares a list publicly; another finds it in the cloud, download
   await botao(b.pagina, 'Fechar').click();
 
   // The list is his now (a new overview from the menu shows it), and among his received lists.
-  await botao(b.pagina, 'Back').click();
+  await botao(b.pagina, 'Voltar').click();
   await abrirDoMenu(b.pagina, 'Listas 1/20');
   await textoVisivel(b.pagina, 'Churrasco De Domingo').waitFor();
   await abrirDoMenu(b.pagina, 'Listas recebidas');

@@ -47,3 +47,9 @@ export async function criarLista(pagina: Page, nome: string): Promise<void> {
 export async function esperarMensagem(pagina: Page, t: string | RegExp): Promise<void> {
   await texto(pagina, t).waitFor();
 }
+
+/** An item card of the open list, found by the name its spoken label starts with. */
+export function cartaoDoItem(pagina: Page, nome: string) {
+  const inicio = new RegExp(`^${nome.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+  return pagina.getByRole('button', { name: inicio }).locator('visible=true').first();
+}

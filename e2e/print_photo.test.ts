@@ -7,7 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, criarLista, esperarMensagem } from './navegador';
+import { abrirApp, abrirNavegador, cartaoDoItem, criarLista, esperarMensagem } from './navegador';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -82,7 +82,7 @@ async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string,
 }
 
 async function darPreco(pagina: Page, nome: string, digitos: string) {
-  await botao(pagina, `${nome}. Toque para editar ou excluir`).click();
+  await cartaoDoItem(pagina, nome).click();
   await visivel(pagina, 'Editar Produto').click();
   const preco = rotulo(pagina, 'Preço (R$)');
   await preco.click();
@@ -123,7 +123,7 @@ test('a person prints a list: the browser prints the PDF, laid out by category w
   await adicionarDoCatalogo(pagina, 'carvão', 'Carvão', 1);
   await adicionarDoCatalogo(pagina, 'picanha', 'Picanha', 3);
   await adicionarDoCatalogo(pagina, 'sal', 'Sal', 1);
-  await botao(pagina, 'Back').click();
+  await botao(pagina, 'Voltar').click();
   await darPreco(pagina, 'Picanha', '250');
   await darPreco(pagina, 'Carvão', '1990');
   await rotulo(pagina, 'Pôr Carvão no carrinho').click();
@@ -240,7 +240,7 @@ test('a custom product keeps its cropped photo across a reload; leaving the crop
   expect(await tamanho(rotulo(pagina, 'Foto do item'))).toEqual([300, 200]);
   await salvarItem(pagina, 'pudim');
 
-  await botao(pagina, 'Back').click();
+  await botao(pagina, 'Voltar').click();
   await visivel(pagina, 'Bolo Da Vovó').waitFor();
   await visivel(pagina, 'Pudim').waitFor();
   const tamanhos = async () =>

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, criarLista, esperarMensagem } from './navegador';
+import { abrirApp, abrirNavegador, cartaoDoItem, criarLista, esperarMensagem } from './navegador';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -35,7 +35,7 @@ async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string,
 
 /** Types the price digit by digit, as a thumb would, and saves. */
 async function darPreco(pagina: Page, nome: string, digitos: string, esperado: string) {
-  await botao(pagina, `${nome}. Toque para editar ou excluir`).click();
+  await cartaoDoItem(pagina, nome).click();
   await visivel(pagina, 'Editar Produto').click();
   const preco = rotulo(pagina, 'Preço (R$)');
   await preco.click();
@@ -61,7 +61,7 @@ test('a person fills a list, shops it, confirms and finds the purchase in the hi
   await botao(pagina, 'Adicionar Produtos').click();
   await adicionarDoCatalogo(pagina, 'arroz', 'Arroz', 2);
   await adicionarDoCatalogo(pagina, 'ÁGUA MIN', 'Água Mineral', 3);
-  await botao(pagina, 'Back').click();
+  await botao(pagina, 'Voltar').click();
   await visivel(pagina, 'Água Mineral').waitFor();
   await visivel(pagina, '3 un.').waitFor();
   await visivel(pagina, '2 un.').waitFor();
@@ -75,7 +75,7 @@ test('a person fills a list, shops it, confirms and finds the purchase in the hi
   await mostra(pagina, 'No Carrinho', 'R$ 7,50');
   await confirmar(pagina);
   await visivel(pagina, 'R$ 7,50').waitFor();
-  await botao(pagina, 'Back').click();
+  await botao(pagina, 'Voltar').click();
   await esperarMensagem(pagina, 'Compra de R$ 7,50 confirmada!');
   await mostra(pagina, 'No Carrinho', 'R$ 0,00');
   expect(await botao(pagina, 'Confirmar').count()).toBe(0);
@@ -96,8 +96,8 @@ test('a person fills a list, shops it, confirms and finds the purchase in the hi
   await visivel(pagina, 'Total: R$ 25,00').waitFor();
   await visivel(pagina, 'Itens comprados (1)').waitFor();
   await visivel(pagina, 'Qtd: 2  ×  R$ 12,50').waitFor();
-  await botao(pagina, 'Back').click();
-  await botao(pagina, 'Back').click();
+  await botao(pagina, 'Voltar').click();
+  await botao(pagina, 'Voltar').click();
   await esperarMensagem(pagina, 'Compra de R$ 25,00 confirmada!');
 
   // Everything is still there after a reload of the page.

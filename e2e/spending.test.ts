@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, criarLista } from './navegador';
+import { abrirApp, abrirNavegador, cartaoDoItem, criarLista } from './navegador';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -21,7 +21,7 @@ const rotulo = (pagina: Page, nome: string) =>
   pagina.getByLabel(nome, { exact: true }).locator('visible=true').first();
 
 async function voltar(pagina: Page) {
-  await botao(pagina, 'Back').click();
+  await botao(pagina, 'Voltar').click();
 }
 
 async function abrirNoMenu(pagina: Page, entrada: string) {
@@ -31,7 +31,7 @@ async function abrirNoMenu(pagina: Page, entrada: string) {
 
 /** Gives an item of the open list its price (typed as cents) and puts it in the cart. */
 async function precificarEPorNoCarrinho(pagina: Page, nome: string, centavos: string) {
-  await botao(pagina, `${nome}. Toque para editar ou excluir`).click();
+  await cartaoDoItem(pagina, nome).click();
   await texto(pagina, 'Editar Produto').click();
   await pagina.getByLabel('Preço (R$)').fill(centavos);
   await botao(pagina, 'Salvar').click();

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, criarLista, URL_BACKEND } from './navegador';
+import { URL_BACKEND, abrirApp, abrirNavegador, cartaoDoItem, criarLista } from './navegador';
 
 const PASTA = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const ALVO_MINIMO = 48;
@@ -63,13 +63,6 @@ async function auditar(pagina: Page, tela: string): Promise<Problema[]> {
       }[];
     };
     const problemas: Problema[] = [];
-
-    /** The first link of every mail the backend sent to the address, oldest first. */
-    async function linksDoCorreio(email: string): Promise<string[]> {
-      const resposta = await fetch(`${URL_BACKEND()}/_dev/mail?to=${encodeURIComponent(email)}`);
-      const mails = (await resposta.json()) as { links: string[] }[];
-      return mails.filter((m) => m.links.length > 0).map((m) => m.links[0]);
-    }
     for (const no of nodes) {
       const papel = no.role?.value ?? '';
       if (no.ignored || !PAPEIS_DE_CONTROLE.has(papel) || !no.backendDOMNodeId) continue;
@@ -129,7 +122,7 @@ async function fotografar(pagina: Page, tela: string, tema: string) {
 
 /** Gives an item of the open list its price (typed as cents) and puts it in the cart. */
 async function precificarEPorNoCarrinho(pagina: Page, nome: string, centavos: string) {
-  await botao(pagina, `${nome}. Toque para editar ou excluir`).click();
+  await cartaoDoItem(pagina, nome).click();
   await visivel(pagina, 'Editar Produto').click();
   await campo(pagina, 'Preço (R$)').fill(centavos);
   await botao(pagina, 'Salvar').click();
@@ -139,11 +132,7 @@ async function precificarEPorNoCarrinho(pagina: Page, nome: string, centavos: st
 }
 
 async function voltar(pagina: Page) {
-  await pagina
-    .getByRole('button', { name: /^(Voltar|Back)$/ })
-    .locator('visible=true')
-    .first()
-    .click();
+  await botao(pagina, 'Voltar').click();
 }
 
 async function abrirNoMenu(pagina: Page, entrada: string) {

@@ -220,5 +220,5 @@ const styles = StyleSheet.create({
   nome: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   email: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
   iconeItem: { justifyContent: 'center', marginLeft: 8 },
-  item: { paddingVertical: 4 },
+  item: { paddingVertical: 4, minHeight: 48, justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { icone, type NomeIcone } from './icone';
+import { ICONE_DECORATIVO, ALVO_DO_CAMPO } from './acoes_barra';
 
 /**
  * An outlined one-line password field shown as dots while `oculta`, with an eye button at its
@@ -44,9 +45,14 @@ export function CampoSenha({
       returnKeyType={aoEnviar ? 'go' : 'next'}
       onSubmitEditing={aoEnviar}
       outlineStyle={arredondado ? styles.arredondado : undefined}
-      left={iconeInicial ? <TextInput.Icon icon={icone(iconeInicial)} /> : undefined}
+      left={
+        iconeInicial ? (
+          <TextInput.Icon icon={icone(iconeInicial)} {...ICONE_DECORATIVO} />
+        ) : undefined
+      }
       right={
         <TextInput.Icon
+          style={ALVO_DO_CAMPO}
           icon={icone(oculta ? 'visibility' : 'visibility-off')}
           onPress={aoAlternar}
           accessibilityLabel={oculta ? `Mostrar ${rotulo}` : `Ocultar ${rotulo}`}

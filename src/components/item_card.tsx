@@ -36,16 +36,29 @@ export function ItemCard({
     <Pressable
       onPress={aoTocar}
       accessibilityRole="button"
-      accessibilityLabel={`${nome}. Toque para editar ou excluir`}
+      accessibilityLabel={
+        `${nome}, ${textoOu(item.quantidade, '')} un., ${textoMoeda(totalDaLinha(item))}, ` +
+        `${noCarrinho ? 'no carrinho' : 'fora do carrinho'}. Toque para editar ou excluir`
+      }
       style={[styles.cartao, { borderColor: cores.bordaCartao }]}
     >
-      <Checkbox.Android
-        status={noCarrinho ? 'checked' : 'unchecked'}
-        color={azul}
-        disabled={bloqueado}
+      {/* The whole 48 × 48 square is the check box; the drawn box inside is only its picture. */}
+      <Pressable
         onPress={() => aoMarcar(!noCarrinho)}
+        disabled={bloqueado}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: noCarrinho, disabled: bloqueado }}
         accessibilityLabel={noCarrinho ? `Tirar ${nome} do carrinho` : `Pôr ${nome} no carrinho`}
-      />
+        style={styles.caixa}
+      >
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+          <Checkbox.Android
+            status={noCarrinho ? 'checked' : 'unchecked'}
+            color={azul}
+            disabled={bloqueado}
+          />
+        </View>
+      </Pressable>
       <View style={styles.textos}>
         <Text
           variant="titleMedium"
@@ -79,6 +92,7 @@ export function ItemCard({
 }
 
 const styles = StyleSheet.create({
+  caixa: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   cartao: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { Appbar, Divider, Text } from 'react-native-paper';
 import { Icone } from '@/components/icone';
 import { AZUL_ESCURO, cor } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
+import { BotaoVoltar } from '@/components/acoes_barra';
 
 export const VERSAO = '1.0.0';
 export const DESCRICAO =
@@ -19,7 +20,7 @@ export function AboutScreen({ navigation }: Props) {
   return (
     <View style={styles.tela}>
       <Appbar.Header style={{ backgroundColor: AZUL }}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <BotaoVoltar cor="#FFFFFF" />
         <Appbar.Content title="Sobre o Vendrola" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.conteudo}>

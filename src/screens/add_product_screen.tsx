@@ -22,6 +22,7 @@ import {
 } from '@/regras_compras';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 export { formatarNomeProduto, normalizarEspacos };
 
@@ -105,7 +106,7 @@ export function AddProductScreen({ navigation, route }: Props) {
   return (
     <View style={styles.tela}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BotaoVoltar />
         <Appbar.Content title="Adicionar Produtos" />
       </Appbar.Header>
       <View style={styles.filtros}>
@@ -115,7 +116,7 @@ export function AddProductScreen({ navigation, route }: Props) {
           accessibilityLabel="Buscar produto"
           value={busca}
           onChangeText={setBusca}
-          left={<TextInput.Icon icon={icone('search')} />}
+          left={<TextInput.Icon icon={icone('search')} {...ICONE_DECORATIVO} />}
         />
         <Menu
           visible={menuCategorias}
@@ -205,7 +206,11 @@ const styles = StyleSheet.create({
   tela: { flex: 1 },
   filtros: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },
   seletor: { alignSelf: 'stretch' },
-  seletorConteudo: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  seletorConteudo: {
+    flexDirection: 'row-reverse',
+    justifyContent: 'space-between',
+    minHeight: 48,
+  },
   grade: { padding: 8, paddingBottom: 96 },
   linhaGrade: { gap: 8 },
   celula: { flex: 1, aspectRatio: 0.85, marginBottom: 8 },

@@ -9,6 +9,7 @@ import { AZUL_ESCURO, cor } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { BotaoVoltar } from '@/components/acoes_barra';
 
 const icones = ICONES_TELA_CATEGORIAS;
 const categorias = CATEGORIAS_ORDENADAS;
@@ -20,7 +21,7 @@ export function CategoriesScreen({ navigation }: Props) {
   return (
     <>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BotaoVoltar />
         <Appbar.Content title="Categorias" />
       </Appbar.Header>
       <FlatList

@@ -1,6 +1,5 @@
 // Vendrola Cloud: the user's own shared lists (view, edit, remove) and other users' public lists
 // (view, download into the user's own lists).
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -40,6 +39,7 @@ import {
 import { mostrarMensagem, VERDE } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
 
 /** The share date as written (no conversion to local time): dd/mm/yyyy; "" when absent. */
 export function formatarData(valor: unknown): string {
@@ -78,7 +78,6 @@ type Dialogo =
   | { tipo: 'remover'; registro: Linha };
 
 export function CloudScreen() {
-  const navigation = useNavigation();
   const montado = useMontado();
   const cinza = coresDoApp(useModoTema() === 'dark').cinza;
   const [usuarioAtualId, setUsuarioAtualId] = useState<string | null>(null);
@@ -151,7 +150,7 @@ export function CloudScreen() {
             visible={menuAberto === chave}
             onDismiss={() => setMenuAberto(null)}
             anchor={
-              <Appbar.Action
+              <AcaoBarra
                 icon={icone('more-vert')}
                 accessibilityLabel={`Opções de ${nome}`}
                 onPress={() => setMenuAberto(chave)}
@@ -236,9 +235,9 @@ export function CloudScreen() {
   return (
     <View style={styles.tela}>
       <Appbar.Header style={{ backgroundColor: cor(AZUL_ESCURO) }}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <BotaoVoltar cor="#FFFFFF" />
         <Appbar.Content title="Vendrola Cloud" color="#FFFFFF" />
-        <Appbar.Action
+        <AcaoBarra
           icon={icone('refresh')}
           color="#FFFFFF"
           accessibilityLabel="Atualizar"

@@ -1,5 +1,4 @@
 // Spending per category over every confirmed purchase: the total, a donut or bars, and a table.
-import { useNavigation } from '@react-navigation/native';
 import { Suspense, useEffect, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { calcularDespesas, totalDasDespesas, type Despesa } from '@/dados/despes
 import { AZUL_ESCURO, cor, formatarMoeda, textoMoeda } from '@/helpers';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { BotaoVoltar } from '@/components/acoes_barra';
 
 const AZUL = cor(AZUL_ESCURO);
 const CINZA = '#757575';
@@ -22,7 +22,6 @@ export const TEXTO_SEM_DESPESAS =
   'Nenhuma despesa registrada.\nConfirme uma compra na lista para ver as despesas aqui.';
 
 export function ExpensesScreen() {
-  const navigation = useNavigation();
   const montado = useMontado();
   const cinza = coresDoApp(useModoTema() === 'dark').cinza;
   const [graficoPizza, setGraficoPizza] = useState(true);
@@ -41,7 +40,7 @@ export function ExpensesScreen() {
   return (
     <View style={styles.tela}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BotaoVoltar />
         <Appbar.Content title="Minhas Despesas" />
       </Appbar.Header>
       {despesas === null ? (
@@ -192,6 +191,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 18,
     paddingVertical: 8,
+    minHeight: 48,
   },
   rotuloBotao: { fontSize: 14, fontWeight: '600' },
   areaGrafico: {

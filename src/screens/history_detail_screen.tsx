@@ -17,6 +17,7 @@ import {
 import type { RootStackParamList } from '@/navegacao';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { BotaoVoltar } from '@/components/acoes_barra';
 
 /** "2024-03-05T09:07:00.000" → "05/03/2024 às 09:07"; a text that is not a date stays as it is. */
 export const formatarData = formatarDataHora;
@@ -33,7 +34,7 @@ export function HistoryDetailScreen({ navigation, route }: Props) {
   return (
     <View style={styles.tela}>
       <Appbar.Header style={{ backgroundColor: azul }}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <BotaoVoltar cor="#FFFFFF" />
         <Appbar.Content title="Detalhes da Compra" color="#FFFFFF" />
       </Appbar.Header>
       <View style={[styles.banda, { backgroundColor: azul }]}>

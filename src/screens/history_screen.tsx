@@ -10,6 +10,7 @@ import { comoNumero, textoDoErro, textoMoeda, textoOu, type Linha } from '@/help
 import type { RootStackParamList } from '@/navegacao';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { BotaoVoltar } from '@/components/acoes_barra';
 
 type Historico =
   | { estado: 'carregando' }
@@ -103,7 +104,7 @@ export function HistoryScreen({ navigation }: Props) {
   return (
     <View style={styles.tela}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BotaoVoltar />
         <Appbar.Content title="Histórico de compras" />
       </Appbar.Header>
       {corpo}

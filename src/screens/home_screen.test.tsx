@@ -324,7 +324,7 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByLabelText('Adicionar Produtos'));
     await fireEvent.press(await screen.findByLabelText('Adicionar Arroz'));
     await screen.findByText('Arroz adicionado!');
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Voltar'));
     expect(await screen.findByText('1 un.')).toBeTruthy();
     expect(within(screen.getByLabelText('Itens da lista')).getByText('Arroz')).toBeTruthy();
   });

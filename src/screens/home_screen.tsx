@@ -37,6 +37,7 @@ import {
 } from '@/regras_compras';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { AcaoBarra } from '@/components/acoes_barra';
 
 export { formatarPrecoComoMoeda };
 
@@ -259,6 +260,7 @@ export function HomeScreen({ route }: Props) {
           textColor="#FFFFFF"
           disabled={confirmando}
           accessibilityLabel="Confirmar"
+          contentStyle={styles.alvoBotao}
           onPress={() => {
             // Runs until the history closes; the press itself is done at once.
             void confirmarCompra(totalCarrinho);
@@ -275,7 +277,7 @@ export function HomeScreen({ route }: Props) {
   return (
     <View style={styles.tela}>
       <Appbar.Header>
-        <Appbar.Action
+        <AcaoBarra
           icon="menu"
           accessibilityLabel="Abrir menu de navegação"
           onPress={() => setGavetaAberta(true)}
@@ -283,7 +285,7 @@ export function HomeScreen({ route }: Props) {
         <Appbar.Content title={nomeListaExibicao()} />
         {sessao && (
           <Tooltip title="Compartilhar no Cloud">
-            <Appbar.Action
+            <AcaoBarra
               icon={icone('cloud-upload')}
               accessibilityLabel="Compartilhar no Cloud"
               onPress={() => compartilharLista({ id, nome, itens, aindaMostrada: montado })}
@@ -294,7 +296,7 @@ export function HomeScreen({ route }: Props) {
           visible={menuAberto}
           onDismiss={() => setMenuAberto(false)}
           anchor={
-            <Appbar.Action
+            <AcaoBarra
               icon={icone('more-vert')}
               accessibilityLabel="Mais opções"
               onPress={() => setMenuAberto(true)}
@@ -373,6 +375,7 @@ export function HomeScreen({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  alvoBotao: { minHeight: 48 },
   tela: { flex: 1 },
   corpo: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },

@@ -26,6 +26,7 @@ import type { RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem, VERMELHO } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { AcaoBarra } from '@/components/acoes_barra';
 
 export const LIMITE_LISTAS = 20;
 
@@ -108,7 +109,7 @@ export function ListScreen() {
   return (
     <View style={styles.tela}>
       <Appbar.Header>
-        <Appbar.Action
+        <AcaoBarra
           icon="menu"
           accessibilityLabel="Abrir menu de navegação"
           onPress={() => setGavetaAberta(true)}

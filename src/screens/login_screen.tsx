@@ -13,6 +13,7 @@ import { enviarLinkDeRecuperacao, entrarComEmailESenha } from '@/dados/conta';
 import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { mostrarMensagem, VERDE, VERMELHO } from '@/plataforma/mensagens';
+import { ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 /** The message for a failed sign-in, chosen from the failure's text (first match wins). */
 export function mensagemDeFalhaNoLogin(texto: string): string {
@@ -102,7 +103,7 @@ export function LoginScreen() {
           autoComplete="email"
           textContentType="emailAddress"
           outlineStyle={styles.arredondado}
-          left={<TextInput.Icon icon={icone('email')} />}
+          left={<TextInput.Icon icon={icone('email')} {...ICONE_DECORATIVO} />}
           style={styles.campo}
         />
         <CampoSenha
@@ -117,6 +118,7 @@ export function LoginScreen() {
         <View style={styles.esqueci}>
           <Button
             mode="text"
+            contentStyle={styles.alvoTexto}
             disabled={carregando}
             // Not awaited: the call waits for the dialog, which this press opens.
             onPress={() => void mostrarDialogoRecuperarSenha()}
@@ -141,6 +143,7 @@ export function LoginScreen() {
             <Button
               mode="text"
               style={styles.criarConta}
+              contentStyle={styles.alvoTexto}
               onPress={() => navigation.push('RegisterScreen')}
             >
               Não tem conta? Criar conta
@@ -200,4 +203,5 @@ const styles = StyleSheet.create({
   botao: { borderRadius: 12 },
   conteudoBotao: { height: 50 },
   criarConta: { marginTop: 12 },
+  alvoTexto: { minHeight: 48 },
 });

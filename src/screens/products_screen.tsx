@@ -12,6 +12,7 @@ import type { RootStackParamList } from '@/navegacao';
 import { filtrarCatalogo } from '@/regras_compras';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 export const categorias: readonly string[] = ['Todos', ...CATEGORIAS_ORDENADAS];
 
@@ -38,7 +39,7 @@ export function ProductsScreen({ navigation, route }: Props) {
   return (
     <View style={styles.tela}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BotaoVoltar />
         <Appbar.Content title="Produtos" />
       </Appbar.Header>
       <View style={[styles.cabecalho, { backgroundColor: tema.colors.elevation.level1 }]}>
@@ -47,7 +48,7 @@ export function ProductsScreen({ navigation, route }: Props) {
           placeholder="Buscar produto..."
           accessibilityLabel="Buscar produto"
           onChangeText={(texto) => setBusca(texto.toLowerCase())}
-          left={<TextInput.Icon icon={icone('search')} color={azul} />}
+          left={<TextInput.Icon icon={icone('search')} color={azul} {...ICONE_DECORATIVO} />}
           underlineColor="transparent"
           activeUnderlineColor="transparent"
           style={[styles.busca, { backgroundColor: tema.colors.surfaceVariant }]}

@@ -1,5 +1,4 @@
 // The cloud lists this user downloaded, newest first, each with its items as they were received.
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Dialog, List, Text } from 'react-native-paper';
@@ -18,6 +17,7 @@ import {
 } from '@/helpers';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { BotaoVoltar } from '@/components/acoes_barra';
 
 /** The download date in local time: dd/mm/yyyy; an unreadable text unchanged. */
 export const formatarData = (texto: string) => formatarDataLocal(texto);
@@ -39,7 +39,6 @@ type Estado =
   { tipo: 'carregando' } | { tipo: 'erro'; texto: string } | { tipo: 'pronto'; registros: Linha[] };
 
 export function ReceivedListsScreen() {
-  const navigation = useNavigation();
   const montado = useMontado();
   const cinza = coresDoApp(useModoTema() === 'dark').cinza;
   const [estado, setEstado] = useState<Estado>({ tipo: 'carregando' });
@@ -131,7 +130,7 @@ export function ReceivedListsScreen() {
   return (
     <View style={styles.tela}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BotaoVoltar />
         <Appbar.Content title="Listas Recebidas" />
       </Appbar.Header>
       {corpo}

@@ -13,6 +13,7 @@ import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 export interface DadosRegistro {
   nome: string;
@@ -86,7 +87,7 @@ export function RegisterScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <Appbar.Header style={styles.barra} elevated={false} mode="center-aligned">
-        <Appbar.BackAction color={azul} onPress={() => navigation.goBack()} />
+        <BotaoVoltar cor={azul} />
         <Appbar.Content title="Nova Conta" titleStyle={[styles.titulo, { color: azul }]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
@@ -102,7 +103,7 @@ export function RegisterScreen() {
           autoComplete="name"
           textContentType="name"
           outlineStyle={styles.arredondado}
-          left={<TextInput.Icon icon={icone('person')} />}
+          left={<TextInput.Icon icon={icone('person')} {...ICONE_DECORATIVO} />}
           style={styles.campo}
         />
         <TextInput
@@ -117,7 +118,7 @@ export function RegisterScreen() {
           autoComplete="email"
           textContentType="emailAddress"
           outlineStyle={styles.arredondado}
-          left={<TextInput.Icon icon={icone('email')} />}
+          left={<TextInput.Icon icon={icone('email')} {...ICONE_DECORATIVO} />}
           style={styles.campo}
         />
         <CampoSenha

@@ -9,6 +9,7 @@ import { useMontado } from '@/components/use_montado';
 import { atualizarSenha } from '@/dados/conta';
 import { textoDoErro } from '@/helpers';
 import { mostrarMensagem, VERDE, VERMELHO } from '@/plataforma/mensagens';
+import { BotaoVoltar } from '@/components/acoes_barra';
 
 /** The first failed check's message for a new password (both taken trimmed), or null. */
 export function problemaNaNovaSenha(novaSenha: string, confirmacao: string): string | null {
@@ -52,7 +53,7 @@ export function ResetPasswordScreen() {
   return (
     <>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BotaoVoltar />
         <Appbar.Content title="Nova senha" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">

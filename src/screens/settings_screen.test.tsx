@@ -26,6 +26,10 @@ jest.mock('@/plataforma/armazenamento_sessao', () =>
 
 const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
+/** Whether a settings row's switch is on, as a screen reader hears it. */
+const ligado = (nome: string) =>
+  screen.getByRole('switch', { name: nome }).props.accessibilityState?.checked;
+
 describe('mensagemDeFalhaNaExclusao', () => {
   const naoPublicada = 'A funcao de exclusao ainda nao foi publicada no Supabase.';
   test.each([
@@ -76,25 +80,25 @@ describe('SettingsScreen', () => {
 
   test('the dark-mode switch drives the theme, and a reopened screen shows it on', async () => {
     await abrirConfiguracoes();
-    expect(screen.getByLabelText('Modo Escuro').props.value).toBe(false);
-    await fireEvent(screen.getByLabelText('Modo Escuro'), 'valueChange', true);
+    expect(ligado('Modo Escuro')).toBe(false);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Modo Escuro' }));
     expect(themeNotifier.value).toBe('dark');
     navigationRef.goBack();
     await waitFor(() => expect(rotas()).toEqual(['ListScreen']));
     navigationRef.navigate('SettingsScreen');
-    await waitFor(() => expect(screen.getByLabelText('Modo Escuro').props.value).toBe(true));
-    await fireEvent(screen.getByLabelText('Modo Escuro'), 'valueChange', false);
+    await waitFor(() => expect(ligado('Modo Escuro')).toBe(true));
+    await fireEvent.press(screen.getByRole('switch', { name: 'Modo Escuro' }));
     expect(themeNotifier.value).toBe('light');
   });
 
   test('the alerts switch turns off, and is on again at the next opening', async () => {
     await abrirConfiguracoes();
-    await fireEvent(screen.getByLabelText('Alertas de Compras'), 'valueChange', false);
-    expect(screen.getByLabelText('Alertas de Compras').props.value).toBe(false);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Alertas de Compras' }));
+    expect(ligado('Alertas de Compras')).toBe(false);
     navigationRef.goBack();
     await waitFor(() => expect(rotas()).toEqual(['ListScreen']));
     navigationRef.navigate('SettingsScreen');
-    await waitFor(() => expect(screen.getByLabelText('Alertas de Compras').props.value).toBe(true));
+    await waitFor(() => expect(ligado('Alertas de Compras')).toBe(true));
   });
 
   describe('signed in', () => {

@@ -12,6 +12,7 @@ import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
 import { themeNotifier, useModoTema } from '@/theme_notifier';
+import { BotaoVoltar } from '@/components/acoes_barra';
 
 const VERMELHO_TEXTO = '#F44336';
 
@@ -83,13 +84,16 @@ export function SettingsScreen() {
   return (
     <>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BotaoVoltar />
         <Appbar.Content title="Configurações" />
       </Appbar.Header>
       <ScrollView>
         {titulo('Aparência')}
         <List.Item
           title="Modo Escuro"
+          accessibilityRole="switch"
+          accessibilityLabel="Modo Escuro"
+          accessibilityState={{ checked: isDarkMode }}
           description="Muda o tema do aplicativo"
           left={iconeDe('dark-mode')}
           right={() => (
@@ -97,7 +101,8 @@ export function SettingsScreen() {
               value={isDarkMode}
               onValueChange={mudarModoEscuro}
               color={azul}
-              accessibilityLabel="Modo Escuro"
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
             />
           )}
           onPress={() => mudarModoEscuro(!isDarkMode)}
@@ -107,6 +112,9 @@ export function SettingsScreen() {
         {titulo('Notificações')}
         <List.Item
           title="Alertas de Compras"
+          accessibilityRole="switch"
+          accessibilityLabel="Alertas de Compras"
+          accessibilityState={{ checked: alertasCompras }}
           description="Lembrar de sincronizar listas"
           left={iconeDe('notifications')}
           right={() => (
@@ -114,7 +122,8 @@ export function SettingsScreen() {
               value={alertasCompras}
               onValueChange={setAlertasCompras}
               color={azul}
-              accessibilityLabel="Alertas de Compras"
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
             />
           )}
           onPress={() => setAlertasCompras((a) => !a)}

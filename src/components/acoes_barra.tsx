@@ -1,0 +1,39 @@
+// App bar buttons with a 48 × 48 touch target and Portuguese names (the library's are 40 and English).
+import { useNavigation } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+export const ALVO_MINIMO = 48;
+
+export function BotaoVoltar({ cor }: { cor?: string }) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.BackAction
+      color={cor}
+      onPress={() => navigation.goBack()}
+      accessibilityLabel="Voltar"
+      style={styles.alvo}
+    />
+  );
+}
+
+export function AcaoBarra({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
+  return <Appbar.Action {...props} style={[styles.alvo, style]} />;
+}
+
+// The text field only draws adornments that are its own icon element, so these are props for it.
+/** A field's leading icon is a picture only: screen readers and taps pass it by. */
+export const ICONE_DECORATIVO = {
+  disabled: true,
+  accessible: false,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+const styles = StyleSheet.create({
+  alvo: { width: ALVO_MINIMO, height: ALVO_MINIMO, borderRadius: ALVO_MINIMO / 2, margin: 0 },
+});
+
+/** A full-size touch target for a field's trailing button (show password). */
+export const ALVO_DO_CAMPO = styles.alvo;
