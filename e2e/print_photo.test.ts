@@ -114,8 +114,7 @@ test('a person prints a list: the browser prints the PDF, laid out by category w
 
   await criarLista(pagina, 'churrasco <b>&</b>');
   await visivel(pagina, 'Churrasco <b>&</b>').click();
-  // The menu does not open when tapped while the screen is still sliding in: let it settle.
-  await pagina.waitForTimeout(1000);
+  // Tapped at once, while the screen is still sliding in: the menu must open all the same.
   await imprimir(pagina);
   await esperarMensagem(pagina, 'Nao ha itens para imprimir nesta lista.');
 

@@ -1,7 +1,7 @@
 // Fills a list from the catalogue: a searchable, filterable grid where each tap adds one unit.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, FAB, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { CriadorProdutoPersonalizado } from '@/components/criador_produto_personalizado';
@@ -42,9 +42,11 @@ export async function adicionarOuSomarNaLista(
   const formatado = formatarNomeProduto(nome);
   if (formatado === '') return;
   const chave = chaveDoNome(formatado);
-  const linhas = await db.getAllAsync<Linha>('SELECT * FROM produtos WHERE lista_id = ?', [
-    listaId,
-  ]);
+  // Only what the comparison and the update need; the name folding stays in JavaScript.
+  const linhas = await db.getAllAsync<Linha>(
+    'SELECT id, nome, quantidade FROM produtos WHERE lista_id = ?',
+    [listaId],
+  );
   const existente = linhas.find((l) => chaveDoNome(l.nome) === chave);
   if (existente) {
     await db.runAsync('UPDATE produtos SET quantidade = ? WHERE id = ?', [
@@ -60,6 +62,42 @@ export async function adicionarOuSomarNaLista(
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProductScreen'>;
+
+/** One catalogue tile; memoised, so a keystroke draws only the tiles that come or go. */
+const BlocoProduto = memo(function BlocoProduto({
+  produto,
+  aoTocar,
+  corBorda,
+  corFundo,
+}: {
+  produto: ProdutoCatalogo;
+  aoTocar: (produto: ProdutoCatalogo) => void;
+  corBorda: string;
+  corFundo: string;
+}) {
+  return (
+    <Pressable
+      onPress={() => aoTocar(produto)}
+      accessibilityRole="button"
+      accessibilityLabel={`Adicionar ${produto.nome}`}
+      style={styles.celula}
+    >
+      <View style={[styles.cartao, { borderColor: corBorda, backgroundColor: corFundo }]}>
+        <View style={styles.topo}>
+          <SeloCategoria categoria={produto.categoria} tamanho={64} />
+          <Text variant="titleSmall" style={styles.nome} numberOfLines={2}>
+            {produto.nome}
+          </Text>
+        </View>
+        <View style={[styles.faixa, { backgroundColor: cor(AZUL_ESCURO) }]}>
+          <Icone nome="add-shopping-cart" cor="#FFFFFF" tamanho={20} />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const chaveDoBloco = (p: ProdutoCatalogo | null) => (p ? `${p.categoria}/${p.nome}` : 'vazia');
 
 export function AddProductScreen({ navigation, route }: Props) {
   const { listaId } = route.params;
@@ -84,16 +122,27 @@ export function AddProductScreen({ navigation, route }: Props) {
     [listaId],
   );
 
-  const tocarProduto = async (produto: ProdutoCatalogo) => {
-    try {
-      await adicionarOuSomarProduto(produto.categoria ?? 'Outros', produto.nome ?? '');
-    } catch (erro) {
-      if (montado()) avisarFalhaDeEscrita(erro);
-      return;
-    }
-    if (!montado()) return;
-    mostrarMensagem(`${produto.nome} adicionado!`, { cor: VERDE, duracaoMs: 1000 });
-  };
+  const tocarProduto = useCallback(
+    async (produto: ProdutoCatalogo) => {
+      try {
+        await adicionarOuSomarProduto(produto.categoria ?? 'Outros', produto.nome ?? '');
+      } catch (erro) {
+        if (montado()) avisarFalhaDeEscrita(erro);
+        return;
+      }
+      if (!montado()) return;
+      mostrarMensagem(`${produto.nome} adicionado!`, { cor: VERDE, duracaoMs: 1000 });
+    },
+    [adicionarOuSomarProduto, montado],
+  );
+
+  // One callback for every tile and every keystroke, so the memoised tiles stay as they are.
+  const aoTocarBloco = useCallback(
+    (produto: ProdutoCatalogo) => {
+      void tocarProduto(produto);
+    },
+    [tocarProduto],
+  );
 
   const abrirCriadorDeProdutoPersonalizado = () => setCriadorAberto(true);
 
@@ -102,6 +151,33 @@ export function AddProductScreen({ navigation, route }: Props) {
   const celulas: (ProdutoCatalogo | null)[] = produtos.length % 2 ? [...produtos, null] : produtos;
   const azul = cor(AZUL_ESCURO);
   const cores = coresDoApp(escuro);
+  const corBorda = cores.bordaCartao;
+  const corFundo = tema.colors.surface;
+  // Every row of tiles has the same height, known from the width: no measuring while scrolling.
+  const { width } = useWindowDimensions();
+  const alturaLinha = (width - 2 * PADDING_GRADE - GAP_GRADE) / 2 / PROPORCAO_CELULA + GAP_GRADE;
+  const renderizarBloco = useCallback(
+    ({ item }: { item: ProdutoCatalogo | null }) =>
+      item === null ? (
+        <View style={styles.celula} />
+      ) : (
+        <BlocoProduto
+          produto={item}
+          aoTocar={aoTocarBloco}
+          corBorda={corBorda}
+          corFundo={corFundo}
+        />
+      ),
+    [aoTocarBloco, corBorda, corFundo],
+  );
+  const layoutDaLinha = useCallback(
+    (_: unknown, indice: number) => ({
+      length: alturaLinha,
+      offset: PADDING_GRADE + alturaLinha * indice,
+      index: indice,
+    }),
+    [alturaLinha],
+  );
 
   return (
     <View style={styles.tela}>
@@ -119,6 +195,8 @@ export function AddProductScreen({ navigation, route }: Props) {
           left={<TextInput.Icon icon={icone('search')} {...ICONE_DECORATIVO} />}
         />
         <Menu
+          // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
+          key={String(menuCategorias)}
           visible={menuCategorias}
           onDismiss={() => setMenuCategorias(false)}
           anchor={
@@ -149,40 +227,13 @@ export function AddProductScreen({ navigation, route }: Props) {
       <FlatList
         data={celulas}
         numColumns={2}
-        keyExtractor={(p) => (p ? `${p.categoria}/${p.nome}` : 'vazia')}
+        keyExtractor={chaveDoBloco}
         contentContainerStyle={styles.grade}
         columnWrapperStyle={styles.linhaGrade}
-        renderItem={({ item }) =>
-          item === null ? (
-            <View style={styles.celula} />
-          ) : (
-            <Pressable
-              onPress={() => {
-                void tocarProduto(item);
-              }}
-              accessibilityRole="button"
-              accessibilityLabel={`Adicionar ${item.nome}`}
-              style={styles.celula}
-            >
-              <View
-                style={[
-                  styles.cartao,
-                  { borderColor: cores.bordaCartao, backgroundColor: tema.colors.surface },
-                ]}
-              >
-                <View style={styles.topo}>
-                  <SeloCategoria categoria={item.categoria} tamanho={64} />
-                  <Text variant="titleSmall" style={styles.nome} numberOfLines={2}>
-                    {item.nome}
-                  </Text>
-                </View>
-                <View style={[styles.faixa, { backgroundColor: azul }]}>
-                  <Icone nome="add-shopping-cart" cor="#FFFFFF" tamanho={20} />
-                </View>
-              </View>
-            </Pressable>
-          )
-        }
+        renderItem={renderizarBloco}
+        getItemLayout={layoutDaLinha}
+        initialNumToRender={6}
+        windowSize={15}
       />
       <FAB
         icon={icone('add-a-photo')}
@@ -202,6 +253,10 @@ export function AddProductScreen({ navigation, route }: Props) {
   );
 }
 
+const PADDING_GRADE = 8;
+const GAP_GRADE = 8;
+const PROPORCAO_CELULA = 0.85;
+
 const styles = StyleSheet.create({
   tela: { flex: 1 },
   filtros: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },
@@ -211,9 +266,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 48,
   },
-  grade: { padding: 8, paddingBottom: 96 },
-  linhaGrade: { gap: 8 },
-  celula: { flex: 1, aspectRatio: 0.85, marginBottom: 8 },
+  grade: { padding: PADDING_GRADE, paddingBottom: 96 },
+  linhaGrade: { gap: GAP_GRADE },
+  celula: { flex: 1, aspectRatio: PROPORCAO_CELULA, marginBottom: GAP_GRADE },
   cartao: {
     flex: 1,
     borderWidth: 1,

@@ -147,6 +147,8 @@ export function CloudScreen() {
         accessibilityLabel={nome}
         right={() => (
           <Menu
+            // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
+            key={String(menuAberto === chave)}
             visible={menuAberto === chave}
             onDismiss={() => setMenuAberto(null)}
             anchor={

@@ -87,33 +87,39 @@ export function HomeScreen({ route }: Props) {
   }, [carregarProdutos]);
 
   /** A change: the write, then a reload. A failed write is told, and the screen shows the truth. */
-  const alterar = async (escrita: (db: SQLiteDatabase) => Promise<unknown>): Promise<boolean> => {
-    geracao.current++;
-    let ok = true;
-    try {
-      await escrita(await BancoLocal.bancoDeDados());
-    } catch (erro) {
-      ok = false;
-      if (montado()) avisarFalhaDeEscrita(erro);
-    }
-    if (montado()) await carregarProdutos();
-    return ok;
-  };
+  const alterar = useCallback(
+    async (escrita: (db: SQLiteDatabase) => Promise<unknown>): Promise<boolean> => {
+      geracao.current++;
+      let ok = true;
+      try {
+        await escrita(await BancoLocal.bancoDeDados());
+      } catch (erro) {
+        ok = false;
+        if (montado()) avisarFalhaDeEscrita(erro);
+      }
+      if (montado()) await carregarProdutos();
+      return ok;
+    },
+    [montado, carregarProdutos],
+  );
 
   const nomeListaExibicao = () => (nomeCarregado !== '' ? nomeCarregado : nome);
 
-  const marcar = (item: Linha, comprado: boolean) => {
-    // Shown at once, so a second quick tap sees the first one; the reload then confirms it.
-    setItens((atuais) =>
-      atuais.map((i) => (i.id === item.id ? { ...i, comprado: comprado ? 1 : 0 } : i)),
-    );
-    alterar((db) =>
-      db.runAsync('UPDATE produtos SET comprado = ? WHERE id = ?', [
-        comprado ? 1 : 0,
-        String(item.id),
-      ]),
-    );
-  };
+  const marcar = useCallback(
+    (item: Linha, comprado: boolean) => {
+      // Shown at once, so a second quick tap sees the first one; the reload then confirms it.
+      setItens((atuais) =>
+        atuais.map((i) => (i.id === item.id ? { ...i, comprado: comprado ? 1 : 0 } : i)),
+      );
+      alterar((db) =>
+        db.runAsync('UPDATE produtos SET comprado = ? WHERE id = ?', [
+          comprado ? 1 : 0,
+          String(item.id),
+        ]),
+      );
+    },
+    [alterar],
+  );
 
   const excluir = (item: Linha) => {
     setPainel(null);
@@ -195,15 +201,19 @@ export function HomeScreen({ route }: Props) {
   const fora = itens.filter((i) => !estaNoCarrinho(i));
   const noCarrinho = itens.filter(estaNoCarrinho);
 
-  const desenharItem = (item: Linha) => (
-    <ItemCard
-      key={String(item.id)}
-      item={item}
-      escuro={escuro}
-      bloqueado={confirmando}
-      aoMarcar={(comprado) => marcar(item, comprado)}
-      aoTocar={() => setPainel(item)}
-    />
+  // Cards are memoised: their callbacks must stay the same from one render to the next.
+  const desenharItem = useCallback(
+    (item: Linha) => (
+      <ItemCard
+        key={String(item.id)}
+        item={item}
+        escuro={escuro}
+        bloqueado={confirmando}
+        aoMarcar={marcar}
+        aoTocar={setPainel}
+      />
+    ),
+    [escuro, confirmando, marcar],
   );
 
   const construirListaSeparada = () => (
@@ -293,6 +303,8 @@ export function HomeScreen({ route }: Props) {
           </Tooltip>
         )}
         <Menu
+          // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
+          key={String(menuAberto)}
           visible={menuAberto}
           onDismiss={() => setMenuAberto(false)}
           anchor={

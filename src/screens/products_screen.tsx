@@ -54,6 +54,8 @@ export function ProductsScreen({ navigation, route }: Props) {
           style={[styles.busca, { backgroundColor: tema.colors.surfaceVariant }]}
         />
         <Menu
+          // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
+          key={String(menuAberto)}
           visible={menuAberto}
           onDismiss={() => setMenuAberto(false)}
           anchorPosition="bottom"
