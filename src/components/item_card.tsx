@@ -1,4 +1,5 @@
 // One item of a shopping list: its check box, name, quantity, line total and picture.
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 
@@ -12,20 +13,43 @@ import { SeloCategoria } from './selo_categoria';
 
 const TAMANHO_FOTO = 45;
 
-export function ItemCard({
+export interface PropsItemCard {
+  item: Linha;
+  escuro: boolean;
+  aoMarcar: (item: Linha, comprado: boolean) => void;
+  aoTocar: (item: Linha) => void;
+  /** While a purchase is being recorded the cart must not change under it. */
+  bloqueado?: boolean;
+}
+
+/** The columns a card draws: a reload hands new row objects, and only these decide a redraw. */
+const CAMPOS_DESENHADOS = [
+  'id',
+  'nome',
+  'quantidade',
+  'preco',
+  'categoria',
+  'caminho_foto_local',
+  'comprado',
+] as const;
+
+function mesmasProps(a: PropsItemCard, b: PropsItemCard): boolean {
+  return (
+    a.escuro === b.escuro &&
+    a.bloqueado === b.bloqueado &&
+    a.aoMarcar === b.aoMarcar &&
+    a.aoTocar === b.aoTocar &&
+    (a.item === b.item || CAMPOS_DESENHADOS.every((c) => a.item[c] === b.item[c]))
+  );
+}
+
+export const ItemCard = memo(function ItemCard({
   item,
   escuro,
   aoMarcar,
   aoTocar,
   bloqueado = false,
-}: {
-  item: Linha;
-  escuro: boolean;
-  aoMarcar: (comprado: boolean) => void;
-  aoTocar: () => void;
-  /** While a purchase is being recorded the cart must not change under it. */
-  bloqueado?: boolean;
-}) {
+}: PropsItemCard) {
   const cores = coresDoApp(escuro);
   const noCarrinho = estaNoCarrinho(item);
   const nome = textoOu(item.nome, '');
@@ -34,7 +58,7 @@ export function ItemCard({
   const selo = <SeloCategoria categoria={categoria} tamanho={TAMANHO_FOTO} />;
   return (
     <Pressable
-      onPress={aoTocar}
+      onPress={() => aoTocar(item)}
       accessibilityRole="button"
       accessibilityLabel={
         `${nome}, ${textoOu(item.quantidade, '')} un., ${textoMoeda(totalDaLinha(item))}, ` +
@@ -44,7 +68,7 @@ export function ItemCard({
     >
       {/* The whole 48 × 48 square is the check box; the drawn box inside is only its picture. */}
       <Pressable
-        onPress={() => aoMarcar(!noCarrinho)}
+        onPress={() => aoMarcar(item, !noCarrinho)}
         disabled={bloqueado}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: noCarrinho, disabled: bloqueado }}
@@ -89,7 +113,7 @@ export function ItemCard({
       </View>
     </Pressable>
   );
-}
+}, mesmasProps);
 
 const styles = StyleSheet.create({
   caixa: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
