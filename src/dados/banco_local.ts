@@ -4,6 +4,8 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { Linha } from '@/helpers';
 
+import { MODO_DIARIO } from './modo_diario';
+
 export type { SQLiteDatabase };
 export type Valor = string | number | null;
 
@@ -111,6 +113,7 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
     // The FOREIGN KEY clauses are declarations only: download records name no local list, and
     // deleting a list keeps its items and history. Some SQLite builds enforce them by default.
     await db.execAsync('PRAGMA foreign_keys = OFF');
+    if (MODO_DIARIO) await db.execAsync(`PRAGMA journal_mode = ${MODO_DIARIO}`);
     await db.withTransactionAsync(async () => {
       const linha = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
       const versao = Number(linha?.user_version ?? 0);
@@ -123,6 +126,10 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
     throw erro;
   }
   await garantirSchemaListasCloud(db);
+  // Every screen reads a list's items by its id; without this each read scans all items.
+  await db
+    .execAsync('CREATE INDEX IF NOT EXISTS produtos_lista_id ON produtos (lista_id)')
+    .catch(() => undefined);
   return db;
 }
 
