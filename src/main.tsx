@@ -15,37 +15,73 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { adaptNavigationTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TransicaoTema } from '@/components/transicao_tema';
 import { backendConfigurado, iniciarBackend, ouvirAutenticacao } from '@/dados/backend';
-import { aoBancoEmUso, type BancoEmUsoError } from '@/dados/banco_local';
+import { aoBancoEmUso, BancoLocal, type BancoEmUsoError } from '@/dados/banco_local';
 import { ouvirLinksDeRecuperacao } from '@/dados/link_recuperacao';
 import { navigationRef, type RootStackParamList } from '@/navegacao';
 import { DialogosHost } from '@/plataforma/dialogos';
+import '@/plataforma/estilo_global';
 import { MensagensHost } from '@/plataforma/mensagens';
-import { AboutScreen } from '@/screens/about_screen';
-import { AddProductScreen } from '@/screens/add_product_screen';
-import { CategoriesScreen } from '@/screens/categories_screen';
-import { CloudScreen } from '@/screens/cloud_screen';
-import { ExpensesScreen } from '@/screens/expenses_screen';
-import { HistoryDetailScreen } from '@/screens/history_detail_screen';
-import { HistoryScreen } from '@/screens/history_screen';
-import { HomeScreen } from '@/screens/home_screen';
 import { ListScreen } from '@/screens/list_screen';
-import { LoginScreen } from '@/screens/login_screen';
-import { ProductsScreen } from '@/screens/products_screen';
-import { ReceivedListsScreen } from '@/screens/received_lists_screen';
-import { RegisterScreen } from '@/screens/register_screen';
-import { ResetPasswordScreen } from '@/screens/reset_password_screen';
-import { SettingsScreen } from '@/screens/settings_screen';
 import { temaClaro, temaEscuro } from '@/tema';
 import { themeNotifier, ThemeNotifierContext, useModoTema } from '@/theme_notifier';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A screen loaded on its first opening: only the lists overview is needed at start, and on the
+ * web each of these becomes a script of its own, fetched when the screen is first pushed.
+ */
+function tardia<P extends object>(carregar: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Tela = lazy(async () => ({ default: await carregar() }));
+  function TelaTardia(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Tela {...props} />
+      </Suspense>
+    );
+  }
+  return TelaTardia;
+}
+
+const HomeScreen = tardia(async () => (await import('@/screens/home_screen')).HomeScreen);
+const AddProductScreen = tardia(
+  async () => (await import('@/screens/add_product_screen')).AddProductScreen,
+);
+const ProductsScreen = tardia(
+  async () => (await import('@/screens/products_screen')).ProductsScreen,
+);
+const CategoriesScreen = tardia(
+  async () => (await import('@/screens/categories_screen')).CategoriesScreen,
+);
+const CloudScreen = tardia(async () => (await import('@/screens/cloud_screen')).CloudScreen);
+const ReceivedListsScreen = tardia(
+  async () => (await import('@/screens/received_lists_screen')).ReceivedListsScreen,
+);
+const HistoryScreen = tardia(async () => (await import('@/screens/history_screen')).HistoryScreen);
+const HistoryDetailScreen = tardia(
+  async () => (await import('@/screens/history_detail_screen')).HistoryDetailScreen,
+);
+const ExpensesScreen = tardia(
+  async () => (await import('@/screens/expenses_screen')).ExpensesScreen,
+);
+const LoginScreen = tardia(async () => (await import('@/screens/login_screen')).LoginScreen);
+const RegisterScreen = tardia(
+  async () => (await import('@/screens/register_screen')).RegisterScreen,
+);
+const ResetPasswordScreen = tardia(
+  async () => (await import('@/screens/reset_password_screen')).ResetPasswordScreen,
+);
+const SettingsScreen = tardia(
+  async () => (await import('@/screens/settings_screen')).SettingsScreen,
+);
+const AboutScreen = tardia(async () => (await import('@/screens/about_screen')).AboutScreen);
 
 const { LightTheme: navClaro, DarkTheme: navEscuro } = adaptNavigationTheme({
   reactNavigationLight: NavLight,
@@ -166,19 +202,23 @@ async function prepararBackend(): Promise<void> {
 /** The program entry: returns once the first screen can be shown. */
 export async function main(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // The first screen reads the lists at once: the file opens meanwhile. A failure is told to
+  // whoever asks next (the opening is retried then), so nothing is lost by ignoring it here.
+  BancoLocal.bancoDeDados().catch(() => undefined);
   let liberar: () => void = () => undefined;
   const pronto = new Promise<void>((resolve) => (liberar = resolve));
   // The root is registered at once (the platform asks for it right after loading); it shows the
   // launch screen until the backend client is ready.
   registerRootComponent(() => <Raiz pronto={pronto} />);
-  await Promise.all([
-    prepararBackend(),
-    Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(
-      () => undefined,
-    ),
-  ]);
+  const fontes = Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(
+    () => undefined,
+  );
+  await Promise.all([prepararBackend(), ESPERAR_FONTES ? fontes : undefined]);
   liberar();
 }
+
+// A browser draws the icons as soon as their fonts arrive; a phone must have them before drawing.
+const ESPERAR_FONTES = Platform.OS !== 'web';
 
 const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
