@@ -1,0 +1,2 @@
+// Phones already wrap long words inside their boxes.
+export {};
