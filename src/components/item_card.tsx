@@ -72,6 +72,7 @@ export const ItemCard = memo(function ItemCard({
         disabled={bloqueado}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: noCarrinho, disabled: bloqueado }}
+        aria-checked={noCarrinho}
         accessibilityLabel={noCarrinho ? `Tirar ${nome} do carrinho` : `Pôr ${nome} no carrinho`}
         style={styles.caixa}
       >

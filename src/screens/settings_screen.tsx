@@ -93,7 +93,9 @@ export function SettingsScreen() {
           title="Modo Escuro"
           accessibilityRole="switch"
           accessibilityLabel="Modo Escuro"
+          // The state for both readers: the phones read the first, the browser the second.
           accessibilityState={{ checked: isDarkMode }}
+          aria-checked={isDarkMode}
           description="Muda o tema do aplicativo"
           left={iconeDe('dark-mode')}
           right={() => (
@@ -115,6 +117,7 @@ export function SettingsScreen() {
           accessibilityRole="switch"
           accessibilityLabel="Alertas de Compras"
           accessibilityState={{ checked: alertasCompras }}
+          aria-checked={alertasCompras}
           description="Lembrar de sincronizar listas"
           left={iconeDe('notifications')}
           right={() => (
