@@ -2,17 +2,7 @@
 // (view, download into the user's own lists).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  List,
-  Menu,
-  Switch,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Appbar, Button, Dialog, List, Menu, Switch, Text, TextInput } from 'react-native-paper';
 
 import { Icone, icone } from '@/components/icone';
 import { useMontado } from '@/components/use_montado';
@@ -40,6 +30,7 @@ import { mostrarMensagem, VERDE } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
 import { AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
+import { Carregando, ErroCentral } from '@/components/estado_central';
 
 /** The share date as written (no conversion to local time): dd/mm/yyyy; "" when absent. */
 export function formatarData(valor: unknown): string {
@@ -196,17 +187,9 @@ export function CloudScreen() {
 
   let corpo;
   if (estado.tipo === 'carregando') {
-    corpo = (
-      <View style={styles.centro}>
-        <ActivityIndicator accessibilityLabel="Carregando listas da nuvem" />
-      </View>
-    );
+    corpo = <Carregando rotulo="Carregando listas da nuvem" />;
   } else if (estado.tipo === 'erro') {
-    corpo = (
-      <View style={styles.centro}>
-        <Text>{'Erro: ' + estado.texto}</Text>
-      </View>
-    );
+    corpo = <ErroCentral texto={estado.texto} />;
   } else if (estado.minhas.length === 0 && estado.outras.length === 0) {
     corpo = (
       <View style={styles.centro}>

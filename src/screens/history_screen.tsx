@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, List, Text } from 'react-native-paper';
+import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { useMontado } from '@/components/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
@@ -11,6 +11,7 @@ import type { RootStackParamList } from '@/navegacao';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { Carregando, ErroCentral } from '@/components/estado_central';
 
 type Historico =
   | { estado: 'carregando' }
@@ -54,17 +55,9 @@ export function HistoryScreen({ navigation }: Props) {
 
   let corpo;
   if (historicoFuture.estado === 'carregando') {
-    corpo = (
-      <View style={styles.centro}>
-        <ActivityIndicator accessibilityLabel="Carregando histórico" />
-      </View>
-    );
+    corpo = <Carregando rotulo="Carregando histórico" />;
   } else if (historicoFuture.estado === 'erro') {
-    corpo = (
-      <View style={styles.centro}>
-        <Text>{'Erro: ' + textoDoErro(historicoFuture.erro)}</Text>
-      </View>
-    );
+    corpo = <ErroCentral texto={textoDoErro(historicoFuture.erro)} />;
   } else if (historicoFuture.linhas.length === 0) {
     corpo = (
       <View style={styles.centro}>

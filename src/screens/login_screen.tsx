@@ -6,14 +6,13 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
-import { icone } from '@/components/icone';
 import { useMontado } from '@/components/use_montado';
 import { enviarLinkDeRecuperacao, entrarComEmailESenha } from '@/dados/conta';
 import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { mostrarMensagem, VERDE, VERMELHO } from '@/plataforma/mensagens';
-import { ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 /** The message for a failed sign-in, chosen from the failure's text (first match wins). */
 export function mensagemDeFalhaNoLogin(texto: string): string {
@@ -91,19 +90,11 @@ export function LoginScreen() {
         <View style={styles.cabecalho}>
           <CabecalhoMarca icone="shopping-cart-checkout" />
         </View>
-        <TextInput
-          mode="outlined"
-          label="Email"
-          accessibilityLabel="Email"
-          value={campoEmail}
-          onChangeText={setCampoEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+        <CampoEmail
+          rotulo="Email"
+          valor={campoEmail}
+          aoMudar={setCampoEmail}
           outlineStyle={styles.arredondado}
-          left={<TextInput.Icon icon={icone('email')} {...ICONE_DECORATIVO} />}
           style={styles.campo}
         />
         <CampoSenha

@@ -1,7 +1,7 @@
 // The cloud lists this user downloaded, newest first, each with its items as they were received.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, List, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Dialog, List, Text } from 'react-native-paper';
 
 import { Icone } from '@/components/icone';
 import { useMontado } from '@/components/use_montado';
@@ -18,6 +18,7 @@ import {
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { Carregando, ErroCentral } from '@/components/estado_central';
 
 /** The download date in local time: dd/mm/yyyy; an unreadable text unchanged. */
 export const formatarData = (texto: string) => formatarDataLocal(texto);
@@ -69,17 +70,9 @@ export function ReceivedListsScreen() {
 
   let corpo;
   if (estado.tipo === 'carregando') {
-    corpo = (
-      <View style={styles.centro}>
-        <ActivityIndicator accessibilityLabel="Carregando listas recebidas" />
-      </View>
-    );
+    corpo = <Carregando rotulo="Carregando listas recebidas" />;
   } else if (estado.tipo === 'erro') {
-    corpo = (
-      <View style={styles.centro}>
-        <Text>{'Erro: ' + estado.texto}</Text>
-      </View>
-    );
+    corpo = <ErroCentral texto={estado.texto} />;
   } else if (estado.registros.length === 0) {
     corpo = (
       <View style={styles.centro}>

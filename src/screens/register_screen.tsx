@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { icone } from '@/components/icone';
 import { useMontado } from '@/components/use_montado';
@@ -106,19 +107,11 @@ export function RegisterScreen() {
           left={<TextInput.Icon icon={icone('person')} {...ICONE_DECORATIVO} />}
           style={styles.campo}
         />
-        <TextInput
-          mode="outlined"
-          label="E-mail"
-          accessibilityLabel="E-mail"
-          value={campoEmail}
-          onChangeText={setCampoEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+        <CampoEmail
+          rotulo="E-mail"
+          valor={campoEmail}
+          aoMudar={setCampoEmail}
           outlineStyle={styles.arredondado}
-          left={<TextInput.Icon icon={icone('email')} {...ICONE_DECORATIVO} />}
           style={styles.campo}
         />
         <CampoSenha
