@@ -175,6 +175,13 @@ test('on Android the cropper gets the app title, colours and a free ratio', asyn
     freeStyleCropEnabled: true,
     hideBottomControls: false,
     cropperCircleOverlay: false,
+    cropperAspectRatios: [
+      { title: 'Original', x: 0, y: 0 },
+      { title: 'Quadrado', x: 1, y: 1 },
+      { title: '3:2', x: 3, y: 2 },
+      { title: '4:3', x: 4, y: 3 },
+      { title: '16:9', x: 16, y: 9 },
+    ],
   });
 });
 

@@ -1,5 +1,6 @@
 // Android and iOS: react-native-image-crop-picker's cropper. Android gets the app's look (title,
-// dark-blue toolbar, white controls, free ratio); iOS keeps the cropper's own. The result is a
+// dark-blue toolbar, white controls, free ratio, the app's ratio tabs: `cropperAspectRatios` is ours,
+// added to the library's Android side by patches/); iOS keeps the cropper's own. The result is a
 // JPEG at quality 90; leaving the cropper yields null.
 import { Platform } from 'react-native';
 import type ImageCropPickerTipo from 'react-native-image-crop-picker';
@@ -19,6 +20,13 @@ export const AJUSTES_ANDROID = {
   freeStyleCropEnabled: true,
   hideBottomControls: false,
   cropperCircleOverlay: false,
+  cropperAspectRatios: [
+    { title: 'Original', x: 0, y: 0 },
+    { title: 'Quadrado', x: 1, y: 1 },
+    { title: '3:2', x: 3, y: 2 },
+    { title: '4:3', x: 4, y: 3 },
+    { title: '16:9', x: 16, y: 9 },
+  ],
 } as const;
 
 /** Crops the picture at the path: the cropped file's path, or null when the user leaves. */
