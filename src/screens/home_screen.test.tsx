@@ -186,6 +186,33 @@ describe('HomeScreen', () => {
     expect(screen.getByLabelText('Pôr Feijão no carrinho')).toBeTruthy();
   });
 
+  test('a list of a thousand items, some with odd names, totals every one and still ticks', async () => {
+    const itens: Item[] = Array.from({ length: 1000 }, (_, i) => ({
+      id: `i${String(i).padStart(4, '0')}`,
+      nome: i === 0 ? '🍕 <b>Pizza</b> & "queijo"' : `Produto ${i}`,
+      categoria: i % 3 === 0 ? 'Bebidas' : 'Mercearia',
+      quantidade: String((i % 4) + 1),
+      preco: 1.25,
+      comprado: i % 10 === 0 ? 1 : 0,
+    }));
+    await criarLista('Mês Inteiro', itens);
+    await abrir('Mês Inteiro');
+    // 1,000 items of 1,25 × quantities 1 to 4 in turn: 250 × (1 + 2 + 3 + 4) × 1,25.
+    await waitFor(() =>
+      expect(screen.getByLabelText('Total da Lista').props.children).toBe('R$ 3125,00'),
+    );
+    // Every tenth item is in the cart: quantities 1 and 3 in turn, 50 each.
+    expect(screen.getByLabelText('No Carrinho').props.children).toBe('R$ 250,00');
+    expect(screen.getByText('🍕 <b>Pizza</b> & "queijo"')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Pôr Produto 999 no carrinho'));
+    await waitFor(async () =>
+      expect(await linhas("SELECT comprado FROM produtos WHERE id = 'i0999'")).toEqual([
+        { comprado: 1 },
+      ]),
+    );
+    expect(screen.getByLabelText('No Carrinho').props.children).toBe('R$ 255,00');
+  });
+
   test('deleting from the options panel removes the item without asking', async () => {
     await criarLista('Feira', [
       { id: 'a', nome: 'Arroz' },
