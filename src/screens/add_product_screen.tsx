@@ -277,6 +277,6 @@ const styles = StyleSheet.create({
   },
   topo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 8 },
   nome: { fontWeight: 'bold', textAlign: 'center' },
-  faixa: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  faixa: { minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

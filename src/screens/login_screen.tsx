@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   esqueci: { alignItems: 'flex-end', marginBottom: 16 },
   progresso: { marginVertical: 16 },
   botao: { borderRadius: 12 },
-  conteudoBotao: { height: 50 },
+  conteudoBotao: { minHeight: 50 },
   criarConta: { marginTop: 12 },
   alvoTexto: { minHeight: 48 },
 });

@@ -165,6 +165,6 @@ const styles = StyleSheet.create({
   arredondado: { borderRadius: 12 },
   acao: { marginTop: 8, minHeight: 50, justifyContent: 'center' },
   botao: { borderRadius: 12 },
-  conteudoBotao: { height: 50 },
+  conteudoBotao: { minHeight: 50 },
   rotuloBotao: { fontWeight: 'bold' },
 });

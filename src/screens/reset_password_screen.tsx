@@ -93,5 +93,5 @@ export function ResetPasswordScreen() {
 
 const styles = StyleSheet.create({
   conteudo: { padding: 16 },
-  conteudoBotao: { height: 48 },
+  conteudoBotao: { minHeight: 48 },
 });
