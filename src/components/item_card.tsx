@@ -59,6 +59,8 @@ export const ItemCard = memo(function ItemCard({
   return (
     <Pressable
       onPress={() => aoTocar(item)}
+      // Marks the card for the browser's rule that skips drawing cards outside the screen.
+      testID="cartao-item"
       accessibilityRole="button"
       accessibilityLabel={
         `${nome}, ${textoOu(item.quantidade, '')} un., ${textoMoeda(totalDaLinha(item))}, ` +
