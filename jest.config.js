@@ -1,6 +1,7 @@
 /** Three projects: the app (jest-expo, real SQLite under expo-sqlite), the local backend (Node), and the browser journeys. */
 const node = {
   testEnvironment: 'node',
+  setupFiles: ['<rootDir>/test/silenciar_aviso_node.ts'],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: ['/node_modules/(?!(jose|@supabase)/)'],
 };
@@ -16,7 +17,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/test/setup_app.ts'],
+      setupFiles: ['<rootDir>/test/silenciar_aviso_node.ts', '<rootDir>/test/setup_app.ts'],
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/test/sqlite_adapter.ts',
         '^@/(.*)$': '<rootDir>/src/$1',
