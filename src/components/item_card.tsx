@@ -1,7 +1,7 @@
 // One item of a shopping list: its check box, name, quantity, line total and picture.
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { AZUL_ESCURO, cor, textoMoeda, textoOu, totalDaLinha, type Linha } from '@/helpers';
 import { estaNoCarrinho } from '@/regras_compras';
@@ -33,13 +33,18 @@ const CAMPOS_DESENHADOS = [
   'comprado',
 ] as const;
 
+/** Whether a card would draw both rows alike. */
+export function mesmoDesenho(a: Linha, b: Linha): boolean {
+  return a === b || CAMPOS_DESENHADOS.every((c) => a[c] === b[c]);
+}
+
 function mesmasProps(a: PropsItemCard, b: PropsItemCard): boolean {
   return (
     a.escuro === b.escuro &&
     a.bloqueado === b.bloqueado &&
     a.aoMarcar === b.aoMarcar &&
     a.aoTocar === b.aoTocar &&
-    (a.item === b.item || CAMPOS_DESENHADOS.every((c) => a.item[c] === b.item[c]))
+    mesmoDesenho(a.item, b.item)
   );
 }
 
@@ -51,6 +56,7 @@ export const ItemCard = memo(function ItemCard({
   bloqueado = false,
 }: PropsItemCard) {
   const cores = coresDoApp(escuro);
+  const tema = useTheme();
   const noCarrinho = estaNoCarrinho(item);
   const nome = textoOu(item.nome, '');
   const categoria = item.categoria == null ? null : String(item.categoria);
@@ -79,10 +85,15 @@ export const ItemCard = memo(function ItemCard({
         style={styles.caixa}
       >
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Checkbox.Android
-            status={noCarrinho ? 'checked' : 'unchecked'}
-            color={azul}
-            disabled={bloqueado}
+          <Icone
+            nome={noCarrinho ? 'check-box' : 'check-box-outline-blank'}
+            cor={
+              bloqueado
+                ? tema.colors.onSurfaceDisabled
+                : noCarrinho
+                  ? azul
+                  : tema.colors.onSurfaceVariant
+            }
           />
         </View>
       </Pressable>

@@ -1,5 +1,5 @@
 // One section of a shopping list: its heading, then a band per category with that category's items.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { agruparPorCategoria } from '@/regras_compras';
 import { coresDoApp } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
+import { mesmoDesenho } from './item_card';
 
 export function ListaAgrupada({
   itens,
@@ -42,16 +43,44 @@ export function ListaAgrupada({
         <Text style={[styles.vazia, { color: cores.cinza }]}>{mensagemVazia}</Text>
       )}
       {agruparPorCategoria(itens).map(([categoria, doGrupo]) => (
-        <View key={categoria}>
-          <View style={[styles.banda, { backgroundColor: cores.bandaCategoria }]}>
-            <Text style={[styles.categoria, { color: azul }]}>{categoria}</Text>
-          </View>
-          {doGrupo.map(desenharItem)}
-        </View>
+        <Banda
+          key={categoria}
+          categoria={categoria}
+          itens={doGrupo}
+          escuro={escuro}
+          desenharItem={desenharItem}
+        />
       ))}
     </View>
   );
 }
+
+interface PropsBanda {
+  categoria: string;
+  itens: readonly Linha[];
+  escuro: boolean;
+  desenharItem: (item: Linha) => ReactNode;
+}
+
+/** A tick or a reload touches one or two categories: the others are not drawn again. */
+const Banda = memo(
+  function Banda({ categoria, itens, escuro, desenharItem }: PropsBanda) {
+    return (
+      <View>
+        <View style={[styles.banda, { backgroundColor: coresDoApp(escuro).bandaCategoria }]}>
+          <Text style={[styles.categoria, { color: cor(AZUL_ESCURO) }]}>{categoria}</Text>
+        </View>
+        {itens.map(desenharItem)}
+      </View>
+    );
+  },
+  (a: PropsBanda, b: PropsBanda) =>
+    a.categoria === b.categoria &&
+    a.escuro === b.escuro &&
+    a.desenharItem === b.desenharItem &&
+    a.itens.length === b.itens.length &&
+    a.itens.every((item, i) => mesmoDesenho(item, b.itens[i])),
+);
 
 const styles = StyleSheet.create({
   cabecalho: {

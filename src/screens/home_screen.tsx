@@ -1,7 +1,7 @@
 // One shopping list while planning and shopping: the items outside the cart and in it, grouped by
 // category, both totals, and the actions on items, the purchase, printing and sharing.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 
@@ -61,6 +61,12 @@ export function HomeScreen({ route }: Props) {
   const geracao = useRef(0);
   const confirmandoAgora = useRef(false);
   const abrindoAdicionar = useRef(false);
+  // The app bar's actions read the items at the moment of the tap, so the bar need not redraw
+  // whenever an item changes.
+  const itensAtuais = useRef(itens);
+  useLayoutEffect(() => {
+    itensAtuais.current = itens;
+  }, [itens]);
 
   const carregarProdutos = useCallback(async () => {
     const minha = ++geracao.current;
@@ -103,7 +109,7 @@ export function HomeScreen({ route }: Props) {
     [montado, carregarProdutos],
   );
 
-  const nomeListaExibicao = () => (nomeCarregado !== '' ? nomeCarregado : nome);
+  const nomeExibicao = nomeCarregado !== '' ? nomeCarregado : nome;
 
   const marcar = useCallback(
     (item: Linha, comprado: boolean) => {
@@ -121,10 +127,13 @@ export function HomeScreen({ route }: Props) {
     [alterar],
   );
 
-  const excluir = (item: Linha) => {
-    setPainel(null);
-    alterar((db) => db.runAsync('DELETE FROM produtos WHERE id = ?', [String(item.id)]));
-  };
+  const excluir = useCallback(
+    (item: Linha) => {
+      setPainel(null);
+      alterar((db) => db.runAsync('DELETE FROM produtos WHERE id = ?', [String(item.id)]));
+    },
+    [alterar],
+  );
 
   const salvarEdicao = async (item: Linha, valores: EdicaoItem) => {
     geracao.current++;
@@ -187,13 +196,13 @@ export function HomeScreen({ route }: Props) {
     });
   };
 
-  const abrirAdicionarProdutos = async () => {
+  const abrirAdicionarProdutos = useCallback(async () => {
     if (abrindoAdicionar.current) return;
     abrindoAdicionar.current = true;
     await empilharEEsperar('AddProductScreen', { listaId: id });
     abrindoAdicionar.current = false;
     if (montado()) await carregarProdutos();
-  };
+  }, [id, montado, carregarProdutos]);
 
   const cores = coresDoApp(escuro);
   const azul = cor(AZUL_ESCURO);
@@ -284,21 +293,25 @@ export function HomeScreen({ route }: Props) {
     </View>
   );
 
-  return (
-    <View style={styles.tela}>
+  // The parts around the list are drawn again only when what they show changes: a tick redraws
+  // the list and the totals, not the app bar, the button or the panels.
+  const barraSuperior = useMemo(
+    () => (
       <Appbar.Header>
         <AcaoBarra
           icon="menu"
           accessibilityLabel="Abrir menu de navegação"
           onPress={() => setGavetaAberta(true)}
         />
-        <Appbar.Content title={nomeListaExibicao()} />
+        <Appbar.Content title={nomeExibicao} />
         {sessao && (
           <Tooltip title="Compartilhar no Cloud">
             <AcaoBarra
               icon={icone('cloud-upload')}
               accessibilityLabel="Compartilhar no Cloud"
-              onPress={() => compartilharLista({ id, nome, itens, aindaMostrada: montado })}
+              onPress={() =>
+                compartilharLista({ id, nome, itens: itensAtuais.current, aindaMostrada: montado })
+              }
             />
           </Tooltip>
         )}
@@ -321,49 +334,43 @@ export function HomeScreen({ route }: Props) {
               setMenuAberto(false);
               imprimirLista({
                 id,
-                nomeExibicao: nomeListaExibicao(),
-                itens,
+                nomeExibicao,
+                itens: itensAtuais.current,
                 aindaMostrada: montado,
               });
             }}
           />
         </Menu>
       </Appbar.Header>
-      <View style={styles.corpo}>
-        {carregando ? (
-          <View style={styles.centro}>
-            <ActivityIndicator accessibilityLabel="Carregando produtos" />
-          </View>
-        ) : itens.length === 0 ? (
-          <View style={styles.centro}>
-            <Icone nome="remove-shopping-cart" tamanho={80} cor="#9E9E9E" />
-            <Text variant="titleLarge" style={[styles.vazia, { color: cores.cinza }]}>
-              {`Sua lista "${nomeListaExibicao()}"\nestá vazia.`}
-            </Text>
-          </View>
-        ) : (
-          construirListaSeparada()
-        )}
-        <FAB
-          icon={icone('add')}
-          accessibilityLabel="Adicionar Produtos"
-          onPress={() => {
-            void abrirAdicionarProdutos();
-          }}
-          color="#FFFFFF"
-          style={[styles.fab, { backgroundColor: azul }]}
-        />
-      </View>
-      {construirBarraInferior()}
+    ),
+    [id, nome, nomeExibicao, sessao, menuAberto, montado],
+  );
+
+  const botaoAdicionar = useMemo(
+    () => (
+      <FAB
+        icon={icone('add')}
+        accessibilityLabel="Adicionar Produtos"
+        onPress={() => {
+          void abrirAdicionarProdutos();
+        }}
+        color="#FFFFFF"
+        style={[styles.fab, { backgroundColor: azul }]}
+      />
+    ),
+    [abrirAdicionarProdutos, azul],
+  );
+
+  const opcoesDoItem = useMemo(
+    () => (
       <PainelInferior visivel={painel !== null} aoFechar={() => setPainel(null)}>
         <EntradaPainel
           titulo="Editar Produto"
           icone="edit"
           cor="#2196F3"
           aoTocar={() => {
-            const item = painel;
             setPainel(null);
-            if (item) setEdicao(item);
+            if (painel) setEdicao(painel);
           }}
         />
         <EntradaPainel
@@ -373,6 +380,37 @@ export function HomeScreen({ route }: Props) {
           aoTocar={() => painel && excluir(painel)}
         />
       </PainelInferior>
+    ),
+    [painel, excluir],
+  );
+
+  const gaveta = useMemo(
+    () => <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />,
+    [gavetaAberta],
+  );
+
+  return (
+    <View style={styles.tela}>
+      {barraSuperior}
+      <View style={styles.corpo}>
+        {carregando ? (
+          <View style={styles.centro}>
+            <ActivityIndicator accessibilityLabel="Carregando produtos" />
+          </View>
+        ) : itens.length === 0 ? (
+          <View style={styles.centro}>
+            <Icone nome="remove-shopping-cart" tamanho={80} cor="#9E9E9E" />
+            <Text variant="titleLarge" style={[styles.vazia, { color: cores.cinza }]}>
+              {`Sua lista "${nomeExibicao}"\nestá vazia.`}
+            </Text>
+          </View>
+        ) : (
+          construirListaSeparada()
+        )}
+        {botaoAdicionar}
+      </View>
+      {construirBarraInferior()}
+      {opcoesDoItem}
       {edicao && (
         <DialogoEdicao
           key={String(edicao.id)}
@@ -381,7 +419,7 @@ export function HomeScreen({ route }: Props) {
           aoSalvar={(valores) => salvarEdicao(edicao, valores)}
         />
       )}
-      <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />
+      {gaveta}
     </View>
   );
 }
