@@ -1,6 +1,8 @@
 // Start-up and the root of the component tree: the backend client, the theme holder, the one
 // navigation stack and the first screen.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+// Each icon family by its own path: the package's index would bring every family's glyph map.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   DarkTheme as NavDark,
   DefaultTheme as NavLight,

@@ -1,7 +1,8 @@
 import { Hct } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { SEMENTE, temaClaro, temaEscuro } from './tema';
+import { temaClaro, temaEscuro } from './tema';
+import { coresDaSemente, SEMENTE } from './tema_semente';
 import { ThemeNotifier, themeNotifier } from './theme_notifier';
 
 const matiz = (hex: string) => Hct.fromInt(0xff000000 | parseInt(hex.slice(1), 16)).hue;
@@ -11,6 +12,11 @@ describe('the themes', () => {
     expect(temaClaro.colors.primary).not.toBe(MD3LightTheme.colors.primary);
     expect(Math.abs(matiz(temaClaro.colors.primary) - Hct.fromInt(SEMENTE).hue)).toBeLessThan(15);
     expect(temaClaro.dark).toBe(false);
+  });
+
+  test('the written light colours are what the colour library generates from the seed', () => {
+    // When this fails, run `npx tsx scripts/gerar_cores_semente.ts`.
+    expect(temaClaro.colors).toEqual({ ...MD3LightTheme.colors, ...coresDaSemente(SEMENTE) });
   });
 
   test('the dark theme is the standard Material 3 dark theme', () => {

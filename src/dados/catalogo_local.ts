@@ -2,7 +2,7 @@
 // Read-only and in memory; screens copy an entry into a list item and from then on look the
 // category up by its text.
 import type { ComponentProps } from 'react';
-import type { MaterialIcons } from '@expo/vector-icons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 /** A Material icon name as the icon font spells it (hyphens, not underscores). */
 export type NomeIcone = ComponentProps<typeof MaterialIcons>['name'];

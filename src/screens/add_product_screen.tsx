@@ -1,6 +1,6 @@
 // Fills a list from the catalogue: a searchable, filterable grid where each tap adds one unit.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, FAB, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -144,8 +144,6 @@ export function AddProductScreen({ navigation, route }: Props) {
     [tocarProduto],
   );
 
-  const abrirCriadorDeProdutoPersonalizado = () => setCriadorAberto(true);
-
   const produtos = filtrarCatalogo(CatalogoLocal.produtosPadrao, busca, categoriaSelecionada);
   // An empty cell after an odd last tile keeps every tile the same width.
   const celulas: (ProdutoCatalogo | null)[] = produtos.length % 2 ? [...produtos, null] : produtos;
@@ -179,12 +177,80 @@ export function AddProductScreen({ navigation, route }: Props) {
     [alturaLinha],
   );
 
-  return (
-    <View style={styles.tela}>
+  const abrirCriadorDeProdutoPersonalizado = useCallback(() => setCriadorAberto(true), []);
+
+  // A keystroke redraws the field and the grid; the bar, the category menu, the button and the
+  // panel are drawn again only when what they show changes.
+  const barra = useMemo(
+    () => (
       <Appbar.Header>
         <BotaoVoltar />
         <Appbar.Content title="Adicionar Produtos" />
       </Appbar.Header>
+    ),
+    [],
+  );
+
+  const seletorDeCategoria = useMemo(
+    () => (
+      <Menu
+        // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
+        key={String(menuCategorias)}
+        visible={menuCategorias}
+        onDismiss={() => setMenuCategorias(false)}
+        anchor={
+          <Button
+            mode="outlined"
+            icon={icone('arrow-drop-down')}
+            contentStyle={styles.seletorConteudo}
+            style={styles.seletor}
+            accessibilityLabel={`Categoria: ${categoriaSelecionada}`}
+            onPress={() => setMenuCategorias(true)}
+          >
+            {categoriaSelecionada}
+          </Button>
+        }
+      >
+        {categorias.map((c) => (
+          <Menu.Item
+            key={c}
+            title={c}
+            onPress={() => {
+              setCategoriaSelecionada(c);
+              setMenuCategorias(false);
+            }}
+          />
+        ))}
+      </Menu>
+    ),
+    [menuCategorias, categoriaSelecionada],
+  );
+
+  const novoItem = useMemo(
+    () => (
+      <>
+        <FAB
+          icon={icone('add-a-photo')}
+          label="Novo Item"
+          accessibilityLabel="Novo Item"
+          onPress={abrirCriadorDeProdutoPersonalizado}
+          color="#FFFFFF"
+          style={[styles.fab, { backgroundColor: azul }]}
+        />
+        <CriadorProdutoPersonalizado
+          visivel={criadorAberto}
+          aoFechar={() => setCriadorAberto(false)}
+          adicionarOuSomarProduto={adicionarOuSomarProduto}
+          aindaMostrada={montado}
+        />
+      </>
+    ),
+    [azul, criadorAberto, adicionarOuSomarProduto, montado, abrirCriadorDeProdutoPersonalizado],
+  );
+
+  return (
+    <View style={styles.tela}>
+      {barra}
       <View style={styles.filtros}>
         <TextInput
           mode="outlined"
@@ -194,35 +260,7 @@ export function AddProductScreen({ navigation, route }: Props) {
           onChangeText={setBusca}
           left={<TextInput.Icon icon={icone('search')} {...ICONE_DECORATIVO} />}
         />
-        <Menu
-          // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
-          key={String(menuCategorias)}
-          visible={menuCategorias}
-          onDismiss={() => setMenuCategorias(false)}
-          anchor={
-            <Button
-              mode="outlined"
-              icon={icone('arrow-drop-down')}
-              contentStyle={styles.seletorConteudo}
-              style={styles.seletor}
-              accessibilityLabel={`Categoria: ${categoriaSelecionada}`}
-              onPress={() => setMenuCategorias(true)}
-            >
-              {categoriaSelecionada}
-            </Button>
-          }
-        >
-          {categorias.map((c) => (
-            <Menu.Item
-              key={c}
-              title={c}
-              onPress={() => {
-                setCategoriaSelecionada(c);
-                setMenuCategorias(false);
-              }}
-            />
-          ))}
-        </Menu>
+        {seletorDeCategoria}
       </View>
       <FlatList
         data={celulas}
@@ -235,20 +273,7 @@ export function AddProductScreen({ navigation, route }: Props) {
         initialNumToRender={6}
         windowSize={15}
       />
-      <FAB
-        icon={icone('add-a-photo')}
-        label="Novo Item"
-        accessibilityLabel="Novo Item"
-        onPress={abrirCriadorDeProdutoPersonalizado}
-        color="#FFFFFF"
-        style={[styles.fab, { backgroundColor: azul }]}
-      />
-      <CriadorProdutoPersonalizado
-        visivel={criadorAberto}
-        aoFechar={() => setCriadorAberto(false)}
-        adicionarOuSomarProduto={adicionarOuSomarProduto}
-        aindaMostrada={montado}
-      />
+      {novoItem}
     </View>
   );
 }
