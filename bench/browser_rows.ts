@@ -1,7 +1,11 @@
 // The rows measured in Chromium on the web build: cold start (against the bare app), tick to
 // redraw, add a product, typing in the search field, and the JavaScript loaded before the first
 // screen. Every timing is taken inside the page (see page_script.ts).
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { caminhoDoChromium, FLAGS_CHROMIUM } from '../e2e/chromium';
 import { SCRIPT_DA_PAGINA } from './page_script';
@@ -59,25 +63,36 @@ export function sqlDasListas(): string {
   return linhas.join(';\n') + ';';
 }
 
-export async function abrirChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: caminhoDoChromium(), args: FLAGS_CHROMIUM });
-}
-
-export async function novaPagina(
-  navegador: Browser,
-): Promise<{ contexto: BrowserContext; pagina: Page }> {
-  const contexto = await navegador.newContext({
+/**
+ * A browser with a profile of its own on disk, as a person's browser is. (A throwaway incognito
+ * context keeps the origin's private files in the browser process, so every read of the database
+ * file becomes a round trip between processes: several times slower than a real profile.)
+ */
+export async function novaPagina(): Promise<{
+  contexto: BrowserContext;
+  pagina: Page;
+  fechar: () => Promise<void>;
+}> {
+  const perfil = fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-bench-perfil-'));
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    executablePath: caminhoDoChromium(),
+    args: FLAGS_CHROMIUM,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     locale: 'pt-BR',
   });
   await contexto.addInitScript({ content: SCRIPT_DA_PAGINA });
-  const pagina = await contexto.newPage();
+  const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   pagina.on('pageerror', (e) => console.log('pageerror: ' + e.message));
   // Every load fetches and compiles the scripts again, as a first visit does.
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return { contexto, pagina };
+  let fechada: Promise<void> | null = null;
+  const fechar = () =>
+    (fechada ??= contexto
+      .close()
+      .then(() => fs.rmSync(perfil, { recursive: true, force: true, maxRetries: 5 })));
+  return { contexto, pagina, fechar };
 }
 
 /** Loads the page and answers the time from navigation to the first frame showing 10 lists. */
@@ -133,11 +148,9 @@ export interface OpcoesNavegador {
 }
 
 export async function medirNoNavegador(opcoes: OpcoesNavegador): Promise<ResultadoNavegador> {
-  const navegador = await abrirChromium();
+  const app = await novaPagina();
+  const base = await novaPagina();
   try {
-    const app = await novaPagina(navegador);
-    const base = await novaPagina(navegador);
-
     // Which scripts the first visit loads before its first screen.
     const scriptsDe = (p: Page) => {
       const urls: string[] = [];
@@ -171,7 +184,7 @@ export async function medirNoNavegador(opcoes: OpcoesNavegador): Promise<Resulta
       inicioApp.push(await carregar(app.pagina, opcoes.urlApp));
       inicioBase.push(await carregar(base.pagina, opcoes.urlBase));
     }
-    await base.contexto.close();
+    await base.fechar();
 
     const pagina = app.pagina;
     const marcacao: { n: number; resumo: Summary }[] = [];
@@ -288,7 +301,7 @@ export async function medirNoNavegador(opcoes: OpcoesNavegador): Promise<Resulta
       await esperarOcioso(pagina);
     }
     opcoes.log(`typing: ${busca.length} of ${teclas} keystrokes change the grid`);
-    await app.contexto.close();
+    await app.fechar();
 
     return {
       inicioApp: summarize(inicioApp),
@@ -302,6 +315,7 @@ export async function medirNoNavegador(opcoes: OpcoesNavegador): Promise<Resulta
       buscaTeclas: teclas,
     };
   } finally {
-    await navegador.close();
+    await app.fechar();
+    await base.fechar();
   }
 }

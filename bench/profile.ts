@@ -9,7 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { servirEstatico } from '../scripts/serve';
-import { abrirChromium, esperarOcioso, novaPagina, sqlDasListas } from './browser_rows';
+import { esperarOcioso, novaPagina, sqlDasListas } from './browser_rows';
 
 interface No {
   id: number;
@@ -80,9 +80,8 @@ async function main() {
   if (!dist)
     throw new Error('usage: bench/profile.ts <dist with source maps> <tick|start|add|search>');
   const web = await servirEstatico(dist, 0);
-  const navegador = await abrirChromium();
+  const { contexto, pagina, fechar } = await novaPagina();
   try {
-    const { contexto, pagina } = await novaPagina(navegador);
     await pagina.goto(web.url);
     await pagina.waitForFunction('window.__bench.dbId !== null');
     await pagina.waitForFunction('document.body.textContent.includes("Criar lista")');
@@ -92,7 +91,6 @@ async function main() {
     const acao = await cenario(nome, pagina, web.url);
     const cdp = await contexto.newCDPSession(pagina);
     const perfil = await perfilar(cdp, acao);
-    await contexto.close();
 
     // Self time per node from the samples.
     const intervalo = new Map<number, number>();
@@ -153,7 +151,7 @@ async function main() {
     console.log('\nself time by function:');
     console.log(topo(porFuncao, 30).join('\n'));
   } finally {
-    await navegador.close();
+    await fechar();
     await web.fechar();
   }
 }

@@ -1,8 +1,17 @@
 import crypto from 'node:crypto';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, esperarMensagem, texto, URL_BACKEND } from './navegador';
+import {
+  abrirApp,
+  abrirNavegador,
+  esperarMensagem,
+  texto,
+  URL_BACKEND,
+  mostrado,
+  botao,
+  rotulo,
+} from './navegador';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -15,10 +24,6 @@ afterAll(async () => {
 const emailNovo = (tag: string) => `${tag}.${crypto.randomBytes(4).toString('hex')}@example.com`;
 
 /** Screens beneath the top one stay in the page, hidden: act on what a person sees. */
-const visivel = (l: Locator) => l.filter({ visible: true }).first();
-const botao = (p: Page, nome: string) =>
-  visivel(p.getByRole('button', { name: nome, exact: true }));
-const campo = (p: Page, rotulo: string) => visivel(p.getByLabel(rotulo, { exact: true }));
 
 async function ultimoLink(email: string): Promise<string> {
   const resposta = await fetch(`${URL_BACKEND()}/_dev/mail?to=${encodeURIComponent(email)}`);
@@ -27,13 +32,13 @@ async function ultimoLink(email: string): Promise<string> {
 }
 
 async function abrirMenu(p: Page) {
-  await visivel(p.getByLabel('Abrir menu de navegação')).click();
+  await mostrado(p.getByLabel('Abrir menu de navegação')).click();
   await p.getByLabel('Menu de navegação', { exact: true }).waitFor();
 }
 
 async function entrar(p: Page, email: string, senha: string) {
-  await campo(p, 'Email').fill(email);
-  await campo(p, 'Senha').fill(senha);
+  await rotulo(p, 'Email').fill(email);
+  await rotulo(p, 'Senha').fill(senha);
   await botao(p, 'Entrar').click();
 }
 
@@ -42,10 +47,10 @@ async function criarConta(p: Page, nome: string, email: string, senha: string) {
   await abrirMenu(p);
   await p.getByText('Fazer Login').click();
   await botao(p, 'Não tem conta? Criar conta').click();
-  await campo(p, 'Nome Completo').fill(nome);
-  await campo(p, 'E-mail').fill(email);
-  await campo(p, 'Senha').fill(senha);
-  await campo(p, 'Confirmar Senha').fill(senha);
+  await rotulo(p, 'Nome Completo').fill(nome);
+  await rotulo(p, 'E-mail').fill(email);
+  await rotulo(p, 'Senha').fill(senha);
+  await rotulo(p, 'Confirmar Senha').fill(senha);
   await botao(p, 'CRIAR CONTA').click();
   await esperarMensagem(p, 'Conta criada! Verifique seu email para confirmar.');
   const confirmacao = await fetch(await ultimoLink(email), { redirect: 'manual' });
@@ -66,9 +71,9 @@ test('a person registers, signs in, forgets the password, sets a new one by the 
 
   await abrirMenu(pagina);
   await pagina.getByText('Fazer Login').click();
-  await campo(pagina, 'Email').fill(email);
+  await rotulo(pagina, 'Email').fill(email);
   await botao(pagina, 'Esqueci minha senha').click();
-  expect(await campo(pagina, 'Email da conta').inputValue()).toBe(email);
+  expect(await rotulo(pagina, 'Email da conta').inputValue()).toBe(email);
   await botao(pagina, 'Enviar link').click();
   await esperarMensagem(pagina, 'Link de recuperação enviado. Verifique seu email.');
 
@@ -76,18 +81,18 @@ test('a person registers, signs in, forgets the password, sets a new one by the 
   // new-password screen over the lists.
   await pagina.goto(await ultimoLink(email));
   const titulo = pagina.getByRole('heading', { name: 'Nova senha', exact: true });
-  await visivel(titulo).waitFor();
+  await mostrado(titulo).waitFor();
   expect(await titulo.count()).toBe(1);
   expect(new URL(pagina.url()).pathname).toBe('/reset-password/');
-  await campo(pagina, 'Nova senha').fill('curta');
-  await campo(pagina, 'Confirmar nova senha').fill('curta');
+  await rotulo(pagina, 'Nova senha').fill('curta');
+  await rotulo(pagina, 'Confirmar nova senha').fill('curta');
   await botao(pagina, 'Salvar nova senha').click();
   await esperarMensagem(pagina, 'A senha deve ter pelo menos 6 caracteres.');
-  await campo(pagina, 'Nova senha').fill('segunda-2');
-  await campo(pagina, 'Confirmar nova senha').fill('segunda-2');
+  await rotulo(pagina, 'Nova senha').fill('segunda-2');
+  await rotulo(pagina, 'Confirmar nova senha').fill('segunda-2');
   await botao(pagina, 'Salvar nova senha').click();
   await esperarMensagem(pagina, 'Senha atualizada com sucesso.');
-  await visivel(pagina.getByText('Minhas Listas')).waitFor();
+  await mostrado(pagina.getByText('Minhas Listas')).waitFor();
 
   await abrirMenu(pagina);
   await pagina.getByText('Sair', { exact: true }).click();
@@ -96,7 +101,7 @@ test('a person registers, signs in, forgets the password, sets a new one by the 
   await entrar(pagina, email, 'primeira-1');
   await esperarMensagem(pagina, 'Email ou senha incorretos.');
   await entrar(pagina, email, 'segunda-2');
-  await visivel(pagina.getByText('Minhas Listas')).waitFor();
+  await mostrado(pagina.getByText('Minhas Listas')).waitFor();
   await abrirMenu(pagina);
   await texto(pagina, 'Vendrola Cloud').waitFor();
   await contexto.close();
@@ -106,7 +111,7 @@ test('dark mode turns on for the whole app and off again', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   await abrirMenu(pagina);
   await pagina.getByText('Configurações', { exact: true }).click();
-  const titulo = await visivel(pagina.getByText('Modo Escuro', { exact: true })).elementHandle();
+  const titulo = await mostrado(pagina.getByText('Modo Escuro', { exact: true })).elementHandle();
   const cor = () => titulo!.evaluate((e) => getComputedStyle(e).color);
   /** The theme eases over 200 ms: wait until the colour has (or has not) become `alvo`. */
   const esperarCor = (alvo: string, igual: boolean) =>
@@ -115,7 +120,7 @@ test('dark mode turns on for the whole app and off again', async () => {
       (a) => (getComputedStyle(a[0] as Element).color === a[1]) === a[2],
       [titulo, alvo, igual] as const,
     );
-  const interruptor = visivel(pagina.getByRole('switch', { name: 'Modo Escuro' }));
+  const interruptor = mostrado(pagina.getByRole('switch', { name: 'Modo Escuro' }));
   const clara = await cor();
   await interruptor.click();
   await esperarCor(clara, false);
@@ -131,11 +136,11 @@ test('deleting the account ends on the login screen with nothing beneath it', as
   const email = emailNovo('bia');
   await criarConta(pagina, 'Bia', email, 'senha-bia-1');
   await entrar(pagina, email, 'senha-bia-1');
-  await visivel(pagina.getByText('Minhas Listas')).waitFor();
+  await mostrado(pagina.getByText('Minhas Listas')).waitFor();
   await abrirMenu(pagina);
   await pagina.getByText('Configurações', { exact: true }).click();
   await texto(pagina, email).waitFor();
-  await visivel(pagina.getByText('Excluir minha conta')).click();
+  await mostrado(pagina.getByText('Excluir minha conta')).click();
   await botao(pagina, 'Excluir').click();
   await esperarMensagem(pagina, 'Conta excluída com sucesso.');
   await botao(pagina, 'Entrar').waitFor();
@@ -151,7 +156,7 @@ test('a stored sign-in that cannot be read counts as signed out and is cleared',
   const { contexto, pagina } = await abrirApp(navegador);
   await pagina.evaluate(() => localStorage.setItem('vendrola.sessao', '{"access_token": trunc'));
   await pagina.reload();
-  await visivel(pagina.getByText('Minhas Listas')).waitFor();
+  await mostrado(pagina.getByText('Minhas Listas')).waitFor();
   await abrirMenu(pagina);
   await texto(pagina, 'Fazer Login').waitFor();
   expect(await pagina.evaluate(() => localStorage.getItem('vendrola.sessao'))).toBeNull();

@@ -1,6 +1,12 @@
 // What every browser journey shares: Debian's Chromium through playwright-core, a phone-sized
 // page of the web build, and a few steps a person takes on it.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { caminhoDoChromium, FLAGS_CHROMIUM } from './chromium';
 
@@ -34,6 +40,22 @@ export async function abrirApp(
 export const texto = (pagina: Page, t: string | RegExp) =>
   pagina.getByText(t, { exact: typeof t === 'string' }).first();
 
+// Screens below the top one stay in the page, hidden: only what is shown counts.
+/** The first match that is shown. */
+export const mostrado = (l: Locator) => l.filter({ visible: true }).first();
+
+/** A shown text (exact when given as a string). */
+export const textoMostrado = (pagina: Page, t: string | RegExp) =>
+  mostrado(pagina.getByText(t, { exact: typeof t === 'string' }));
+
+/** A shown button, by its accessible name. */
+export const botao = (pagina: Page, nome: string) =>
+  mostrado(pagina.getByRole('button', { name: nome, exact: true }));
+
+/** A shown field or control, by its label. */
+export const rotulo = (pagina: Page, nome: string) =>
+  mostrado(pagina.getByLabel(nome, { exact: true }));
+
 /** Creates a list through the overview's dialog. */
 export async function criarLista(pagina: Page, nome: string): Promise<void> {
   await pagina.getByRole('button', { name: 'Nova Lista' }).click();
@@ -51,5 +73,5 @@ export async function esperarMensagem(pagina: Page, t: string | RegExp): Promise
 /** An item card of the open list, found by the name its spoken label starts with. */
 export function cartaoDoItem(pagina: Page, nome: string) {
   const inicio = new RegExp(`^${nome.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
-  return pagina.getByRole('button', { name: inicio }).locator('visible=true').first();
+  return mostrado(pagina.getByRole('button', { name: inicio }));
 }

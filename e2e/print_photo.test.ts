@@ -7,7 +7,16 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, cartaoDoItem, criarLista, esperarMensagem } from './navegador';
+import {
+  abrirApp,
+  abrirNavegador,
+  cartaoDoItem,
+  criarLista,
+  esperarMensagem,
+  textoMostrado,
+  botao,
+  rotulo,
+} from './navegador';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -18,12 +27,6 @@ afterAll(async () => {
 });
 
 // Screens below the top one stay in the page, hidden: only what is shown counts.
-const visivel = (pagina: Page, t: string) =>
-  pagina.getByText(t, { exact: true }).locator('visible=true').first();
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true }).locator('visible=true').first();
-const rotulo = (pagina: Page, nome: string) =>
-  pagina.getByLabel(nome, { exact: true }).locator('visible=true').first();
 
 /** Every print() asked of a frame records the bytes the frame shows, as base64. */
 async function gravarImpressoes(contexto: BrowserContext) {
@@ -83,7 +86,7 @@ async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string,
 
 async function darPreco(pagina: Page, nome: string, digitos: string) {
   await cartaoDoItem(pagina, nome).click();
-  await visivel(pagina, 'Editar Produto').click();
+  await textoMostrado(pagina, 'Editar Produto').click();
   const preco = rotulo(pagina, 'Preço (R$)');
   await preco.click();
   await preco.press('End');
@@ -113,7 +116,7 @@ test('a person prints a list: the browser prints the PDF, laid out by category w
   });
 
   await criarLista(pagina, 'churrasco <b>&</b>');
-  await visivel(pagina, 'Churrasco <b>&</b>').click();
+  await textoMostrado(pagina, 'Churrasco <b>&</b>').click();
   // Tapped at once, while the screen is still sliding in: the menu must open all the same.
   await imprimir(pagina);
   await esperarMensagem(pagina, 'Nao ha itens para imprimir nesta lista.');
@@ -205,7 +208,7 @@ async function salvarItem(pagina: Page, nome: string) {
   await rotulo(pagina, 'Nome do Produto').fill(nome);
   await botao(pagina, 'Salvar na Lista').click();
   await esperarMensagem(pagina, 'Item personalizado salvo!');
-  await visivel(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
+  await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
 }
 
 const fotoNaLista = (pagina: Page, n: number) =>
@@ -214,12 +217,12 @@ const fotoNaLista = (pagina: Page, n: number) =>
 test('a custom product keeps its cropped photo across a reload; leaving the crop keeps the picture', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   await criarLista(pagina, 'padaria');
-  await visivel(pagina, 'Padaria').click();
+  await textoMostrado(pagina, 'Padaria').click();
   await botao(pagina, 'Adicionar Produtos').click();
 
   // Cropped square from a 300 × 200 picture.
   await botao(pagina, 'Novo Item').click();
-  await visivel(pagina, 'Produto Personalizado').waitFor();
+  await textoMostrado(pagina, 'Produto Personalizado').waitFor();
   await tirarFoto(pagina, await fotografia(pagina, 300, 200));
   for (const preset of ['Original', 'Quadrado', '3:2', '4:3', '16:9']) {
     await pagina.getByRole('button', { name: preset, exact: true }).waitFor();
@@ -240,8 +243,8 @@ test('a custom product keeps its cropped photo across a reload; leaving the crop
   await salvarItem(pagina, 'pudim');
 
   await botao(pagina, 'Voltar').click();
-  await visivel(pagina, 'Bolo Da Vovó').waitFor();
-  await visivel(pagina, 'Pudim').waitFor();
+  await textoMostrado(pagina, 'Bolo Da Vovó').waitFor();
+  await textoMostrado(pagina, 'Pudim').waitFor();
   const tamanhos = async () =>
     [await tamanho(fotoNaLista(pagina, 0)), await tamanho(fotoNaLista(pagina, 1))].sort();
   expect(await tamanhos()).toEqual([
@@ -250,8 +253,8 @@ test('a custom product keeps its cropped photo across a reload; leaving the crop
   ]);
 
   await pagina.reload();
-  await visivel(pagina, 'Padaria').click();
-  await visivel(pagina, 'Bolo Da Vovó').waitFor();
+  await textoMostrado(pagina, 'Padaria').click();
+  await textoMostrado(pagina, 'Bolo Da Vovó').waitFor();
   expect(await tamanhos()).toEqual([
     [200, 200],
     [300, 200],

@@ -10,6 +10,9 @@ import {
   criarLista,
   esperarMensagem,
   URL_BACKEND,
+  textoMostrado,
+  botao,
+  rotulo,
 } from './navegador';
 
 let navegador: Browser;
@@ -20,14 +23,6 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const visivel = (p: Page, t: string | RegExp) =>
-  p
-    .getByText(t, { exact: typeof t === 'string' })
-    .locator('visible=true')
-    .first();
-const botao = (p: Page, nome: string) =>
-  p.getByRole('button', { name: nome, exact: true }).locator('visible=true').first();
-
 /** Whether anything on the page is wider than the phone's screen. */
 const transborda = (p: Page) =>
   p.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
@@ -35,19 +30,19 @@ const transborda = (p: Page) =>
 test('names with emoji, markup and a thousand letters are kept as typed and fit the screen', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   await criarLista(pagina, '🍕 pizza <b>da</b> NOITE');
-  await visivel(pagina, '🍕 Pizza <b>da</b> Noite').waitFor();
+  await textoMostrado(pagina, '🍕 Pizza <b>da</b> Noite').waitFor();
   const longo = 'feira'.repeat(200);
   await criarLista(pagina, longo);
-  await visivel(pagina, /^Feirafeira/).waitFor();
+  await textoMostrado(pagina, /^Feirafeira/).waitFor();
   expect(await transborda(pagina)).toBe(false);
 
-  await visivel(pagina, /^Feirafeira/).click();
+  await textoMostrado(pagina, /^Feirafeira/).click();
   await botao(pagina, 'Adicionar Produtos').waitFor();
   expect(await transborda(pagina)).toBe(false);
 
   await pagina.reload();
-  await visivel(pagina, '🍕 Pizza <b>da</b> Noite').waitFor();
-  await visivel(pagina, /^Feirafeira/).waitFor();
+  await textoMostrado(pagina, '🍕 Pizza <b>da</b> Noite').waitFor();
+  await textoMostrado(pagina, /^Feirafeira/).waitFor();
   await contexto.close();
 });
 
@@ -68,14 +63,14 @@ test('a share while the backend is unreachable fails with a message, and works o
 
   const { contexto, pagina } = await abrirApp(navegador);
   await botao(pagina, 'Abrir menu de navegação').click();
-  await visivel(pagina, 'Fazer Login').click();
-  await pagina.getByLabel('Email', { exact: true }).locator('visible=true').fill(email);
-  await pagina.getByLabel('Senha', { exact: true }).locator('visible=true').fill(senha);
+  await textoMostrado(pagina, 'Fazer Login').click();
+  await rotulo(pagina, 'Email').fill(email);
+  await rotulo(pagina, 'Senha').fill(senha);
   await botao(pagina, 'Entrar').click();
-  await visivel(pagina, 'Minhas Listas').waitFor();
+  await textoMostrado(pagina, 'Minhas Listas').waitFor();
 
   await criarLista(pagina, 'feira');
-  await visivel(pagina, 'Feira').click();
+  await textoMostrado(pagina, 'Feira').click();
   await botao(pagina, 'Adicionar Produtos').click();
   await botao(pagina, 'Adicionar Arroz').click();
   await esperarMensagem(pagina, 'Arroz adicionado!');
@@ -91,7 +86,7 @@ test('a share while the backend is unreachable fails with a message, and works o
   await contexto.route(`${URL_BACKEND()}/rest/v1/**`, (r) => r.abort('connectionrefused'));
   await compartilhar();
   await esperarMensagem(pagina, /^Erro ao compartilhar: /);
-  await visivel(pagina, 'Arroz').waitFor(); // the list itself is untouched
+  await textoMostrado(pagina, 'Arroz').waitFor(); // the list itself is untouched
 
   // Back again: the failed attempt left no record behind, so the share now goes through.
   await contexto.unroute(`${URL_BACKEND()}/rest/v1/**`);

@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, cartaoDoItem, criarLista, esperarMensagem } from './navegador';
+import {
+  abrirApp,
+  abrirNavegador,
+  cartaoDoItem,
+  criarLista,
+  esperarMensagem,
+  textoMostrado,
+  botao,
+  rotulo,
+} from './navegador';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -11,12 +20,6 @@ afterAll(async () => {
 });
 
 // Screens below the top one stay in the page, hidden: only what is shown counts.
-const visivel = (pagina: Page, t: string) =>
-  pagina.getByText(t, { exact: true }).locator('visible=true').first();
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true }).locator('visible=true').first();
-const rotulo = (pagina: Page, nome: string) =>
-  pagina.getByLabel(nome, { exact: true }).locator('visible=true').first();
 
 /** Waits until the labelled text shows this value. */
 const mostra = (pagina: Page, nome: string, valor: string) =>
@@ -36,7 +39,7 @@ async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string,
 /** Types the price digit by digit, as a thumb would, and saves. */
 async function darPreco(pagina: Page, nome: string, digitos: string, esperado: string) {
   await cartaoDoItem(pagina, nome).click();
-  await visivel(pagina, 'Editar Produto').click();
+  await textoMostrado(pagina, 'Editar Produto').click();
   const preco = rotulo(pagina, 'Preço (R$)');
   await preco.click();
   await preco.press('End');
@@ -48,33 +51,33 @@ async function darPreco(pagina: Page, nome: string, digitos: string, esperado: s
 
 async function confirmar(pagina: Page) {
   await botao(pagina, 'Confirmar').click();
-  await visivel(pagina, 'Histórico de compras').waitFor();
+  await textoMostrado(pagina, 'Histórico de compras').waitFor();
 }
 
 test('a person fills a list, shops it, confirms and finds the purchase in the history', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   await criarLista(pagina, 'feira');
-  await visivel(pagina, 'Feira').click();
-  await visivel(pagina, 'Sua lista "Feira"\nestá vazia.').waitFor();
+  await textoMostrado(pagina, 'Feira').click();
+  await textoMostrado(pagina, 'Sua lista "Feira"\nestá vazia.').waitFor();
 
   // From the catalogue: quick taps on one tile sum into one item.
   await botao(pagina, 'Adicionar Produtos').click();
   await adicionarDoCatalogo(pagina, 'arroz', 'Arroz', 2);
   await adicionarDoCatalogo(pagina, 'ÁGUA MIN', 'Água Mineral', 3);
   await botao(pagina, 'Voltar').click();
-  await visivel(pagina, 'Água Mineral').waitFor();
-  await visivel(pagina, '3 un.').waitFor();
-  await visivel(pagina, '2 un.').waitFor();
+  await textoMostrado(pagina, 'Água Mineral').waitFor();
+  await textoMostrado(pagina, '3 un.').waitFor();
+  await textoMostrado(pagina, '2 un.').waitFor();
 
   // Prices typed as cents; the first trip buys only the water.
   await darPreco(pagina, 'Água Mineral', '250', '2,50');
   await darPreco(pagina, 'Arroz', '1250', '12,50');
   await mostra(pagina, 'Total da Lista', 'R$ 32,50');
   await rotulo(pagina, 'Pôr Água Mineral no carrinho').click();
-  await visivel(pagina, 'Carrinho').waitFor();
+  await textoMostrado(pagina, 'Carrinho').waitFor();
   await mostra(pagina, 'No Carrinho', 'R$ 7,50');
   await confirmar(pagina);
-  await visivel(pagina, 'R$ 7,50').waitFor();
+  await textoMostrado(pagina, 'R$ 7,50').waitFor();
   await botao(pagina, 'Voltar').click();
   await esperarMensagem(pagina, 'Compra de R$ 7,50 confirmada!');
   await mostra(pagina, 'No Carrinho', 'R$ 0,00');
@@ -84,26 +87,26 @@ test('a person fills a list, shops it, confirms and finds the purchase in the hi
   await rotulo(pagina, 'Pôr Arroz no carrinho').click();
   await mostra(pagina, 'No Carrinho', 'R$ 25,00');
   await confirmar(pagina);
-  await visivel(pagina, 'R$ 25,00').waitFor();
+  await textoMostrado(pagina, 'R$ 25,00').waitFor();
   const totais = await pagina
     .getByText(/^R\$ (25,00|7,50)$/)
     .locator('visible=true')
     .allTextContents();
   expect(totais).toEqual(['R$ 25,00', 'R$ 7,50']);
 
-  await visivel(pagina, 'R$ 25,00').click();
-  await visivel(pagina, 'Detalhes da Compra').waitFor();
-  await visivel(pagina, 'Total: R$ 25,00').waitFor();
-  await visivel(pagina, 'Itens comprados (1)').waitFor();
-  await visivel(pagina, 'Qtd: 2  ×  R$ 12,50').waitFor();
+  await textoMostrado(pagina, 'R$ 25,00').click();
+  await textoMostrado(pagina, 'Detalhes da Compra').waitFor();
+  await textoMostrado(pagina, 'Total: R$ 25,00').waitFor();
+  await textoMostrado(pagina, 'Itens comprados (1)').waitFor();
+  await textoMostrado(pagina, 'Qtd: 2  ×  R$ 12,50').waitFor();
   await botao(pagina, 'Voltar').click();
   await botao(pagina, 'Voltar').click();
   await esperarMensagem(pagina, 'Compra de R$ 25,00 confirmada!');
 
   // Everything is still there after a reload of the page.
   await pagina.reload();
-  await visivel(pagina, 'Feira').click();
-  await visivel(pagina, 'Itens da lista').waitFor();
+  await textoMostrado(pagina, 'Feira').click();
+  await textoMostrado(pagina, 'Itens da lista').waitFor();
   await mostra(pagina, 'Total da Lista', 'R$ 32,50');
   await contexto.close();
 });

@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, cartaoDoItem, criarLista } from './navegador';
+import {
+  abrirApp,
+  abrirNavegador,
+  cartaoDoItem,
+  criarLista,
+  botao,
+  rotulo,
+  textoMostrado,
+} from './navegador';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -9,16 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await navegador?.close();
 });
-
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true }).locator('visible=true').first();
-
-// Screens below the top one stay in the page, hidden: only what is shown counts.
-const texto = (pagina: Page, t: string) =>
-  pagina.getByText(t, { exact: true }).locator('visible=true').first();
-
-const rotulo = (pagina: Page, nome: string) =>
-  pagina.getByLabel(nome, { exact: true }).locator('visible=true').first();
 
 async function voltar(pagina: Page) {
   await botao(pagina, 'Voltar').click();
@@ -32,7 +30,7 @@ async function abrirNoMenu(pagina: Page, entrada: string) {
 /** Gives an item of the open list its price (typed as cents) and puts it in the cart. */
 async function precificarEPorNoCarrinho(pagina: Page, nome: string, centavos: string) {
   await cartaoDoItem(pagina, nome).click();
-  await texto(pagina, 'Editar Produto').click();
+  await textoMostrado(pagina, 'Editar Produto').click();
   await pagina.getByLabel('Preço (R$)').fill(centavos);
   await botao(pagina, 'Salvar').click();
   await pagina.getByLabel('Preço (R$)').waitFor({ state: 'detached' });
@@ -48,22 +46,24 @@ test('after a confirmed purchase the expenses show the total, the donut, the bar
   });
 
   await criarLista(pagina, 'feira');
-  await texto(pagina, 'Feira').click();
+  await textoMostrado(pagina, 'Feira').click();
   await botao(pagina, 'Adicionar Produtos').click();
   await botao(pagina, 'Adicionar Picanha').click();
+  // Further down the grid, not drawn yet: found as a person would, by searching.
+  await rotulo(pagina, 'Buscar produto').fill('queijo prato');
   await botao(pagina, 'Adicionar Queijo Prato').click();
   await voltar(pagina);
   await precificarEPorNoCarrinho(pagina, 'Picanha', '3000');
   await precificarEPorNoCarrinho(pagina, 'Queijo Prato', '1000');
-  await texto(pagina, 'Confirmar').click();
-  await texto(pagina, 'Histórico de compras').waitFor();
+  await textoMostrado(pagina, 'Confirmar').click();
+  await textoMostrado(pagina, 'Histórico de compras').waitFor();
   await voltar(pagina);
 
   expect(pedidosDoGrafico).toEqual([]); // the donut's chunk is not part of the first load
   await abrirNoMenu(pagina, 'Minhas despesas');
-  await texto(pagina, 'Minhas Despesas').waitFor();
-  await texto(pagina, 'Total gasto').waitFor();
-  await texto(pagina, 'R$ 40,00').waitFor();
+  await textoMostrado(pagina, 'Minhas Despesas').waitFor();
+  await textoMostrado(pagina, 'Total gasto').waitFor();
+  await textoMostrado(pagina, 'R$ 40,00').waitFor();
 
   const donut = pagina.getByTestId('grafico-pizza');
   await donut.locator('path').first().waitFor();
@@ -98,28 +98,28 @@ test('after a confirmed purchase the expenses show the total, the donut, the bar
 test('the catalogue is browsed by category, and the about screen names the app', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   await abrirNoMenu(pagina, 'Categorias');
-  await texto(pagina, 'Açougue').waitFor();
+  await textoMostrado(pagina, 'Açougue').waitFor();
   await botao(pagina, 'Bebidas').click();
-  await texto(pagina, 'Água Mineral').waitFor();
+  await textoMostrado(pagina, 'Água Mineral').waitFor();
   await botao(pagina, 'Categoria: Bebidas').waitFor();
   expect(await pagina.getByText('Macarrão', { exact: true }).count()).toBe(0);
 
   const busca = pagina.getByPlaceholder('Buscar produto...');
   await busca.fill('COCO');
-  await texto(pagina, 'Água de Coco').waitFor();
-  await texto(pagina, 'Água Mineral').waitFor({ state: 'detached' });
+  await textoMostrado(pagina, 'Água de Coco').waitFor();
+  await textoMostrado(pagina, 'Água Mineral').waitFor({ state: 'detached' });
   await busca.fill('pão');
-  await texto(pagina, 'Nenhum produto encontrado.').waitFor();
+  await textoMostrado(pagina, 'Nenhum produto encontrado.').waitFor();
   await botao(pagina, 'Categoria: Bebidas').click();
   await pagina.getByTestId('opcao-Padaria').click();
-  await texto(pagina, 'Pão de Queijo').waitFor();
+  await textoMostrado(pagina, 'Pão de Queijo').waitFor();
 
   await voltar(pagina);
-  await texto(pagina, 'Categorias').waitFor();
+  await textoMostrado(pagina, 'Categorias').waitFor();
   await voltar(pagina);
   await abrirNoMenu(pagina, 'Sobre');
-  await texto(pagina, 'Sobre o Vendrola').waitFor();
-  await texto(pagina, 'Versão 1.0.0').waitFor();
-  await texto(pagina, 'Equipe Vendrola').waitFor();
+  await textoMostrado(pagina, 'Sobre o Vendrola').waitFor();
+  await textoMostrado(pagina, 'Versão 1.0.0').waitFor();
+  await textoMostrado(pagina, 'Equipe Vendrola').waitFor();
   await contexto.close();
 });

@@ -6,7 +6,16 @@ import * as path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { URL_BACKEND, abrirApp, abrirNavegador, cartaoDoItem, criarLista } from './navegador';
+import {
+  URL_BACKEND,
+  abrirApp,
+  abrirNavegador,
+  cartaoDoItem,
+  criarLista,
+  textoMostrado,
+  rotulo,
+  botao,
+} from './navegador';
 
 const PASTA = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const ALVO_MINIMO = 48;
@@ -35,13 +44,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await navegador?.close();
 });
-
-const visivel = (pagina: Page, t: string) =>
-  pagina.getByText(t, { exact: true }).locator('visible=true').first();
-const campo = (pagina: Page, rotulo: string) =>
-  pagina.getByLabel(rotulo, { exact: true }).locator('visible=true').first();
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true }).locator('visible=true').first();
 
 interface Problema {
   tela: string;
@@ -115,6 +117,12 @@ async function linksDoCorreio(email: string): Promise<string[]> {
 }
 
 async function fotografar(pagina: Page, tela: string, tema: string) {
+  // A transient message left from the step before would cover the bottom of the screen.
+  await pagina.waitForFunction(
+    () => ![...document.querySelectorAll('[aria-live]')].some((e) => e.textContent?.trim()),
+    undefined,
+    { timeout: 20000 },
+  );
   await pagina.waitForTimeout(350); // the theme and screen transitions settle
   await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}.png`) });
   if (tema === 'light') problemas.push(...(await auditar(pagina, tela)));
@@ -123,12 +131,12 @@ async function fotografar(pagina: Page, tela: string, tema: string) {
 /** Gives an item of the open list its price (typed as cents) and puts it in the cart. */
 async function precificarEPorNoCarrinho(pagina: Page, nome: string, centavos: string) {
   await cartaoDoItem(pagina, nome).click();
-  await visivel(pagina, 'Editar Produto').click();
-  await campo(pagina, 'Preço (R$)').fill(centavos);
+  await textoMostrado(pagina, 'Editar Produto').click();
+  await rotulo(pagina, 'Preço (R$)').fill(centavos);
   await botao(pagina, 'Salvar').click();
-  await campo(pagina, 'Preço (R$)').waitFor({ state: 'detached' });
-  await campo(pagina, `Pôr ${nome} no carrinho`).click();
-  await campo(pagina, `Tirar ${nome} do carrinho`).waitFor();
+  await rotulo(pagina, 'Preço (R$)').waitFor({ state: 'detached' });
+  await rotulo(pagina, `Pôr ${nome} no carrinho`).click();
+  await rotulo(pagina, `Tirar ${nome} do carrinho`).waitFor();
 }
 
 async function voltar(pagina: Page) {
@@ -142,27 +150,27 @@ async function abrirNoMenu(pagina: Page, entrada: string) {
 
 /** Visits every screen reached from the lists, the list and its drawer, photographing each. */
 async function percorrer(pagina: Page, tema: 'light' | 'dark', comConta: boolean) {
-  await visivel(pagina, 'Minhas Listas').waitFor();
+  await textoMostrado(pagina, 'Minhas Listas').waitFor();
   await fotografar(pagina, 'list_screen', tema);
   await botao(pagina, 'Abrir menu de navegação').click();
-  await visivel(pagina, 'Sobre').waitFor();
+  await textoMostrado(pagina, 'Sobre').waitFor();
   await fotografar(pagina, 'app_drawer', tema);
   await pagina.mouse.click(400, 450); // beside the drawer
-  await visivel(pagina, 'Sobre').waitFor({ state: 'hidden' });
+  await textoMostrado(pagina, 'Sobre').waitFor({ state: 'hidden' });
 
-  await visivel(pagina, 'Feira Da Semana').click();
-  await visivel(pagina, 'Confirmar').waitFor();
+  await textoMostrado(pagina, 'Feira Da Semana').click();
+  await textoMostrado(pagina, 'Confirmar').waitFor();
   await fotografar(pagina, 'home_screen', tema);
   await botao(pagina, 'Adicionar Produtos').click();
-  await visivel(pagina, 'Todas').waitFor();
+  await textoMostrado(pagina, 'Todas').waitFor();
   await fotografar(pagina, 'add_product_screen', tema);
   await voltar(pagina);
 
   await abrirNoMenu(pagina, 'Histórico de compras');
-  await visivel(pagina, 'Histórico de compras').waitFor();
+  await textoMostrado(pagina, 'Histórico de compras').waitFor();
   await fotografar(pagina, 'history_screen', tema);
-  await visivel(pagina, 'Feira Da Semana').click();
-  await visivel(pagina, 'Itens comprados (2)').waitFor();
+  await textoMostrado(pagina, 'Feira Da Semana').click();
+  await textoMostrado(pagina, 'Itens comprados (2)').waitFor();
   await fotografar(pagina, 'history_detail_screen', tema);
   await voltar(pagina);
   await voltar(pagina);
@@ -178,7 +186,7 @@ async function percorrer(pagina: Page, tema: 'light' | 'dark', comConta: boolean
   if (comConta) telas.push(['Vendrola Cloud', 'Vendrola Cloud', 'cloud_screen']);
   for (const [entrada, marca, tela] of telas) {
     await abrirNoMenu(pagina, entrada);
-    await visivel(pagina, marca).waitFor();
+    await textoMostrado(pagina, marca).waitFor();
     await fotografar(pagina, tela, tema);
     await voltar(pagina);
   }
@@ -190,7 +198,7 @@ test('every screen in both themes, named in Portuguese and large enough to touch
 
   // A list with a priced purchase, so that every screen has something to show.
   await criarLista(pagina, 'feira da semana');
-  await visivel(pagina, 'Feira Da Semana').click();
+  await textoMostrado(pagina, 'Feira Da Semana').click();
   await botao(pagina, 'Adicionar Produtos').click();
   for (const produto of ['Arroz', 'Feijão Carioca', 'Picanha']) {
     await botao(pagina, `Adicionar ${produto}`).click();
@@ -198,37 +206,37 @@ test('every screen in both themes, named in Portuguese and large enough to touch
   await voltar(pagina);
   await precificarEPorNoCarrinho(pagina, 'Arroz', '2590');
   await precificarEPorNoCarrinho(pagina, 'Feijão Carioca', '899');
-  await visivel(pagina, 'Confirmar').click();
-  await visivel(pagina, 'Histórico de compras').waitFor();
+  await textoMostrado(pagina, 'Confirmar').click();
+  await textoMostrado(pagina, 'Histórico de compras').waitFor();
   await voltar(pagina);
-  await campo(pagina, 'Pôr Arroz no carrinho').waitFor();
+  await rotulo(pagina, 'Pôr Arroz no carrinho').waitFor();
   // One item in the cart, so the list shows both sections and its totals.
   await precificarEPorNoCarrinho(pagina, 'Picanha', '5990');
   await abrirNoMenu(pagina, 'Listas 1/20');
 
   // Signed out: the account screens.
   await botao(pagina, 'Abrir menu de navegação').click();
-  await visivel(pagina, 'Clique aqui para acessar sua conta').click();
-  await visivel(pagina, 'Esqueci minha senha').waitFor();
+  await textoMostrado(pagina, 'Clique aqui para acessar sua conta').click();
+  await textoMostrado(pagina, 'Esqueci minha senha').waitFor();
   await fotografar(pagina, 'login_screen', 'light');
-  await visivel(pagina, 'Não tem conta? Criar conta').click();
+  await textoMostrado(pagina, 'Não tem conta? Criar conta').click();
   await pagina.getByLabel('Confirmar Senha').first().waitFor();
   await fotografar(pagina, 'register_screen', 'light');
 
   const email = `tour.${Date.now()}@example.com`;
-  await campo(pagina, 'Nome Completo').fill('Bia Tour');
-  await campo(pagina, 'E-mail').fill(email);
-  await campo(pagina, 'Senha').fill('segredo1');
-  await campo(pagina, 'Confirmar Senha').fill('segredo1');
+  await rotulo(pagina, 'Nome Completo').fill('Bia Tour');
+  await rotulo(pagina, 'E-mail').fill(email);
+  await rotulo(pagina, 'Senha').fill('segredo1');
+  await rotulo(pagina, 'Confirmar Senha').fill('segredo1');
   await botao(pagina, 'CRIAR CONTA').click();
-  await visivel(pagina, 'Esqueci minha senha').waitFor();
+  await textoMostrado(pagina, 'Esqueci minha senha').waitFor();
   // The confirmation link of the sign-up mail, followed as a mail reader would.
   const [confirmacao] = await linksDoCorreio(email);
   expect((await fetch(confirmacao, { redirect: 'manual' })).status).toBe(303);
-  await campo(pagina, 'Email').fill(email);
-  await campo(pagina, 'Senha').fill('segredo1');
+  await rotulo(pagina, 'Email').fill(email);
+  await rotulo(pagina, 'Senha').fill('segredo1');
   await botao(pagina, 'Entrar').click();
-  await visivel(pagina, 'Minhas Listas').waitFor();
+  await textoMostrado(pagina, 'Minhas Listas').waitFor();
 
   await percorrer(pagina, 'light', true);
 
@@ -239,23 +247,23 @@ test('every screen in both themes, named in Portuguese and large enough to touch
 
   await abrirNoMenu(pagina, 'Sair');
   await botao(pagina, 'Abrir menu de navegação').click();
-  await visivel(pagina, 'Clique aqui para acessar sua conta').click();
-  await visivel(pagina, 'Esqueci minha senha').waitFor();
+  await textoMostrado(pagina, 'Clique aqui para acessar sua conta').click();
+  await textoMostrado(pagina, 'Esqueci minha senha').waitFor();
   await fotografar(pagina, 'login_screen', 'dark');
-  await visivel(pagina, 'Não tem conta? Criar conta').click();
+  await textoMostrado(pagina, 'Não tem conta? Criar conta').click();
   await pagina.getByLabel('Confirmar Senha').first().waitFor();
   await fotografar(pagina, 'register_screen', 'dark');
 
   // The recovery link is a page load, and every start is light: the reset screen is photographed
   // light only.
   await pagina.goto(pagina.url());
-  await visivel(pagina, 'Minhas Listas').waitFor();
+  await textoMostrado(pagina, 'Minhas Listas').waitFor();
   await botao(pagina, 'Abrir menu de navegação').click();
-  await visivel(pagina, 'Clique aqui para acessar sua conta').click();
-  await visivel(pagina, 'Esqueci minha senha').click();
-  await campo(pagina, 'Email da conta').fill(email);
+  await textoMostrado(pagina, 'Clique aqui para acessar sua conta').click();
+  await textoMostrado(pagina, 'Esqueci minha senha').click();
+  await rotulo(pagina, 'Email da conta').fill(email);
   await botao(pagina, 'Enviar link').click();
-  await campo(pagina, 'Email da conta').waitFor({ state: 'detached' });
+  await rotulo(pagina, 'Email da conta').waitFor({ state: 'detached' });
   let links = await linksDoCorreio(email);
   for (let i = 0; i < 50 && links.length < 2; i++) {
     await pagina.waitForTimeout(200);

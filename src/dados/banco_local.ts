@@ -107,20 +107,29 @@ async function atualizar(db: SQLiteDatabase, versaoAntiga: number): Promise<void
   if (versaoAntiga < 4) await tentar(db, 'ALTER TABLE listas_cloud ADD COLUMN criador_nome TEXT');
 }
 
+async function versaoDoArquivo(db: SQLiteDatabase): Promise<number> {
+  const linha = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  return Number(linha?.user_version ?? 0);
+}
+
 async function inicializarBanco(): Promise<SQLiteDatabase> {
   const db = await openDatabaseAsync(NOME_ARQUIVO);
   try {
     // The FOREIGN KEY clauses are declarations only: download records name no local list, and
     // deleting a list keeps its items and history. Some SQLite builds enforce them by default.
-    await db.execAsync('PRAGMA foreign_keys = OFF');
-    if (MODO_DIARIO) await db.execAsync(`PRAGMA journal_mode = ${MODO_DIARIO}`);
-    await db.withTransactionAsync(async () => {
-      const linha = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-      const versao = Number(linha?.user_version ?? 0);
-      if (versao === 0) await criarTabelas(db);
-      else if (versao < VERSAO_SCHEMA) await atualizar(db, versao);
-      if (versao !== VERSAO_SCHEMA) await db.execAsync(`PRAGMA user_version = ${VERSAO_SCHEMA}`);
-    });
+    // One trip to the database for both settings: every trip counts before the first screen.
+    await db.execAsync(
+      'PRAGMA foreign_keys = OFF;' + (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : ''),
+    );
+    // A file already at this version needs no unit of work; an older or new one is upgraded in one.
+    if ((await versaoDoArquivo(db)) !== VERSAO_SCHEMA) {
+      await db.withTransactionAsync(async () => {
+        const versao = await versaoDoArquivo(db);
+        if (versao === 0) await criarTabelas(db);
+        else if (versao < VERSAO_SCHEMA) await atualizar(db, versao);
+        if (versao !== VERSAO_SCHEMA) await db.execAsync(`PRAGMA user_version = ${VERSAO_SCHEMA}`);
+      });
+    }
   } catch (erro) {
     await db.closeAsync().catch(() => undefined);
     throw erro;

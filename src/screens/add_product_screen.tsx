@@ -271,7 +271,8 @@ export function AddProductScreen({ navigation, route }: Props) {
         renderItem={renderizarBloco}
         getItemLayout={layoutDaLinha}
         initialNumToRender={6}
-        windowSize={15}
+        // About three screens of tiles around the visible one: a keystroke mounts and drops fewer.
+        windowSize={7}
       />
       {novoItem}
     </View>
