@@ -128,6 +128,27 @@ async function fotografar(pagina: Page, tela: string, tema: string) {
   if (tema === 'light') problemas.push(...(await auditar(pagina, tela)));
 }
 
+/** Sets the theme holder the app placed at the top of its tree, found through React's own tree. */
+async function mudarTema(pagina: Page, modo: 'light' | 'dark') {
+  await pagina.evaluate((modo) => {
+    const raiz = document.getElementById('root') as unknown as Record<string, unknown>;
+    const chave = Object.keys(raiz).find((k) => k.startsWith('__reactContainer$'));
+    type Fibra = { child?: Fibra; sibling?: Fibra; memoizedProps?: { value?: unknown } };
+    const pendentes: Fibra[] = chave ? [raiz[chave] as Fibra] : [];
+    while (pendentes.length > 0) {
+      const fibra = pendentes.pop()!;
+      const valor = fibra.memoizedProps?.value as { value?: unknown; addListener?: unknown };
+      if (valor && typeof valor.addListener === 'function' && typeof valor.value === 'string') {
+        valor.value = modo;
+        return;
+      }
+      if (fibra.child) pendentes.push(fibra.child);
+      if (fibra.sibling) pendentes.push(fibra.sibling);
+    }
+    throw new Error('the theme holder is not in the tree');
+  }, modo);
+}
+
 /** Gives an item of the open list its price (typed as cents) and puts it in the cart. */
 async function precificarEPorNoCarrinho(pagina: Page, nome: string, centavos: string) {
   await cartaoDoItem(pagina, nome).click();
@@ -254,8 +275,7 @@ test('every screen in both themes, named in Portuguese and large enough to touch
   await pagina.getByLabel('Confirmar Senha').first().waitFor();
   await fotografar(pagina, 'register_screen', 'dark');
 
-  // The recovery link is a page load, and every start is light: the reset screen is photographed
-  // light only.
+  // The recovery link is a page load here, and every start is light.
   await pagina.goto(pagina.url());
   await textoMostrado(pagina, 'Minhas Listas').waitFor();
   await botao(pagina, 'Abrir menu de navegação').click();
@@ -272,6 +292,10 @@ test('every screen in both themes, named in Portuguese and large enough to touch
   await pagina.goto(links[1]);
   await pagina.getByLabel('Confirmar nova senha').first().waitFor();
   await fotografar(pagina, 'reset_password_screen', 'light');
+  // A phone opens the link in the running app, dark or not; no step on the web gets there dark,
+  // so the tour switches the app's own theme holder, as the settings switch does.
+  await mudarTema(pagina, 'dark');
+  await fotografar(pagina, 'reset_password_screen', 'dark');
 
   await contexto.close();
   expect(problemas).toEqual([]);
