@@ -107,6 +107,59 @@ async function auditar(pagina: Page, tela: string): Promise<Problema[]> {
   }
 }
 
+/**
+ * Texts that a larger system font would cut: every text of the screen is drawn 1.3 times larger
+ * (as a phone set to a large font does), and a text whose box then spills out of a box that hides
+ * its overflow is reported. Texts that end in an ellipsis on purpose (a line limit) are skipped.
+ */
+async function textosCortados(pagina: Page, tela: string): Promise<Problema[]> {
+  const cortados = await pagina.evaluate(() => {
+    const textos = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (el) =>
+        [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '') &&
+        el.checkVisibility() &&
+        el.getBoundingClientRect().width > 0,
+    );
+    const antes = textos.map((el) => [el.style.fontSize, el.style.lineHeight]);
+    for (const el of textos) {
+      const estilo = getComputedStyle(el);
+      el.style.fontSize = `${parseFloat(estilo.fontSize) * 1.3}px`;
+      if (estilo.lineHeight.endsWith('px')) {
+        el.style.lineHeight = `${parseFloat(estilo.lineHeight) * 1.3}px`;
+      }
+    }
+    const achados: string[] = [];
+    for (const el of textos) {
+      const estilo = getComputedStyle(el);
+      const limiteDeLinhas = estilo.getPropertyValue('-webkit-line-clamp');
+      if (/^\d/.test(limiteDeLinhas) || estilo.textOverflow === 'ellipsis') continue;
+      const caixa = el.getBoundingClientRect();
+      for (let pai = el.parentElement; pai; pai = pai.parentElement) {
+        const p = getComputedStyle(pai);
+        const rola = /auto|scroll/.test(p.overflowX + p.overflowY);
+        if (rola) break;
+        if (p.overflowX === 'visible' && p.overflowY === 'visible') continue;
+        const limite = pai.getBoundingClientRect();
+        if (caixa.bottom > limite.bottom + 0.5 || caixa.right > limite.right + 0.5) {
+          achados.push((el.textContent ?? '').trim().slice(0, 40));
+        }
+        break;
+      }
+    }
+    textos.forEach((el, i) => {
+      el.style.fontSize = antes[i][0];
+      el.style.lineHeight = antes[i][1];
+    });
+    return achados;
+  });
+  return cortados.map((nome) => ({
+    tela,
+    papel: 'texto',
+    nome,
+    problema: 'cortado com fonte maior',
+  }));
+}
+
 const problemas: Problema[] = [];
 
 /** The first link of every mail the backend sent to the address, oldest first. */
@@ -125,7 +178,9 @@ async function fotografar(pagina: Page, tela: string, tema: string) {
   );
   await pagina.waitForTimeout(350); // the theme and screen transitions settle
   await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}.png`) });
-  if (tema === 'light') problemas.push(...(await auditar(pagina, tela)));
+  if (tema === 'light') {
+    problemas.push(...(await auditar(pagina, tela)), ...(await textosCortados(pagina, tela)));
+  }
 }
 
 /** Sets the theme holder the app placed at the top of its tree, found through React's own tree. */
