@@ -109,7 +109,10 @@ export function HomeScreen({ route }: Props) {
     [montado, carregarProdutos],
   );
 
-  const nomeExibicao = nomeCarregado !== '' ? nomeCarregado : nome;
+  const nomeListaExibicao = useCallback(
+    () => (nomeCarregado !== '' ? nomeCarregado : nome),
+    [nomeCarregado, nome],
+  );
 
   const marcar = useCallback(
     (item: Linha, comprado: boolean) => {
@@ -303,7 +306,7 @@ export function HomeScreen({ route }: Props) {
           accessibilityLabel="Abrir menu de navegação"
           onPress={() => setGavetaAberta(true)}
         />
-        <Appbar.Content title={nomeExibicao} />
+        <Appbar.Content title={nomeListaExibicao()} />
         {sessao && (
           <Tooltip title="Compartilhar no Cloud">
             <AcaoBarra
@@ -334,7 +337,7 @@ export function HomeScreen({ route }: Props) {
               setMenuAberto(false);
               imprimirLista({
                 id,
-                nomeExibicao,
+                nomeExibicao: nomeListaExibicao(),
                 itens: itensAtuais.current,
                 aindaMostrada: montado,
               });
@@ -343,7 +346,7 @@ export function HomeScreen({ route }: Props) {
         </Menu>
       </Appbar.Header>
     ),
-    [id, nome, nomeExibicao, sessao, menuAberto, montado],
+    [id, nome, nomeListaExibicao, sessao, menuAberto, montado],
   );
 
   const botaoAdicionar = useMemo(
@@ -401,7 +404,7 @@ export function HomeScreen({ route }: Props) {
           <View style={styles.centro}>
             <Icone nome="remove-shopping-cart" tamanho={80} cor="#9E9E9E" />
             <Text variant="titleLarge" style={[styles.vazia, { color: cores.cinza }]}>
-              {`Sua lista "${nomeExibicao}"\nestá vazia.`}
+              {`Sua lista "${nomeListaExibicao()}"\nestá vazia.`}
             </Text>
           </View>
         ) : (
