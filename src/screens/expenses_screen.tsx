@@ -1,7 +1,7 @@
 // Spending per category over every confirmed purchase: the total, a donut or bars, and a table.
 import { Suspense, useEffect, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Text } from 'react-native-paper';
+import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { GraficoBarras } from '@/components/grafico_barras';
 import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
@@ -12,6 +12,7 @@ import { calcularDespesas, totalDasDespesas, type Despesa } from '@/dados/despes
 import { AZUL_ESCURO, cor, formatarMoeda, textoMoeda } from '@/helpers';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { Carregando } from '@/components/estado_central';
 import { BotaoVoltar } from '@/components/acoes_barra';
 
 const AZUL = cor(AZUL_ESCURO);
@@ -44,9 +45,7 @@ export function ExpensesScreen() {
         <Appbar.Content title="Minhas Despesas" />
       </Appbar.Header>
       {despesas === null ? (
-        <View style={styles.centro}>
-          <ActivityIndicator accessibilityLabel="Calculando despesas" />
-        </View>
+        <Carregando rotulo="Calculando despesas" />
       ) : despesas.length === 0 ? (
         <View style={styles.centro}>
           <Text variant="bodyLarge" style={[styles.vazio, { color: cinza }]}>

@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, Menu, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { AppDrawer } from '@/components/app_drawer';
 import { compartilharLista } from '@/components/compartilhar_lista';
@@ -37,6 +37,7 @@ import {
 } from '@/regras_compras';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { Carregando } from '@/components/estado_central';
 import { AcaoBarra } from '@/components/acoes_barra';
 
 export { formatarPrecoComoMoeda };
@@ -397,9 +398,7 @@ export function HomeScreen({ route }: Props) {
       {barraSuperior}
       <View style={styles.corpo}>
         {carregando ? (
-          <View style={styles.centro}>
-            <ActivityIndicator accessibilityLabel="Carregando produtos" />
-          </View>
+          <Carregando rotulo="Carregando produtos" />
         ) : itens.length === 0 ? (
           <View style={styles.centro}>
             <Icone nome="remove-shopping-cart" tamanho={80} cor="#9E9E9E" />

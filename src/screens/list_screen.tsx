@@ -3,17 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  FAB,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Appbar, Button, Card, Dialog, FAB, Portal, Text, TextInput } from 'react-native-paper';
 
 import { AppDrawer } from '@/components/app_drawer';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
@@ -26,6 +16,7 @@ import type { RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem, VERMELHO } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
+import { Carregando } from '@/components/estado_central';
 import { AcaoBarra } from '@/components/acoes_barra';
 
 export const LIMITE_LISTAS = 20;
@@ -117,9 +108,7 @@ export function ListScreen() {
         <Appbar.Content title="Minhas Listas" />
       </Appbar.Header>
       {carregando ? (
-        <View style={styles.centro}>
-          <ActivityIndicator accessibilityLabel="Carregando listas" />
-        </View>
+        <Carregando rotulo="Carregando listas" />
       ) : (
         <View style={styles.corpo}>
           <View style={styles.cabecalho}>
