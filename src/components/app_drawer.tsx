@@ -15,7 +15,7 @@ import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
 
 import { Icone, type NomeIcone } from './icone';
-import { useSessao } from './use_sessao';
+import { useSessao } from '@/hooks/use_sessao';
 
 const LARGURA = 304;
 

@@ -13,7 +13,7 @@ import { recortarFoto } from '@/plataforma/recorte';
 import { FotoDoItem } from './foto_item';
 import { Icone } from './icone';
 import { PainelInferior } from './painel_inferior';
-import { useMontado } from './use_montado';
+import { useMontado } from '@/hooks/use_montado';
 
 export interface PropsCriador {
   visivel: boolean;

@@ -7,7 +7,7 @@ import { Appbar, Button, FAB, Menu, Text, TextInput, useTheme } from 'react-nati
 import { CriadorProdutoPersonalizado } from '@/components/criador_produto_personalizado';
 import { Icone, icone } from '@/components/icone';
 import { SeloCategoria } from '@/components/selo_categoria';
-import { useMontado } from '@/components/use_montado';
+import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
 import { CATEGORIAS_ORDENADAS, CatalogoLocal, type ProdutoCatalogo } from '@/dados/catalogo_local';
 import { AZUL_ESCURO, cor, novoUuid, type Linha } from '@/helpers';

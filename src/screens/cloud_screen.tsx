@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Menu, Switch, Text, TextInput } from 'react-native-paper';
 
 import { Icone, icone } from '@/components/icone';
-import { useMontado } from '@/components/use_montado';
+import { useMontado } from '@/hooks/use_montado';
 import { usuarioAtual } from '@/dados/backend';
 import {
   atualizarListaNaCloud,

@@ -6,7 +6,7 @@ import { Appbar, Divider, Text } from 'react-native-paper';
 import { GraficoBarras } from '@/components/grafico_barras';
 import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
 import { Icone, type NomeIcone } from '@/components/icone';
-import { useMontado } from '@/components/use_montado';
+import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
 import { calcularDespesas, totalDasDespesas, type Despesa } from '@/dados/despesas';
 import { AZUL_ESCURO, cor, formatarMoeda, textoMoeda } from '@/helpers';

@@ -6,15 +6,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { AppDrawer } from '@/components/app_drawer';
-import { compartilharLista } from '@/components/compartilhar_lista';
+import { compartilharLista } from '@/acoes/compartilhar_lista';
 import { DialogoEdicao, type EdicaoItem } from '@/components/dialogo_edicao';
 import { Icone, icone } from '@/components/icone';
-import { imprimirLista } from '@/components/imprimir_lista';
+import { imprimirLista } from '@/acoes/imprimir_lista';
 import { ItemCard } from '@/components/item_card';
 import { ListaAgrupada } from '@/components/lista_agrupada';
 import { EntradaPainel, PainelInferior } from '@/components/painel_inferior';
-import { useMontado } from '@/components/use_montado';
-import { useSessao } from '@/components/use_sessao';
+import { useMontado } from '@/hooks/use_montado';
+import { useSessao } from '@/hooks/use_sessao';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import {
   AZUL_ESCURO,

@@ -9,7 +9,7 @@ import { AppDrawer } from '@/components/app_drawer';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
 import { Icone, icone } from '@/components/icone';
 import { EntradaPainel, PainelInferior } from '@/components/painel_inferior';
-import { useMontado } from '@/components/use_montado';
+import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
 import { AZUL_ESCURO, cor, formatarNome, novoUuid, textoDoErro, type Linha } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';

@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-nati
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
-import { useMontado } from '@/components/use_montado';
+import { useMontado } from '@/hooks/use_montado';
 import { enviarLinkDeRecuperacao, entrarComEmailESenha } from '@/dados/conta';
 import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';

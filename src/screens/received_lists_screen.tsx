@@ -4,7 +4,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, List, Text } from 'react-native-paper';
 
 import { Icone } from '@/components/icone';
-import { useMontado } from '@/components/use_montado';
+import { useMontado } from '@/hooks/use_montado';
 import { listarListasRecebidasLocal } from '@/dados/nuvem';
 import {
   formatarDataLocal,

@@ -8,7 +8,7 @@ import { CabecalhoMarca } from '@/components/cabecalho_marca';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { icone } from '@/components/icone';
-import { useMontado } from '@/components/use_montado';
+import { useMontado } from '@/hooks/use_montado';
 import { criarConta } from '@/dados/conta';
 import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
 import { mostrarMensagem } from '@/plataforma/mensagens';

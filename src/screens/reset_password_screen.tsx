@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { CampoSenha } from '@/components/campo_senha';
-import { useMontado } from '@/components/use_montado';
+import { useMontado } from '@/hooks/use_montado';
 import { atualizarSenha } from '@/dados/conta';
 import { textoDoErro } from '@/helpers';
 import { mostrarMensagem, VERDE, VERMELHO } from '@/plataforma/mensagens';

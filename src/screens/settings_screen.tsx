@@ -5,8 +5,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, Dialog, Divider, List, Portal, Switch, Text } from 'react-native-paper';
 
 import { Icone, type NomeIcone } from '@/components/icone';
-import { useMontado } from '@/components/use_montado';
-import { useSessao } from '@/components/use_sessao';
+import { useMontado } from '@/hooks/use_montado';
+import { useSessao } from '@/hooks/use_sessao';
 import { excluirContaNoServidor, sair } from '@/dados/conta';
 import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
 import { mostrarMensagem } from '@/plataforma/mensagens';

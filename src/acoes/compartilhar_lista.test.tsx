@@ -21,7 +21,7 @@ import { renderizarTela } from '../../test/render';
 import { novaPastaDeBancos } from '../../test/sqlite_adapter';
 
 import { compartilharLista, snapshotDosItens } from './compartilhar_lista';
-import { useMontado } from './use_montado';
+import { useMontado } from '@/hooks/use_montado';
 
 jest.mock('@/plataforma/armazenamento_sessao', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
