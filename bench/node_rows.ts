@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
-import type { Linha } from '@/helpers';
+import type { Produto, RegistroHistorico } from '@/dados/tipos';
 
 import { CATEGORIAS } from './browser_rows';
 import { summarize, type Summary } from './stats';
@@ -39,7 +39,7 @@ SELECT nome, valor,
             THEN CAST(round(valor * 100.0 / sum(valor) OVER ()) AS INTEGER) ELSE 0 END AS pct
 FROM somas ORDER BY valor DESC`;
 
-function itensDaCompra(compra: number, quantos: number): Linha[] {
+function itensDaCompra(compra: number, quantos: number): Produto[] {
   return Array.from({ length: quantos }, (_, i) => ({
     id: `p${compra}-${i}`,
     lista_id: `l${compra % 7}`,
@@ -99,7 +99,7 @@ export async function medirDespesas(
     })();
     // What the expenses screen runs: the history query, then the sums in JavaScript.
     const lerHistorico = db.prepare('SELECT * FROM historico ORDER BY data DESC');
-    const pelaApp = () => calcularDespesas(lerHistorico.all() as Linha[]);
+    const pelaApp = () => calcularDespesas(lerHistorico.all() as RegistroHistorico[]);
     const consulta = db.prepare(SQL_DESPESAS);
     const peloSql = () => consulta.all() as { nome: string; valor: number; pct: number }[];
 

@@ -134,7 +134,7 @@ describe('item snapshots', () => {
     ['', null, 0],
   ])('%p has %p entries and %p items', (texto, entradas, itens) => {
     expect(lerSnapshot(texto)?.length ?? null).toBe(entradas);
-    expect(itensDoSnapshot(texto)).toHaveLength(itens);
+    expect(itensDoSnapshot<object>(texto)).toHaveLength(itens);
   });
 });
 

@@ -2,8 +2,6 @@
 // Nothing here touches React, the database or the network.
 import { getRandomValues } from 'expo-crypto';
 
-export type Linha = Record<string, unknown>;
-
 /** The amount with exactly two decimals and a decimal comma, no currency sign ("12,50"). */
 export function formatarMoeda(valor: number): string {
   return (Number.isFinite(valor) ? valor : 0).toFixed(2).replace('.', ',');
@@ -39,7 +37,7 @@ export function textoOu(valor: unknown, padrao: string): string {
 }
 
 /** Price × whole quantity of an item row or snapshot entry (a missing price counts as 0). */
-export function totalDaLinha(item: Linha): number {
+export function totalDaLinha(item: { preco?: unknown; quantidade?: unknown }): number {
   return comoNumero(item.preco) * quantidadeInteira(item.quantidade ?? '1');
 }
 
@@ -200,11 +198,14 @@ export function lerSnapshot(texto: string): unknown[] | null {
   }
 }
 
-/** The entries of a snapshot that are objects; a damaged snapshot gives none. */
-export function itensDoSnapshot(texto: string): Linha[] {
+/**
+ * The entries of a snapshot that are objects; a damaged snapshot gives none. Their keys are not
+ * checked: the caller names a reader type whose every key is optional and of unknown type.
+ */
+export function itensDoSnapshot<Entrada extends object>(texto: string): Entrada[] {
   const entradas = lerSnapshot(texto) ?? [];
   return entradas.filter(
-    (e): e is Linha => typeof e === 'object' && e !== null && !Array.isArray(e),
+    (e): e is Entrada => typeof e === 'object' && e !== null && !Array.isArray(e),
   );
 }
 

@@ -1,5 +1,5 @@
 import { CatalogoLocal } from '@/dados/catalogo_local';
-import type { Linha } from '@/helpers';
+import type { Produto } from '@/dados/tipos';
 
 import {
   agruparPorCategoria,
@@ -59,7 +59,7 @@ describe('precoDoCampo', () => {
 
 describe('agruparPorCategoria', () => {
   test('groups come in the order of their first item, NULL and "Outros" together', () => {
-    const itens: Linha[] = [
+    const itens: (Pick<Produto, 'id'> & Partial<Produto>)[] = [
       { id: 'a', categoria: 'Padaria' },
       { id: 'b', categoria: null },
       { id: 'c', categoria: 'Açougue' },
@@ -156,19 +156,18 @@ describe('filtrarCatalogo', () => {
 
 describe('snapshotDaCompra', () => {
   test('the eight columns in order, texts as strings, each row bought', () => {
-    const texto = snapshotDaCompra([
-      {
-        comprado: 1,
-        preco: 10,
-        id: 'p1',
-        lista_id: 'l1',
-        nome: 'Arroz',
-        categoria: null,
-        quantidade: 2,
-        caminho_foto_local: null,
-        extra: 'x',
-      },
-    ]);
+    const linha = {
+      comprado: 1,
+      preco: 10,
+      id: 'p1',
+      lista_id: 'l1',
+      nome: 'Arroz',
+      categoria: null,
+      quantidade: 2,
+      caminho_foto_local: null,
+      extra: 'x',
+    };
+    const texto = snapshotDaCompra([linha]);
     expect(texto).toBe(
       '[{"id":"p1","lista_id":"l1","nome":"Arroz","categoria":null,"quantidade":"2",' +
         '"preco":10,"caminho_foto_local":null,"comprado":1}]',

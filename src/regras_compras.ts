@@ -1,24 +1,22 @@
 // Pure rules of shopping: grouping by category, totals, the price mask, the product names of the
 // add-product screen, its catalogue filter and the snapshot of a confirmed purchase.
 import type { ProdutoCatalogo } from '@/dados/catalogo_local';
-import {
-  formatarNome,
-  normalizarEspacos,
-  quantidadeInteira,
-  totalDaLinha,
-  type Linha,
-} from '@/helpers';
+import type { EntradaLida, EntradaSnapshot, Produto } from '@/dados/tipos';
+import { formatarNome, normalizarEspacos, quantidadeInteira, totalDaLinha } from '@/helpers';
+
+/** The columns of an item that grouping, the cart and the totals read. */
+type ItemDaLista = Partial<Pick<Produto, 'comprado' | 'preco' | 'quantidade'>>;
 
 /** The category an item is grouped and drawn under: a missing one counts as "Outros". */
-export function categoriaDoItem(item: Linha): string {
-  return item.categoria === null || item.categoria === undefined
-    ? 'Outros'
-    : String(item.categoria);
+export function categoriaDoItem(item: Partial<Pick<Produto, 'categoria'>>): string {
+  return item.categoria ?? 'Outros';
 }
 
 /** Groups in the order of their first item; the items of a group keep their order. */
-export function agruparPorCategoria(itens: readonly Linha[]): [string, Linha[]][] {
-  const grupos = new Map<string, Linha[]>();
+export function agruparPorCategoria<Item extends Partial<Pick<Produto, 'categoria'>>>(
+  itens: readonly Item[],
+): [string, Item[]][] {
+  const grupos = new Map<string, Item[]>();
   for (const item of itens) {
     const categoria = categoriaDoItem(item);
     const grupo = grupos.get(categoria);
@@ -28,12 +26,12 @@ export function agruparPorCategoria(itens: readonly Linha[]): [string, Linha[]][
   return [...grupos];
 }
 
-export function estaNoCarrinho(item: Linha): boolean {
+export function estaNoCarrinho(item: Partial<Pick<Produto, 'comprado'>>): boolean {
   return Number(item.comprado) === 1;
 }
 
 /** The list total over every item and the cart total over the items in the cart. */
-export function totaisDaLista(itens: readonly Linha[]): {
+export function totaisDaLista(itens: readonly ItemDaLista[]): {
   totalLista: number;
   totalCarrinho: number;
 } {
@@ -104,10 +102,10 @@ export function filtrarCatalogo(
 
 const texto = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
-/** The snapshot of the purchased items: their full rows in order, each marked as bought. */
-export function snapshotDaCompra(itens: readonly Linha[]): string {
+/** The item snapshot of rows: their eight columns in the fixed order, texts as text. */
+export function snapshotDosItens(itens: readonly EntradaLida[]): string {
   return JSON.stringify(
-    itens.map((item) => ({
+    itens.map((item): EntradaSnapshot => ({
       id: texto(item.id),
       lista_id: texto(item.lista_id),
       nome: texto(item.nome),
@@ -115,7 +113,12 @@ export function snapshotDaCompra(itens: readonly Linha[]): string {
       quantidade: texto(item.quantidade),
       preco: typeof item.preco === 'number' && Number.isFinite(item.preco) ? item.preco : null,
       caminho_foto_local: texto(item.caminho_foto_local),
-      comprado: 1,
+      comprado: Number(item.comprado) === 1 ? 1 : 0,
     })),
   );
+}
+
+/** The snapshot of the purchased items: their full rows in order, each marked as bought. */
+export function snapshotDaCompra(itens: readonly EntradaLida[]): string {
+  return snapshotDosItens(itens.map((item) => ({ ...item, comprado: 1 })));
 }

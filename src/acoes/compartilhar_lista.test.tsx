@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { compartilharListaNaCloud, listarListasNaNuvemDoUsuario } from '@/dados/nuvem';
-import type { Linha } from '@/helpers';
+import type { ListaCloud, Produto } from '@/dados/tipos';
 import { navigationRef, type RootStackParamList } from '@/navegacao';
 import { dispensarPerguntas } from '@/plataforma/dialogos';
 
@@ -20,7 +20,9 @@ import {
 import { renderizarTela } from '../../test/render';
 import { novaPastaDeBancos } from '../../test/sqlite_adapter';
 
-import { compartilharLista, snapshotDosItens } from './compartilhar_lista';
+import { snapshotDosItens } from '@/regras_compras';
+
+import { compartilharLista } from './compartilhar_lista';
 import { useMontado } from '@/hooks/use_montado';
 
 jest.mock('@/plataforma/armazenamento_sessao', () =>
@@ -34,7 +36,7 @@ function TelaDaLista({ route }: NativeStackScreenProps<RootStackParamList, 'Home
   const { id, nome } = route.params;
   const compartilhar = async () => {
     const db = await BancoLocal.bancoDeDados();
-    const itens = await db.getAllAsync<Linha>('SELECT * FROM produtos WHERE lista_id = ?', [id]);
+    const itens = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [id]);
     await compartilharLista({ id, nome, itens, aindaMostrada: montado });
   };
   // Not awaited by the press: the share waits on questions the test answers afterwards.
@@ -94,7 +96,7 @@ describe('sharing a list', () => {
   }
 
   const registrosLocais = async () =>
-    (await BancoLocal.bancoDeDados()).getAllAsync<Linha>('SELECT * FROM listas_cloud');
+    (await BancoLocal.bancoDeDados()).getAllAsync<ListaCloud>('SELECT * FROM listas_cloud');
 
   test('"Sim" then "Privada" uploads a private record with every item', async () => {
     await abrirLista('lista-a', 'Feira', [
@@ -112,7 +114,7 @@ describe('sharing a list', () => {
     const [nuvem] = await listarListasNaNuvemDoUsuario();
     expect(nuvem).toMatchObject({ id: 'lista-a', nome: 'Feira', publica: false });
     const itens = JSON.parse(String(nuvem.produtos_json));
-    expect(itens.map((i: Linha) => [i.nome, i.comprado])).toEqual([
+    expect(itens.map((i: Produto) => [i.nome, i.comprado])).toEqual([
       ['Arroz', 1],
       ['Sal', 0],
     ]);

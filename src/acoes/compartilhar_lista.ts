@@ -2,36 +2,20 @@
 // public or private cloud list.
 import { usuarioAtual } from '@/dados/backend';
 import * as Nuvem from '@/dados/nuvem';
-import { novoUuid, textoDoErro, type Linha } from '@/helpers';
+import type { Produto } from '@/dados/tipos';
+import { novoUuid, textoDoErro } from '@/helpers';
 import { perguntar } from '@/plataforma/dialogos';
 import { mostrarMensagem } from '@/plataforma/mensagens';
+import { snapshotDosItens } from '@/regras_compras';
 
 export interface ContextoCompartilhar {
   /** The list's id and name as the screen was opened with them. */
   id: string;
   nome: string;
   /** Every item of the list, in load order. */
-  itens: Linha[];
+  itens: readonly Produto[];
   /** Whether the list screen is still shown. */
   aindaMostrada: () => boolean;
-}
-
-const COLUNAS = [
-  'id',
-  'lista_id',
-  'nome',
-  'categoria',
-  'quantidade',
-  'preco',
-  'caminho_foto_local',
-  'comprado',
-] as const;
-
-/** The item snapshot of the list's rows: the eight columns in their fixed order. */
-export function snapshotDosItens(itens: Linha[]): string {
-  return JSON.stringify(
-    itens.map((item) => Object.fromEntries(COLUNAS.map((c) => [c, item[c] ?? null]))),
-  );
 }
 
 export async function compartilharLista(contexto: ContextoCompartilhar): Promise<void> {

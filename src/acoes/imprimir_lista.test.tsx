@@ -7,7 +7,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 
-import { dataDeHoje, type Linha } from '@/helpers';
+import type { EntradaLida } from '@/dados/tipos';
+import { dataDeHoje } from '@/helpers';
 import { limparMensagens, MensagensHost } from '@/plataforma/mensagens';
 
 import { imprimirLista } from './imprimir_lista';
@@ -43,7 +44,7 @@ jest.mock('expo-file-system', () => {
 
 const printAsync = Print.printAsync as jest.Mock;
 
-const itens: Linha[] = [
+const itens: EntradaLida[] = [
   { id: 'p1', nome: 'Leite', categoria: 'Frios e Laticínios', quantidade: '6', preco: 4.5 },
   { id: 'p2', nome: 'Sabão', categoria: 'Limpeza', quantidade: '1', preco: 8, comprado: 1 },
 ];

@@ -1,6 +1,6 @@
 // The list screen's print action: the open list as a PDF, handed to the platform's print service.
-import { dataDeHoje, textoDoErro, type Linha } from '@/helpers';
-import { documentoDaLista } from '@/impressao/documento_lista';
+import { dataDeHoje, textoDoErro } from '@/helpers';
+import { documentoDaLista, type ItemImpresso } from '@/impressao/documento_lista';
 import { gerarPdf } from '@/impressao/gerar_pdf';
 import { imprimirPdf } from '@/plataforma/impressao';
 import { mostrarMensagem } from '@/plataforma/mensagens';
@@ -9,7 +9,7 @@ export interface ContextoImpressao {
   id: string;
   /** The name the screen shows in its app bar. */
   nomeExibicao: string;
-  itens: Linha[];
+  itens: readonly ItemImpresso[];
   aindaMostrada: () => boolean;
 }
 

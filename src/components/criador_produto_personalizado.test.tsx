@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import type { Linha } from '@/helpers';
+import type { Produto } from '@/dados/tipos';
 import { AddProductScreen } from '@/screens/add_product_screen';
 import { renderizarTela } from '../../test/render';
 import { novaPastaDeBancos } from '../../test/sqlite_adapter';
@@ -34,9 +34,9 @@ const cancelada = () =>
     code: 'E_PICKER_CANCELLED',
   });
 
-async function itensDaLista(): Promise<Linha[]> {
+async function itensDaLista(): Promise<Partial<Produto>[]> {
   const db = await BancoLocal.bancoDeDados();
-  return db.getAllAsync<Linha>(
+  return db.getAllAsync<Partial<Produto>>(
     'SELECT nome, categoria, quantidade, preco, caminho_foto_local, comprado FROM produtos WHERE lista_id = ? ORDER BY rowid',
     ['L1'],
   );

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { textoOu, type Linha } from '@/helpers';
+import type { Produto } from '@/dados/tipos';
+import { textoOu } from '@/helpers';
 import { formatarPrecoComoMoeda, precoInicialDoCampo } from '@/regras_compras';
 
 export interface EdicaoItem {
@@ -20,7 +21,7 @@ export function DialogoEdicao({
   aoCancelar,
   aoSalvar,
 }: {
-  item: Linha;
+  item: Produto;
   aoCancelar: () => void;
   aoSalvar: (edicao: EdicaoItem) => void;
 }) {

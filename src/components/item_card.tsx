@@ -3,7 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { AZUL_ESCURO, cor, textoMoeda, textoOu, totalDaLinha, type Linha } from '@/helpers';
+import type { Produto } from '@/dados/tipos';
+import { AZUL_ESCURO, cor, textoMoeda, textoOu, totalDaLinha } from '@/helpers';
 import { estaNoCarrinho } from '@/regras_compras';
 import { coresDoApp } from '@/tema';
 
@@ -14,10 +15,10 @@ import { SeloCategoria } from './selo_categoria';
 const TAMANHO_FOTO = 45;
 
 export interface PropsItemCard {
-  item: Linha;
+  item: Produto;
   escuro: boolean;
-  aoMarcar: (item: Linha, comprado: boolean) => void;
-  aoTocar: (item: Linha) => void;
+  aoMarcar: (item: Produto, comprado: boolean) => void;
+  aoTocar: (item: Produto) => void;
   /** While a purchase is being recorded the cart must not change under it. */
   bloqueado?: boolean;
 }
@@ -34,7 +35,7 @@ const CAMPOS_DESENHADOS = [
 ] as const;
 
 /** Whether a card would draw both rows alike. */
-export function mesmoDesenho(a: Linha, b: Linha): boolean {
+export function mesmoDesenho(a: Produto, b: Produto): boolean {
   return a === b || CAMPOS_DESENHADOS.every((c) => a[c] === b[c]);
 }
 

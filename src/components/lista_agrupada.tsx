@@ -3,7 +3,8 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AZUL_ESCURO, cor, type Linha } from '@/helpers';
+import type { Produto } from '@/dados/tipos';
+import { AZUL_ESCURO, cor } from '@/helpers';
 import { agruparPorCategoria } from '@/regras_compras';
 import { coresDoApp } from '@/tema';
 
@@ -18,12 +19,12 @@ export function ListaAgrupada({
   escuro,
   desenharItem,
 }: {
-  itens: readonly Linha[];
+  itens: readonly Produto[];
   icone: NomeIcone;
   titulo: string;
   mensagemVazia?: string;
   escuro: boolean;
-  desenharItem: (item: Linha) => ReactNode;
+  desenharItem: (item: Produto) => ReactNode;
 }) {
   const cores = coresDoApp(escuro);
   const azul = cor(AZUL_ESCURO);
@@ -57,9 +58,9 @@ export function ListaAgrupada({
 
 interface PropsBanda {
   categoria: string;
-  itens: readonly Linha[];
+  itens: readonly Produto[];
   escuro: boolean;
-  desenharItem: (item: Linha) => ReactNode;
+  desenharItem: (item: Produto) => ReactNode;
 }
 
 /** A tick or a reload touches one or two categories: the others are not drawn again. */

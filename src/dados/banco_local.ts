@@ -2,9 +2,8 @@
 // whole process, the schema created or upgraded at the first request.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { Linha } from '@/helpers';
-
 import { MODO_DIARIO } from './modo_diario';
+import type { RegistroHistorico } from './tipos';
 
 export type { SQLiteDatabase };
 export type Valor = string | number | null;
@@ -194,9 +193,9 @@ export const BancoLocal = {
   },
 
   /** Every purchase, newest first. */
-  async listarHistorico(): Promise<Linha[]> {
+  async listarHistorico(): Promise<RegistroHistorico[]> {
     const db = await BancoLocal.bancoDeDados();
-    return db.getAllAsync<Linha>('SELECT * FROM historico ORDER BY data DESC');
+    return db.getAllAsync<RegistroHistorico>('SELECT * FROM historico ORDER BY data DESC');
   },
 
   async adicionarHistorico(registro: {

@@ -1,6 +1,8 @@
 // Spending per category over the confirmed purchases, summed from their item snapshots (not from
 // their stored totals). Pure: it takes the history rows and returns the chart rows.
-import { quantidadeInteira, type Linha } from '@/helpers';
+import { quantidadeInteira } from '@/helpers';
+
+import type { EntradaLida, RegistroHistorico } from './tipos';
 
 export interface Despesa {
   /** The category name exactly as found in the snapshots. */
@@ -51,7 +53,7 @@ function arredondarLongeDoZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-function itensDe(registro: Linha): Linha[] {
+function itensDe(registro: Partial<RegistroHistorico>): EntradaLida[] {
   const texto = registro.produtos_json ?? '[]';
   let valor: unknown;
   try {
@@ -65,10 +67,10 @@ function itensDe(registro: Linha): Linha[] {
       throw new SnapshotInvalidoError('um item de produtos_json não é um objeto');
     }
   }
-  return valor as Linha[];
+  return valor as EntradaLida[];
 }
 
-function precoDe(item: Linha): number {
+function precoDe(item: EntradaLida): number {
   const preco = item.preco;
   if (preco === undefined || preco === null) return 0;
   // A huge exponent parses to Infinity, which would turn every sum and share into nonsense.
@@ -83,7 +85,7 @@ function precoDe(item: Linha): number {
  * order), then sorts largest first; equal sums keep the order in which they were first met.
  * Throws when any snapshot is damaged.
  */
-export function calcularDespesas(historico: readonly Linha[]): Despesa[] {
+export function calcularDespesas(historico: readonly Partial<RegistroHistorico>[]): Despesa[] {
   const somas = new Map<string, number>();
   for (const registro of historico) {
     for (const item of itensDe(registro)) {

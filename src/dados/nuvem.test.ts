@@ -1,7 +1,8 @@
 import type { User } from '@supabase/supabase-js';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import { novoUuid, type Linha } from '@/helpers';
+import type { Lista, Produto } from '@/dados/tipos';
+import { novoUuid } from '@/helpers';
 
 import {
   entrarComo,
@@ -125,7 +126,7 @@ describe('the store against the local backend', () => {
   });
 
   const linhasLogadas = () => log.mock.calls.map((c) => String(c[0]));
-  const ids = (linhas: Linha[]) => linhas.map((l) => l.id);
+  const ids = (linhas: { id: string }[]) => linhas.map((l) => l.id);
 
   async function contar(): Promise<Record<string, number>> {
     const db = await BancoLocal.bancoDeDados();
@@ -275,9 +276,9 @@ describe('the store against the local backend', () => {
       );
     await baixar();
     const db = await BancoLocal.bancoDeDados();
-    const [lista] = await db.getAllAsync<Linha>('SELECT * FROM listas');
+    const [lista] = await db.getAllAsync<Lista>('SELECT * FROM listas');
     expect(lista.nome).toBe('Churrasco');
-    const itens = await db.getAllAsync<Linha>(
+    const itens = await db.getAllAsync<Partial<Produto>>(
       'SELECT nome, categoria, quantidade, preco, caminho_foto_local, comprado, lista_id FROM produtos ORDER BY rowid',
     );
     expect(itens).toEqual([

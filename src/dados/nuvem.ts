@@ -4,7 +4,8 @@ import type { User } from '@supabase/supabase-js';
 
 import { clienteBackend, metadadoTexto, usuarioAtual } from '@/dados/backend';
 import { BancoLocal, garantirSchemaListasCloud } from '@/dados/banco_local';
-import { carimboLocal, novoUuid, textoDoErro, type Linha } from '@/helpers';
+import type { EntradaLida, ListaCloud, ListaNuvem } from '@/dados/tipos';
+import { carimboLocal, novoUuid, textoDoErro } from '@/helpers';
 
 const TABELA = 'listas';
 
@@ -61,20 +62,22 @@ export function nomeDeExibicao(usuario: User | null | undefined): string {
 const ausente = (v: unknown) => v === null || v === undefined;
 
 /** Completes each cloud row with the keys the screens rely on, without changing the input. */
-export function normalizarListasNuvem(linhas: unknown): Linha[] {
+export function normalizarListasNuvem(linhas: unknown): ListaNuvem[] {
   if (!Array.isArray(linhas)) throw new Error('A resposta do servidor não é uma lista.');
   return linhas.map((linha: unknown) => {
     if (typeof linha !== 'object' || linha === null || Array.isArray(linha)) {
       throw new Error('A resposta do servidor contém um registro inválido.');
     }
-    const r: Linha = { ...(linha as Linha) };
+    const r: Record<keyof ListaNuvem, unknown> = {
+      ...(linha as Record<keyof ListaNuvem, unknown>),
+    };
     if (ausente(r.lista_id)) r.lista_id = r.id ?? null;
     if (ausente(r.produtos_json)) r.produtos_json = '[]';
     if (ausente(r.data_compartilhamento)) r.data_compartilhamento = '';
     if (ausente(r.criador_id)) r.criador_id = ausente(r.usuario_id) ? '' : r.usuario_id;
     if (ausente(r.criador_nome)) r.criador_nome = '';
     if (ausente(r.publica)) r.publica = true;
-    return r;
+    return r as ListaNuvem;
   });
 }
 
@@ -118,7 +121,7 @@ export async function compartilharListaNaCloud(
 }
 
 /** The signed-in user's own cloud lists (shared or created by them), newest first; [] on failure. */
-export async function listarListasNaNuvemDoUsuario(): Promise<Linha[]> {
+export async function listarListasNaNuvemDoUsuario(): Promise<ListaNuvem[]> {
   try {
     const cliente = exigirCliente();
     const usuario = await usuarioAtual();
@@ -137,7 +140,7 @@ export async function listarListasNaNuvemDoUsuario(): Promise<Linha[]> {
 }
 
 /** Other users' public lists, newest first; [] on failure. */
-export async function buscarListasCompartilhadasNuvem(): Promise<Linha[]> {
+export async function buscarListasCompartilhadasNuvem(): Promise<ListaNuvem[]> {
   try {
     const cliente = exigirCliente();
     const usuario = await usuarioAtual();
@@ -233,7 +236,7 @@ export function lerItensRecebidos(produtosJson: string): ItemRecebido[] | null {
   }
   const itens: ItemRecebido[] = [];
   for (const bruto of valor) {
-    const e = (bruto ?? {}) as Linha;
+    const e = (bruto ?? {}) as EntradaLida;
     if (typeof e !== 'object' || Array.isArray(e)) return null;
     if (!ausente(e.preco) && (typeof e.preco !== 'number' || !Number.isFinite(e.preco))) {
       return null;
@@ -335,11 +338,11 @@ async function baixar(
 }
 
 /** The signed-in user's download records, newest first. */
-export async function listarListasRecebidasLocal(): Promise<Linha[]> {
+export async function listarListasRecebidasLocal(): Promise<ListaCloud[]> {
   exigirCliente();
   const usuarioId = (await usuarioAtual())?.id ?? '';
   const db = await BancoLocal.bancoDeDados();
-  return db.getAllAsync<Linha>(
+  return db.getAllAsync<ListaCloud>(
     'SELECT * FROM listas_cloud WHERE id LIKE ? AND usuario_id = ? ORDER BY data_compartilhamento DESC',
     ['dl_%', usuarioId],
   );

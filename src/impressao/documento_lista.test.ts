@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { Linha } from '@/helpers';
+import type { EntradaLida } from '@/dados/tipos';
 
 import { agruparParaImpressao, documentoDaLista, textoParaPdf } from './documento_lista';
 import { gerarPdf } from './gerar_pdf';
@@ -12,7 +12,7 @@ const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-pdf-'));
 let contador = 0;
 
 /** Lays the list out into real PDF bytes and reads them back with poppler. */
-async function imprimir(nome: string, itens: Linha[]) {
+async function imprimir(nome: string, itens: EntradaLida[]) {
   const arquivo = path.join(pasta, `lista-${++contador}.pdf`);
   fs.writeFileSync(arquivo, await gerarPdf(documentoDaLista(nome, itens, '07/03/2025')));
   const info = execFileSync('pdfinfo', [arquivo], { encoding: 'utf8' });
@@ -35,7 +35,7 @@ async function imprimir(nome: string, itens: Linha[]) {
 }
 
 const item = (nome: string | null, categoria: string | null, quantidade: unknown, preco: unknown) =>
-  ({ nome, categoria, quantidade, preco, comprado: 0 }) as Linha;
+  ({ nome, categoria, quantidade, preco, comprado: 0 }) as EntradaLida;
 
 describe('the printed list, read back from the PDF bytes', () => {
   test('an A4 portrait page: title, date, category bands in first-appearance order, rows and the total', async () => {

@@ -2,7 +2,11 @@
 // laid out as a pdfmake document. Pure: rows in, document definition out.
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
-import { formatarMoeda, quantidadeInteira, textoOu, totalDaLinha, type Linha } from '@/helpers';
+import type { EntradaLida } from '@/dados/tipos';
+import { formatarMoeda, quantidadeInteira, textoOu, totalDaLinha } from '@/helpers';
+
+/** The columns of an item the printed list reads: a list's row, or any entry read back. */
+export type ItemImpresso = Pick<EntradaLida, 'nome' | 'categoria' | 'quantidade' | 'preco'>;
 
 /** A4 portrait in points. */
 export const A4 = { largura: 595.28, altura: 841.89 };
@@ -53,7 +57,10 @@ export interface GrupoImpresso {
 }
 
 /** Groups in the order of their first item; items keep load order. */
-export function agruparParaImpressao(itens: Linha[]): { grupos: GrupoImpresso[]; total: number } {
+export function agruparParaImpressao(itens: readonly ItemImpresso[]): {
+  grupos: GrupoImpresso[];
+  total: number;
+} {
   const grupos = new Map<string, LinhaImpressa[]>();
   let total = 0;
   for (const item of itens) {
@@ -117,7 +124,7 @@ function linhaDoItem(linha: LinhaImpressa): Content[] {
 
 export function documentoDaLista(
   nomeExibicao: string,
-  itens: Linha[],
+  itens: readonly ItemImpresso[],
   geradoEm: string,
 ): TDocumentDefinitions {
   const { grupos, total } = agruparParaImpressao(itens);

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import type { Linha } from '@/helpers';
+import type { Produto } from '@/dados/tipos';
 
 import { renderizarTela } from '../../test/render';
 import { novaPastaDeBancos } from '../../test/sqlite_adapter';
@@ -11,7 +11,7 @@ import { AddProductScreen, adicionarOuSomarNaLista, categorias } from './add_pro
 // The phone's cropper has no native module under jest; this screen only imports it.
 jest.mock('react-native-image-crop-picker', () => ({}));
 
-async function inserir(itens: Linha[]) {
+async function inserir(itens: (Partial<Produto> & Pick<Produto, 'id'>)[]) {
   const db = await BancoLocal.bancoDeDados();
   for (const i of itens) {
     await db.runAsync(
@@ -19,19 +19,19 @@ async function inserir(itens: Linha[]) {
       [
         String(i.id),
         String(i.lista_id ?? 'L1'),
-        i.nome as string | null,
+        i.nome ?? null,
         'Mercearia',
-        i.quantidade as string | null,
-        (i.preco ?? 0) as number,
-        (i.comprado ?? 0) as number,
+        i.quantidade ?? null,
+        i.preco ?? 0,
+        i.comprado ?? 0,
       ],
     );
   }
 }
 
-async function produtos(): Promise<Linha[]> {
+async function produtos(): Promise<Produto[]> {
   const db = await BancoLocal.bancoDeDados();
-  return db.getAllAsync<Linha>(
+  return db.getAllAsync<Produto>(
     'SELECT id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado FROM produtos ORDER BY lista_id, rowid',
   );
 }

@@ -10,7 +10,8 @@ import { SeloCategoria } from '@/components/selo_categoria';
 import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
 import { CATEGORIAS_ORDENADAS, CatalogoLocal, type ProdutoCatalogo } from '@/dados/catalogo_local';
-import { AZUL_ESCURO, cor, novoUuid, type Linha } from '@/helpers';
+import type { Produto } from '@/dados/tipos';
+import { AZUL_ESCURO, cor, novoUuid } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem, VERDE } from '@/plataforma/mensagens';
 import {
@@ -43,7 +44,7 @@ export async function adicionarOuSomarNaLista(
   if (formatado === '') return;
   const chave = chaveDoNome(formatado);
   // Only what the comparison and the update need; the name folding stays in JavaScript.
-  const linhas = await db.getAllAsync<Linha>(
+  const linhas = await db.getAllAsync<Pick<Produto, 'id' | 'nome' | 'quantidade'>>(
     'SELECT id, nome, quantidade FROM produtos WHERE lista_id = ?',
     [listaId],
   );

@@ -24,8 +24,8 @@ import {
   textoDoErro,
   textoOu,
   toBool,
-  type Linha,
 } from '@/helpers';
+import type { EntradaLida, ListaNuvem } from '@/dados/tipos';
 import { mostrarMensagem, VERDE } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
@@ -41,16 +41,16 @@ export function formatarData(valor: unknown): string {
 export { toBool };
 
 /** "Compartilhada por <name>", or the fallback when the sharer left no name. */
-export function linhaDoDono(registro: Linha): string {
+export function linhaDoDono(registro: { criador_nome?: string | null }): string {
   const nome = textoOu(registro.criador_nome, '').trim();
   return nome !== '' ? 'Compartilhada por ' + nome : 'Dono nao informado';
 }
 
-const visibilidade = (registro: Linha) => (toBool(registro.publica) ? 'Pública' : 'Privada');
+const visibilidade = (registro: ListaNuvem) => (toBool(registro.publica) ? 'Pública' : 'Privada');
 
 /** One item line of the details dialog: the quantity as stored, the price with a decimal point. */
 export function linhaDoItem(item: unknown): { titulo: string; subtitulo: string } {
-  const e = (typeof item === 'object' && item !== null ? item : {}) as Linha;
+  const e = (typeof item === 'object' && item !== null ? item : {}) as EntradaLida;
   return {
     titulo: textoOu(e.nome, ''),
     subtitulo:
@@ -61,12 +61,12 @@ export function linhaDoItem(item: unknown): { titulo: string; subtitulo: string 
 type Estado =
   | { tipo: 'carregando' }
   | { tipo: 'erro'; texto: string }
-  | { tipo: 'pronto'; minhas: Linha[]; outras: Linha[] };
+  | { tipo: 'pronto'; minhas: ListaNuvem[]; outras: ListaNuvem[] };
 
 type Dialogo =
-  | { tipo: 'detalhes'; registro: Linha; permitirDownload: boolean }
-  | { tipo: 'editar'; registro: Linha }
-  | { tipo: 'remover'; registro: Linha };
+  | { tipo: 'detalhes'; registro: ListaNuvem; permitirDownload: boolean }
+  | { tipo: 'editar'; registro: ListaNuvem }
+  | { tipo: 'remover'; registro: ListaNuvem };
 
 export function CloudScreen() {
   const montado = useMontado();
@@ -103,7 +103,7 @@ export function CloudScreen() {
     refresh();
   }, [montado, refresh]);
 
-  const handleMenuAction = (acao: string, registro: Linha) => {
+  const handleMenuAction = (acao: string, registro: ListaNuvem) => {
     setMenuAberto(null);
     if (usuarioAtualId === null || textoOu(registro.usuario_id, '') !== usuarioAtualId) return;
     if (acao === 'editar') setDialogo({ tipo: 'editar', registro });
@@ -116,7 +116,7 @@ export function CloudScreen() {
     refresh();
   };
 
-  const buildMinhaListaTile = (registro: Linha, i: number) => {
+  const buildMinhaListaTile = (registro: ListaNuvem, i: number) => {
     const chave = `minha-${textoOu(registro.id, String(i))}`;
     const nome = textoOu(registro.nome, '');
     return (
@@ -158,7 +158,7 @@ export function CloudScreen() {
     );
   };
 
-  const buildListaCompartilhadaTile = (registro: Linha, i: number) => {
+  const buildListaCompartilhadaTile = (registro: ListaNuvem, i: number) => {
     const nome = textoOu(registro.nome, '');
     return (
       <List.Item
@@ -263,7 +263,7 @@ function DialogoDetalhes({
   permitirDownload,
   aoFechar,
 }: {
-  registro: Linha;
+  registro: ListaNuvem;
   permitirDownload: boolean;
   aoFechar: () => void;
 }) {
@@ -317,7 +317,7 @@ function DialogoEditar({
   aoCancelar,
   aoSalvar,
 }: {
-  registro: Linha;
+  registro: ListaNuvem;
   aoCancelar: () => void;
   aoSalvar: () => void;
 }) {
@@ -384,7 +384,7 @@ function DialogoRemover({
   aoCancelar,
   aoRemover,
 }: {
-  registro: Linha;
+  registro: ListaNuvem;
   aoCancelar: () => void;
   aoRemover: () => void;
 }) {

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { Icone } from '@/components/icone';
+import type { EntradaLida } from '@/dados/tipos';
 import {
   AZUL_ESCURO,
   comoNumero,
@@ -28,7 +29,7 @@ export function HistoryDetailScreen({ navigation, route }: Props) {
   const { nome, data, totalFormatado, produtosJson } = route.params;
   const cinza = coresDoApp(useModoTema() === 'dark').cinza;
   // A damaged snapshot shows the purchase with no items rather than failing the screen.
-  const itens = itensDoSnapshot(produtosJson);
+  const itens = itensDoSnapshot<EntradaLida>(produtosJson);
   const azul = cor(AZUL_ESCURO);
 
   return (

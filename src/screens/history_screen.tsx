@@ -6,7 +6,8 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
-import { comoNumero, textoDoErro, textoMoeda, textoOu, type Linha } from '@/helpers';
+import type { RegistroHistorico } from '@/dados/tipos';
+import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
@@ -16,7 +17,7 @@ import { Carregando, ErroCentral } from '@/components/estado_central';
 type Historico =
   | { estado: 'carregando' }
   | { estado: 'erro'; erro: unknown }
-  | { estado: 'pronto'; linhas: Linha[] };
+  | { estado: 'pronto'; linhas: RegistroHistorico[] };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HistoryScreen'>;
 
@@ -45,7 +46,7 @@ export function HistoryScreen({ navigation }: Props) {
     refresh();
   }, [refresh]);
 
-  const abrirDetalhe = (registro: Linha) =>
+  const abrirDetalhe = (registro: RegistroHistorico) =>
     navigation.push('HistoryDetailScreen', {
       nome: textoOu(registro.nome, ''),
       data: textoOu(registro.data, ''),

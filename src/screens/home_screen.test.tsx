@@ -3,7 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Button } from 'react-native-paper';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import { lerSnapshot, type Linha } from '@/helpers';
+import type { Produto, RegistroHistorico } from '@/dados/tipos';
+import { lerSnapshot } from '@/helpers';
 
 import {
   entrarComo,
@@ -52,7 +53,8 @@ async function criarLista(nome: string | null, itens: Item[], id = 'L1') {
   }
 }
 
-async function linhas(sql: string): Promise<Linha[]> {
+/** The rows of a query over the list's items (or, when named, another table). */
+async function linhas<Linha = Partial<Produto>>(sql: string): Promise<Linha[]> {
   const db = await BancoLocal.bancoDeDados();
   return db.getAllAsync<Linha>(sql);
 }
@@ -285,7 +287,7 @@ describe('HomeScreen', () => {
     const voltar = await screen.findByText('Voltar do histórico');
     expect(screen.queryByText(/confirmada!$/)).toBeNull();
 
-    const [compra, ...outras] = await linhas('SELECT * FROM historico');
+    const [compra, ...outras] = await linhas<RegistroHistorico>('SELECT * FROM historico');
     expect(outras).toEqual([]);
     expect(compra).toMatchObject({ lista_id: 'L1', nome: 'Feira', valor: 25.5 });
     expect(String(compra.data)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);

@@ -24,8 +24,8 @@ import {
   novoUuid,
   textoDoErro,
   textoMoeda,
-  type Linha,
 } from '@/helpers';
+import type { Lista, Produto } from '@/dados/tipos';
 import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem, VERDE } from '@/plataforma/mensagens';
 import {
@@ -49,13 +49,13 @@ export function HomeScreen({ route }: Props) {
   const montado = useMontado();
   const escuro = useModoTema() === 'dark';
   const { sessao } = useSessao();
-  const [itens, setItens] = useState<Linha[]>([]);
+  const [itens, setItens] = useState<Produto[]>([]);
   const [carregando, setCarregando] = useState(true);
   const [nomeCarregado, setNomeCarregado] = useState('');
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [menuAberto, setMenuAberto] = useState(false);
-  const [painel, setPainel] = useState<Linha | null>(null);
-  const [edicao, setEdicao] = useState<Linha | null>(null);
+  const [painel, setPainel] = useState<Produto | null>(null);
+  const [edicao, setEdicao] = useState<Produto | null>(null);
   const [confirmando, setConfirmando] = useState(false);
   // Bumped by every reload and every write: a reload that finishes after a newer one started, or
   // after a write it cannot have seen, is stale and must not replace what is shown.
@@ -73,10 +73,12 @@ export function HomeScreen({ route }: Props) {
     const minha = ++geracao.current;
     try {
       const db = await BancoLocal.bancoDeDados();
-      const lista = await db.getFirstAsync<Linha>('SELECT * FROM listas WHERE id = ? LIMIT 1', [
+      const lista = await db.getFirstAsync<Lista>('SELECT * FROM listas WHERE id = ? LIMIT 1', [
         id,
       ]);
-      const linhas = await db.getAllAsync<Linha>('SELECT * FROM produtos WHERE lista_id = ?', [id]);
+      const linhas = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [
+        id,
+      ]);
       if (!montado()) return;
       if (minha === geracao.current) {
         setNomeCarregado(lista && lista.nome != null ? String(lista.nome) : nome);
@@ -116,7 +118,7 @@ export function HomeScreen({ route }: Props) {
   );
 
   const marcar = useCallback(
-    (item: Linha, comprado: boolean) => {
+    (item: Produto, comprado: boolean) => {
       // Shown at once, so a second quick tap sees the first one; the reload then confirms it.
       setItens((atuais) =>
         atuais.map((i) => (i.id === item.id ? { ...i, comprado: comprado ? 1 : 0 } : i)),
@@ -132,14 +134,14 @@ export function HomeScreen({ route }: Props) {
   );
 
   const excluir = useCallback(
-    (item: Linha) => {
+    (item: Produto) => {
       setPainel(null);
       alterar((db) => db.runAsync('DELETE FROM produtos WHERE id = ?', [String(item.id)]));
     },
     [alterar],
   );
 
-  const salvarEdicao = async (item: Linha, valores: EdicaoItem) => {
+  const salvarEdicao = async (item: Produto, valores: EdicaoItem) => {
     geracao.current++;
     try {
       const db = await BancoLocal.bancoDeDados();
@@ -216,7 +218,7 @@ export function HomeScreen({ route }: Props) {
 
   // Cards are memoised: their callbacks must stay the same from one render to the next.
   const desenharItem = useCallback(
-    (item: Linha) => (
+    (item: Produto) => (
       <ItemCard
         key={String(item.id)}
         item={item}

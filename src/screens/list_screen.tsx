@@ -11,7 +11,8 @@ import { Icone, icone } from '@/components/icone';
 import { EntradaPainel, PainelInferior } from '@/components/painel_inferior';
 import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
-import { AZUL_ESCURO, cor, formatarNome, novoUuid, textoDoErro, type Linha } from '@/helpers';
+import type { Lista } from '@/dados/tipos';
+import { AZUL_ESCURO, cor, formatarNome, novoUuid, textoDoErro } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem, VERMELHO } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
@@ -24,22 +25,22 @@ export const LIMITE_LISTAS = 20;
 /** Trims, folds blanks, and capitalises each word: "  mercado do MÊS " → "Mercado Do Mês". */
 export const formatarNomeLista = formatarNome;
 
-type Dialogo = { tipo: 'nova' } | { tipo: 'renomear'; lista: Linha };
+type Dialogo = { tipo: 'nova' } | { tipo: 'renomear'; lista: Lista };
 
 export function ListScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const montado = useMontado();
   const escuro = useModoTema() === 'dark';
-  const [listas, setListas] = useState<Linha[]>([]);
+  const [listas, setListas] = useState<Lista[]>([]);
   const [carregando, setCarregando] = useState(true);
   const [gavetaAberta, setGavetaAberta] = useState(false);
-  const [painel, setPainel] = useState<Linha | null>(null);
+  const [painel, setPainel] = useState<Lista | null>(null);
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
 
   const atualizarListasNaTela = useCallback(async () => {
     try {
       const db = await BancoLocal.bancoDeDados();
-      const linhas = await db.getAllAsync<Linha>('SELECT * FROM listas ORDER BY nome ASC');
+      const linhas = await db.getAllAsync<Lista>('SELECT * FROM listas ORDER BY nome ASC');
       if (!montado()) return;
       setListas(linhas);
       setCarregando(false);
@@ -61,7 +62,7 @@ export function ListScreen() {
     else setDialogo({ tipo: 'nova' });
   };
 
-  const excluirLista = async (lista: Linha) => {
+  const excluirLista = async (lista: Lista) => {
     setPainel(null);
     try {
       const db = await BancoLocal.bancoDeDados();

@@ -13,8 +13,8 @@ import {
   textoMoeda,
   textoOu,
   totalDaLinha,
-  type Linha,
 } from '@/helpers';
+import type { EntradaLida, ListaCloud } from '@/dados/tipos';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
 import { BotaoVoltar } from '@/components/acoes_barra';
@@ -24,7 +24,9 @@ import { Carregando, ErroCentral } from '@/components/estado_central';
 export const formatarData = (texto: string) => formatarDataLocal(texto);
 
 /** "N produtos • Recebida em dd/mm/yyyy\nCompartilhada por: …" for one download record. */
-export function subtituloDoCartao(registro: Linha): string {
+export function subtituloDoCartao(
+  registro: Partial<Pick<ListaCloud, 'produtos_json' | 'criador_nome' | 'data_compartilhamento'>>,
+): string {
   const n = lerSnapshot(textoOu(registro.produtos_json, '[]'))?.length ?? 0;
   const dono = textoOu(registro.criador_nome, '').trim();
   return (
@@ -37,13 +39,15 @@ const LARANJA = '#FF9800';
 const LARANJA_CLARO = '#FFF3E0';
 
 type Estado =
-  { tipo: 'carregando' } | { tipo: 'erro'; texto: string } | { tipo: 'pronto'; registros: Linha[] };
+  | { tipo: 'carregando' }
+  | { tipo: 'erro'; texto: string }
+  | { tipo: 'pronto'; registros: ListaCloud[] };
 
 export function ReceivedListsScreen() {
   const montado = useMontado();
   const cinza = coresDoApp(useModoTema() === 'dark').cinza;
   const [estado, setEstado] = useState<Estado>({ tipo: 'carregando' });
-  const [detalhes, setDetalhes] = useState<Linha | null>(null);
+  const [detalhes, setDetalhes] = useState<ListaCloud | null>(null);
   const geracao = useRef(0);
 
   const carregarListasCompartilhadas = useCallback(async () => {
@@ -139,7 +143,7 @@ function DialogoDetalhes({
   cinza,
   aoFechar,
 }: {
-  registro: Linha;
+  registro: ListaCloud;
   cinza: string;
   aoFechar: () => void;
 }) {
@@ -147,7 +151,7 @@ function DialogoDetalhes({
   const texto = textoOu(registro.produtos_json, '[]');
   const dono = textoOu(registro.criador_nome, '').trim();
   const itens = (texto !== '' ? (lerSnapshot(texto) ?? []) : []).map(
-    (e) => (typeof e === 'object' && e !== null ? e : {}) as Linha,
+    (e) => (typeof e === 'object' && e !== null ? e : {}) as EntradaLida,
   );
   return (
     <Dialog visible onDismiss={aoFechar} style={styles.dialogo}>
