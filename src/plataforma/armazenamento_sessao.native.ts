@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import type { ArmazenamentoSessao } from './armazenamento_sessao';
+import type { ArmazenamentoSessao } from './armazenamento_sessao_tipos';
 
 export type { ArmazenamentoSessao };
 

@@ -1,10 +1,8 @@
 // Web: the signed-in session lives in the browser's own storage for this site.
 // A value that cannot be read counts as signed out and is cleared, so it never blocks a start.
-export interface ArmazenamentoSessao {
-  getItem(chave: string): Promise<string | null>;
-  setItem(chave: string, valor: string): Promise<void>;
-  removeItem(chave: string): Promise<void>;
-}
+import type { ArmazenamentoSessao } from './armazenamento_sessao_tipos';
+
+export type { ArmazenamentoSessao };
 
 function local(): Storage | null {
   try {

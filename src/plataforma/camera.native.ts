@@ -2,11 +2,11 @@
 // recompression, full metadata.
 import * as ImagePicker from 'expo-image-picker';
 
-import type { Camera } from './camera';
+import type { Camera, CriarCamera } from './camera_tipos';
 
 export type { Camera };
 
-export function criarCamera(): Camera {
+export const criarCamera: CriarCamera = () => {
   return {
     async tirarFoto() {
       const permissao = await ImagePicker.requestCameraPermissionsAsync();
@@ -22,4 +22,4 @@ export function criarCamera(): Camera {
       return resultado.assets[0]?.uri ?? null;
     },
   };
-}
+};

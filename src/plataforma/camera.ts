@@ -1,12 +1,10 @@
 // Web: the browser's camera through a file input that asks for the rear camera. On a phone it
 // opens the camera; elsewhere the browser offers a file. The picture is kept as it came (full
 // quality, metadata included) in the site's photo store.
+import type { Camera, CriarCamera } from './camera_tipos';
 import { guardarFoto } from './fotos';
 
-export interface Camera {
-  /** One picture from the camera: its path, or null when the user cancels. */
-  tirarFoto(): Promise<string | null>;
-}
+export type { Camera };
 
 function escolherImagem(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -26,7 +24,7 @@ function escolherImagem(): Promise<File | null> {
   });
 }
 
-export function criarCamera(): Camera {
+export const criarCamera: CriarCamera = () => {
   return {
     async tirarFoto() {
       const arquivo = await escolherImagem();
@@ -37,4 +35,4 @@ export function criarCamera(): Camera {
       return guardarFoto(arquivo);
     },
   };
-}
+};

@@ -4,12 +4,13 @@
 import { novoUuid } from '@/helpers';
 
 import { ehFotoDoNavegador, PREFIXO_FOTOS_NAVEGADOR as PREFIXO } from './caminho_foto';
+import type { EhCaminhoDeFoto, EnderecoDaFoto, EnderecoEmCache } from './fotos_tipos';
 
 const BANCO = 'vendrola_fotos';
 const LOJA = 'fotos';
 
 /** Whether the path names a picture kept on this device (only this site's own store). */
-export const ehCaminhoDeFoto = ehFotoDoNavegador;
+export const ehCaminhoDeFoto: EhCaminhoDeFoto = ehFotoDoNavegador;
 
 let banco: Promise<IDBDatabase> | null = null;
 
@@ -68,12 +69,10 @@ export async function lerFoto(caminho: string): Promise<Blob | null> {
 const enderecos = new Map<string, string>();
 
 /** An address an image can show right away, when one is known. */
-export function enderecoEmCache(caminho: string): string | undefined {
-  return enderecos.get(caminho);
-}
+export const enderecoEmCache: EnderecoEmCache = (caminho) => enderecos.get(caminho);
 
 /** An address an image can show, or null when the picture is not here. */
-export async function enderecoDaFoto(caminho: string): Promise<string | null> {
+export const enderecoDaFoto: EnderecoDaFoto = async (caminho) => {
   const conhecido = enderecos.get(caminho);
   if (conhecido) return conhecido;
   const imagem = await lerFoto(caminho);
@@ -81,4 +80,4 @@ export async function enderecoDaFoto(caminho: string): Promise<string | null> {
   const endereco = enderecos.get(caminho) ?? URL.createObjectURL(imagem);
   enderecos.set(caminho, endereco);
   return endereco;
-}
+};

@@ -3,7 +3,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 
-import type { ImprimirPdf } from './impressao';
+import type { ImprimirPdf } from './impressao_tipos';
 
 export type { ImprimirPdf };
 

@@ -1,11 +1,8 @@
 // Web: the browser's own print dialog, showing the PDF itself. expo-print on the web would only
 // print the current page, so the bytes go into a hidden frame whose window is asked to print.
+import type { ImprimirPdf } from './impressao_tipos';
 
-/** Hands a PDF to the platform's print service; ends when the user is done with its dialog. */
-export type ImprimirPdf = (
-  nomeDocumento: string,
-  produzir: () => Promise<Uint8Array>,
-) => Promise<void>;
+export type { ImprimirPdf };
 
 // The frame stays until the next print: removing it while the dialog is open would blank it.
 let anterior: { quadro: HTMLIFrameElement; url: string } | null = null;

@@ -5,6 +5,8 @@
 import { Platform } from 'react-native';
 import type ImageCropPickerTipo from 'react-native-image-crop-picker';
 
+import type { RecortarFoto } from './recorte_tipos';
+
 // Loaded on the first crop: a build without the native module (Expo Go) then fails only there,
 // with the crop's error message, instead of at start.
 function cropper(): typeof ImageCropPickerTipo {
@@ -30,7 +32,7 @@ export const AJUSTES_ANDROID = {
 } as const;
 
 /** Crops the picture at the path: the cropped file's path, or null when the user leaves. */
-export async function recortarFoto(caminho: string): Promise<string | null> {
+export const recortarFoto: RecortarFoto = async (caminho) => {
   try {
     const recortada = await cropper().openCropper({
       path: caminho,
@@ -44,4 +46,4 @@ export async function recortarFoto(caminho: string): Promise<string | null> {
     if ((erro as { code?: unknown } | null)?.code === 'E_PICKER_CANCELLED') return null;
     throw erro;
   }
-}
+};

@@ -4,6 +4,7 @@
 // as a JPEG at quality 90 to the photo store; leaving without cropping yields null.
 import { guardarFoto, lerFoto } from './fotos';
 import { arrastar, caixaNaProporcao, type ModoArraste, type Retangulo } from './geometria_recorte';
+import type { RecortarFoto } from './recorte_tipos';
 
 const AZUL = '#1565C0';
 const PROPORCOES: readonly { rotulo: string; razao: number | null }[] = [
@@ -16,7 +17,7 @@ const PROPORCOES: readonly { rotulo: string; razao: number | null }[] = [
 const LADO_MINIMO = 24; // screen pixels
 
 /** Crops the picture at the path: the cropped picture's path, or null when the user leaves. */
-export async function recortarFoto(caminho: string): Promise<string | null> {
+export const recortarFoto: RecortarFoto = async (caminho) => {
   const original = await lerFoto(caminho);
   if (!original) throw new Error('a foto não foi encontrada');
   const endereco = URL.createObjectURL(original);
@@ -28,7 +29,7 @@ export async function recortarFoto(caminho: string): Promise<string | null> {
   } finally {
     URL.revokeObjectURL(endereco);
   }
-}
+};
 
 async function carregarImagem(endereco: string): Promise<HTMLImageElement> {
   const imagem = new Image();
