@@ -1,7 +1,13 @@
-// What a screen shows in its middle while it loads, or when loading failed.
-import type { ReactNode } from 'react';
+// What a screen shows in its middle while it loads, when loading failed, or when there is nothing
+// to show: the only three such views.
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { coresDoApp } from '@/tema';
+import { useModoTema } from '@/theme_notifier';
+
+import { Icone, type NomeIcone } from './icone';
 
 export function Centro({ children }: { children: ReactNode }) {
   return <View style={styles.centro}>{children}</View>;
@@ -25,7 +31,32 @@ export function ErroCentral({ texto }: { texto: string }) {
   );
 }
 
+/** Nothing to show: a grey text, centred, with a large grey icon above it when one is given. */
+export function Vazio({
+  texto,
+  icone,
+  variante = 'titleMedium',
+}: {
+  texto: string;
+  icone?: NomeIcone;
+  variante?: ComponentProps<typeof Text>['variant'];
+}) {
+  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  return (
+    <Centro>
+      {icone && <Icone nome={icone} tamanho={80} cor="#9E9E9E" />}
+      <Text
+        variant={variante}
+        style={[styles.texto, icone && styles.abaixoDoIcone, { color: cinza }]}
+      >
+        {texto}
+      </Text>
+    </Centro>
+  );
+}
+
 const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   texto: { textAlign: 'center' },
+  abaixoDoIcone: { marginTop: 16 },
 });

@@ -1,6 +1,6 @@
 // Vendrola Cloud: the user's own shared lists (view, edit, remove) and other users' public lists
 // (view, download into the user's own lists).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Menu, Switch, Text, TextInput } from 'react-native-paper';
 
@@ -30,7 +30,8 @@ import { mostrarMensagem, VERDE } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
 import { AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
-import { Carregando, ErroCentral } from '@/components/estado_central';
+import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
+import { useCarregamento } from '@/hooks/use_carregamento';
 
 /** The share date as written (no conversion to local time): dd/mm/yyyy; "" when absent. */
 export function formatarData(valor: unknown): string {
@@ -58,11 +59,6 @@ export function linhaDoItem(item: unknown): { titulo: string; subtitulo: string 
   };
 }
 
-type Estado =
-  | { tipo: 'carregando' }
-  | { tipo: 'erro'; texto: string }
-  | { tipo: 'pronto'; minhas: ListaNuvem[]; outras: ListaNuvem[] };
-
 type Dialogo =
   | { tipo: 'detalhes'; registro: ListaNuvem; permitirDownload: boolean }
   | { tipo: 'editar'; registro: ListaNuvem }
@@ -73,26 +69,18 @@ export function CloudScreen() {
   const cinza = coresDoApp(useModoTema() === 'dark').cinza;
   const [usuarioAtualId, setUsuarioAtualId] = useState<string | null>(null);
   const [nomeUsuarioAtual, setNomeUsuarioAtual] = useState('Você');
-  const [estado, setEstado] = useState<Estado>({ tipo: 'carregando' });
+  const minhasListasFuture = useCarregamento(listarListasNaNuvemDoUsuario);
+  const listasRecebidasFuture = useCarregamento(buscarListasCompartilhadasNuvem);
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   const [menuAberto, setMenuAberto] = useState<string | null>(null);
-  const geracao = useRef(0);
 
-  const refresh = useCallback(async () => {
-    const esta = ++geracao.current;
-    setEstado({ tipo: 'carregando' });
-    try {
-      const [minhas, outras] = await Promise.all([
-        listarListasNaNuvemDoUsuario(),
-        buscarListasCompartilhadasNuvem(),
-      ]);
-      if (montado() && esta === geracao.current) setEstado({ tipo: 'pronto', minhas, outras });
-    } catch (erro) {
-      if (montado() && esta === geracao.current) {
-        setEstado({ tipo: 'erro', texto: textoDoErro(erro) });
-      }
-    }
-  }, [montado]);
+  /** Both reads again; the progress indicator shows until both have ended. */
+  const refresh = async () => {
+    await Promise.all([
+      minhasListasFuture.recarregar({ mostrarCarregando: true }),
+      listasRecebidasFuture.recarregar({ mostrarCarregando: true }),
+    ]);
+  };
 
   useEffect(() => {
     usuarioAtual().then((usuario) => {
@@ -100,8 +88,7 @@ export function CloudScreen() {
       setUsuarioAtualId(usuario?.id ?? null);
       setNomeUsuarioAtual(nomeDeExibicao(usuario));
     });
-    refresh();
-  }, [montado, refresh]);
+  }, [montado]);
 
   const handleMenuAction = (acao: string, registro: ListaNuvem) => {
     setMenuAberto(null);
@@ -113,7 +100,7 @@ export function CloudScreen() {
   const fechar = () => setDialogo(null);
   const fecharERecarregar = () => {
     setDialogo(null);
-    refresh();
+    void refresh();
   };
 
   const buildMinhaListaTile = (registro: ListaNuvem, i: number) => {
@@ -186,31 +173,29 @@ export function CloudScreen() {
   };
 
   let corpo;
-  if (estado.tipo === 'carregando') {
+  if (minhasListasFuture.estado === 'carregando' || listasRecebidasFuture.estado === 'carregando') {
     corpo = <Carregando rotulo="Carregando listas da nuvem" />;
-  } else if (estado.tipo === 'erro') {
-    corpo = <ErroCentral texto={estado.texto} />;
-  } else if (estado.minhas.length === 0 && estado.outras.length === 0) {
-    corpo = (
-      <View style={styles.centro}>
-        <Text variant="titleMedium" style={[styles.vazio, { color: cinza }]}>
-          Nenhuma lista na nuvem disponível no momento.
-        </Text>
-      </View>
-    );
+  } else if (minhasListasFuture.estado === 'erro') {
+    corpo = <ErroCentral texto={textoDoErro(minhasListasFuture.erro)} />;
+  } else if (listasRecebidasFuture.estado === 'erro') {
+    corpo = <ErroCentral texto={textoDoErro(listasRecebidasFuture.erro)} />;
+  } else if (minhasListasFuture.dados.length === 0 && listasRecebidasFuture.dados.length === 0) {
+    corpo = <Vazio texto="Nenhuma lista na nuvem disponível no momento." />;
   } else {
+    const minhas = minhasListasFuture.dados;
+    const outras = listasRecebidasFuture.dados;
     corpo = (
       <ScrollView contentContainerStyle={styles.conteudo}>
-        {estado.minhas.length > 0 && (
+        {minhas.length > 0 && (
           <>
             <Text style={styles.secao}>Listas na nuvem (enviadas por mim)</Text>
-            {estado.minhas.map(buildMinhaListaTile)}
+            {minhas.map(buildMinhaListaTile)}
           </>
         )}
-        {estado.outras.length > 0 && (
+        {outras.length > 0 && (
           <>
             <Text style={styles.secao}>Listas de outros usuários (somente visualização)</Text>
-            {estado.outras.map(buildListaCompartilhadaTile)}
+            {outras.map(buildListaCompartilhadaTile)}
           </>
         )}
       </ScrollView>
@@ -421,8 +406,6 @@ function DialogoRemover({
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  vazio: { textAlign: 'center', marginHorizontal: 24 },
   conteudo: { paddingBottom: 80 },
   secao: { fontWeight: 'bold', fontSize: 16, marginTop: 16, marginBottom: 4, marginHorizontal: 16 },
   titulo: { fontWeight: 'bold' },

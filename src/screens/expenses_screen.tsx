@@ -6,13 +6,13 @@ import { Appbar, Divider, Text } from 'react-native-paper';
 import { GraficoBarras } from '@/components/grafico_barras';
 import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
 import { Icone, type NomeIcone } from '@/components/icone';
-import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
 import { calcularDespesas, totalDasDespesas, type Despesa } from '@/dados/despesas';
 import { AZUL_ESCURO, cor, formatarMoeda, textoMoeda } from '@/helpers';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
-import { Carregando } from '@/components/estado_central';
+import { Carregando, Vazio } from '@/components/estado_central';
+import { useCarregamento } from '@/hooks/use_carregamento';
 import { BotaoVoltar } from '@/components/acoes_barra';
 
 const AZUL = cor(AZUL_ESCURO);
@@ -23,20 +23,13 @@ export const TEXTO_SEM_DESPESAS =
   'Nenhuma despesa registrada.\nConfirme uma compra na lista para ver as despesas aqui.';
 
 export function ExpensesScreen() {
-  const montado = useMontado();
   const cinza = coresDoApp(useModoTema() === 'dark').cinza;
   const [graficoPizza, setGraficoPizza] = useState(true);
-  // null while the computation runs; a failed one shows like an empty history.
-  const [despesas, setDespesas] = useState<Despesa[] | null>(null);
-
-  useEffect(() => {
-    BancoLocal.listarHistorico()
-      .then(calcularDespesas)
-      .then(
-        (linhas) => montado() && setDespesas(linhas),
-        () => montado() && setDespesas([]),
-      );
-  }, [montado]);
+  const despesasFuture = useCarregamento(async () =>
+    calcularDespesas(await BancoLocal.listarHistorico()),
+  );
+  // A failed computation shows like an empty history.
+  const despesas = despesasFuture.estado === 'pronto' ? despesasFuture.dados : [];
 
   return (
     <View style={styles.tela}>
@@ -44,14 +37,10 @@ export function ExpensesScreen() {
         <BotaoVoltar />
         <Appbar.Content title="Minhas Despesas" />
       </Appbar.Header>
-      {despesas === null ? (
+      {despesasFuture.estado === 'carregando' ? (
         <Carregando rotulo="Calculando despesas" />
       ) : despesas.length === 0 ? (
-        <View style={styles.centro}>
-          <Text variant="bodyLarge" style={[styles.vazio, { color: cinza }]}>
-            {TEXTO_SEM_DESPESAS}
-          </Text>
-        </View>
+        <Vazio texto={TEXTO_SEM_DESPESAS} variante="bodyLarge" />
       ) : (
         <View style={styles.corpo}>
           <Text variant="bodyMedium" style={[styles.centrado, { color: cinza }]}>
@@ -170,8 +159,6 @@ function TabelaDespesas({ linhas, cinza }: { linhas: Despesa[]; cinza: string })
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  vazio: { textAlign: 'center', margin: 24 },
   corpo: { flex: 1, paddingTop: 16 },
   centrado: { textAlign: 'center' },
   total: { textAlign: 'center', fontWeight: 'bold', color: AZUL, marginTop: 4 },

@@ -1,10 +1,8 @@
 // Every confirmed purchase, newest first; a tap opens its detail.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
-import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
 import type { RegistroHistorico } from '@/dados/tipos';
 import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/helpers';
@@ -12,39 +10,23 @@ import type { RootStackParamList } from '@/navegacao';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
 import { BotaoVoltar } from '@/components/acoes_barra';
-import { Carregando, ErroCentral } from '@/components/estado_central';
-
-type Historico =
-  | { estado: 'carregando' }
-  | { estado: 'erro'; erro: unknown }
-  | { estado: 'pronto'; linhas: RegistroHistorico[] };
+import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
+import { useCarregamento } from '@/hooks/use_carregamento';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HistoryScreen'>;
 
+const TEXTO_SEM_COMPRAS =
+  'Nenhuma compra confirmada ainda. Faça uma lista, marque os itens no carrinho e confirme a ' +
+  'compra para ver o histórico aqui.';
+
 export function HistoryScreen({ navigation }: Props) {
-  const montado = useMontado();
   const cinza = coresDoApp(useModoTema() === 'dark').cinza;
-  const [historicoFuture, setHistoricoFuture] = useState<Historico>({ estado: 'carregando' });
-  // Only the newest query may fill the screen.
-  const consulta = useRef(0);
+  const historicoFuture = useCarregamento(BancoLocal.listarHistorico);
 
-  const refresh = useCallback(() => {
-    const minha = ++consulta.current;
-    setHistoricoFuture({ estado: 'carregando' });
-    BancoLocal.listarHistorico().then(
-      (linhas) => {
-        if (montado() && minha === consulta.current)
-          setHistoricoFuture({ estado: 'pronto', linhas });
-      },
-      (erro: unknown) => {
-        if (montado() && minha === consulta.current) setHistoricoFuture({ estado: 'erro', erro });
-      },
-    );
-  }, [montado]);
-
-  useEffect(() => {
-    refresh();
-  }, [refresh]);
+  /** Pull-to-refresh: a new query, shown by the progress indicator until it ends. */
+  const refresh = () => {
+    void historicoFuture.recarregar({ mostrarCarregando: true });
+  };
 
   const abrirDetalhe = (registro: RegistroHistorico) =>
     navigation.push('HistoryDetailScreen', {
@@ -59,19 +41,12 @@ export function HistoryScreen({ navigation }: Props) {
     corpo = <Carregando rotulo="Carregando histórico" />;
   } else if (historicoFuture.estado === 'erro') {
     corpo = <ErroCentral texto={textoDoErro(historicoFuture.erro)} />;
-  } else if (historicoFuture.linhas.length === 0) {
-    corpo = (
-      <View style={styles.centro}>
-        <Text variant="titleMedium" style={[styles.vazio, { color: cinza }]}>
-          Nenhuma compra confirmada ainda. Faça uma lista, marque os itens no carrinho e confirme a
-          compra para ver o histórico aqui.
-        </Text>
-      </View>
-    );
+  } else if (historicoFuture.dados.length === 0) {
+    corpo = <Vazio texto={TEXTO_SEM_COMPRAS} />;
   } else {
     corpo = (
       <FlatList
-        data={historicoFuture.linhas}
+        data={historicoFuture.dados}
         keyExtractor={(r, i) => textoOu(r.id, String(i))}
         ItemSeparatorComponent={Divider}
         contentContainerStyle={styles.lista}
@@ -108,8 +83,6 @@ export function HistoryScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  vazio: { textAlign: 'center' },
   lista: { paddingBottom: 48 },
   valor: { fontWeight: 'bold', alignSelf: 'center' },
 });

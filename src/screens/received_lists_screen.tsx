@@ -1,10 +1,9 @@
 // The cloud lists this user downloaded, newest first, each with its items as they were received.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, List, Text } from 'react-native-paper';
 
 import { Icone } from '@/components/icone';
-import { useMontado } from '@/hooks/use_montado';
 import { listarListasRecebidasLocal } from '@/dados/nuvem';
 import {
   formatarDataLocal,
@@ -18,7 +17,8 @@ import type { EntradaLida, ListaCloud } from '@/dados/tipos';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
 import { BotaoVoltar } from '@/components/acoes_barra';
-import { Carregando, ErroCentral } from '@/components/estado_central';
+import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
+import { useCarregamento } from '@/hooks/use_carregamento';
 
 /** The download date in local time: dd/mm/yyyy; an unreadable text unchanged. */
 export const formatarData = (texto: string) => formatarDataLocal(texto);
@@ -35,61 +35,40 @@ export function subtituloDoCartao(
   );
 }
 
+const TEXTO_SEM_LISTAS =
+  'Nenhuma lista recebida ainda.\nBaixe listas no Vendrola Cloud para vê-las aqui.';
+
 const LARANJA = '#FF9800';
 const LARANJA_CLARO = '#FFF3E0';
 
-type Estado =
-  | { tipo: 'carregando' }
-  | { tipo: 'erro'; texto: string }
-  | { tipo: 'pronto'; registros: ListaCloud[] };
-
 export function ReceivedListsScreen() {
-  const montado = useMontado();
   const cinza = coresDoApp(useModoTema() === 'dark').cinza;
-  const [estado, setEstado] = useState<Estado>({ tipo: 'carregando' });
+  const listasRecebidasFuture = useCarregamento(listarListasRecebidasLocal, {
+    registro: 'Erro ao carregar listas recebidas: ',
+  });
   const [detalhes, setDetalhes] = useState<ListaCloud | null>(null);
-  const geracao = useRef(0);
 
-  const carregarListasCompartilhadas = useCallback(async () => {
-    const esta = ++geracao.current;
-    setEstado({ tipo: 'carregando' });
-    try {
-      const registros = await listarListasRecebidasLocal();
-      if (montado() && esta === geracao.current) setEstado({ tipo: 'pronto', registros });
-    } catch (erro) {
-      console.log('Erro ao carregar listas recebidas: ' + textoDoErro(erro));
-      if (montado() && esta === geracao.current) {
-        setEstado({ tipo: 'erro', texto: textoDoErro(erro) });
-      }
-    }
-  }, [montado]);
+  /** A new read, shown by the progress indicator until it ends. */
+  const carregarListasCompartilhadas = () =>
+    listasRecebidasFuture.recarregar({ mostrarCarregando: true });
 
-  useEffect(() => {
-    carregarListasCompartilhadas();
-  }, [carregarListasCompartilhadas]);
-
+  /** Pull-to-refresh: starts the read and returns at once. */
   const refresh = () => {
-    carregarListasCompartilhadas();
+    void carregarListasCompartilhadas();
   };
 
   let corpo;
-  if (estado.tipo === 'carregando') {
+  if (listasRecebidasFuture.estado === 'carregando') {
     corpo = <Carregando rotulo="Carregando listas recebidas" />;
-  } else if (estado.tipo === 'erro') {
-    corpo = <ErroCentral texto={estado.texto} />;
-  } else if (estado.registros.length === 0) {
-    corpo = (
-      <View style={styles.centro}>
-        <Text variant="titleMedium" style={[styles.vazio, { color: cinza }]}>
-          {'Nenhuma lista recebida ainda.\nBaixe listas no Vendrola Cloud para vê-las aqui.'}
-        </Text>
-      </View>
-    );
+  } else if (listasRecebidasFuture.estado === 'erro') {
+    corpo = <ErroCentral texto={textoDoErro(listasRecebidasFuture.erro)} />;
+  } else if (listasRecebidasFuture.dados.length === 0) {
+    corpo = <Vazio texto={TEXTO_SEM_LISTAS} />;
   } else {
     corpo = (
       <FlatList
         testID="listas-recebidas"
-        data={estado.registros}
+        data={listasRecebidasFuture.dados}
         keyExtractor={(r, i) => textoOu(r.id, String(i))}
         contentContainerStyle={styles.conteudo}
         refreshing={false}
@@ -190,8 +169,6 @@ function DialogoDetalhes({
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  vazio: { textAlign: 'center', margin: 24 },
   conteudo: { padding: 12, paddingBottom: 24 },
   cartao: { marginBottom: 10, borderRadius: 12 },
   titulo: { fontWeight: 'bold' },

@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { textoDoErro } from '@/helpers';
+
+import { useMontado } from './use_montado';
+
+/** A pending or finished result, as a screen draws it. */
+export type Carregamento<T> =
+  | { estado: 'carregando' }
+  /** `anterior` is what the last successful load gave, so a failed reload can keep showing it. */
+  | { estado: 'erro'; erro: unknown; anterior: T | undefined }
+  | { estado: 'pronto'; dados: T };
+
+export interface OpcoesRecarga {
+  /** Shows the progress indicator again while the new result is pending (a refresh that starts afresh). */
+  mostrarCarregando?: boolean;
+}
+
+export type Recarregavel<T> = Carregamento<T> & {
+  /** Starts the query again; resolves when its result (or its failure) has been taken in. */
+  recarregar: (opcoes?: OpcoesRecarga) => Promise<void>;
+  /**
+   * Changes the shown result at once, ahead of the write that will make it true; a load already
+   * under way cannot have seen that write, so its result is dropped.
+   */
+  ajustar: (mudar: (dados: T) => T) => void;
+};
+
+/**
+ * The one loading hook: runs the screen's query when the screen opens and on every `recarregar`.
+ * Only the newest query may fill the screen, and nothing is stored once the screen has closed.
+ * With `registro`, a failure is written to the debug log after that prefix.
+ */
+export function useCarregamento<T>(
+  consulta: () => Promise<T>,
+  { registro }: { registro?: string } = {},
+): Recarregavel<T> {
+  const montado = useMontado();
+  const [carregamento, setCarregamento] = useState<Carregamento<T>>({ estado: 'carregando' });
+  const geracao = useRef(0);
+  // The query of the latest render: a reload asked from a handler reads what the screen shows now.
+  const consultaAtual = useRef(consulta);
+  useLayoutEffect(() => {
+    consultaAtual.current = consulta;
+  });
+
+  const recarregar = useCallback(
+    async ({ mostrarCarregando = false }: OpcoesRecarga = {}) => {
+      const minha = ++geracao.current;
+      if (mostrarCarregando) setCarregamento({ estado: 'carregando' });
+      try {
+        const dados = await consultaAtual.current();
+        if (montado() && minha === geracao.current) setCarregamento({ estado: 'pronto', dados });
+      } catch (erro) {
+        if (registro !== undefined) console.log(registro + textoDoErro(erro));
+        if (montado() && minha === geracao.current) {
+          setCarregamento((antes) => ({ estado: 'erro', erro, anterior: dadosDe(antes) }));
+        }
+      }
+    },
+    [montado, registro],
+  );
+
+  const ajustar = useCallback((mudar: (dados: T) => T) => {
+    geracao.current++;
+    setCarregamento((antes) =>
+      antes.estado === 'pronto' ? { estado: 'pronto', dados: mudar(antes.dados) } : antes,
+    );
+  }, []);
+
+  useEffect(() => {
+    void recarregar();
+  }, [recarregar]);
+
+  return { ...carregamento, recarregar, ajustar };
+}
+
+/** The data a result shows: its own when ready, the last good one after a failed reload. */
+export function dadosDe<T>(carregamento: Carregamento<T>): T | undefined {
+  if (carregamento.estado === 'pronto') return carregamento.dados;
+  if (carregamento.estado === 'erro') return carregamento.anterior;
+  return undefined;
+}
