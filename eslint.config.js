@@ -1,5 +1,23 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
+
+// Colours are written only in src/tema/: a hex, rgb() or ARGB value anywhere else is refused.
+const SEM_CORES_LITERAIS = [
+  'error',
+  {
+    selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: 'Colours live in src/tema/: take a named colour through useCores().',
+  },
+  {
+    selector: 'Literal[value=/^rgba?\\(/]',
+    message: 'Colours live in src/tema/: take a named colour through useCores().',
+  },
+  {
+    selector: 'Literal[raw=/^0x[fF]{2}[0-9a-fA-F]{6}$/]',
+    message: 'ARGB colours live in src/tema/paleta.ts.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -7,6 +25,15 @@ module.exports = defineConfig([
     rules: {
       // Screens load their rows in an effect and store them after the await: the intended pattern.
       'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/tema/**', 'src/**/*.test.{ts,tsx}'],
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-color-literals': 'error',
+      'no-restricted-syntax': SEM_CORES_LITERAIS,
     },
   },
   {

@@ -6,6 +6,7 @@ import {
   cartaoDoItem,
   criarLista,
   botao,
+  mostrado,
   rotulo,
   textoMostrado,
 } from './navegador';
@@ -89,6 +90,11 @@ test('after a confirmed purchase the expenses show the total, the donut, the bar
     (await pagina.getByTestId('barra-Frios e Laticínios').boundingBox())?.height ?? 0;
   expect((await pagina.getByTestId('barra-Açougue').boundingBox())?.height).toBeCloseTo(140, 0);
   expect(await alturaFrios()).toBeCloseTo(46.7, 0);
+  // Two columns fit the strip, and still start at its left margin (16, then the column's 5):
+  // the 36-wide bar sits in the middle of its 58-wide column.
+  const faixa = (await barras.boundingBox())!;
+  const primeira = (await pagina.getByTestId('barra-Açougue').boundingBox())!;
+  expect(primeira.x - faixa.x).toBeCloseTo(16 + 5 + (58 - 36) / 2, 0);
 
   await botao(pagina, 'Pizza').click();
   await donut.locator('path').first().waitFor();
@@ -99,9 +105,34 @@ test('the catalogue is browsed by category, and the about screen names the app',
   const { contexto, pagina } = await abrirApp(navegador);
   await abrirNoMenu(pagina, 'Categorias');
   await textoMostrado(pagina, 'Açougue').waitFor();
-  await botao(pagina, 'Bebidas').click();
+  // A card's name sits on the same middle line as its icon and its arrow.
+  const cartao = botao(pagina, 'Bebidas');
+  const meios = await cartao.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('*')]
+      .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3))
+      .map((e) => {
+        const caixa = e.getBoundingClientRect();
+        return caixa.top + caixa.height / 2;
+      }),
+  );
+  expect(meios).toHaveLength(3); // icon, name, arrow
+  expect(Math.max(...meios) - Math.min(...meios)).toBeLessThan(2);
+  await cartao.click();
   await textoMostrado(pagina, 'Água Mineral').waitFor();
   await botao(pagina, 'Categoria: Bebidas').waitFor();
+  // The search field's icon is the app's dark blue, not the grey of a disabled control.
+  const corDaLupa = await mostrado(pagina.getByLabel('Buscar produto', { exact: true })).evaluate(
+    (campo) => {
+      for (let no = campo.parentElement; no; no = no.parentElement) {
+        const icone = [...no.querySelectorAll<HTMLElement>('*')].find((e) =>
+          /material/i.test(getComputedStyle(e).fontFamily),
+        );
+        if (icone) return getComputedStyle(icone).color;
+      }
+      return null;
+    },
+  );
+  expect(corDaLupa).toBe('rgb(21, 101, 192)');
   expect(await pagina.getByText('Macarrão', { exact: true }).count()).toBe(0);
 
   const busca = pagina.getByPlaceholder('Buscar produto...');

@@ -1,6 +1,7 @@
 // A person's tour of every screen, in the light and the dark theme: each screen is photographed at a
 // phone's size into docs/screenshots/ and its controls are checked in Chromium's accessibility
-// tree (a Portuguese name, a touch target of at least 48 × 48).
+// tree (a Portuguese name, a touch target of at least 48 × 48); in the dark theme every text on
+// screen must stand out from what lies behind it.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -160,7 +161,89 @@ async function textosCortados(pagina: Page, tela: string): Promise<Problema[]> {
   }));
 }
 
+/**
+ * Texts that do not stand out enough from what lies behind them: the contrast of each visible text
+ * (and icon, which the icon font draws as text) against the backgrounds under it, composed up the
+ * tree with every opacity on the way, as WCAG computes it. Below 4.5:1 is reported, or below 3:1
+ * for large text (24 px, or 18.7 px bold) and icons.
+ */
+async function contrastesBaixos(pagina: Page, tela: string): Promise<Problema[]> {
+  const baixos = await pagina.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const ler = (texto: string): Rgba => {
+      const m = texto.match(/rgba?\(([^)]+)\)/);
+      if (!m) return [0, 0, 0, 0];
+      const p = m[1]
+        .split(/[,\s/]+/)
+        .filter((x) => x !== '')
+        .map(Number);
+      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+    };
+    // `cima` laid over an opaque `baixo`.
+    const sobre = (cima: Rgba, baixo: Rgba): Rgba => [
+      cima[0] * cima[3] + baixo[0] * (1 - cima[3]),
+      cima[1] * cima[3] + baixo[1] * (1 - cima[3]),
+      cima[2] * cima[3] + baixo[2] * (1 - cima[3]),
+      1,
+    ];
+    const luminancia = (c: Rgba) => {
+      const canal = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+      };
+      return 0.2126 * canal(c[0]) + 0.7152 * canal(c[1]) + 0.0722 * canal(c[2]);
+    };
+    const achados: string[] = [];
+    const textos = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (el) =>
+        [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '') &&
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }),
+    );
+    for (const el of textos) {
+      const caixa = el.getBoundingClientRect();
+      if (caixa.width === 0 || caixa.bottom <= 0 || caixa.top >= window.innerHeight) continue;
+      const estilo = getComputedStyle(el);
+      // The backgrounds from the text up to the first opaque one, and the opacity on the way.
+      const camadas: Rgba[] = [];
+      let opacidade = 1;
+      let opaco: Rgba = [255, 255, 255, 1];
+      for (let no: HTMLElement | null = el; no; no = no.parentElement) {
+        const s = getComputedStyle(no);
+        opacidade *= Number(s.opacity);
+        const fundo = ler(s.backgroundColor);
+        if (fundo[3] >= 1) {
+          opaco = fundo;
+          break;
+        }
+        if (fundo[3] > 0) camadas.push(fundo);
+      }
+      let atras = opaco;
+      for (let i = camadas.length - 1; i >= 0; i--) atras = sobre(camadas[i], atras);
+      const cor = ler(estilo.color);
+      cor[3] *= opacidade;
+      if (cor[3] === 0) continue;
+      const frente = sobre(cor, atras);
+      // Written without destructuring: the function runs in the page, untranspiled helpers absent.
+      const l1 = luminancia(frente);
+      const l2 = luminancia(atras);
+      const razao = (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+      const px = parseFloat(estilo.fontSize);
+      const negrito = Number(estilo.fontWeight) >= 700;
+      const icone = /material/i.test(estilo.fontFamily);
+      const minimo = icone || px >= 24 || (negrito && px >= 18.66) ? 3 : 4.5;
+      if (razao < minimo) {
+        const nome = icone ? 'ícone' : (el.textContent ?? '').trim().slice(0, 40);
+        achados.push(`${nome} ${razao.toFixed(2)}:1 (mínimo ${minimo}:1)`);
+      }
+    }
+    return achados;
+  });
+  return baixos.map((nome) => ({ tela, papel: 'texto', nome, problema: 'pouco contraste' }));
+}
+
 const problemas: Problema[] = [];
+// Where the light theme, which keeps the design's own colours, falls short: listed, not failed.
+const abaixoNoClaro: Problema[] = [];
 
 /** The first link of every mail the backend sent to the address, oldest first. */
 async function linksDoCorreio(email: string): Promise<string[]> {
@@ -180,6 +263,9 @@ async function fotografar(pagina: Page, tela: string, tema: string) {
   await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}.png`) });
   if (tema === 'light') {
     problemas.push(...(await auditar(pagina, tela)), ...(await textosCortados(pagina, tela)));
+    abaixoNoClaro.push(...(await contrastesBaixos(pagina, tela)));
+  } else {
+    problemas.push(...(await contrastesBaixos(pagina, tela)));
   }
 }
 
@@ -353,5 +439,11 @@ test('every screen in both themes, named in Portuguese and large enough to touch
   await fotografar(pagina, 'reset_password_screen', 'dark');
 
   await contexto.close();
+  if (abaixoNoClaro.length > 0) {
+    console.log(
+      'Light theme, below the contrast minimum:\n' +
+        abaixoNoClaro.map((p) => `${p.tela}: ${p.nome}`).join('\n'),
+    );
+  }
   expect(problemas).toEqual([]);
 });

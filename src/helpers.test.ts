@@ -1,6 +1,5 @@
 import {
   carimboLocal,
-  cor,
   formatarDataHora,
   formatarDataLocal,
   formatarDataSemConversao,
@@ -135,15 +134,5 @@ describe('item snapshots', () => {
   ])('%p has %p entries and %p items', (texto, entradas, itens) => {
     expect(lerSnapshot(texto)?.length ?? null).toBe(entradas);
     expect(itensDoSnapshot<object>(texto)).toHaveLength(itens);
-  });
-});
-
-describe('colours', () => {
-  test.each([
-    [0xff1565c0, 1, 'rgb(21, 101, 192)'],
-    [0xff1565c0, 0.3, 'rgba(21, 101, 192, 0.3)'],
-    [0x80ffffff, 1, 'rgba(255, 255, 255, 0.502)'],
-  ])('%p at %p is %p', (argb, opacidade, css) => {
-    expect(cor(argb, opacidade)).toBe(css);
   });
 });

@@ -209,19 +209,6 @@ export function itensDoSnapshot<Entrada extends object>(texto: string): Entrada[
   );
 }
 
-/** An ARGB colour as CSS text, with an optional opacity (0 to 1) over its own alpha. */
-export function cor(argb: number, opacidade = 1): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  const alfa = Math.round(a * opacidade * 1000) / 1000;
-  return alfa >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alfa})`;
-}
-
-/** The application's dark blue, which marks its name, headers, selected states and main buttons. */
-export const AZUL_ESCURO = 0xff1565c0;
-
 /** The error's own text, as the failure messages show it after their prefix. */
 export function textoDoErro(erro: unknown): string {
   if (erro instanceof Error) return erro.message || String(erro);

@@ -31,7 +31,7 @@ import { DialogosHost } from '@/plataforma/dialogos';
 import '@/plataforma/estilo_global';
 import { MensagensHost } from '@/plataforma/mensagens';
 import { ListScreen } from '@/screens/list_screen';
-import { temaClaro, temaEscuro } from '@/tema';
+import { temaClaro, temaEscuro, useCores } from '@/tema';
 import { themeNotifier, ThemeNotifierContext, useModoTema } from '@/theme_notifier';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -154,9 +154,10 @@ export function MyApp() {
 
 /** Shown instead of the app when the database file is held by another tab. */
 function BancoEmUso({ erro }: { erro: BancoEmUsoError }) {
+  const cores = useCores();
   return (
     <View style={styles.centro} accessibilityRole="alert">
-      <Text variant="titleLarge" style={styles.titulo}>
+      <Text variant="titleLarge" style={[styles.titulo, { color: cores.textoMarca }]}>
         Vendrola
       </Text>
       <Text variant="bodyLarge" style={styles.texto}>
@@ -224,6 +225,6 @@ const ESPERAR_FONTES = Platform.OS !== 'web';
 
 const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  titulo: { color: '#1565C0', fontWeight: 'bold', marginBottom: 16 },
+  titulo: { fontWeight: 'bold', marginBottom: 16 },
   texto: { textAlign: 'center' },
 });

@@ -23,9 +23,10 @@ export function AcaoBarra({ style, ...props }: ComponentProps<typeof Appbar.Acti
 }
 
 // The text field only draws adornments that are its own icon element, so these are props for it.
-/** A field's leading icon is a picture only: screen readers and taps pass it by. */
+// Not `disabled`: the library would paint its disabled grey over the icon's own colour.
+/** A field's leading icon is a picture only: screen readers and the keyboard's focus pass it by. */
 export const ICONE_DECORATIVO = {
-  disabled: true,
+  focusable: false,
   accessible: false,
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,

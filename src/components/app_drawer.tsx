@@ -9,10 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BancoLocal } from '@/dados/banco_local';
 import { metadadoTexto } from '@/dados/backend';
 import { sair } from '@/dados/conta';
-import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
+import { textoDoErro } from '@/helpers';
 import { empilhar, type NomeRota } from '@/navegacao';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
 import { useSessao } from '@/hooks/use_sessao';
@@ -44,6 +43,7 @@ export function AppDrawer({ aberto, aoFechar }: { aberto: boolean; aoFechar: () 
 
 function Gaveta({ aoFechar }: { aoFechar: () => void }) {
   const tema = useTheme();
+  const cores = useCores();
   const insets = useSafeAreaInsets();
   const [entrada] = useState(() => new Animated.Value(-LARGURA));
 
@@ -63,7 +63,7 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.fundo]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: cores.veu }]}
         onPress={aoFechar}
         accessibilityLabel="Fechar menu de navegação"
       />
@@ -83,7 +83,7 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
 }
 
 function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number }) {
-  const escuro = useModoTema() === 'dark';
+  const cores = useCores();
   const estado = useSessao();
   const usuario = estado.sessao?.user ?? null;
   const [quantidade, setQuantidade] = useState(0);
@@ -114,7 +114,7 @@ function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number
     aoFechar();
   };
 
-  const cinza = coresDoApp(escuro).cinza;
+  const cinza = cores.textoSecundario;
   const item = (texto: string, icone: NomeIcone, acao: () => void) => (
     <List.Item
       key={texto}
@@ -164,20 +164,21 @@ function Cabecalho({
   topo: number;
   aoEntrar: () => void;
 }) {
+  const cores = useCores();
   const conteudo = (
     <>
-      <View style={styles.foto}>
-        <Icone nome={usuario ? 'person' : 'login'} tamanho={36} cor="#757575" />
+      <View style={[styles.foto, { backgroundColor: cores.fundoPerfil }]}>
+        <Icone nome={usuario ? 'person' : 'login'} tamanho={36} cor={cores.iconePerfil} />
       </View>
-      <Text style={styles.nome} numberOfLines={1}>
+      <Text style={[styles.nome, { color: cores.sobreMarca }]} numberOfLines={1}>
         {usuario ? nomeDeExibicao(usuario) : 'Fazer Login'}
       </Text>
-      <Text style={styles.email} numberOfLines={1}>
+      <Text style={[styles.email, { color: cores.sobreMarca }]} numberOfLines={1}>
         {usuario ? (usuario.email ?? '') : 'Clique aqui para acessar sua conta'}
       </Text>
     </>
   );
-  const estilo = [styles.cabecalho, { paddingTop: topo + 16 }];
+  const estilo = [styles.cabecalho, { paddingTop: topo + 16, backgroundColor: cores.marca }];
   if (usuario) return <View style={estilo}>{conteudo}</View>;
   return (
     <Pressable
@@ -192,7 +193,6 @@ function Cabecalho({
 }
 
 const styles = StyleSheet.create({
-  fundo: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   painel: {
     position: 'absolute',
     top: 0,
@@ -203,7 +203,6 @@ const styles = StyleSheet.create({
     elevation: 16,
   },
   cabecalho: {
-    backgroundColor: cor(AZUL_ESCURO),
     paddingHorizontal: 16,
     paddingBottom: 16,
     marginBottom: 8,
@@ -212,13 +211,12 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
-  nome: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
-  email: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  nome: { fontWeight: 'bold', fontSize: 16 },
+  email: { fontSize: 14, marginTop: 2 },
   iconeItem: { justifyContent: 'center', marginLeft: 8 },
   item: { paddingVertical: 4, minHeight: 48, justifyContent: 'center' },
 });

@@ -5,10 +5,11 @@ import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'rea
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { CATEGORIAS } from '@/dados/catalogo_local';
-import { AZUL_ESCURO, cor, formatarNome, textoDoErro } from '@/helpers';
+import { formatarNome, textoDoErro } from '@/helpers';
 import { criarCamera, type Camera } from '@/plataforma/camera';
-import { avisarFalhaDeEscrita, mostrarMensagem, VERDE } from '@/plataforma/mensagens';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { recortarFoto } from '@/plataforma/recorte';
+import { useCores } from '@/tema';
 
 import { FotoDoItem } from './foto_item';
 import { Icone } from './icone';
@@ -60,7 +61,7 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
 
 function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }: PropsCriador) {
   const montado = useMontado();
-  const tema = useTheme();
+  const cores = useCores();
   const [camera] = useState(criarCamera);
   const [nome, setNome] = useState('');
   const [categoria, setCategoria] = useState(CATEGORIA_INICIAL);
@@ -87,10 +88,9 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
     }
     if (!montado()) return;
     aoFechar();
-    mostrarMensagem('Item personalizado salvo!', { cor: VERDE });
+    mostrarMensagem('Item personalizado salvo!', { cor: 'sucesso' });
   };
 
-  const cinzaClaro = tema.dark ? '#424242' : '#EEEEEE';
   return (
     <View style={[styles.conteudo, { marginBottom: alturaTeclado }]}>
       <Text variant="titleLarge" style={styles.titulo}>
@@ -100,7 +100,7 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
         onPress={tirarFoto}
         accessibilityRole="button"
         accessibilityLabel={foto ? 'Trocar foto do produto' : 'Tirar foto do produto'}
-        style={[styles.selo, { backgroundColor: cinzaClaro }]}
+        style={[styles.selo, { backgroundColor: cores.fundoFoto }]}
       >
         {foto ? (
           <FotoDoItem
@@ -108,10 +108,10 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
             caminho={foto}
             tamanho={TAMANHO_FOTO}
             raio={TAMANHO_FOTO / 2}
-            fallback={<Icone nome="camera-alt" tamanho={40} cor="#9E9E9E" />}
+            fallback={<Icone nome="camera-alt" tamanho={40} cor={cores.iconeApagado} />}
           />
         ) : (
-          <Icone nome="camera-alt" tamanho={40} cor="#9E9E9E" />
+          <Icone nome="camera-alt" tamanho={40} cor={cores.iconeApagado} />
         )}
       </Pressable>
       <TextInput
@@ -130,8 +130,8 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
         mode="contained"
         onPress={salvar}
         disabled={salvando}
-        buttonColor={cor(AZUL_ESCURO)}
-        textColor="#FFFFFF"
+        buttonColor={cores.marca}
+        textColor={cores.sobreMarca}
         style={styles.salvar}
         contentStyle={styles.salvarConteudo}
       >
@@ -150,8 +150,9 @@ function SeletorCategoria({
   aoEscolher: (categoria: string) => void;
 }) {
   const tema = useTheme();
+  const cores = useCores();
   const [aberto, setAberto] = useState(false);
-  const azul = cor(AZUL_ESCURO);
+  const azul = cores.textoMarca;
   return (
     <View>
       <TouchableRipple

@@ -4,8 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
 
@@ -41,13 +40,13 @@ export function Vazio({
   icone?: NomeIcone;
   variante?: ComponentProps<typeof Text>['variant'];
 }) {
-  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const cores = useCores();
   return (
     <Centro>
-      {icone && <Icone nome={icone} tamanho={80} cor="#9E9E9E" />}
+      {icone && <Icone nome={icone} tamanho={80} cor={cores.iconeApagado} />}
       <Text
         variant={variante}
-        style={[styles.texto, icone && styles.abaixoDoIcone, { color: cinza }]}
+        style={[styles.texto, icone && styles.abaixoDoIcone, { color: cores.textoSecundario }]}
       >
         {texto}
       </Text>

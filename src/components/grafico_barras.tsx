@@ -5,7 +5,7 @@ import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Despesa } from '@/dados/despesas';
-import { cor } from '@/helpers';
+import { cor } from '@/tema';
 
 export const ALTURA_MAXIMA_BARRA = 140;
 
@@ -74,8 +74,8 @@ export function GraficoBarras({ linhas }: { linhas: readonly Despesa[] }) {
 
 const styles = StyleSheet.create({
   faixa: { height: 190, flexGrow: 0, alignSelf: 'stretch' },
-  // Few columns sit in the middle; more than fit scroll from the left margin.
-  conteudo: { paddingHorizontal: 16, flexGrow: 1, justifyContent: 'center' },
+  // Columns start at the left margin whether or not they fill the strip; more than fit scroll.
+  conteudo: { paddingHorizontal: 16 },
   coluna: {
     width: 58,
     height: 190,

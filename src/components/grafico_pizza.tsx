@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import type { Despesa } from '@/dados/despesas';
-import { cor } from '@/helpers';
+import { cor } from '@/tema';
 
 import { DonutPainter, LARGURA_TRACO } from './donut_painter';
 

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Produto } from '@/dados/tipos';
-import { AZUL_ESCURO, cor, textoMoeda, textoOu, totalDaLinha } from '@/helpers';
+import { textoMoeda, textoOu, totalDaLinha } from '@/helpers';
 import { estaNoCarrinho } from '@/regras_compras';
-import { coresDoApp } from '@/tema';
+import { useCores } from '@/tema';
 
 import { ehFotoLocal, FotoDoItem } from './foto_item';
 import { Icone } from './icone';
@@ -56,12 +56,12 @@ export const ItemCard = memo(function ItemCard({
   aoTocar,
   bloqueado = false,
 }: PropsItemCard) {
-  const cores = coresDoApp(escuro);
+  const cores = useCores();
   const tema = useTheme();
   const noCarrinho = estaNoCarrinho(item);
   const nome = textoOu(item.nome, '');
   const categoria = item.categoria == null ? null : String(item.categoria);
-  const azul = cor(AZUL_ESCURO);
+  const azul = cores.textoMarca;
   const selo = <SeloCategoria categoria={categoria} tamanho={TAMANHO_FOTO} />;
   return (
     <Pressable
@@ -103,16 +103,19 @@ export const ItemCard = memo(function ItemCard({
           variant="titleMedium"
           style={[
             styles.nome,
-            noCarrinho && { color: cores.cinza, textDecorationLine: 'line-through' },
+            noCarrinho && { color: cores.textoSecundario, textDecorationLine: 'line-through' },
           ]}
         >
           {nome}
         </Text>
-        <Text variant="bodyMedium" style={{ color: cores.cinza }}>
+        <Text variant="bodyMedium" style={{ color: cores.textoSecundario }}>
           {textoOu(item.quantidade, '') + ' un.'}
         </Text>
       </View>
-      <Text variant="titleSmall" style={[styles.total, { color: noCarrinho ? cores.cinza : azul }]}>
+      <Text
+        variant="titleSmall"
+        style={[styles.total, { color: noCarrinho ? cores.textoSecundario : azul }]}
+      >
         {textoMoeda(totalDaLinha(item))}
       </Text>
       <View style={styles.imagem}>
@@ -120,7 +123,9 @@ export const ItemCard = memo(function ItemCard({
           <FotoDoItem
             caminho={item.caminho_foto_local}
             tamanho={TAMANHO_FOTO}
-            fallback={<Icone nome="shopping-bag" tamanho={TAMANHO_FOTO * 0.7} cor="#9E9E9E" />}
+            fallback={
+              <Icone nome="shopping-bag" tamanho={TAMANHO_FOTO * 0.7} cor={cores.iconeApagado} />
+            }
           />
         ) : (
           selo

@@ -4,9 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Produto } from '@/dados/tipos';
-import { AZUL_ESCURO, cor } from '@/helpers';
 import { agruparPorCategoria } from '@/regras_compras';
-import { coresDoApp } from '@/tema';
+import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
 import { mesmoDesenho } from './item_card';
@@ -26,8 +25,8 @@ export function ListaAgrupada({
   escuro: boolean;
   desenharItem: (item: Produto) => ReactNode;
 }) {
-  const cores = coresDoApp(escuro);
-  const azul = cor(AZUL_ESCURO);
+  const cores = useCores();
+  const azul = cores.textoMarca;
   return (
     <View accessibilityLabel={titulo}>
       <View style={styles.cabecalho}>
@@ -41,7 +40,7 @@ export function ListaAgrupada({
         </Text>
       </View>
       {itens.length === 0 && mensagemVazia !== undefined && (
-        <Text style={[styles.vazia, { color: cores.cinza }]}>{mensagemVazia}</Text>
+        <Text style={[styles.vazia, { color: cores.textoSecundario }]}>{mensagemVazia}</Text>
       )}
       {agruparPorCategoria(itens).map(([categoria, doGrupo]) => (
         <Banda
@@ -66,10 +65,11 @@ interface PropsBanda {
 /** A tick or a reload touches one or two categories: the others are not drawn again. */
 const Banda = memo(
   function Banda({ categoria, itens, escuro, desenharItem }: PropsBanda) {
+    const cores = useCores();
     return (
       <View>
-        <View style={[styles.banda, { backgroundColor: coresDoApp(escuro).bandaCategoria }]}>
-          <Text style={[styles.categoria, { color: cor(AZUL_ESCURO) }]}>{categoria}</Text>
+        <View style={[styles.banda, { backgroundColor: cores.faixaCategoria }]}>
+          <Text style={[styles.categoria, { color: cores.textoMarca }]}>{categoria}</Text>
         </View>
         {itens.map(desenharItem)}
       </View>

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CatalogoLocal } from '@/dados/catalogo_local';
-import { cor } from '@/helpers';
+import { corDaCategoriaNoTema, useCores } from '@/tema';
 
 import { Icone } from './icone';
 
@@ -13,6 +13,7 @@ export function SeloCategoria({
   categoria?: string | null;
   tamanho?: number;
 }) {
+  const cores = useCores();
   const argb = CatalogoLocal.corDaCategoria(categoria);
   return (
     <View
@@ -22,14 +23,14 @@ export function SeloCategoria({
           width: tamanho,
           height: tamanho,
           borderRadius: tamanho / 2,
-          backgroundColor: cor(argb, 0.12),
+          backgroundColor: corDaCategoriaNoTema(cores, argb, 0.12),
         },
       ]}
     >
       <Icone
         nome={CatalogoLocal.iconeDaCategoria(categoria)}
         tamanho={tamanho * 0.55}
-        cor={cor(argb)}
+        cor={corDaCategoriaNoTema(cores, argb)}
       />
     </View>
   );

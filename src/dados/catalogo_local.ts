@@ -4,6 +4,8 @@
 import type { ComponentProps } from 'react';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { COR_CATEGORIA_PADRAO, CORES_DAS_CATEGORIAS } from '@/tema/paleta';
+
 /** A Material icon name as the icon font spells it (hyphens, not underscores). */
 export type NomeIcone = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -13,18 +15,18 @@ export interface ProdutoCatalogo {
 }
 
 const ICONE_PADRAO: NomeIcone = 'shopping-bag';
-const COR_PADRAO = 0xff757575;
 
 // Catalogue order; "Outros" has no row of its own and takes the defaults.
-const TABELA: readonly (readonly [string, NomeIcone, number])[] = [
-  ['Mercearia', 'shopping-basket', 0xffffa000],
-  ['Açougue', 'set-meal', 0xffd32f2f],
-  ['Hortifruti', 'eco', 0xff388e3c],
-  ['Frios e Laticínios', 'egg-alt', 0xff0288d1],
-  ['Bebidas', 'local-drink', 0xff7e57c2],
-  ['Limpeza', 'cleaning-services', 0xff0097a7],
-  ['Higiene', 'health-and-safety', 0xffec407a],
-  ['Padaria', 'bakery-dining', 0xff795548],
+// Each category's colour lives with the app's other colours (CORES_DAS_CATEGORIAS).
+const TABELA: readonly (readonly [string, NomeIcone])[] = [
+  ['Mercearia', 'shopping-basket'],
+  ['Açougue', 'set-meal'],
+  ['Hortifruti', 'eco'],
+  ['Frios e Laticínios', 'egg-alt'],
+  ['Bebidas', 'local-drink'],
+  ['Limpeza', 'cleaning-services'],
+  ['Higiene', 'health-and-safety'],
+  ['Padaria', 'bakery-dining'],
 ];
 
 /** The nine categories in catalogue order. */
@@ -201,6 +203,7 @@ export const CatalogoLocal = {
   },
   /** The category's ARGB colour; exact comparison, the default for any other text or none. */
   corDaCategoria(categoria?: string | null): number {
-    return procurar(categoria)?.[2] ?? COR_PADRAO;
+    const encontrada = procurar(categoria)?.[0];
+    return encontrada === undefined ? COR_CATEGORIA_PADRAO : CORES_DAS_CATEGORIAS[encontrada];
   },
 } as const;

@@ -1,6 +1,7 @@
 // Spending per category over the confirmed purchases, summed from their item snapshots (not from
 // their stored totals). Pure: it takes the history rows and returns the chart rows.
 import { quantidadeInteira } from '@/helpers';
+import { COR_DESPESA_PADRAO, CORES_DAS_DESPESAS } from '@/tema/paleta';
 
 import type { EntradaLida, RegistroHistorico } from './tipos';
 
@@ -16,19 +17,7 @@ export interface Despesa {
 }
 
 /** The expense charts' own colours; they are not the category colours of the catalogue. */
-export const coresCategorias: Readonly<Record<string, number>> = Object.freeze({
-  Mercearia: 0xff42a5f5,
-  Açougue: 0xffffa726,
-  Hortifruti: 0xff4caf50,
-  'Frios e Laticínios': 0xff26c6da,
-  Bebidas: 0xffab47bc,
-  Limpeza: 0xff26a69a,
-  Higiene: 0xfff06292,
-  Padaria: 0xffffb300,
-  Outros: 0xffbdbdbd,
-});
-
-export const COR_DESPESA_PADRAO = 0xffbdbdbd;
+export const coresCategorias = CORES_DAS_DESPESAS;
 
 /** The chart colour of a category name, matched exactly. */
 export function corDaDespesa(nome: string): number {

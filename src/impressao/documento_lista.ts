@@ -4,6 +4,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import type { EntradaLida } from '@/dados/tipos';
 import { formatarMoeda, quantidadeInteira, textoOu, totalDaLinha } from '@/helpers';
+import { CORES_DA_IMPRESSAO } from '@/tema/paleta';
 
 /** The columns of an item the printed list reads: a list's row, or any entry read back. */
 export type ItemImpresso = Pick<EntradaLida, 'nome' | 'categoria' | 'quantidade' | 'preco'>;
@@ -14,8 +15,8 @@ export const A4 = { largura: 595.28, altura: 841.89 };
 export const MARGEM = (2 / 2.54) * 72;
 const LARGURA_UTIL = A4.largura - 2 * MARGEM;
 
-const AZUL_CLARO = '#BBDEFB';
-const CINZA_CLARO = '#E0E0E0';
+const AZUL_CLARO = CORES_DA_IMPRESSAO.faixaCategoria;
+const CINZA_CLARO = CORES_DA_IMPRESSAO.divisor;
 
 // The built-in Helvetica writes WinAnsi only: Latin-1 plus these. Anything else would come out as
 // garbage, so it is written without its accent when it has one, and as "?" otherwise.

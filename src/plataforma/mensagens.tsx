@@ -4,14 +4,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { cor } from '@/helpers';
+import { useCores, type CoresDoApp } from '@/tema';
 
-export const VERDE = 0xff4caf50;
-export const VERMELHO = 0xfff44336;
+/** The named colours a message may take as its background. */
+export type CorDaMensagem = keyof Pick<CoresDoApp, 'sucesso' | 'perigo'>;
 
 export interface OpcoesMensagem {
-  /** Background as ARGB; the theme's own snackbar colour when absent. */
-  cor?: number;
+  /** Background by its name in the colour module; the theme's own snackbar colour when absent. */
+  cor?: CorDaMensagem;
   /** How long it stays, in milliseconds (4 s unless a screen says otherwise). */
   duracaoMs?: number;
 }
@@ -19,7 +19,7 @@ export interface OpcoesMensagem {
 interface Mensagem extends Required<Pick<OpcoesMensagem, 'duracaoMs'>> {
   id: number;
   texto: string;
-  cor?: number;
+  cor?: CorDaMensagem;
 }
 
 let fila: Mensagem[] = [];
@@ -48,6 +48,7 @@ export function limparMensagens(): void {
 
 /** Mounted once at the root, above every screen. */
 export function MensagensHost() {
+  const cores = useCores();
   const [, redesenhar] = useState(0);
   useEffect(() => {
     const ouvinte = () => redesenhar((n) => n + 1);
@@ -65,9 +66,9 @@ export function MensagensHost() {
       onDismiss={() => dispensar(atual.id)}
       duration={atual.duracaoMs}
       style={
-        atual.cor === undefined ? styles.base : [styles.base, { backgroundColor: cor(atual.cor) }]
+        atual.cor === undefined ? styles.base : [styles.base, { backgroundColor: cores[atual.cor] }]
       }
-      theme={atual.cor === undefined ? undefined : { colors: { inverseOnSurface: '#ffffff' } }}
+      theme={atual.cor === undefined ? undefined : { colors: { inverseOnSurface: cores.sobreCor } }}
       accessibilityLiveRegion="polite"
     >
       {atual.texto}
@@ -81,5 +82,5 @@ const styles = StyleSheet.create({ base: { marginBottom: 8 } });
 export function avisarFalhaDeEscrita(erro: unknown): void {
   const texto = erro instanceof Error ? erro.message : String(erro);
   console.log('Erro ao gravar no banco de dados: ' + texto);
-  mostrarMensagem('Não foi possível salvar: ' + texto, { cor: VERMELHO });
+  mostrarMensagem('Não foi possível salvar: ' + texto, { cor: 'perigo' });
 }

@@ -5,6 +5,8 @@
 import { Platform } from 'react-native';
 import type ImageCropPickerTipo from 'react-native-image-crop-picker';
 
+import { CORES_DO_RECORTE } from '@/tema/paleta';
+
 import type { RecortarFoto } from './recorte_tipos';
 
 // Loaded on the first crop: a build without the native module (Expo Go) then fails only there,
@@ -17,8 +19,8 @@ function cropper(): typeof ImageCropPickerTipo {
 
 export const AJUSTES_ANDROID = {
   cropperToolbarTitle: 'Recortar foto',
-  cropperToolbarColor: '#1565C0',
-  cropperToolbarWidgetColor: '#FFFFFF',
+  cropperToolbarColor: CORES_DO_RECORTE.barra,
+  cropperToolbarWidgetColor: CORES_DO_RECORTE.sobreBarra,
   freeStyleCropEnabled: true,
   hideBottomControls: false,
   cropperCircleOverlay: false,

@@ -5,8 +5,8 @@
 import { guardarFoto, lerFoto } from './fotos';
 import { arrastar, caixaNaProporcao, type ModoArraste, type Retangulo } from './geometria_recorte';
 import type { RecortarFoto } from './recorte_tipos';
+import { CORES_DO_RECORTE as C } from '@/tema/paleta';
 
-const AZUL = '#1565C0';
 const PROPORCOES: readonly { rotulo: string; razao: number | null }[] = [
   { rotulo: 'Original', razao: null },
   { rotulo: 'Quadrado', razao: 1 },
@@ -50,7 +50,7 @@ function recortar(imagem: HTMLImageElement, r: Retangulo): Promise<Blob> {
   const contexto = tela.getContext('2d');
   if (!contexto) throw new Error('não foi possível recortar a foto');
   // JPEG has no transparency: a transparent picture is cropped onto white, not black.
-  contexto.fillStyle = '#FFFFFF';
+  contexto.fillStyle = C.fundoDaImagem;
   contexto.fillRect(0, 0, tela.width, tela.height);
   contexto.drawImage(imagem, r.x, r.y, r.w, r.h, 0, 0, tela.width, tela.height);
   return new Promise((resolve, reject) =>
@@ -76,7 +76,7 @@ function elemento<K extends keyof HTMLElementTagNameMap>(
 function botaoDaBarra(rotulo: string, simbolo: string, pai: HTMLElement): HTMLButtonElement {
   const b = elemento(
     'button',
-    'width:48px;height:48px;border:0;background:transparent;color:#FFFFFF;font-size:24px;' +
+    `width:48px;height:48px;border:0;background:transparent;color:${C.sobreBarra};font-size:24px;` +
       'cursor:pointer;border-radius:24px;flex:none',
     pai,
   );
@@ -96,7 +96,7 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
     const anteriorFoco = document.activeElement as HTMLElement | null;
     const fundo = elemento(
       'div',
-      'position:fixed;inset:0;z-index:2147483000;background:#000000;display:flex;' +
+      `position:fixed;inset:0;z-index:2147483000;background:${C.fundo};display:flex;` +
         'flex-direction:column;font-family:Roboto,system-ui,sans-serif;user-select:none',
       document.body,
     );
@@ -106,7 +106,7 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
 
     const barra = elemento(
       'div',
-      `height:56px;flex:none;background:${AZUL};color:#FFFFFF;display:flex;align-items:center;` +
+      `height:56px;flex:none;background:${C.barra};color:${C.sobreBarra};display:flex;align-items:center;` +
         'gap:8px;padding:0 4px',
       fundo,
     );
@@ -126,20 +126,20 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
     foto.draggable = false;
     const caixa = elemento(
       'div',
-      'position:absolute;box-sizing:border-box;border:2px solid #FFFFFF;cursor:move;' +
-        'box-shadow:0 0 0 100vmax rgba(0,0,0,0.55)',
+      `position:absolute;box-sizing:border-box;border:2px solid ${C.moldura};cursor:move;` +
+        `box-shadow:0 0 0 100vmax ${C.foraDaCaixa}`,
       area,
     );
     caixa.setAttribute('aria-label', 'Área do recorte');
     for (const p of ['33.333%', '66.666%']) {
       elemento(
         'div',
-        `position:absolute;top:0;bottom:0;left:${p};width:1px;background:rgba(255,255,255,0.5)`,
+        `position:absolute;top:0;bottom:0;left:${p};width:1px;background:${C.guia}`,
         caixa,
       );
       elemento(
         'div',
-        `position:absolute;left:0;right:0;top:${p};height:1px;background:rgba(255,255,255,0.5)`,
+        `position:absolute;left:0;right:0;top:${p};height:1px;background:${C.guia}`,
         caixa,
       );
     }
@@ -155,20 +155,20 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
       alca.dataset.canto = canto;
       elemento(
         'div',
-        'position:absolute;inset:8px;background:#FFFFFF;border-radius:2px',
+        `position:absolute;inset:8px;background:${C.moldura};border-radius:2px`,
         alca,
       ).style.pointerEvents = 'none';
     }
 
     const opcoes = elemento(
       'div',
-      'flex:none;display:flex;justify-content:space-around;padding:12px 8px;background:#212121',
+      `flex:none;display:flex;justify-content:space-around;padding:12px 8px;background:${C.rodape}`,
       fundo,
     );
     const botoesProporcao = PROPORCOES.map(({ rotulo, razao }) => {
       const b = elemento(
         'button',
-        'border:0;background:transparent;color:#FFFFFF;font-size:15px;padding:10px 8px;' +
+        `border:0;background:transparent;color:${C.sobreBarra};font-size:15px;padding:10px 8px;` +
           'cursor:pointer;border-bottom:2px solid transparent',
         opcoes,
       );
@@ -207,7 +207,7 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
       for (const b of botoesProporcao) {
         const escolhido = b === botao;
         b.setAttribute('aria-pressed', String(escolhido));
-        b.style.borderBottomColor = escolhido ? '#FFFFFF' : 'transparent';
+        b.style.borderBottomColor = escolhido ? C.moldura : 'transparent';
         b.style.fontWeight = escolhido ? 'bold' : 'normal';
       }
       r = caixaNaProporcao(W, H, razao);

@@ -9,7 +9,7 @@ test('the about screen names the app, its version, what it does and who made it'
   await renderizarTela('AboutScreen', AboutScreen);
   const estilo = (t: string) => StyleSheet.flatten(screen.getByText(t).props.style);
   expect(screen.getByText('Sobre o Vendrola')).toBeTruthy();
-  expect(estilo('Vendrola')).toMatchObject({ fontWeight: 'bold', color: 'rgb(21, 101, 192)' });
+  expect(estilo('Vendrola')).toMatchObject({ fontWeight: 'bold', color: '#1565C0' });
   expect(estilo('Versão 1.0.0').opacity).toBe(0.6);
   expect(estilo(DESCRICAO)).toMatchObject({ opacity: 0.7, textAlign: 'center' });
   expect(DESCRICAO).toBe(
@@ -18,7 +18,7 @@ test('the about screen names the app, its version, what it does and who made it'
   expect(estilo('Desenvolvido por').opacity).toBe(0.7);
   expect(estilo('Equipe Vendrola')).toMatchObject({
     fontWeight: 'bold',
-    color: 'rgb(21, 101, 192)',
+    color: '#1565C0',
   });
   expect(estilo('contato@vendrola.app').opacity).toBe(0.8);
 });

@@ -4,31 +4,31 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { Icone } from '@/components/icone';
-import { AZUL_ESCURO, cor } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { useCores } from '@/tema';
 
 export const VERSAO = '1.0.0';
 export const DESCRICAO =
   'O seu gerenciador definitivo de listas de compras. Controle seus gastos, organize seus produtos e nunca mais esqueça nada no supermercado.';
 
-const AZUL = cor(AZUL_ESCURO);
-
 type Props = NativeStackScreenProps<RootStackParamList, 'AboutScreen'>;
 
 export function AboutScreen({ navigation }: Props) {
+  const cores = useCores();
+  const azul = { color: cores.textoMarca };
   return (
     <View style={styles.tela}>
-      <Appbar.Header style={{ backgroundColor: AZUL }}>
-        <BotaoVoltar cor="#FFFFFF" />
-        <Appbar.Content title="Sobre o Vendrola" color="#FFFFFF" />
+      <Appbar.Header style={{ backgroundColor: cores.marca }}>
+        <BotaoVoltar cor={cores.sobreMarca} />
+        <Appbar.Content title="Sobre o Vendrola" color={cores.sobreMarca} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.conteudo}>
         <View style={styles.marca} accessibilityRole="header">
-          <View style={styles.selo}>
-            <Icone nome="shopping-cart-checkout" tamanho={36} cor={AZUL} />
+          <View style={[styles.selo, { backgroundColor: cores.marcaSuave }]}>
+            <Icone nome="shopping-cart-checkout" tamanho={36} cor={cores.textoMarca} />
           </View>
-          <Text variant="headlineLarge" style={styles.nome}>
+          <Text variant="headlineLarge" style={[styles.nome, azul]}>
             Vendrola
           </Text>
         </View>
@@ -42,7 +42,7 @@ export function AboutScreen({ navigation }: Props) {
         <Text variant="bodySmall" style={styles.desenvolvido}>
           Desenvolvido por
         </Text>
-        <Text variant="titleMedium" style={styles.credito}>
+        <Text variant="titleMedium" style={[styles.credito, azul]}>
           Equipe Vendrola
         </Text>
         <Text variant="bodyMedium" style={styles.contato}>
@@ -62,15 +62,14 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: cor(AZUL_ESCURO, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nome: { color: AZUL, fontWeight: 'bold' },
+  nome: { fontWeight: 'bold' },
   versao: { opacity: 0.6, marginTop: 12 },
   descricao: { opacity: 0.7, lineHeight: 21, textAlign: 'center', marginTop: 24 },
   divisor: { alignSelf: 'stretch', marginVertical: 24 },
   desenvolvido: { opacity: 0.7 },
-  credito: { color: AZUL, fontWeight: 'bold', marginTop: 4 },
+  credito: { fontWeight: 'bold', marginTop: 4 },
   contato: { opacity: 0.8, marginTop: 8 },
 });

@@ -11,9 +11,9 @@ import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
 import { CATEGORIAS_ORDENADAS, CatalogoLocal, type ProdutoCatalogo } from '@/dados/catalogo_local';
 import type { Produto } from '@/dados/tipos';
-import { AZUL_ESCURO, cor, novoUuid } from '@/helpers';
+import { novoUuid } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
-import { avisarFalhaDeEscrita, mostrarMensagem, VERDE } from '@/plataforma/mensagens';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import {
   chaveDoNome,
   filtrarCatalogo,
@@ -21,8 +21,7 @@ import {
   normalizarEspacos,
   quantidadeSomada,
 } from '@/regras_compras';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
 import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 export { formatarNomeProduto, normalizarEspacos };
@@ -76,6 +75,7 @@ const BlocoProduto = memo(function BlocoProduto({
   corBorda: string;
   corFundo: string;
 }) {
+  const cores = useCores();
   return (
     <Pressable
       onPress={() => aoTocar(produto)}
@@ -90,8 +90,8 @@ const BlocoProduto = memo(function BlocoProduto({
             {produto.nome}
           </Text>
         </View>
-        <View style={[styles.faixa, { backgroundColor: cor(AZUL_ESCURO) }]}>
-          <Icone nome="add-shopping-cart" cor="#FFFFFF" tamanho={20} />
+        <View style={[styles.faixa, { backgroundColor: cores.marca }]}>
+          <Icone nome="add-shopping-cart" cor={cores.sobreMarca} tamanho={20} />
         </View>
       </View>
     </Pressable>
@@ -103,7 +103,7 @@ const chaveDoBloco = (p: ProdutoCatalogo | null) => (p ? `${p.categoria}/${p.nom
 export function AddProductScreen({ navigation, route }: Props) {
   const { listaId } = route.params;
   const montado = useMontado();
-  const escuro = useModoTema() === 'dark';
+  const cores = useCores();
   const tema = useTheme();
   const [busca, setBusca] = useState('');
   const [categoriaSelecionada, setCategoriaSelecionada] = useState('Todas');
@@ -132,7 +132,7 @@ export function AddProductScreen({ navigation, route }: Props) {
         return;
       }
       if (!montado()) return;
-      mostrarMensagem(`${produto.nome} adicionado!`, { cor: VERDE, duracaoMs: 1000 });
+      mostrarMensagem(`${produto.nome} adicionado!`, { cor: 'sucesso', duracaoMs: 1000 });
     },
     [adicionarOuSomarProduto, montado],
   );
@@ -148,8 +148,6 @@ export function AddProductScreen({ navigation, route }: Props) {
   const produtos = filtrarCatalogo(CatalogoLocal.produtosPadrao, busca, categoriaSelecionada);
   // An empty cell after an odd last tile keeps every tile the same width.
   const celulas: (ProdutoCatalogo | null)[] = produtos.length % 2 ? [...produtos, null] : produtos;
-  const azul = cor(AZUL_ESCURO);
-  const cores = coresDoApp(escuro);
   const corBorda = cores.bordaCartao;
   const corFundo = tema.colors.surface;
   // Every row of tiles has the same height, known from the width: no measuring while scrolling.
@@ -235,8 +233,8 @@ export function AddProductScreen({ navigation, route }: Props) {
           label="Novo Item"
           accessibilityLabel="Novo Item"
           onPress={abrirCriadorDeProdutoPersonalizado}
-          color="#FFFFFF"
-          style={[styles.fab, { backgroundColor: azul }]}
+          color={cores.sobreMarca}
+          style={[styles.fab, { backgroundColor: cores.marca }]}
         />
         <CriadorProdutoPersonalizado
           visivel={criadorAberto}
@@ -246,7 +244,7 @@ export function AddProductScreen({ navigation, route }: Props) {
         />
       </>
     ),
-    [azul, criadorAberto, adicionarOuSomarProduto, montado, abrirCriadorDeProdutoPersonalizado],
+    [cores, criadorAberto, adicionarOuSomarProduto, montado, abrirCriadorDeProdutoPersonalizado],
   );
 
   return (

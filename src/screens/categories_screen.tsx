@@ -1,14 +1,12 @@
 // The nine catalogue categories; a tap opens the products of that category.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 
 import { Icone } from '@/components/icone';
 import { CATEGORIAS_ORDENADAS, ICONES_TELA_CATEGORIAS } from '@/dados/catalogo_local';
-import { AZUL_ESCURO, cor } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
 import { BotaoVoltar } from '@/components/acoes_barra';
 
 const icones = ICONES_TELA_CATEGORIAS;
@@ -17,7 +15,7 @@ const categorias = CATEGORIAS_ORDENADAS;
 type Props = NativeStackScreenProps<RootStackParamList, 'CategoriesScreen'>;
 
 export function CategoriesScreen({ navigation }: Props) {
-  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const cores = useCores();
   return (
     <>
       <Appbar.Header>
@@ -36,13 +34,14 @@ export function CategoriesScreen({ navigation }: Props) {
             accessibilityLabel={item}
             onPress={() => navigation.push('ProductsScreen', { categoriaInicial: item })}
           >
-            <Card.Title
-              title={<Text style={styles.nome}>{item}</Text>}
-              left={() => <Icone nome={icones[item] ?? 'shopping-bag'} cor={cor(AZUL_ESCURO)} />}
-              leftStyle={styles.icone}
-              right={() => <Icone nome="arrow-forward-ios" tamanho={16} cor={cinza} />}
-              rightStyle={styles.seta}
-            />
+            {/* One row centred on its middle line: icon, name and arrow share one centre. */}
+            <View style={styles.linha}>
+              <Icone nome={icones[item] ?? 'shopping-bag'} cor={cores.textoMarca} />
+              <Text variant="bodyLarge" style={styles.nome}>
+                {item}
+              </Text>
+              <Icone nome="arrow-forward-ios" tamanho={16} cor={cores.textoSecundario} />
+            </View>
           </Card>
         )}
       />
@@ -53,7 +52,12 @@ export function CategoriesScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   lista: { padding: 16 },
   cartao: { marginBottom: 10 },
-  nome: { fontWeight: 'bold' },
-  icone: { alignItems: 'center', justifyContent: 'center' },
-  seta: { marginRight: 16 },
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingHorizontal: 16,
+    gap: 16,
+  },
+  nome: { flex: 1, fontWeight: 'bold' },
 });

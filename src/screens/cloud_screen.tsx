@@ -16,9 +16,7 @@ import {
   removerListaDaNuvem,
 } from '@/dados/nuvem';
 import {
-  AZUL_ESCURO,
   comoNumero,
-  cor,
   formatarDataSemConversao,
   lerSnapshot,
   textoDoErro,
@@ -26,9 +24,8 @@ import {
   toBool,
 } from '@/helpers';
 import type { EntradaLida, ListaNuvem } from '@/dados/tipos';
-import { mostrarMensagem, VERDE } from '@/plataforma/mensagens';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { mostrarMensagem } from '@/plataforma/mensagens';
+import { useCores } from '@/tema';
 import { AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { useCarregamento } from '@/hooks/use_carregamento';
@@ -66,7 +63,8 @@ type Dialogo =
 
 export function CloudScreen() {
   const montado = useMontado();
-  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const cores = useCores();
+  const cinza = cores.textoSecundario;
   const [usuarioAtualId, setUsuarioAtualId] = useState<string | null>(null);
   const [nomeUsuarioAtual, setNomeUsuarioAtual] = useState('Você');
   const minhasListasFuture = useCarregamento(listarListasNaNuvemDoUsuario);
@@ -204,12 +202,12 @@ export function CloudScreen() {
 
   return (
     <View style={styles.tela}>
-      <Appbar.Header style={{ backgroundColor: cor(AZUL_ESCURO) }}>
-        <BotaoVoltar cor="#FFFFFF" />
-        <Appbar.Content title="Vendrola Cloud" color="#FFFFFF" />
+      <Appbar.Header style={{ backgroundColor: cores.marca }}>
+        <BotaoVoltar cor={cores.sobreMarca} />
+        <Appbar.Content title="Vendrola Cloud" color={cores.sobreMarca} />
         <AcaoBarra
           icon={icone('refresh')}
-          color="#FFFFFF"
+          color={cores.sobreMarca}
           accessibilityLabel="Atualizar"
           onPress={refresh}
         />
@@ -268,7 +266,7 @@ function DialogoDetalhes({
       );
       if (!aberto()) return;
       aoFechar();
-      mostrarMensagem('Lista baixada para Minhas Listas e Listas Recebidas.', { cor: VERDE });
+      mostrarMensagem('Lista baixada para Minhas Listas e Listas Recebidas.', { cor: 'sucesso' });
     } catch (erro) {
       if (aberto()) mostrarMensagem('Erro ao baixar lista: ' + textoDoErro(erro));
     }
@@ -374,6 +372,7 @@ function DialogoRemover({
   aoRemover: () => void;
 }) {
   const aberto = useMontado();
+  const cores = useCores();
   const [ocupado, setOcupado] = useState(false);
 
   const remover = async () => {
@@ -396,7 +395,7 @@ function DialogoRemover({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={aoCancelar}>Cancelar</Button>
-        <Button onPress={remover} disabled={ocupado} textColor="#F44336">
+        <Button onPress={remover} disabled={ocupado} textColor={cores.textoPerigo}>
           Remover
         </Button>
       </Dialog.Actions>

@@ -8,22 +8,20 @@ import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
 import { Icone, type NomeIcone } from '@/components/icone';
 import { BancoLocal } from '@/dados/banco_local';
 import { calcularDespesas, totalDasDespesas, type Despesa } from '@/dados/despesas';
-import { AZUL_ESCURO, cor, formatarMoeda, textoMoeda } from '@/helpers';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { formatarMoeda, textoMoeda } from '@/helpers';
+import { comOpacidade, cor, useCores } from '@/tema';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { BotaoVoltar } from '@/components/acoes_barra';
 
-const AZUL = cor(AZUL_ESCURO);
-const CINZA = '#757575';
 const LADO_AREA_DONUT = 218;
 
 export const TEXTO_SEM_DESPESAS =
   'Nenhuma despesa registrada.\nConfirme uma compra na lista para ver as despesas aqui.';
 
 export function ExpensesScreen() {
-  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const cores = useCores();
+  const cinza = cores.textoSecundario;
   const [graficoPizza, setGraficoPizza] = useState(true);
   const despesasFuture = useCarregamento(async () =>
     calcularDespesas(await BancoLocal.listarHistorico()),
@@ -46,10 +44,10 @@ export function ExpensesScreen() {
           <Text variant="bodyMedium" style={[styles.centrado, { color: cinza }]}>
             Total gasto
           </Text>
-          <Text variant="headlineMedium" style={styles.total}>
+          <Text variant="headlineMedium" style={[styles.total, { color: cores.textoMarca }]}>
             {textoMoeda(totalDasDespesas(despesas))}
           </Text>
-          <View style={styles.alternador}>
+          <View style={[styles.alternador, { backgroundColor: cores.fundoAlternador }]}>
             <BotaoGrafico
               selecionado={graficoPizza}
               icone="pie-chart"
@@ -92,6 +90,7 @@ function BotaoGrafico({
   rotulo: string;
   aoTocar: () => void;
 }) {
+  const cores = useCores();
   const [nivel] = useState(() => new Animated.Value(selecionado ? 1 : 0));
   useEffect(() => {
     const animacao = Animated.timing(nivel, {
@@ -104,11 +103,11 @@ function BotaoGrafico({
   }, [selecionado, nivel]);
   const fundo = nivel.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(21, 101, 192, 0)', 'rgba(21, 101, 192, 1)'],
+    outputRange: [comOpacidade(cores.marca, 0), comOpacidade(cores.marca, 1)],
   });
   const corTexto = nivel.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(117, 117, 117, 1)', 'rgba(255, 255, 255, 1)'],
+    outputRange: [comOpacidade(cores.textoAlternador, 1), comOpacidade(cores.sobreMarca, 1)],
   });
   return (
     <Pressable
@@ -119,9 +118,9 @@ function BotaoGrafico({
     >
       <Animated.View style={[styles.botao, { backgroundColor: fundo }]}>
         <View>
-          <Icone nome={icone} tamanho={18} cor={CINZA} />
+          <Icone nome={icone} tamanho={18} cor={cores.textoAlternador} />
           <Animated.View style={[StyleSheet.absoluteFill, { opacity: nivel }]}>
-            <Icone nome={icone} tamanho={18} cor="#FFFFFF" />
+            <Icone nome={icone} tamanho={18} cor={cores.sobreMarca} />
           </Animated.View>
         </View>
         <Animated.Text style={[styles.rotuloBotao, { color: corTexto }]}>{rotulo}</Animated.Text>
@@ -161,11 +160,10 @@ const styles = StyleSheet.create({
   tela: { flex: 1 },
   corpo: { flex: 1, paddingTop: 16 },
   centrado: { textAlign: 'center' },
-  total: { textAlign: 'center', fontWeight: 'bold', color: AZUL, marginTop: 4 },
+  total: { textAlign: 'center', fontWeight: 'bold', marginTop: 4 },
   alternador: {
     flexDirection: 'row',
     alignSelf: 'center',
-    backgroundColor: '#EEEEEE',
     borderRadius: 999,
     padding: 4,
     marginTop: 16,

@@ -6,9 +6,7 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 import { Icone } from '@/components/icone';
 import type { EntradaLida } from '@/dados/tipos';
 import {
-  AZUL_ESCURO,
   comoNumero,
-  cor,
   formatarDataHora,
   formatarMoeda,
   itensDoSnapshot,
@@ -16,8 +14,7 @@ import {
   textoOu,
 } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
 import { BotaoVoltar } from '@/components/acoes_barra';
 
 /** "2024-03-05T09:07:00.000" → "05/03/2024 às 09:07"; a text that is not a date stays as it is. */
@@ -27,32 +24,33 @@ type Props = NativeStackScreenProps<RootStackParamList, 'HistoryDetailScreen'>;
 
 export function HistoryDetailScreen({ navigation, route }: Props) {
   const { nome, data, totalFormatado, produtosJson } = route.params;
-  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const cores = useCores();
+  const cinza = cores.textoSecundario;
   // A damaged snapshot shows the purchase with no items rather than failing the screen.
   const itens = itensDoSnapshot<EntradaLida>(produtosJson);
-  const azul = cor(AZUL_ESCURO);
 
   return (
     <View style={styles.tela}>
-      <Appbar.Header style={{ backgroundColor: azul }}>
-        <BotaoVoltar cor="#FFFFFF" />
-        <Appbar.Content title="Detalhes da Compra" color="#FFFFFF" />
+      <Appbar.Header style={{ backgroundColor: cores.marca }}>
+        <BotaoVoltar cor={cores.sobreMarca} />
+        <Appbar.Content title="Detalhes da Compra" color={cores.sobreMarca} />
       </Appbar.Header>
-      <View style={[styles.banda, { backgroundColor: azul }]}>
-        <Text variant="headlineSmall" style={styles.nome}>
+      <View style={[styles.banda, { backgroundColor: cores.marca }]}>
+        <Text variant="headlineSmall" style={[styles.nome, { color: cores.sobreMarca }]}>
           {nome}
         </Text>
-        <Text variant="bodyMedium" style={styles.data}>
+        <Text variant="bodyMedium" style={{ color: cores.sobreMarcaSuave }}>
           {formatarData(data)}
         </Text>
-        <View style={styles.caixaTotal}>
-          <Text variant="titleMedium" style={[styles.total, { color: azul }]}>
+        <View style={[styles.caixaTotal, { backgroundColor: cores.caixaTotal }]}>
+          {/* Dark blue on the white box in both themes. */}
+          <Text variant="titleMedium" style={[styles.total, { color: cores.marca }]}>
             {'Total: ' + totalFormatado}
           </Text>
         </View>
       </View>
       <View style={styles.cabecalho}>
-        <Icone nome="shopping-cart" cor={azul} />
+        <Icone nome="shopping-cart" cor={cores.textoMarca} />
         <Text variant="titleMedium" style={styles.negrito}>
           {`Itens comprados (${itens.length})`}
         </Text>
@@ -85,11 +83,9 @@ export function HistoryDetailScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   tela: { flex: 1 },
   banda: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 4 },
-  nome: { color: '#FFFFFF', fontWeight: 'bold' },
-  data: { color: 'rgba(255, 255, 255, 0.8)' },
+  nome: { fontWeight: 'bold' },
   caixaTotal: {
     alignSelf: 'flex-start',
-    backgroundColor: '#FFFFFF',
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 6,

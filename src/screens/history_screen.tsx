@@ -7,8 +7,7 @@ import { BancoLocal } from '@/dados/banco_local';
 import type { RegistroHistorico } from '@/dados/tipos';
 import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { useCarregamento } from '@/hooks/use_carregamento';
@@ -20,7 +19,7 @@ const TEXTO_SEM_COMPRAS =
   'compra para ver o histórico aqui.';
 
 export function HistoryScreen({ navigation }: Props) {
-  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const cinza = useCores().textoSecundario;
   const historicoFuture = useCarregamento(BancoLocal.listarHistorico);
 
   /** Pull-to-refresh: a new query, shown by the progress indicator until it ends. */

@@ -16,18 +16,10 @@ import { EntradaPainel, PainelInferior } from '@/components/painel_inferior';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
-import {
-  AZUL_ESCURO,
-  carimboLocal,
-  cor,
-  formatarMoeda,
-  novoUuid,
-  textoDoErro,
-  textoMoeda,
-} from '@/helpers';
+import { carimboLocal, formatarMoeda, novoUuid, textoDoErro, textoMoeda } from '@/helpers';
 import type { Lista, Produto } from '@/dados/tipos';
 import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
-import { avisarFalhaDeEscrita, mostrarMensagem, VERDE } from '@/plataforma/mensagens';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import {
   estaNoCarrinho,
   formatarPrecoComoMoeda,
@@ -35,7 +27,7 @@ import {
   snapshotDaCompra,
   totaisDaLista,
 } from '@/regras_compras';
-import { coresDoApp } from '@/tema';
+import { useCores } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
 import { Carregando } from '@/components/estado_central';
 import { AcaoBarra } from '@/components/acoes_barra';
@@ -198,7 +190,7 @@ export function HomeScreen({ route }: Props) {
     await empilharEEsperar('HistoryScreen');
     if (!montado()) return;
     mostrarMensagem('Compra de R$ ' + formatarMoeda(totalCarrinho) + ' confirmada!', {
-      cor: VERDE,
+      cor: 'sucesso',
     });
   };
 
@@ -210,8 +202,8 @@ export function HomeScreen({ route }: Props) {
     if (montado()) await carregarProdutos();
   }, [id, montado, carregarProdutos]);
 
-  const cores = coresDoApp(escuro);
-  const azul = cor(AZUL_ESCURO);
+  const cores = useCores();
+  const azul = cores.marca;
   const { totalLista, totalCarrinho } = totaisDaLista(itens);
   const fora = itens.filter((i) => !estaNoCarrinho(i));
   const noCarrinho = itens.filter(estaNoCarrinho);
@@ -256,9 +248,11 @@ export function HomeScreen({ route }: Props) {
   );
 
   const construirBarraInferior = () => (
-    <View style={[styles.barra, { backgroundColor: cores.barraInferior }]}>
+    <View
+      style={[styles.barra, { backgroundColor: cores.barraInferior, shadowColor: cores.sombra }]}
+    >
       <View>
-        <Text variant="labelSmall" style={{ color: cores.cinza }}>
+        <Text variant="labelSmall" style={{ color: cores.textoSecundario }}>
           Total da Lista
         </Text>
         <Text variant="titleMedium" style={styles.negrito} accessibilityLabel="Total da Lista">
@@ -266,12 +260,12 @@ export function HomeScreen({ route }: Props) {
         </Text>
       </View>
       <View style={[styles.caixaCarrinho, { backgroundColor: azul }]}>
-        <Text variant="labelSmall" style={styles.branco}>
+        <Text variant="labelSmall" style={{ color: cores.sobreMarca }}>
           No Carrinho
         </Text>
         <Text
           variant="titleLarge"
-          style={[styles.branco, styles.negrito]}
+          style={[styles.negrito, { color: cores.sobreMarca }]}
           accessibilityLabel="No Carrinho"
         >
           {textoMoeda(totalCarrinho)}
@@ -281,8 +275,8 @@ export function HomeScreen({ route }: Props) {
         <Button
           mode="contained"
           icon={icone('check')}
-          buttonColor="#4CAF50"
-          textColor="#FFFFFF"
+          buttonColor={cores.sucesso}
+          textColor={cores.sobreCor}
           disabled={confirmando}
           accessibilityLabel="Confirmar"
           contentStyle={styles.alvoBotao}
@@ -360,11 +354,11 @@ export function HomeScreen({ route }: Props) {
         onPress={() => {
           void abrirAdicionarProdutos();
         }}
-        color="#FFFFFF"
+        color={cores.sobreMarca}
         style={[styles.fab, { backgroundColor: azul }]}
       />
     ),
-    [abrirAdicionarProdutos, azul],
+    [abrirAdicionarProdutos, azul, cores],
   );
 
   const opcoesDoItem = useMemo(
@@ -373,7 +367,7 @@ export function HomeScreen({ route }: Props) {
         <EntradaPainel
           titulo="Editar Produto"
           icone="edit"
-          cor="#2196F3"
+          cor={cores.acaoEditar}
           aoTocar={() => {
             setPainel(null);
             if (painel) setEdicao(painel);
@@ -382,12 +376,12 @@ export function HomeScreen({ route }: Props) {
         <EntradaPainel
           titulo="Excluir Produto"
           icone="delete"
-          cor="#F44336"
+          cor={cores.textoPerigo}
           aoTocar={() => painel && excluir(painel)}
         />
       </PainelInferior>
     ),
-    [painel, excluir],
+    [painel, excluir, cores],
   );
 
   const gaveta = useMemo(
@@ -403,8 +397,8 @@ export function HomeScreen({ route }: Props) {
           <Carregando rotulo="Carregando produtos" />
         ) : itens.length === 0 ? (
           <View style={styles.centro}>
-            <Icone nome="remove-shopping-cart" tamanho={80} cor="#9E9E9E" />
-            <Text variant="titleLarge" style={[styles.vazia, { color: cores.cinza }]}>
+            <Icone nome="remove-shopping-cart" tamanho={80} cor={cores.iconeApagado} />
+            <Text variant="titleLarge" style={[styles.vazia, { color: cores.textoSecundario }]}>
               {`Sua lista "${nomeListaExibicao()}"\nestá vazia.`}
             </Text>
           </View>
@@ -443,13 +437,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    shadowColor: '#000000',
     shadowOffset: { width: 0, height: -2 },
     shadowOpacity: 0.1,
     shadowRadius: 6,
     elevation: 8,
   },
   caixaCarrinho: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 8 },
-  branco: { color: '#FFFFFF' },
   negrito: { fontWeight: 'bold' },
 });

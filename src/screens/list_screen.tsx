@@ -12,11 +12,10 @@ import { EntradaPainel, PainelInferior } from '@/components/painel_inferior';
 import { useMontado } from '@/hooks/use_montado';
 import { BancoLocal } from '@/dados/banco_local';
 import type { Lista } from '@/dados/tipos';
-import { AZUL_ESCURO, cor, formatarNome, novoUuid, textoDoErro } from '@/helpers';
+import { formatarNome, novoUuid, textoDoErro } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
-import { avisarFalhaDeEscrita, mostrarMensagem, VERMELHO } from '@/plataforma/mensagens';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { useCores } from '@/tema';
 import { Carregando } from '@/components/estado_central';
 import { AcaoBarra } from '@/components/acoes_barra';
 
@@ -30,7 +29,7 @@ type Dialogo = { tipo: 'nova' } | { tipo: 'renomear'; lista: Lista };
 export function ListScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const montado = useMontado();
-  const escuro = useModoTema() === 'dark';
+  const cores = useCores();
   const [listas, setListas] = useState<Lista[]>([]);
   const [carregando, setCarregando] = useState(true);
   const [gavetaAberta, setGavetaAberta] = useState(false);
@@ -58,7 +57,7 @@ export function ListScreen() {
   const limiteAtingido = listas.length >= LIMITE_LISTAS;
 
   const aoPressionarNovaLista = () => {
-    if (limiteAtingido) mostrarMensagem('Limite de 20 listas atingido!', { cor: VERMELHO });
+    if (limiteAtingido) mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
     else setDialogo({ tipo: 'nova' });
   };
 
@@ -95,8 +94,7 @@ export function ListScreen() {
     return true;
   };
 
-  const azul = cor(AZUL_ESCURO);
-  const cinza = coresDoApp(escuro).cinza;
+  const cinza = cores.textoSecundario;
 
   return (
     <View style={styles.tela}>
@@ -146,8 +144,8 @@ export function ListScreen() {
                     titleNumberOfLines={2}
                     subtitle="Toque para abrir"
                     left={() => (
-                      <View style={styles.iconeLista}>
-                        <Icone nome="list-alt" cor={azul} />
+                      <View style={[styles.iconeLista, { backgroundColor: cores.marcaSuave }]}>
+                        <Icone nome="list-alt" cor={cores.textoMarca} />
                       </View>
                     )}
                     right={() => <Icone nome="chevron-right" cor={cinza} />}
@@ -164,14 +162,14 @@ export function ListScreen() {
         label="Nova Lista"
         accessibilityLabel="Nova Lista"
         onPress={aoPressionarNovaLista}
-        color="#FFFFFF"
-        style={[styles.fab, { backgroundColor: limiteAtingido ? '#9E9E9E' : azul }]}
+        color={cores.sobreMarca}
+        style={[styles.fab, { backgroundColor: limiteAtingido ? cores.desativado : cores.marca }]}
       />
       <PainelInferior visivel={painel !== null} aoFechar={() => setPainel(null)}>
         <EntradaPainel
           titulo="Renomear Lista"
           icone="edit"
-          cor="#2196F3"
+          cor={cores.acaoEditar}
           aoTocar={() => {
             const lista = painel;
             setPainel(null);
@@ -181,7 +179,7 @@ export function ListScreen() {
         <EntradaPainel
           titulo="Excluir Lista"
           icone="delete"
-          cor="#F44336"
+          cor={cores.textoPerigo}
           aoTocar={() => painel && excluirLista(painel)}
         />
       </PainelInferior>
@@ -258,7 +256,6 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: cor(AZUL_ESCURO, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },

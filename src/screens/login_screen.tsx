@@ -10,9 +10,10 @@ import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { useMontado } from '@/hooks/use_montado';
 import { enviarLinkDeRecuperacao, entrarComEmailESenha } from '@/dados/conta';
-import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
+import { textoDoErro } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
-import { mostrarMensagem, VERDE, VERMELHO } from '@/plataforma/mensagens';
+import { useCores } from '@/tema';
+import { mostrarMensagem } from '@/plataforma/mensagens';
 
 /** The message for a failed sign-in, chosen from the failure's text (first match wins). */
 export function mensagemDeFalhaNoLogin(texto: string): string {
@@ -70,16 +71,16 @@ export function LoginScreen() {
     try {
       await enviarLinkDeRecuperacao(email);
       if (montado()) {
-        mostrarMensagem('Link de recuperação enviado. Verifique seu email.', { cor: VERDE });
+        mostrarMensagem('Link de recuperação enviado. Verifique seu email.', { cor: 'sucesso' });
       }
     } catch (erro) {
       if (montado()) {
-        mostrarMensagem('Não foi possível enviar o link: ' + textoDoErro(erro), { cor: VERMELHO });
+        mostrarMensagem('Não foi possível enviar o link: ' + textoDoErro(erro), { cor: 'perigo' });
       }
     }
   };
 
-  const azul = cor(AZUL_ESCURO);
+  const cores = useCores();
 
   return (
     <KeyboardAvoidingView
@@ -123,8 +124,8 @@ export function LoginScreen() {
           <>
             <Button
               mode="contained"
-              buttonColor={azul}
-              textColor="#FFFFFF"
+              buttonColor={cores.marca}
+              textColor={cores.sobreMarca}
               style={styles.botao}
               contentStyle={styles.conteudoBotao}
               onPress={fazerLoginEmailSenha}

@@ -7,11 +7,9 @@ import { Appbar, Card, Menu, Text, TextInput, useTheme } from 'react-native-pape
 import { Icone, icone } from '@/components/icone';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { CATEGORIAS_ORDENADAS, CatalogoLocal } from '@/dados/catalogo_local';
-import { AZUL_ESCURO, cor } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { filtrarCatalogo } from '@/regras_compras';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
 import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 export const categorias: readonly string[] = ['Todos', ...CATEGORIAS_ORDENADAS];
@@ -27,13 +25,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ProductsScreen'>;
 
 export function ProductsScreen({ navigation, route }: Props) {
   const tema = useTheme();
-  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const cores = useCores();
+  const cinza = cores.textoSecundario;
   const [busca, setBusca] = useState('');
   const [categoriaSelecionada, setCategoriaSelecionada] = useState(
     () => route.params?.categoriaInicial ?? 'Todos',
   );
   const [menuAberto, setMenuAberto] = useState(false);
-  const azul = cor(AZUL_ESCURO);
+  const azul = cores.textoMarca;
   const produtos = filtrarProdutos(busca, categoriaSelecionada);
 
   return (
@@ -78,7 +77,9 @@ export function ProductsScreen({ navigation, route }: Props) {
               key={c}
               title={c}
               testID={`opcao-${c}`}
-              titleStyle={c === categoriaSelecionada ? styles.opcaoAtual : undefined}
+              titleStyle={
+                c === categoriaSelecionada ? [styles.opcaoAtual, { color: azul }] : undefined
+              }
               onPress={() => {
                 setCategoriaSelecionada(c);
                 setMenuAberto(false);
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   textoSeletor: { flex: 1 },
-  opcaoAtual: { fontWeight: 'bold', color: cor(AZUL_ESCURO) },
+  opcaoAtual: { fontWeight: 'bold' },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lista: { padding: 16 },
   cartao: { marginBottom: 8 },

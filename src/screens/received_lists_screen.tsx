@@ -14,8 +14,7 @@ import {
   totalDaLinha,
 } from '@/helpers';
 import type { EntradaLida, ListaCloud } from '@/dados/tipos';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { useCarregamento } from '@/hooks/use_carregamento';
@@ -38,11 +37,9 @@ export function subtituloDoCartao(
 const TEXTO_SEM_LISTAS =
   'Nenhuma lista recebida ainda.\nBaixe listas no Vendrola Cloud para vê-las aqui.';
 
-const LARANJA = '#FF9800';
-const LARANJA_CLARO = '#FFF3E0';
-
 export function ReceivedListsScreen() {
-  const cinza = coresDoApp(useModoTema() === 'dark').cinza;
+  const cores = useCores();
+  const cinza = cores.textoSecundario;
   const listasRecebidasFuture = useCarregamento(listarListasRecebidasLocal, {
     registro: 'Erro ao carregar listas recebidas: ',
   });
@@ -85,8 +82,8 @@ export function ReceivedListsScreen() {
                 descriptionStyle={[styles.subtitulo, { color: cinza }]}
                 accessibilityLabel={nome}
                 left={() => (
-                  <View style={styles.selo}>
-                    <Icone nome="download-done" cor={LARANJA} />
+                  <View style={[styles.selo, { backgroundColor: cores.avisoSuave }]}>
+                    <Icone nome="download-done" cor={cores.textoAviso} />
                   </View>
                 )}
                 right={() => (
@@ -177,7 +174,6 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: LARANJA_CLARO,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 8,

@@ -10,10 +10,9 @@ import { CampoSenha } from '@/components/campo_senha';
 import { icone } from '@/components/icone';
 import { useMontado } from '@/hooks/use_montado';
 import { criarConta } from '@/dados/conta';
-import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
+import { textoDoErro } from '@/helpers';
 import { mostrarMensagem } from '@/plataforma/mensagens';
-import { coresDoApp } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
 import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 export interface DadosRegistro {
@@ -44,7 +43,7 @@ export function problemaNoRegistro(d: DadosRegistro): string | null {
 export function RegisterScreen() {
   const navigation = useNavigation();
   const montado = useMontado();
-  const escuro = useModoTema() === 'dark';
+  const cores = useCores();
   const [campoNome, setCampoNome] = useState('');
   const [campoEmail, setCampoEmail] = useState('');
   const [campoSenha, setCampoSenha] = useState('');
@@ -78,22 +77,24 @@ export function RegisterScreen() {
     }
   };
 
-  const azul = cor(AZUL_ESCURO);
-  // White as designed; the dark theme keeps its own background so its light text stays readable.
-  const fundo = escuro ? undefined : '#FFFFFF';
+  const azul = cores.textoMarca;
 
   return (
     <KeyboardAvoidingView
-      style={[styles.tela, fundo ? { backgroundColor: fundo } : null]}
+      style={[styles.tela, { backgroundColor: cores.fundoRegistro }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <Appbar.Header style={styles.barra} elevated={false} mode="center-aligned">
+      <Appbar.Header
+        style={{ backgroundColor: cores.transparente }}
+        elevated={false}
+        mode="center-aligned"
+      >
         <BotaoVoltar cor={azul} />
         <Appbar.Content title="Nova Conta" titleStyle={[styles.titulo, { color: azul }]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
         <CabecalhoMarca icone="shopping-cart-checkout" />
-        <Text style={[styles.subtitulo, { color: coresDoApp(escuro).cinza }]}>Crie seu acesso</Text>
+        <Text style={[styles.subtitulo, { color: cores.textoSecundario }]}>Crie seu acesso</Text>
         <TextInput
           mode="outlined"
           label="Nome Completo"
@@ -139,8 +140,8 @@ export function RegisterScreen() {
           ) : (
             <Button
               mode="contained"
-              buttonColor="#1976D2"
-              textColor="#FFFFFF"
+              buttonColor={cores.botaoRegistro}
+              textColor={cores.sobreMarca}
               labelStyle={styles.rotuloBotao}
               style={styles.botao}
               contentStyle={styles.conteudoBotao}
@@ -157,7 +158,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  barra: { backgroundColor: 'transparent' },
   titulo: { fontWeight: 'bold' },
   conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   subtitulo: { textAlign: 'center', marginTop: 8, marginBottom: 24 },

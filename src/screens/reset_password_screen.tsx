@@ -8,7 +8,7 @@ import { CampoSenha } from '@/components/campo_senha';
 import { useMontado } from '@/hooks/use_montado';
 import { atualizarSenha } from '@/dados/conta';
 import { textoDoErro } from '@/helpers';
-import { mostrarMensagem, VERDE, VERMELHO } from '@/plataforma/mensagens';
+import { mostrarMensagem } from '@/plataforma/mensagens';
 import { BotaoVoltar } from '@/components/acoes_barra';
 
 /** The first failed check's message for a new password (both taken trimmed), or null. */
@@ -38,12 +38,12 @@ export function ResetPasswordScreen() {
     try {
       await atualizarSenha(campoNovaSenha.trim());
       if (montado()) {
-        mostrarMensagem('Senha atualizada com sucesso.', { cor: VERDE });
+        mostrarMensagem('Senha atualizada com sucesso.', { cor: 'sucesso' });
         if (navigation.canGoBack()) navigation.goBack();
       }
     } catch (erro) {
       if (montado()) {
-        mostrarMensagem('Erro ao atualizar senha: ' + textoDoErro(erro), { cor: VERMELHO });
+        mostrarMensagem('Erro ao atualizar senha: ' + textoDoErro(erro), { cor: 'perigo' });
       }
     } finally {
       if (montado()) setCarregando(false);

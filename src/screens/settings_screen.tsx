@@ -8,13 +8,11 @@ import { Icone, type NomeIcone } from '@/components/icone';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { excluirContaNoServidor, sair } from '@/dados/conta';
-import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
+import { textoDoErro } from '@/helpers';
 import { mostrarMensagem } from '@/plataforma/mensagens';
-import { coresDoApp } from '@/tema';
-import { themeNotifier, useModoTema } from '@/theme_notifier';
+import { useCores } from '@/tema';
+import { themeNotifier } from '@/theme_notifier';
 import { BotaoVoltar } from '@/components/acoes_barra';
-
-const VERMELHO_TEXTO = '#F44336';
 
 /** The message for a failed deletion, chosen from the failure's text (first match wins). */
 export function mensagemDeFalhaNaExclusao(texto: string): string {
@@ -27,7 +25,7 @@ export function mensagemDeFalhaNaExclusao(texto: string): string {
 export function SettingsScreen() {
   const navigation = useNavigation();
   const montado = useMontado();
-  const escuro = useModoTema() === 'dark';
+  const cores = useCores();
   const { sessao } = useSessao();
   const usuario = sessao?.user ?? null;
   const [isDarkMode, setIsDarkMode] = useState(() => themeNotifier.value === 'dark');
@@ -71,8 +69,8 @@ export function SettingsScreen() {
     }
   };
 
-  const cinza = coresDoApp(escuro).cinza;
-  const azul = cor(AZUL_ESCURO);
+  const cinza = cores.textoSecundario;
+  const azul = cores.textoMarca;
   const titulo = (texto: string) => (
     <List.Subheader style={[styles.secao, { color: cinza }]}>{texto}</List.Subheader>
   );
@@ -144,12 +142,12 @@ export function SettingsScreen() {
             />
             <List.Item
               title="Excluir minha conta"
-              titleStyle={{ color: VERMELHO_TEXTO }}
+              titleStyle={{ color: cores.textoPerigo }}
               description={
                 excluindoConta ? 'Excluindo conta...' : 'Remove o acesso do usuário ao aplicativo'
               }
-              descriptionStyle={{ color: VERMELHO_TEXTO }}
-              left={iconeDe('delete', VERMELHO_TEXTO)}
+              descriptionStyle={{ color: cores.textoPerigo }}
+              left={iconeDe('delete', cores.textoPerigo)}
               disabled={excluindoConta}
               // Not awaited: the call waits for the dialog, which this press opens.
               onPress={() => void confirmarExclusaoConta()}
@@ -182,8 +180,8 @@ export function SettingsScreen() {
             <Button onPress={() => responder(false)}>Cancelar</Button>
             <Button
               mode="contained"
-              buttonColor={VERMELHO_TEXTO}
-              textColor="#FFFFFF"
+              buttonColor={cores.perigo}
+              textColor={cores.sobreCor}
               onPress={() => responder(true)}
             >
               Excluir

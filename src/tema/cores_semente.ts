@@ -1,5 +1,6 @@
-// Written by scripts/gerar_cores_semente.ts from the seed 0xFF2196F3 (src/tema_semente.ts):
-// the Material 3 light scheme of the seed blue, kept as plain values for the app to start with.
+// Written by scripts/gerar_cores_semente.ts from the seed 0xFF2196F3 (tema_semente.ts): the
+// Material 3 light scheme of the seed blue, and the blues its dark scheme lays over the standard
+// dark theme, kept as plain values for the app to start with.
 export const CORES_SEMENTE = {
   primary: '#36618e',
   onPrimary: '#ffffff',
@@ -41,4 +42,24 @@ export const CORES_SEMENTE = {
   surfaceDisabled: 'rgba(25, 28, 32, 0.12)',
   onSurfaceDisabled: 'rgba(25, 28, 32, 0.38)',
   backdrop: 'rgba(115, 119, 127, 0.4)',
+} as const;
+
+export const CORES_SEMENTE_ESCURAS = {
+  primary: '#a0cafd',
+  onPrimary: '#003258',
+  primaryContainer: '#194975',
+  onPrimaryContainer: '#d1e4ff',
+  secondary: '#bbc7db',
+  onSecondary: '#253140',
+  secondaryContainer: '#3b4858',
+  onSecondaryContainer: '#d7e3f7',
+  inversePrimary: '#36618e',
+  elevation: {
+    level0: 'transparent',
+    level1: '#23242a',
+    level2: '#272931',
+    level3: '#2b2e37',
+    level4: '#2c303a',
+    level5: '#2e343e',
+  },
 } as const;
