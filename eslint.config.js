@@ -19,6 +19,25 @@ const SEM_CORES_LITERAIS = [
   },
 ];
 
+// Library pieces with a quirk the app wraps once: everyone goes through the wrapper.
+const PELOS_ENVOLTORIOS = [
+  'error',
+  {
+    paths: [
+      {
+        name: 'react-native-paper',
+        importNames: ['Menu'],
+        message: "Use Menu from '@/components/menu': it reopens reliably on the web.",
+      },
+      {
+        name: 'react-native',
+        importNames: ['KeyboardAvoidingView'],
+        message: "Use TelaComTeclado from '@/components/tela_com_teclado'.",
+      },
+    ],
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -35,6 +54,10 @@ module.exports = defineConfig([
       'react-native/no-color-literals': 'error',
       'no-restricted-syntax': SEM_CORES_LITERAIS,
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': PELOS_ENVOLTORIOS },
   },
   {
     ignores: [

@@ -13,6 +13,24 @@ function registrar(prefixo: string, erro: unknown): void {
   console.log(prefixo + textoDoErro(erro));
 }
 
+/**
+ * The operation, whose failure is written to the debug log after the prefix and then passed on
+ * to the caller: the cloud store's one way of logging a failure.
+ */
+export function comRegistro<Argumentos extends unknown[], Resultado>(
+  prefixo: string,
+  operacao: (...argumentos: Argumentos) => Promise<Resultado>,
+): (...argumentos: Argumentos) => Promise<Resultado> {
+  return async (...argumentos) => {
+    try {
+      return await operacao(...argumentos);
+    } catch (erro) {
+      registrar(prefixo, erro);
+      throw erro;
+    }
+  };
+}
+
 /** The backend's error objects are not always Error instances; callers show `message`. */
 function comoErro(erro: unknown): Error {
   if (erro instanceof Error) return erro;
@@ -82,14 +100,15 @@ export function normalizarListasNuvem(linhas: unknown): ListaNuvem[] {
 }
 
 /** Uploads (or replaces) the cloud record of a local list. */
-export async function compartilharListaNaCloud(
-  listaId: string,
-  nome: string,
-  produtosJson: string,
-  publica: boolean,
-  usuarioId: string,
-): Promise<void> {
-  try {
+export const compartilharListaNaCloud = comRegistro(
+  'Erro ao compartilhar lista na cloud: ',
+  async (
+    listaId: string,
+    nome: string,
+    produtosJson: string,
+    publica: boolean,
+    usuarioId: string,
+  ): Promise<void> => {
     const cliente = exigirCliente();
     const registro = {
       id: listaId,
@@ -114,15 +133,12 @@ export async function compartilharListaNaCloud(
       const { error } = await cliente.from(TABELA).upsert(semNome);
       if (error) throw comoErro(error);
     }
-  } catch (erro) {
-    registrar('Erro ao compartilhar lista na cloud: ', erro);
-    throw erro;
-  }
-}
+  },
+);
 
-/** The signed-in user's own cloud lists (shared or created by them), newest first; [] on failure. */
-export async function listarListasNaNuvemDoUsuario(): Promise<ListaNuvem[]> {
-  try {
+const lerMinhasListas = comRegistro(
+  'Erro ao listar listas na nuvem: ',
+  async (): Promise<ListaNuvem[]> => {
     const cliente = exigirCliente();
     const usuario = await usuarioAtual();
     if (!usuario) return [];
@@ -133,15 +149,17 @@ export async function listarListasNaNuvemDoUsuario(): Promise<ListaNuvem[]> {
       .order('data_compartilhamento', { ascending: false, nullsFirst: false });
     if (error) throw comoErro(error);
     return normalizarListasNuvem(data);
-  } catch (erro) {
-    registrar('Erro ao listar listas na nuvem: ', erro);
-    return [];
-  }
+  },
+);
+
+/** The signed-in user's own cloud lists (shared or created by them), newest first; [] on failure. */
+export async function listarListasNaNuvemDoUsuario(): Promise<ListaNuvem[]> {
+  return lerMinhasListas().catch(() => []);
 }
 
-/** Other users' public lists, newest first; [] on failure. */
-export async function buscarListasCompartilhadasNuvem(): Promise<ListaNuvem[]> {
-  try {
+const lerListasDeOutros = comRegistro(
+  'Erro ao buscar listas compartilhadas: ',
+  async (): Promise<ListaNuvem[]> => {
     const cliente = exigirCliente();
     const usuario = await usuarioAtual();
     if (!usuario) return [];
@@ -153,40 +171,33 @@ export async function buscarListasCompartilhadasNuvem(): Promise<ListaNuvem[]> {
       .order('data_compartilhamento', { ascending: false, nullsFirst: false });
     if (error) throw comoErro(error);
     return normalizarListasNuvem(data);
-  } catch (erro) {
-    registrar('Erro ao buscar listas compartilhadas: ', erro);
-    return [];
-  }
+  },
+);
+
+/** Other users' public lists, newest first; [] on failure. */
+export async function buscarListasCompartilhadasNuvem(): Promise<ListaNuvem[]> {
+  return lerListasDeOutros().catch(() => []);
 }
 
 /** New name and visibility (items passed through); the date moves to now. */
-export async function atualizarListaNaCloud(
-  id: string,
-  nome: string,
-  produtosJson: string,
-  publica: boolean,
-): Promise<void> {
-  try {
+export const atualizarListaNaCloud = comRegistro(
+  'Erro ao atualizar lista na cloud: ',
+  async (id: string, nome: string, produtosJson: string, publica: boolean): Promise<void> => {
     const { error } = await exigirCliente()
       .from(TABELA)
       .update({ nome, produtos_json: produtosJson, data_compartilhamento: carimboLocal(), publica })
       .eq('id', id);
     if (error) throw comoErro(error);
-  } catch (erro) {
-    registrar('Erro ao atualizar lista na cloud: ', erro);
-    throw erro;
-  }
-}
+  },
+);
 
-export async function removerListaDaNuvem(id: string): Promise<void> {
-  try {
+export const removerListaDaNuvem = comRegistro(
+  'Erro ao remover lista da cloud: ',
+  async (id: string): Promise<void> => {
     const { error } = await exigirCliente().from(TABELA).delete().eq('id', id);
     if (error) throw comoErro(error);
-  } catch (erro) {
-    registrar('Erro ao remover lista da cloud: ', erro);
-    throw erro;
-  }
-}
+  },
+);
 
 /** The local share record, written before each upload. */
 export async function compartilharLista(
@@ -270,14 +281,15 @@ export function fazerDownloadLista(
   return tarefa;
 }
 
-async function baixar(
-  criadorNome: string | null | undefined,
-  listaId: string,
-  nome: string,
-  produtosJson: string,
-  criadorId: string,
-): Promise<void> {
-  try {
+const baixar = comRegistro(
+  'Erro geral em fazerDownloadLista: ',
+  async (
+    criadorNome: string | null | undefined,
+    listaId: string,
+    nome: string,
+    produtosJson: string,
+    criadorId: string,
+  ): Promise<void> => {
     const db = await BancoLocal.bancoDeDados();
     await garantirSchemaListasCloud(db);
     const usuarioId = (await usuarioAtual())?.id ?? '';
@@ -331,11 +343,8 @@ async function baixar(
         throw erro;
       }
     });
-  } catch (erro) {
-    registrar('Erro geral em fazerDownloadLista: ', erro);
-    throw erro;
-  }
-}
+  },
+);
 
 /** The signed-in user's download records, newest first. */
 export async function listarListasRecebidasLocal(): Promise<ListaCloud[]> {

@@ -3,9 +3,13 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useCores } from '@/tema';
+
 export interface Resposta<T> {
   rotulo: string;
   valor: T;
+  /** An answer that destroys something: a filled red button. */
+  perigo?: boolean;
 }
 
 interface Pergunta {
@@ -46,6 +50,7 @@ export function dispensarPerguntas(): void {
 
 /** Mounted once at the root, below the message host so messages stay readable over it. */
 export function DialogosHost() {
+  const cores = useCores();
   const [, redesenhar] = useState(0);
   useEffect(() => {
     const ouvinte = () => redesenhar((n) => n + 1);
@@ -63,11 +68,23 @@ export function DialogosHost() {
         <Text variant="bodyMedium">{atual.texto}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        {atual.respostas.map((r) => (
-          <Button key={r.rotulo} onPress={() => atual.responder(r.valor)}>
-            {r.rotulo}
-          </Button>
-        ))}
+        {atual.respostas.map((r) =>
+          r.perigo ? (
+            <Button
+              key={r.rotulo}
+              mode="contained"
+              buttonColor={cores.perigo}
+              textColor={cores.sobreCor}
+              onPress={() => atual.responder(r.valor)}
+            >
+              {r.rotulo}
+            </Button>
+          ) : (
+            <Button key={r.rotulo} onPress={() => atual.responder(r.valor)}>
+              {r.rotulo}
+            </Button>
+          ),
+        )}
       </Dialog.Actions>
     </Dialog>
   );

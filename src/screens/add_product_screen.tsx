@@ -2,9 +2,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, FAB, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, FAB, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { CriadorProdutoPersonalizado } from '@/components/criador_produto_personalizado';
+import { Menu } from '@/components/menu';
 import { Icone, icone } from '@/components/icone';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { useMontado } from '@/hooks/use_montado';
@@ -193,8 +194,6 @@ export function AddProductScreen({ navigation, route }: Props) {
   const seletorDeCategoria = useMemo(
     () => (
       <Menu
-        // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
-        key={String(menuCategorias)}
         visible={menuCategorias}
         onDismiss={() => setMenuCategorias(false)}
         anchor={

@@ -2,8 +2,9 @@
 // (view, download into the user's own lists).
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, List, Menu, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Dialog, List, Switch, Text, TextInput } from 'react-native-paper';
 
+import { Menu } from '@/components/menu';
 import { Icone, icone } from '@/components/icone';
 import { useMontado } from '@/hooks/use_montado';
 import { usuarioAtual } from '@/dados/backend';
@@ -123,8 +124,6 @@ export function CloudScreen() {
         accessibilityLabel={nome}
         right={() => (
           <Menu
-            // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
-            key={String(menuAberto === chave)}
             visible={menuAberto === chave}
             onDismiss={() => setMenuAberto(null)}
             anchor={

@@ -3,11 +3,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Menu, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { AppDrawer } from '@/components/app_drawer';
 import { compartilharLista } from '@/acoes/compartilhar_lista';
 import { DialogoEdicao, type EdicaoItem } from '@/components/dialogo_edicao';
+import { Menu } from '@/components/menu';
 import { Icone, icone } from '@/components/icone';
 import { imprimirLista } from '@/acoes/imprimir_lista';
 import { ItemCard } from '@/components/item_card';
@@ -316,8 +317,6 @@ export function HomeScreen({ route }: Props) {
           </Tooltip>
         )}
         <Menu
-          // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
-          key={String(menuAberto)}
           visible={menuAberto}
           onDismiss={() => setMenuAberto(false)}
           anchor={

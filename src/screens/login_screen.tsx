@@ -2,10 +2,11 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { useMontado } from '@/hooks/use_montado';
@@ -83,10 +84,7 @@ export function LoginScreen() {
   const cores = useCores();
 
   return (
-    <KeyboardAvoidingView
-      style={styles.tela}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <TelaComTeclado style={styles.tela}>
       <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
         <View style={styles.cabecalho}>
           <CabecalhoMarca icone="shopping-cart-checkout" />
@@ -146,7 +144,7 @@ export function LoginScreen() {
       {dialogoRecuperar && (
         <DialogoRecuperarSenha inicial={dialogoRecuperar.inicial} aoFechar={fecharDialogo} />
       )}
-    </KeyboardAvoidingView>
+    </TelaComTeclado>
   );
 }
 

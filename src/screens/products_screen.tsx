@@ -2,8 +2,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { Menu } from '@/components/menu';
 import { Icone, icone } from '@/components/icone';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { CATEGORIAS_ORDENADAS, CatalogoLocal } from '@/dados/catalogo_local';
@@ -53,8 +54,6 @@ export function ProductsScreen({ navigation, route }: Props) {
           style={[styles.busca, { backgroundColor: tema.colors.surfaceVariant }]}
         />
         <Menu
-          // A fresh menu for each opening: the library's menu on the web can stick closed otherwise.
-          key={String(menuAberto)}
           visible={menuAberto}
           onDismiss={() => setMenuAberto(false)}
           anchorPosition="bottom"

@@ -1,10 +1,11 @@
 // Creates an account from a full name, an e-mail address and a password typed twice.
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { icone } from '@/components/icone';
@@ -80,10 +81,7 @@ export function RegisterScreen() {
   const azul = cores.textoMarca;
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.tela, { backgroundColor: cores.fundoRegistro }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <TelaComTeclado style={[styles.tela, { backgroundColor: cores.fundoRegistro }]}>
       <Appbar.Header
         style={{ backgroundColor: cores.transparente }}
         elevated={false}
@@ -152,7 +150,7 @@ export function RegisterScreen() {
           )}
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </TelaComTeclado>
   );
 }
 

@@ -1,14 +1,15 @@
 // Theme, a reminder switch, the signed-in account and its deletion.
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, Dialog, Divider, List, Portal, Switch, Text } from 'react-native-paper';
+import { Appbar, Divider, List, Switch } from 'react-native-paper';
 
 import { Icone, type NomeIcone } from '@/components/icone';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { excluirContaNoServidor, sair } from '@/dados/conta';
 import { textoDoErro } from '@/helpers';
+import { perguntar } from '@/plataforma/dialogos';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 import { themeNotifier } from '@/theme_notifier';
@@ -31,29 +32,22 @@ export function SettingsScreen() {
   const [isDarkMode, setIsDarkMode] = useState(() => themeNotifier.value === 'dark');
   const [alertasCompras, setAlertasCompras] = useState(true);
   const [excluindoConta, setExcluindoConta] = useState(false);
-  const [perguntando, setPerguntando] = useState(false);
-  const resposta = useRef<((sim: boolean) => void) | null>(null);
 
   const mudarModoEscuro = (ligado: boolean) => {
     setIsDarkMode(ligado);
     themeNotifier.value = ligado ? 'dark' : 'light';
   };
 
-  const perguntarExclusao = () =>
-    new Promise<boolean>((resolve) => {
-      resposta.current = resolve;
-      setPerguntando(true);
-    });
-
-  const responder = (sim: boolean) => {
-    setPerguntando(false);
-    resposta.current?.(sim);
-    resposta.current = null;
-  };
-
   const confirmarExclusaoConta = async () => {
-    const sim = await perguntarExclusao();
-    if (!sim || !montado()) return;
+    const sim = await perguntar(
+      'Excluir conta',
+      'Essa ação vai excluir sua conta e remover seu acesso ao Vendrola. Deseja continuar?',
+      [
+        { rotulo: 'Cancelar', valor: false },
+        { rotulo: 'Excluir', valor: true, perigo: true },
+      ],
+    );
+    if (sim !== true || !montado()) return;
     setExcluindoConta(true);
     try {
       await excluirContaNoServidor();
@@ -168,27 +162,6 @@ export function SettingsScreen() {
           style={styles.entrada}
         />
       </ScrollView>
-      <Portal>
-        <Dialog visible={perguntando} onDismiss={() => responder(false)}>
-          <Dialog.Title>Excluir conta</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              Essa ação vai excluir sua conta e remover seu acesso ao Vendrola. Deseja continuar?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => responder(false)}>Cancelar</Button>
-            <Button
-              mode="contained"
-              buttonColor={cores.perigo}
-              textColor={cores.sobreCor}
-              onPress={() => responder(true)}
-            >
-              Excluir
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </>
   );
 }
