@@ -1,6 +1,8 @@
-// The one transient-message service: short texts at the bottom of the screen, shown one after
-// another in the order asked (a new message waits for the one showing, it never replaces it).
-import { useEffect, useState } from 'react';
+// The one transient-message service: short texts at the bottom of the screen. A new message
+// replaces the one showing, so what a person reads is what just happened; only a screen that asks
+// for a queue (the catalogue's tiles, each tap saying what it added) lines its messages up, and
+// its waiting messages are dropped when it closes.
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -16,33 +18,66 @@ export interface OpcoesMensagem {
   duracaoMs?: number;
 }
 
-interface Mensagem extends Required<Pick<OpcoesMensagem, 'duracaoMs'>> {
+interface Mensagem {
   id: number;
   texto: string;
   cor?: CorDaMensagem;
+  duracaoMs: number;
+  /** The screen whose queue it waits in; none for a message that replaces. */
+  fila?: number;
 }
 
-let fila: Mensagem[] = [];
+let atual: Mensagem | null = null;
+let espera: Mensagem[] = [];
 let proximoId = 1;
+let proximaFila = 1;
 const ouvintes = new Set<() => void>();
 const notificar = () => ouvintes.forEach((o) => o());
 
+function nova(texto: string, opcoes: OpcoesMensagem, fila?: number): Mensagem {
+  return { id: proximoId++, texto, cor: opcoes.cor, duracaoMs: opcoes.duracaoMs ?? 4000, fila };
+}
+
+/** Shows the message now, in place of the one showing; queued messages still follow it. */
 export function mostrarMensagem(texto: string, opcoes: OpcoesMensagem = {}): void {
-  fila = [
-    ...fila,
-    { id: proximoId++, texto, cor: opcoes.cor, duracaoMs: opcoes.duracaoMs ?? 4000 },
-  ];
+  atual = nova(texto, opcoes);
   notificar();
+}
+
+/**
+ * A screen's own queue: each message it shows waits for the one showing to end, and the ones
+ * still waiting are dropped when the screen closes.
+ */
+export function useFilaDeMensagens(): (texto: string, opcoes?: OpcoesMensagem) => void {
+  const [fila] = useState(() => proximaFila++);
+  useEffect(
+    () => () => {
+      espera = espera.filter((m) => m.fila !== fila);
+    },
+    [fila],
+  );
+  return useCallback(
+    (texto: string, opcoes: OpcoesMensagem = {}) => {
+      const mensagem = nova(texto, opcoes, fila);
+      if (atual) espera = [...espera, mensagem];
+      else atual = mensagem;
+      notificar();
+    },
+    [fila],
+  );
 }
 
 function dispensar(id: number) {
-  fila = fila.filter((m) => m.id !== id);
+  if (atual?.id !== id) return;
+  atual = espera[0] ?? null;
+  espera = espera.slice(1);
   notificar();
 }
 
-/** Test hook: drop every pending message. */
+/** Test hook: drop the message showing and every waiting one. */
 export function limparMensagens(): void {
-  fila = [];
+  atual = null;
+  espera = [];
   notificar();
 }
 
@@ -57,21 +92,26 @@ export function MensagensHost() {
       ouvintes.delete(ouvinte);
     };
   }, []);
-  const atual = fila[0];
-  if (!atual) return null;
+  const mensagem = atual;
+  if (!mensagem) return null;
   return (
     <Snackbar
-      key={atual.id}
+      // A new message is a new bar, with its own time to stay.
+      key={mensagem.id}
       visible
-      onDismiss={() => dispensar(atual.id)}
-      duration={atual.duracaoMs}
+      onDismiss={() => dispensar(mensagem.id)}
+      duration={mensagem.duracaoMs}
       style={
-        atual.cor === undefined ? styles.base : [styles.base, { backgroundColor: cores[atual.cor] }]
+        mensagem.cor === undefined
+          ? styles.base
+          : [styles.base, { backgroundColor: cores[mensagem.cor] }]
       }
-      theme={atual.cor === undefined ? undefined : { colors: { inverseOnSurface: cores.sobreCor } }}
+      theme={
+        mensagem.cor === undefined ? undefined : { colors: { inverseOnSurface: cores.sobreCor } }
+      }
       accessibilityLiveRegion="polite"
     >
-      {atual.texto}
+      {mensagem.texto}
     </Snackbar>
   );
 }

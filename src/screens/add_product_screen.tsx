@@ -14,7 +14,7 @@ import { CATEGORIAS_ORDENADAS, CatalogoLocal, type ProdutoCatalogo } from '@/dad
 import type { Produto } from '@/dados/tipos';
 import { novoUuid } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { avisarFalhaDeEscrita, useFilaDeMensagens } from '@/plataforma/mensagens';
 import {
   chaveDoNome,
   filtrarCatalogo,
@@ -110,6 +110,8 @@ export function AddProductScreen({ navigation, route }: Props) {
   const [categoriaSelecionada, setCategoriaSelecionada] = useState('Todas');
   const [menuCategorias, setMenuCategorias] = useState(false);
   const [criadorAberto, setCriadorAberto] = useState(false);
+  // Each tap's message waits for the one before it; leaving the screen drops those still waiting.
+  const mostrarNaFila = useFilaDeMensagens();
   // Adds run one after another in tap order, so each lookup sees every earlier tap's row.
   const fila = useRef<Promise<void>>(Promise.resolve());
 
@@ -133,9 +135,9 @@ export function AddProductScreen({ navigation, route }: Props) {
         return;
       }
       if (!montado()) return;
-      mostrarMensagem(`${produto.nome} adicionado!`, { cor: 'sucesso', duracaoMs: 1000 });
+      mostrarNaFila(`${produto.nome} adicionado!`, { cor: 'sucesso', duracaoMs: 1000 });
     },
-    [adicionarOuSomarProduto, montado],
+    [adicionarOuSomarProduto, montado, mostrarNaFila],
   );
 
   // One callback for every tile and every keystroke, so the memoised tiles stay as they are.
