@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // Colours are written only in src/tema/: a hex, rgb() or ARGB value anywhere else is refused.
 const SEM_CORES_LITERAIS = [
@@ -41,9 +42,25 @@ const PELOS_ENVOLTORIOS = [
 module.exports = defineConfig([
   expoConfig,
   {
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       // Screens load their rows in an effect and store them after the await: the intended pattern.
       'react-hooks/set-state-in-effect': 'off',
+      // Import order, configured and left off for now: its autofix rewrites every file's imports,
+      // so it is switched on (and `eslint --fix` run) once the parallel branches have landed.
+      'simple-import-sort/imports': [
+        'off',
+        {
+          groups: [
+            ['^\\u0000'],
+            ['^react$', '^react-native$', '^@?\\w'],
+            ['^@/'],
+            ['^@test/'],
+            ['^\\.'],
+          ],
+        },
+      ],
+      'simple-import-sort/exports': 'off',
     },
   },
   {

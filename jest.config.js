@@ -1,4 +1,22 @@
 /** Three projects: the app (jest-expo, real SQLite under expo-sqlite), the local backend (Node), and the browser journeys. */
+const presetExpo = require('jest-expo/jest-preset');
+const { expo } = require('./app.json');
+
+// The app's components are tested as they ship: compiled by the React Compiler when the app config
+// turns it on (the bundler tells Expo's Babel preset so; jest must say it itself).
+const CODIGO = '\\.[jt]sx?$';
+const [transformador, opcoes] = presetExpo.transform[CODIGO];
+const transformComoOApp = {
+  ...presetExpo.transform,
+  [CODIGO]: [
+    transformador,
+    {
+      ...opcoes,
+      caller: { ...opcoes.caller, supportsReactCompiler: Boolean(expo.experiments?.reactCompiler) },
+    },
+  ],
+};
+
 const node = {
   testEnvironment: 'node',
   setupFiles: ['<rootDir>/test/silenciar_aviso_node.ts'],
@@ -18,6 +36,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/silenciar_aviso_node.ts', '<rootDir>/test/setup_app.ts'],
+      transform: transformComoOApp,
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/test/sqlite_adapter.ts',
         '^@/(.*)$': '<rootDir>/src/$1',

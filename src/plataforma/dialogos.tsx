@@ -1,6 +1,6 @@
 // Questions asked from plain functions (not from a screen's own tree): a dialog with a title, a
 // text and a few answers, shown one at a time at the root. Dismissing it answers null.
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useCores } from '@/tema';
@@ -24,6 +24,11 @@ let fila: Pergunta[] = [];
 let proximoId = 1;
 const ouvintes = new Set<() => void>();
 const notificar = () => ouvintes.forEach((o) => o());
+
+function ouvir(ouvinte: () => void): () => void {
+  ouvintes.add(ouvinte);
+  return () => ouvintes.delete(ouvinte);
+}
 
 /** Shows the dialog and resolves with the chosen answer's value, or null when dismissed. */
 export function perguntar<T>(
@@ -51,15 +56,11 @@ export function dispensarPerguntas(): void {
 /** Mounted once at the root, below the message host so messages stay readable over it. */
 export function DialogosHost() {
   const cores = useCores();
-  const [, redesenhar] = useState(0);
-  useEffect(() => {
-    const ouvinte = () => redesenhar((n) => n + 1);
-    ouvintes.add(ouvinte);
-    return () => {
-      ouvintes.delete(ouvinte);
-    };
-  }, []);
-  const atual = fila[0];
+  const atual = useSyncExternalStore(
+    ouvir,
+    () => fila[0],
+    () => fila[0],
+  );
   if (!atual) return null;
   return (
     <Dialog key={atual.id} visible onDismiss={() => atual.responder(null)}>

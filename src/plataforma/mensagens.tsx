@@ -2,7 +2,7 @@
 // replaces the one showing, so what a person reads is what just happened; only a screen that asks
 // for a queue (the catalogue's tiles, each tap saying what it added) lines its messages up, and
 // its waiting messages are dropped when it closes.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -33,6 +33,11 @@ let proximoId = 1;
 let proximaFila = 1;
 const ouvintes = new Set<() => void>();
 const notificar = () => ouvintes.forEach((o) => o());
+
+function ouvir(ouvinte: () => void): () => void {
+  ouvintes.add(ouvinte);
+  return () => ouvintes.delete(ouvinte);
+}
 
 function nova(texto: string, opcoes: OpcoesMensagem, fila?: number): Mensagem {
   return { id: proximoId++, texto, cor: opcoes.cor, duracaoMs: opcoes.duracaoMs ?? 4000, fila };
@@ -84,15 +89,11 @@ export function limparMensagens(): void {
 /** Mounted once at the root, above every screen. */
 export function MensagensHost() {
   const cores = useCores();
-  const [, redesenhar] = useState(0);
-  useEffect(() => {
-    const ouvinte = () => redesenhar((n) => n + 1);
-    ouvintes.add(ouvinte);
-    return () => {
-      ouvintes.delete(ouvinte);
-    };
-  }, []);
-  const mensagem = atual;
+  const mensagem = useSyncExternalStore(
+    ouvir,
+    () => atual,
+    () => atual,
+  );
   if (!mensagem) return null;
   return (
     <Snackbar

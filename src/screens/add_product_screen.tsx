@@ -1,6 +1,6 @@
 // Fills a list from the catalogue: a searchable, filterable grid where each tap adds one unit.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, FAB, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -64,8 +64,8 @@ export async function adicionarOuSomarNaLista(
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProductScreen'>;
 
-/** One catalogue tile; memoised, so a keystroke draws only the tiles that come or go. */
-const BlocoProduto = memo(function BlocoProduto({
+/** One catalogue tile. */
+function BlocoProduto({
   produto,
   aoTocar,
   corBorda,
@@ -97,11 +97,11 @@ const BlocoProduto = memo(function BlocoProduto({
       </View>
     </Pressable>
   );
-});
+}
 
 const chaveDoBloco = (p: ProdutoCatalogo | null) => (p ? `${p.categoria}/${p.nome}` : 'vazia');
 
-export function AddProductScreen({ navigation, route }: Props) {
+export function AddProductScreen({ route }: Props) {
   const { listaId } = route.params;
   const montado = useMontado();
   const cores = useCores();
@@ -114,143 +114,47 @@ export function AddProductScreen({ navigation, route }: Props) {
   const mostrarNaFila = useFilaDeMensagens();
   // Adds run one after another in tap order, so each lookup sees every earlier tap's row.
   const fila = useRef<Promise<void>>(Promise.resolve());
+  // Every row of tiles has the same height, known from the width: no measuring while scrolling.
+  const { width } = useWindowDimensions();
 
-  const adicionarOuSomarProduto = useCallback(
-    (categoria: string, nome: string, caminhoFotoLocal?: string | null): Promise<void> => {
-      const vez = fila.current.then(() =>
-        adicionarOuSomarNaLista(listaId, categoria, nome, caminhoFotoLocal ?? null),
-      );
-      fila.current = vez.catch(() => undefined);
-      return vez;
-    },
-    [listaId],
-  );
+  function adicionarOuSomarProduto(
+    categoria: string,
+    nome: string,
+    caminhoFotoLocal?: string | null,
+  ): Promise<void> {
+    const vez = fila.current.then(() =>
+      adicionarOuSomarNaLista(listaId, categoria, nome, caminhoFotoLocal ?? null),
+    );
+    fila.current = vez.catch(() => undefined);
+    return vez;
+  }
 
-  const tocarProduto = useCallback(
-    async (produto: ProdutoCatalogo) => {
-      try {
-        await adicionarOuSomarProduto(produto.categoria ?? 'Outros', produto.nome ?? '');
-      } catch (erro) {
-        if (montado()) avisarFalhaDeEscrita(erro);
-        return;
-      }
-      if (!montado()) return;
-      mostrarNaFila(`${produto.nome} adicionado!`, { cor: 'sucesso', duracaoMs: 1000 });
-    },
-    [adicionarOuSomarProduto, montado, mostrarNaFila],
-  );
+  async function tocarProduto(produto: ProdutoCatalogo) {
+    try {
+      await adicionarOuSomarProduto(produto.categoria ?? 'Outros', produto.nome ?? '');
+    } catch (erro) {
+      if (montado()) avisarFalhaDeEscrita(erro);
+      return;
+    }
+    if (!montado()) return;
+    mostrarNaFila(`${produto.nome} adicionado!`, { cor: 'sucesso', duracaoMs: 1000 });
+  }
 
-  // One callback for every tile and every keystroke, so the memoised tiles stay as they are.
-  const aoTocarBloco = useCallback(
-    (produto: ProdutoCatalogo) => {
-      void tocarProduto(produto);
-    },
-    [tocarProduto],
-  );
+  function abrirCriadorDeProdutoPersonalizado() {
+    setCriadorAberto(true);
+  }
 
   const produtos = filtrarCatalogo(CatalogoLocal.produtosPadrao, busca, categoriaSelecionada);
   // An empty cell after an odd last tile keeps every tile the same width.
   const celulas: (ProdutoCatalogo | null)[] = produtos.length % 2 ? [...produtos, null] : produtos;
-  const corBorda = cores.bordaCartao;
-  const corFundo = tema.colors.surface;
-  // Every row of tiles has the same height, known from the width: no measuring while scrolling.
-  const { width } = useWindowDimensions();
   const alturaLinha = (width - 2 * PADDING_GRADE - GAP_GRADE) / 2 / PROPORCAO_CELULA + GAP_GRADE;
-  const renderizarBloco = useCallback(
-    ({ item }: { item: ProdutoCatalogo | null }) =>
-      item === null ? (
-        <View style={styles.celula} />
-      ) : (
-        <BlocoProduto
-          produto={item}
-          aoTocar={aoTocarBloco}
-          corBorda={corBorda}
-          corFundo={corFundo}
-        />
-      ),
-    [aoTocarBloco, corBorda, corFundo],
-  );
-  const layoutDaLinha = useCallback(
-    (_: unknown, indice: number) => ({
-      length: alturaLinha,
-      offset: PADDING_GRADE + alturaLinha * indice,
-      index: indice,
-    }),
-    [alturaLinha],
-  );
 
-  const abrirCriadorDeProdutoPersonalizado = useCallback(() => setCriadorAberto(true), []);
-
-  // A keystroke redraws the field and the grid; the bar, the category menu, the button and the
-  // panel are drawn again only when what they show changes.
-  const barra = useMemo(
-    () => (
+  return (
+    <View style={styles.tela}>
       <Appbar.Header>
         <BotaoVoltar />
         <Appbar.Content title="Adicionar Produtos" />
       </Appbar.Header>
-    ),
-    [],
-  );
-
-  const seletorDeCategoria = useMemo(
-    () => (
-      <Menu
-        visible={menuCategorias}
-        onDismiss={() => setMenuCategorias(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon={icone('arrow-drop-down')}
-            contentStyle={styles.seletorConteudo}
-            style={styles.seletor}
-            accessibilityLabel={`Categoria: ${categoriaSelecionada}`}
-            onPress={() => setMenuCategorias(true)}
-          >
-            {categoriaSelecionada}
-          </Button>
-        }
-      >
-        {categorias.map((c) => (
-          <Menu.Item
-            key={c}
-            title={c}
-            onPress={() => {
-              setCategoriaSelecionada(c);
-              setMenuCategorias(false);
-            }}
-          />
-        ))}
-      </Menu>
-    ),
-    [menuCategorias, categoriaSelecionada],
-  );
-
-  const novoItem = useMemo(
-    () => (
-      <>
-        <FAB
-          icon={icone('add-a-photo')}
-          label="Novo Item"
-          accessibilityLabel="Novo Item"
-          onPress={abrirCriadorDeProdutoPersonalizado}
-          color={cores.sobreMarca}
-          style={[styles.fab, { backgroundColor: cores.marca }]}
-        />
-        <CriadorProdutoPersonalizado
-          visivel={criadorAberto}
-          aoFechar={() => setCriadorAberto(false)}
-          adicionarOuSomarProduto={adicionarOuSomarProduto}
-          aindaMostrada={montado}
-        />
-      </>
-    ),
-    [cores, criadorAberto, adicionarOuSomarProduto, montado, abrirCriadorDeProdutoPersonalizado],
-  );
-
-  return (
-    <View style={styles.tela}>
-      {barra}
       <View style={styles.filtros}>
         <TextInput
           mode="outlined"
@@ -260,7 +164,33 @@ export function AddProductScreen({ navigation, route }: Props) {
           onChangeText={setBusca}
           left={<TextInput.Icon icon={icone('search')} {...ICONE_DECORATIVO} />}
         />
-        {seletorDeCategoria}
+        <Menu
+          visible={menuCategorias}
+          onDismiss={() => setMenuCategorias(false)}
+          anchor={
+            <Button
+              mode="outlined"
+              icon={icone('arrow-drop-down')}
+              contentStyle={styles.seletorConteudo}
+              style={styles.seletor}
+              accessibilityLabel={`Categoria: ${categoriaSelecionada}`}
+              onPress={() => setMenuCategorias(true)}
+            >
+              {categoriaSelecionada}
+            </Button>
+          }
+        >
+          {categorias.map((c) => (
+            <Menu.Item
+              key={c}
+              title={c}
+              onPress={() => {
+                setCategoriaSelecionada(c);
+                setMenuCategorias(false);
+              }}
+            />
+          ))}
+        </Menu>
       </View>
       <FlatList
         data={celulas}
@@ -268,13 +198,41 @@ export function AddProductScreen({ navigation, route }: Props) {
         keyExtractor={chaveDoBloco}
         contentContainerStyle={styles.grade}
         columnWrapperStyle={styles.linhaGrade}
-        renderItem={renderizarBloco}
-        getItemLayout={layoutDaLinha}
+        renderItem={({ item }) =>
+          item === null ? (
+            <View style={styles.celula} />
+          ) : (
+            <BlocoProduto
+              produto={item}
+              aoTocar={(produto) => void tocarProduto(produto)}
+              corBorda={cores.bordaCartao}
+              corFundo={tema.colors.surface}
+            />
+          )
+        }
+        getItemLayout={(_, indice) => ({
+          length: alturaLinha,
+          offset: PADDING_GRADE + alturaLinha * indice,
+          index: indice,
+        })}
         initialNumToRender={6}
         // About three screens of tiles around the visible one: a keystroke mounts and drops fewer.
         windowSize={7}
       />
-      {novoItem}
+      <FAB
+        icon={icone('add-a-photo')}
+        label="Novo Item"
+        accessibilityLabel="Novo Item"
+        onPress={abrirCriadorDeProdutoPersonalizado}
+        color={cores.sobreMarca}
+        style={[styles.fab, { backgroundColor: cores.marca }]}
+      />
+      <CriadorProdutoPersonalizado
+        visivel={criadorAberto}
+        aoFechar={() => setCriadorAberto(false)}
+        adicionarOuSomarProduto={adicionarOuSomarProduto}
+        aindaMostrada={montado}
+      />
     </View>
   );
 }

@@ -32,6 +32,24 @@ async function abrirLogin() {
   });
 }
 
+/**
+ * Holds the sign-in request until the test lets it go, so that what the screen shows while it
+ * waits can be seen whatever the machine's speed. The request itself still reaches the backend.
+ */
+function segurarEntrada(): () => void {
+  const original = globalThis.fetch;
+  let soltar: () => void = () => undefined;
+  const solta = new Promise<void>((resolve) => (soltar = resolve));
+  globalThis.fetch = async (...argumentos: Parameters<typeof fetch>) => {
+    if (String(argumentos[0]).includes('/auth/v1/token')) await solta;
+    return original(...argumentos);
+  };
+  return () => {
+    globalThis.fetch = original;
+    soltar();
+  };
+}
+
 async function preencher(email: string, senha: string) {
   await fireEvent.changeText(screen.getByLabelText('Email'), email);
   await fireEvent.changeText(screen.getByLabelText('Senha'), senha);
@@ -90,12 +108,19 @@ describe('LoginScreen', () => {
   test('a wrong password says so, keeps the fields, and the screen is usable again', async () => {
     await abrirLogin();
     await preencher(usuario.email, 'errada-123');
-    await fireEvent.press(screen.getByText('Entrar'));
-    // While it runs nothing else can be started.
-    expect(screen.getByLabelText('Entrando')).toBeTruthy();
-    expect(screen.queryByText('Entrar')).toBeNull();
-    expect(screen.queryByText('Não tem conta? Criar conta')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Esqueci minha senha' })).toBeDisabled();
+    const soltar = segurarEntrada();
+    let pressionado: Promise<unknown> = Promise.resolve();
+    try {
+      pressionado = fireEvent.press(screen.getByText('Entrar'));
+      // While it runs nothing else can be started.
+      expect(await screen.findByLabelText('Entrando')).toBeTruthy();
+      expect(screen.queryByText('Entrar')).toBeNull();
+      expect(screen.queryByText('Não tem conta? Criar conta')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Esqueci minha senha' })).toBeDisabled();
+    } finally {
+      soltar();
+    }
+    await pressionado;
     expect(await screen.findByText('Email ou senha incorretos.')).toBeTruthy();
     expect(screen.getByText('Entrar')).toBeTruthy();
     expect(screen.getByLabelText('Senha').props.value).toBe('errada-123');
