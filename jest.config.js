@@ -40,6 +40,7 @@ module.exports = {
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/test/sqlite_adapter.ts',
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@test/(.*)$': '<rootDir>/test/$1',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|@supabase/.*|@material/.*|jose|pdfmake))',

@@ -1,5 +1,5 @@
 // The signed-in session kept in memory: the phone's secure store does not run under jest.
-// Use: jest.mock('@/plataforma/armazenamento_sessao', () => require('<path>/test/armazenamento_memoria'));
+// test/setup_app.ts puts it in place of the session storage for every test of the app.
 const valores = new Map<string, string>();
 
 export const armazenamentoSessao = {

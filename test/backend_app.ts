@@ -1,6 +1,5 @@
 // The app's one backend client pointed at a throw-away local backend, and users to sign it in as.
-// Test files that use it mock the session storage with test/armazenamento_memoria.ts: the phone's
-// secure store does not run in Node.
+// The session storage is the in-memory one of test/armazenamento_memoria.ts (test/setup_app.ts).
 import { clienteBackend, esquecerClienteBackend, iniciarBackend } from '@/dados/backend';
 import * as vm from 'node:vm';
 

@@ -6,6 +6,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The signed-in session is kept in memory: the phone's secure store does not run under jest.
+jest.mock('@/plataforma/armazenamento_sessao', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('./armazenamento_memoria'),
+);
+
 // supabase-js needs a WebSocket constructor on Node 20.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 // Libraries that sniff the browser expect a navigator.

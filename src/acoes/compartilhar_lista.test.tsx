@@ -16,19 +16,14 @@ import {
   sair,
   type TestBackend,
   type TestUser,
-} from '../../test/backend_app';
-import { renderizarTela } from '../../test/render';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+} from '@test/backend_app';
+import { renderizarTela } from '@test/render';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { snapshotDosItens } from '@/regras_compras';
 
 import { compartilharLista } from './compartilhar_lista';
 import { useMontado } from '@/hooks/use_montado';
-
-jest.mock('@/plataforma/armazenamento_sessao', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-  require('../../test/armazenamento_memoria'),
-);
 
 // Stands in for the list screen: its share button hands over the list's rows as they load.
 function TelaDaLista({ route }: NativeStackScreenProps<RootStackParamList, 'HomeScreen'>) {

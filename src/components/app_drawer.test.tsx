@@ -13,16 +13,11 @@ import {
   sair,
   type TestBackend,
   type TestUser,
-} from '../../test/backend_app';
-import { renderizarTela } from '../../test/render';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+} from '@test/backend_app';
+import { renderizarTela } from '@test/render';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { nomeDeExibicao } from './app_drawer';
-
-jest.mock('@/plataforma/armazenamento_sessao', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-  require('../../test/armazenamento_memoria'),
-);
 
 const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 

@@ -8,8 +8,8 @@ import ImageCropPicker from 'react-native-image-crop-picker';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Produto } from '@/dados/tipos';
 import { AddProductScreen } from '@/screens/add_product_screen';
-import { renderizarTela } from '../../test/render';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+import { renderizarTela } from '@test/render';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),

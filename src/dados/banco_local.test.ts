@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { aberturas, novaPastaDeBancos, pastaDeBancos } from '../../test/sqlite_adapter';
+import { aberturas, novaPastaDeBancos, pastaDeBancos } from '@test/sqlite_adapter';
 
 import { BancoLocal, fecharBancoLocal, NOME_ARQUIVO, VERSAO_SCHEMA } from './banco_local';
 

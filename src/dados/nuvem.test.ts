@@ -11,15 +11,10 @@ import {
   sair,
   type TestBackend,
   type TestUser,
-} from '../../test/backend_app';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+} from '@test/backend_app';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import * as Nuvem from './nuvem';
-
-jest.mock('@/plataforma/armazenamento_sessao', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-  require('../../test/armazenamento_memoria'),
-);
 
 const usuario = (campos: { email?: string | null; nome?: unknown }) =>
   ({

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderizarTela } from '../../test/render';
+import { renderizarTela } from '@test/render';
 
 import { AboutScreen, DESCRICAO } from './about_screen';
 

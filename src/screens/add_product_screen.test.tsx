@@ -3,8 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Produto } from '@/dados/tipos';
 
-import { renderizarTela } from '../../test/render';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+import { renderizarTela } from '@test/render';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { AddProductScreen, adicionarOuSomarNaLista, categorias } from './add_product_screen';
 

@@ -16,16 +16,11 @@ import {
   sair,
   type TestBackend,
   type TestUser,
-} from '../../test/backend_app';
-import { renderizarTela } from '../../test/render';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+} from '@test/backend_app';
+import { renderizarTela } from '@test/render';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { CloudScreen, formatarData, linhaDoDono, linhaDoItem, toBool } from './cloud_screen';
-
-jest.mock('@/plataforma/armazenamento_sessao', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-  require('../../test/armazenamento_memoria'),
-);
 
 describe('rules of the cloud screen', () => {
   test.each([

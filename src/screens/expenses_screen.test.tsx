@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import { renderizarTela } from '../../test/render';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+import { renderizarTela } from '@test/render';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { ExpensesScreen, TEXTO_SEM_DESPESAS } from './expenses_screen';
 

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Valor } from '@/dados/banco_local';
 
-import { renderizarTela } from '../../test/render';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+import { renderizarTela } from '@test/render';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { formatarData, HistoryDetailScreen } from './history_detail_screen';
 import { HistoryScreen } from './history_screen';

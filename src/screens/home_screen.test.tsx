@@ -12,19 +12,15 @@ import {
   pararBackendDoApp,
   sair,
   type TestBackend,
-} from '../../test/backend_app';
-import { renderizarTela } from '../../test/render';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+} from '@test/backend_app';
+import { renderizarTela } from '@test/render';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { AddProductScreen } from './add_product_screen';
 import { HomeScreen } from './home_screen';
 
 // The phone's cropper has no native module under jest; the catalogue screen only imports it.
 jest.mock('react-native-image-crop-picker', () => ({}));
-jest.mock('@/plataforma/armazenamento_sessao', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-  require('../../test/armazenamento_memoria'),
-);
 
 type Item = Partial<Record<'categoria' | 'quantidade' | 'preco' | 'comprado', unknown>> & {
   id: string;

@@ -11,16 +11,11 @@ import {
   sair,
   type TestBackend,
   type TestUser,
-} from '../../test/backend_app';
-import { renderizarTela } from '../../test/render';
+} from '@test/backend_app';
+import { renderizarTela } from '@test/render';
 
 import { LoginScreen, mensagemDeFalhaNoLogin } from './login_screen';
 import { RegisterScreen } from './register_screen';
-
-jest.mock('@/plataforma/armazenamento_sessao', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-  require('../../test/armazenamento_memoria'),
-);
 
 const ListaStub = () => <Text>Minhas Listas</Text>;
 const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderizarTela } from '../../test/render';
+import { renderizarTela } from '@test/render';
 
 import { CategoriesScreen } from './categories_screen';
 import { categorias, filtrarProdutos, ProductsScreen } from './products_screen';

@@ -4,21 +4,11 @@ import { clienteBackend } from '@/dados/backend';
 import { navigationRef } from '@/navegacao';
 
 import { openLink, uniqueEmail } from '../../backend/test_support';
-import {
-  iniciarBackendDoApp,
-  pararBackendDoApp,
-  sair,
-  type TestBackend,
-} from '../../test/backend_app';
-import { renderizarTela } from '../../test/render';
+import { iniciarBackendDoApp, pararBackendDoApp, sair, type TestBackend } from '@test/backend_app';
+import { renderizarTela } from '@test/render';
 
 import { LoginScreen } from './login_screen';
 import { problemaNoRegistro, RegisterScreen } from './register_screen';
-
-jest.mock('@/plataforma/armazenamento_sessao', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-  require('../../test/armazenamento_memoria'),
-);
 
 describe('problemaNoRegistro', () => {
   const ok = { nome: 'Ana', email: 'ana@example.com', senha: 'segredo', confirmacao: 'segredo' };

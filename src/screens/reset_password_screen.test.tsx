@@ -13,16 +13,12 @@ import {
   sair,
   type TestBackend,
   type TestUser,
-} from '../../test/backend_app';
-import { renderizarTela } from '../../test/render';
-import { novaPastaDeBancos } from '../../test/sqlite_adapter';
+} from '@test/backend_app';
+import { renderizarTela } from '@test/render';
+import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { problemaNaNovaSenha, ResetPasswordScreen } from './reset_password_screen';
 
-jest.mock('@/plataforma/armazenamento_sessao', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-  require('../../test/armazenamento_memoria'),
-);
 const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 describe('problemaNaNovaSenha', () => {
