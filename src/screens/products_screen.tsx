@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Menu } from '@/components/menu';
+import { Vazio } from '@/components/estado_central';
 import { Icone, icone } from '@/components/icone';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { CATEGORIAS_ORDENADAS, CatalogoLocal } from '@/dados/catalogo_local';
@@ -88,11 +89,7 @@ export function ProductsScreen({ navigation, route }: Props) {
         </Menu>
       </View>
       {produtos.length === 0 ? (
-        <View style={styles.centro}>
-          <Text variant="bodyLarge" style={{ color: cinza }}>
-            Nenhum produto encontrado.
-          </Text>
-        </View>
+        <Vazio texto="Nenhum produto encontrado." variante="bodyLarge" />
       ) : (
         <FlatList
           data={produtos}
@@ -133,7 +130,6 @@ const styles = StyleSheet.create({
   },
   textoSeletor: { flex: 1 },
   opcaoAtual: { fontWeight: 'bold' },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lista: { padding: 16 },
   cartao: { marginBottom: 8 },
   linha: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 16 },
