@@ -34,28 +34,32 @@ export function scriptDaPagina(nomesDasListas: readonly string[]): string {
   const ABRE = /^\s*(BEGIN|SAVEPOINT)\b/i;
   const FECHA = /^\s*(COMMIT|END|RELEASE)\b/i;
   const DESFAZ = /^\s*ROLLBACK\b(?!\s+TO)/i;
-  const fontes = new Map();
-  const pedidos = new Map();
-  let profundidade = 0;
-  let naTransacao = [];
-  const respondido = (sql, tempo) => {
-    for (const comando of sql.split(';')) {
-      if (ABRE.test(comando)) profundidade++;
-      else if (DESFAZ.test(comando)) {
-        profundidade = 0;
-        naTransacao = [];
-      } else if (FECHA.test(comando)) {
-        profundidade = Math.max(0, profundidade - 1);
-        if (profundidade === 0) {
-          for (const s of naTransacao) bench.escritas.push({ tempo, sql: s });
+  // Each worker is a connection of its own, with its statements and its transaction.
+  const acompanhar = () => {
+    const fontes = new Map();
+    const pedidos = new Map();
+    let profundidade = 0;
+    let naTransacao = [];
+    const respondido = (sql, tempo) => {
+      for (const comando of sql.split(';')) {
+        if (ABRE.test(comando)) profundidade++;
+        else if (DESFAZ.test(comando)) {
+          profundidade = 0;
           naTransacao = [];
+        } else if (FECHA.test(comando)) {
+          profundidade = Math.max(0, profundidade - 1);
+          if (profundidade === 0) {
+            for (const s of naTransacao) bench.escritas.push({ tempo, sql: s });
+            naTransacao = [];
+          }
+        } else if (ESCRITA.test(comando)) {
+          if (profundidade > 0) naTransacao.push(comando);
+          else bench.escritas.push({ tempo, sql: comando });
         }
-      } else if (ESCRITA.test(comando)) {
-        if (profundidade > 0) naTransacao.push(comando);
-        else bench.escritas.push({ tempo, sql: comando });
       }
-    }
-    if (bench.escritas.length > 500) bench.escritas.splice(0, bench.escritas.length - 500);
+      if (bench.escritas.length > 500) bench.escritas.splice(0, bench.escritas.length - 500);
+    };
+    return { fontes, pedidos, respondido };
   };
   bench.escritoDesde = (t0, padrao) =>
     bench.escritas.some((e) => e.tempo >= t0 && (!padrao || padrao.test(e.sql)));
@@ -65,12 +69,14 @@ export function scriptDaPagina(nomesDasListas: readonly string[]): string {
     window.Worker = class extends Original {
       constructor(...args) {
         super(...args);
-        if (bench.worker) return;
-        bench.worker = this;
+        const { fontes, pedidos, respondido } = acompanhar();
         const enviar = this.postMessage.bind(this);
         this.postMessage = (msg, ...resto) => {
           if (msg && typeof msg === 'object' && msg.data && !msg.isSync) {
-            if (msg.type === 'open' && bench.dbId === null) bench.dbId = msg.data.nativeDatabaseId;
+            if (msg.type === 'open' && bench.dbId === null) {
+              bench.worker = this;
+              bench.dbId = msg.data.nativeDatabaseId;
+            }
             if (msg.type === 'prepare') fontes.set(msg.data.nativeStatementId, msg.data.source);
             const sql =
               msg.type === 'exec' ? msg.data.source

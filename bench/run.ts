@@ -19,6 +19,7 @@ import {
   linhasDoPacote,
 } from './browser_rows';
 import { criarContexto, type Contexto, type Resultado } from './contexto';
+import { linhasDoInstrumento } from './instrumento';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';
 
 interface Linha {
@@ -29,6 +30,7 @@ interface Linha {
 
 /** The rows, in the order of the table. */
 const LINHAS: Linha[] = [
+  { id: 'instrumento', medir: linhasDoInstrumento },
   { id: 'inicio', medir: linhasDoInicio },
   { id: 'marcacao', medir: linhasDaMarcacao },
   { id: 'adicao', medir: linhasDaAdicao },
