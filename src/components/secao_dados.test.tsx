@@ -15,6 +15,7 @@ import { limparMensagens } from '@/plataforma/mensagens';
 import { SettingsScreen } from '@/screens/settings_screen';
 
 import { novasPastasDoAparelho } from '../../test/expo_file_system_node';
+import { todasAsLinhas } from '../../test/linhas_locais';
 import { renderizarTela } from '../../test/render';
 import { novaPastaDeBancos } from '../../test/sqlite_adapter';
 
@@ -27,17 +28,6 @@ jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const compartilhar = Sharing.shareAsync as jest.Mock;
 const escolherDocumento = DocumentPicker.getDocumentAsync as jest.Mock;
-
-type Linhas = Record<string, unknown[]>;
-
-async function todasAsLinhas(): Promise<Linhas> {
-  const db = await BancoLocal.bancoDeDados();
-  const linhas: Linhas = {};
-  for (const t of TABELAS_DO_BACKUP) {
-    linhas[t] = await db.getAllAsync(`SELECT * FROM ${t} ORDER BY rowid`);
-  }
-  return linhas;
-}
 
 async function preencher() {
   const db = await BancoLocal.bancoDeDados();

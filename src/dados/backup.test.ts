@@ -6,6 +6,7 @@ import * as path from 'node:path';
 
 import { ESQUEMAS_ANTIGOS } from '../../test/esquemas_antigos';
 import { novasPastasDoAparelho, Paths } from '../../test/expo_file_system_node';
+import { todasAsLinhas } from '../../test/linhas_locais';
 import { novaPastaDeBancos, pastaDeBancos } from '../../test/sqlite_adapter';
 
 import {
@@ -23,17 +24,6 @@ jest.mock('expo-file-system', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
   require('../../test/expo_file_system_node'),
 );
-
-type Linhas = Record<string, Record<string, unknown>[]>;
-
-async function todasAsLinhas(): Promise<Linhas> {
-  const db = await BancoLocal.bancoDeDados();
-  const linhas: Linhas = {};
-  for (const t of TABELAS_DO_BACKUP) {
-    linhas[t] = await db.getAllAsync(`SELECT * FROM ${t} ORDER BY rowid`);
-  }
-  return linhas;
-}
 
 /** A phone in use: two lists, items with and without pictures, purchases, cloud records. */
 async function preencher(): Promise<{ foto: string; bytes: Buffer }> {
