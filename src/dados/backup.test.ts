@@ -117,6 +117,21 @@ test('export, a new phone, restore: the same rows, and the pictures written back
   expect(fs.readdirSync(Paths.document.uri.replace('file://', '') + 'fotos')).toHaveLength(1);
 });
 
+test('more rows than one statement carries all come back, in their order', async () => {
+  const db = await BancoLocal.bancoDeDados();
+  await db.execAsync(`
+    INSERT INTO listas VALUES ('l1', 'Grande');
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2345)
+    INSERT INTO produtos SELECT 'p' || (3000 - i), 'l1', 'Item ' || i, 'Outros', '1', i / 4.0,
+      NULL, i % 2 FROM n;
+  `);
+  const antes = await todasAsLinhas();
+  const texto = (await montarBackup()).texto;
+  await aparelhoNovo();
+  await substituirDadosPeloBackup(await conferirBackup(texto));
+  expect(await todasAsLinhas()).toEqual(antes);
+});
+
 test('a restore that fails halfway leaves every table as it was', async () => {
   await preencher();
   const texto = (await montarBackup()).texto;

@@ -424,8 +424,8 @@ function colunasPresentes(
 }
 
 // Many rows a statement: one trip to the database (a worker message on the web) costs far more
-// than the rows it carries. Below SQLite's oldest limit of 999 bound values.
-const VALORES_POR_COMANDO = 900;
+// than the rows it carries. Well below the 32,766 bound values of the SQLite builds the app runs on.
+const VALORES_POR_COMANDO = 8000;
 
 async function inserirLinhas(
   db: SQLiteDatabase,
