@@ -147,19 +147,26 @@ test('a restore that fails halfway leaves every table as it was', async () => {
   expect(await todasAsLinhas()).toEqual(antes);
 });
 
-test('an export that would be too large to restore is refused with the reason', async () => {
-  await preencher();
-  const grande = path.join(Paths.cache.uri.replace('file://', ''), 'grande.jpg');
-  fs.writeFileSync(grande, Buffer.alloc(32 * 1024 * 1024, 7));
-  const db = await BancoLocal.bancoDeDados();
-  await db.runAsync(
-    "INSERT INTO produtos VALUES ('p9', 'l1', 'Enorme', 'Outros', '1', 0, ?, 0)",
-    'file://' + grande,
-  );
-  await expect(montarBackup()).rejects.toThrow(
-    'o backup passaria de 40 MB, o maior arquivo que se pode restaurar',
-  );
-});
+// Two pictures of 31 MiB together overflow the file in base64; one of 31 MiB is refused unread.
+test.each([[[16, 15]], [[31]]])(
+  'an export too large to restore (pictures of %p MiB) is refused with the reason',
+  async (tamanhos) => {
+    await preencher();
+    const db = await BancoLocal.bancoDeDados();
+    for (const [i, mib] of tamanhos.entries()) {
+      const grande = path.join(Paths.cache.uri.replace('file://', ''), `grande${i}.jpg`);
+      fs.writeFileSync(grande, Buffer.alloc(mib * 1024 * 1024 + 1, 7));
+      await db.runAsync(
+        "INSERT INTO produtos VALUES (?, 'l1', 'Enorme', 'Outros', '1', 0, ?, 0)",
+        `g${i}`,
+        'file://' + grande,
+      );
+    }
+    await expect(montarBackup()).rejects.toThrow(
+      'o backup passaria de 40 MB, o maior arquivo que se pode restaurar',
+    );
+  },
+);
 
 describe('a backup made at an older schema version', () => {
   function gravarArquivoAntigo(sql: string, versao: number) {

@@ -33,6 +33,8 @@ const MEGABYTES_NO_MAXIMO = 40;
 /** Larger files are refused unread: parsing one would take more memory than a phone can spare. */
 export const TAMANHO_MAXIMO_DO_BACKUP = MEGABYTES_NO_MAXIMO * 1024 * 1024;
 
+const GRANDE_DEMAIS_PARA_RESTAURAR = `o backup passaria de ${MEGABYTES_NO_MAXIMO} MB, o maior arquivo que se pode restaurar`;
+
 type LinhaDoBackup = Record<string, Valor>;
 
 /** The file's content. */
@@ -96,7 +98,11 @@ export async function montarBackup(
   const fotos: Record<string, FotoGuardada> = {};
   for (const [i, caminho] of caminhos.entries()) {
     // A path whose picture is not on this device (a list received from another phone) stays out.
-    const foto = await fotoEmBase64(caminho);
+    const foto = await fotoEmBase64(caminho, (TAMANHO_MAXIMO_DO_BACKUP / 4) * 3).catch(
+      (erro: unknown) => {
+        throw erro instanceof RangeError ? new Error(GRANDE_DEMAIS_PARA_RESTAURAR) : erro;
+      },
+    );
     if (foto) fotos[caminho] = foto;
     aoProgresso(0.3 + (0.6 * (i + 1)) / caminhos.length);
   }
@@ -110,11 +116,7 @@ export async function montarBackup(
     fotos,
   };
   const texto = JSON.stringify(backup);
-  if (maiorQueOMaximo(texto)) {
-    throw new Error(
-      `o backup passaria de ${MEGABYTES_NO_MAXIMO} MB, o maior arquivo que se pode restaurar`,
-    );
-  }
+  if (maiorQueOMaximo(texto)) throw new Error(GRANDE_DEMAIS_PARA_RESTAURAR);
   aoProgresso(1);
   return {
     nomeArquivo: nomeDoArquivoDeBackup(),

@@ -25,13 +25,24 @@ export async function enderecoDaFoto(caminho: string): Promise<string | null> {
   return ehCaminhoDeFoto(caminho) ? uri(caminho) : null;
 }
 
-/** The picture file at the path in base64, or null when there is none. */
-export async function fotoEmBase64(caminho: string): Promise<FotoGuardada | null> {
+/**
+ * The picture file at the path in base64, or null when there is none; a RangeError when it is
+ * larger than `limiteDeBytes` (it is then not read at all).
+ */
+export async function fotoEmBase64(
+  caminho: string,
+  limiteDeBytes = Infinity,
+): Promise<FotoGuardada | null> {
   if (!ehCaminhoDeFoto(caminho)) return null;
   const arquivo = new File(uri(caminho));
   if (!arquivo.exists) return null;
+  if (arquivo.size > limiteDeBytes) throw new RangeError('a foto é grande demais');
   return { tipo: tipoDaExtensao(arquivo.extension), base64: await arquivo.base64() };
 }
+
+// The bytes a base64 text stands for.
+const bytesDoBase64 = (base64: string) =>
+  (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
 
 /**
  * Writes a picture from a backup and gives its path. When the original path still holds the
@@ -43,7 +54,12 @@ export async function gravarFotoRestaurada(
 ): Promise<string> {
   if (ehCaminhoDeFoto(caminhoOriginal)) {
     const existente = new File(uri(caminhoOriginal));
-    if (existente.exists && (await existente.base64()) === foto.base64) return caminhoOriginal;
+    // Only a file of the same size is read to compare: the path came from the file.
+    const igual =
+      existente.exists &&
+      existente.size === bytesDoBase64(foto.base64) &&
+      (await existente.base64()) === foto.base64;
+    if (igual) return caminhoOriginal;
   }
   const pasta = new Directory(Paths.document, 'fotos');
   pasta.create({ intermediates: true, idempotent: true });

@@ -60,10 +60,17 @@ export async function guardarFoto(imagem: Blob): Promise<string> {
   return caminho;
 }
 
-/** The picture under the path in base64, or null when it is not here. */
-export async function fotoEmBase64(caminho: string): Promise<FotoGuardada | null> {
+/**
+ * The picture under the path in base64, or null when it is not here; a RangeError when it is
+ * larger than `limiteDeBytes`.
+ */
+export async function fotoEmBase64(
+  caminho: string,
+  limiteDeBytes = Infinity,
+): Promise<FotoGuardada | null> {
   const imagem = await lerFoto(caminho);
   if (!imagem) return null;
+  if (imagem.size > limiteDeBytes) throw new RangeError('a foto é grande demais');
   const endereco = await new Promise<string>((resolve, reject) => {
     const leitor = new FileReader();
     leitor.onload = () => resolve(String(leitor.result));
