@@ -137,7 +137,7 @@ export function SecaoDados() {
         descricao={
           tarefa?.tipo === 'restaurar'
             ? 'Restaurando backup...'
-            : 'Substitui os dados deste aparelho pelos de um arquivo'
+            : 'Substitui os dados atuais pelos de um arquivo'
         }
         icone="restore"
         cor={cinza}
