@@ -27,6 +27,7 @@ import { backendConfigurado, iniciarBackend, ouvirAutenticacao } from '@/dados/b
 import { aoBancoEmUso, BancoLocal, type BancoEmUsoError } from '@/dados/banco_local';
 import { ouvirLinksDeRecuperacao } from '@/dados/link_recuperacao';
 import { navigationRef, type RootStackParamList } from '@/navegacao';
+import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { DialogosHost } from '@/plataforma/dialogos';
 import '@/plataforma/estilo_global';
 import { MensagensHost } from '@/plataforma/mensagens';
@@ -207,6 +208,8 @@ export async function main(): Promise<void> {
   // The first screen reads the lists at once: the file opens meanwhile. A failure is told to
   // whoever asks next (the opening is retried then), so nothing is lost by ignoring it here.
   BancoLocal.bancoDeDados().catch(() => undefined);
+  // Asked once, not awaited: the browser answers while the first screen draws.
+  void pedirArmazenamentoPersistente();
   let liberar: () => void = () => undefined;
   const pronto = new Promise<void>((resolve) => (liberar = resolve));
   // The root is registered at once (the platform asks for it right after loading); it shows the

@@ -2,33 +2,12 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { ESQUEMA_V1, ESQUEMAS_ANTIGOS, HISTORICO } from '../../test/esquemas_antigos';
 import { aberturas, novaPastaDeBancos, pastaDeBancos } from '../../test/sqlite_adapter';
 
 import { BancoLocal, fecharBancoLocal, NOME_ARQUIVO, VERSAO_SCHEMA } from './banco_local';
 
 const arquivo = () => path.join(pastaDeBancos(), NOME_ARQUIVO);
-
-// The file as older versions of the app left it.
-const ESQUEMA_V1 = `
-  CREATE TABLE listas (id TEXT PRIMARY KEY, nome TEXT);
-  CREATE TABLE produtos (id TEXT PRIMARY KEY, lista_id TEXT, nome TEXT, categoria TEXT,
-    quantidade TEXT, preco REAL, caminho_foto_local TEXT, comprado INTEGER DEFAULT 0,
-    FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE);
-  CREATE TABLE listas_cloud (id TEXT PRIMARY KEY, lista_id TEXT, nome TEXT,
-    data_compartilhamento TEXT, usuario_id TEXT, produtos_json TEXT,
-    FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE);
-  INSERT INTO listas VALUES ('l1', 'Feira');
-  INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, comprado)
-    VALUES ('p1', 'l1', 'Arroz', 'Mercearia', '2', 7.5, 1);
-  INSERT INTO listas_cloud (id, lista_id, nome, usuario_id) VALUES ('c1', 'l1', 'Feira', 'u1');
-`;
-const HISTORICO = `CREATE TABLE historico (id TEXT PRIMARY KEY, lista_id TEXT, nome TEXT, data TEXT,
-  valor REAL, produtos_json TEXT)`;
-const ESQUEMAS_ANTIGOS: [number, string][] = [
-  [1, ESQUEMA_V1],
-  [2, `${ESQUEMA_V1}; ${HISTORICO}`],
-  [3, `${ESQUEMA_V1}; ${HISTORICO}; ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT`],
-];
 
 function gravarArquivo(sql: string, versao: number) {
   const db = new Database(arquivo());

@@ -101,13 +101,14 @@ async function tentar(db: SQLiteDatabase, sql: string): Promise<void> {
   }
 }
 
-async function atualizar(db: SQLiteDatabase, versaoAntiga: number): Promise<void> {
+/** The upgrade steps from an older schema version; restoring an older backup runs them too. */
+export async function atualizar(db: SQLiteDatabase, versaoAntiga: number): Promise<void> {
   if (versaoAntiga < 2) await db.execAsync(CRIAR_HISTORICO);
   if (versaoAntiga < 3) await tentar(db, 'ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT');
   if (versaoAntiga < 4) await tentar(db, 'ALTER TABLE listas_cloud ADD COLUMN criador_nome TEXT');
 }
 
-async function versaoDoArquivo(db: SQLiteDatabase): Promise<number> {
+export async function versaoDoArquivo(db: SQLiteDatabase): Promise<number> {
   const linha = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   return Number(linha?.user_version ?? 0);
 }

@@ -17,3 +17,18 @@ export function ehFotoDoNavegador(caminho: string): boolean {
 export function ehFotoDoAparelho(caminho: string): boolean {
   return caminho.startsWith('file:///') || /^\/[^/]/.test(caminho);
 }
+
+/** The file ending for a picture's MIME type ("image/jpeg" → "jpg"); JPEG when it says nothing. */
+export function extensaoDoTipo(tipo: string): string {
+  const sub = tipo.toLowerCase().split('/')[1] ?? '';
+  if (sub === 'jpeg' || sub === 'pjpeg' || sub === '') return 'jpg';
+  const limpo = sub.replace(/[^a-z0-9]/g, '').slice(0, 5);
+  return limpo.length >= 2 ? limpo : 'jpg';
+}
+
+/** The MIME type of a picture file by its ending ("PNG" → "image/png"); JPEG when unknown. */
+export function tipoDaExtensao(extensao: string): string {
+  const fim = extensao.toLowerCase().replace(/^\./, '');
+  if (fim === 'jpg' || fim === 'jpeg' || !/^[a-z0-9]{2,5}$/.test(fim)) return 'image/jpeg';
+  return 'image/' + fim;
+}

@@ -1,10 +1,11 @@
-// Theme, a reminder switch, the signed-in account and its deletion.
+// Theme, a reminder switch, the signed-in account and its deletion, and the backup of the data.
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, Dialog, Divider, List, Portal, Switch, Text } from 'react-native-paper';
 
 import { Icone, type NomeIcone } from '@/components/icone';
+import { SecaoDados } from '@/components/secao_dados';
 import { useMontado } from '@/components/use_montado';
 import { useSessao } from '@/components/use_sessao';
 import { excluirContaNoServidor, sair } from '@/dados/conta';
@@ -160,6 +161,7 @@ export function SettingsScreen() {
             <Divider />
           </>
         )}
+        <SecaoDados />
         {titulo('Geral')}
         <List.Item
           title="Idioma"
