@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import type { Engine, Queryable } from './db';
 import { HttpError, json, parseJsonBody, type Reply } from './http';
 import { signJwt, verifyJwt, type Claims } from './jwt';
-import { queueMail, recoveryMail, signupMail } from './mail';
+import { recoveryMail, signupMail, type Mailer } from './mail';
 import { RateLimiter } from './rate_limit';
 import { redirectAllowed } from './redirects';
 import * as config from './settings';
@@ -191,6 +191,7 @@ export class Auth {
     private readonly engine: Engine,
     private readonly settings: Settings,
     private readonly baseUrl: () => string,
+    private readonly mailer: Mailer,
   ) {}
 
   /** Counts a request that will mail this address; 429 past the limit, whoever owns it. */
@@ -398,7 +399,7 @@ export class Auth {
       const link = await this.newLinkToken(q, row.id, 'signup', redirect, pkce);
       const name =
         typeof row.raw_user_meta_data.name === 'string' ? row.raw_user_meta_data.name.trim() : '';
-      await queueMail(q, signupMail(email, name, link));
+      await this.mailer(q, signupMail(email, name, link));
     });
     // One answer whatever the address's state (new, pending or confirmed) and a new id every
     // time, so that sign-up cannot be used to find out who has an account.
@@ -559,7 +560,7 @@ export class Auth {
       const user = await this.userBy(q, 'email', email);
       if (!user) return;
       const link = await this.newLinkToken(q, user.id, 'recovery', redirect, pkce);
-      await queueMail(q, recoveryMail(email, link));
+      await this.mailer(q, recoveryMail(email, link));
     });
     // The same answer whether or not the address has an account.
     return authJson(200, {});

@@ -8,6 +8,9 @@ export interface Mail {
   links: string[];
 }
 
+/** Hands a mail on, inside the transaction that made its link. */
+export type Mailer = (q: Queryable, mail: Mail) => Promise<void>;
+
 export async function queueMail(q: Queryable, mail: Mail): Promise<void> {
   await q.query(
     `insert into auth.dev_mail (to_email, subject, body_text, links)

@@ -32,7 +32,7 @@ import {
   type Reply,
 } from './http';
 import { verifyJwt, type Claims } from './jwt';
-import { listMail, mailPage } from './mail';
+import { listMail, mailPage, queueMail, type Mailer } from './mail';
 import { handleRest, type DbRole } from './rest';
 import { RestError } from './rest_query';
 import { prepareDatabase, readTables, type TableInfo } from './schema';
@@ -397,6 +397,16 @@ function serviceFunctionDeps(
   };
 }
 
+/**
+ * The outbox keeps each mail for the developer. Without it there is nowhere to send mail to, and
+ * its live link is not kept anywhere: the log says who went without one.
+ */
+function mailerFor(settings: Settings, log: (line: string) => void): Mailer {
+  if (settings.devMail) return queueMail;
+  return async (_q, mail) =>
+    log(`not sent (no outbox, no mail transport): "${mail.subject}" to ${mail.to}`);
+}
+
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const settings = loadSettings(process.env, {
     port: opts.port,
@@ -439,7 +449,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       settings,
       engine,
       tables: await readTables(engine),
-      auth: new Auth(engine, settings, () => baseUrl),
+      auth: new Auth(engine, settings, () => baseUrl, mailerFor(settings, log)),
       baseUrl,
       log,
       functionDeps: serviceFunctionDeps(settings, baseUrl, log),

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { startBackend } from './server';
 import { isLoopback, loadSettings, repoRoot } from './settings';
-import { serverEngines, startTestBackend } from './test_support';
+import { serverEngines, startTestBackend, uniqueEmail } from './test_support';
 
 jest.setTimeout(60_000);
 
@@ -109,14 +109,22 @@ test.each([
 
 if (serverEngines.length)
   describe.each(serverEngines)('on $name by default', (engine) => {
-    test('the outbox is not there: no list, no page', async () => {
+    test('the outbox is not there: no list, no page, and no live link kept anywhere', async () => {
       const backend = await startTestBackend(engine, { devMail: undefined });
       try {
+        const email = uniqueEmail();
+        const { error } = await backend.client().auth.signUp({ email, password: 'segredo-1' });
+        expect(error).toBeNull();
         for (const page of ['/_dev/mail', '/_dev/mail.html']) {
-          const res = await fetch(`${backend.url}${page}`);
+          const res = await fetch(`${backend.url}${page}?to=${encodeURIComponent(email)}`);
           expect(res.status).toBe(404);
         }
         expect(backend.outbox).toBeNull();
+        expect(await backend.sql('select * from auth.dev_mail')).toEqual([]);
+        // The link itself exists only as its hash.
+        expect(await backend.sql('select token_hash from auth.one_time_tokens')).toEqual([
+          { token_hash: expect.stringMatching(/^[0-9a-f]{64}$/) },
+        ]);
       } finally {
         await backend.stop();
       }
