@@ -17,10 +17,20 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
 export interface Engine {
   kind: 'pglite' | 'postgres';
   /** Runs fn inside BEGIN/COMMIT; any throw rolls back. */
   transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs statements known in advance in one transaction, in order; any failure rolls back all.
+   * PGlite gets them in one message, so a request costs one trip to its thread, not one a statement.
+   */
+  batch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
   close(): Promise<void>;
 }
 
@@ -73,6 +83,7 @@ interface WorkerReply {
   ready?: boolean;
   rows?: unknown[];
   rowCount?: number;
+  results?: QueryResult<Record<string, unknown>>[];
   error?: { message: string; code?: string; detail?: string; hint?: string };
 }
 
@@ -98,7 +109,12 @@ class PgliteEngine implements Engine {
     });
   }
 
-  private call(msg: { op: string; sql?: string; params?: unknown[] }): Promise<WorkerReply> {
+  private call(msg: {
+    op: string;
+    sql?: string;
+    params?: unknown[];
+    statements?: Statement[];
+  }): Promise<WorkerReply> {
     if (this.stopped) return Promise.reject(new DatabaseUnavailable('database worker stopped'));
     const id = this.nextId++;
     return new Promise<WorkerReply>((resolve) => {
@@ -120,6 +136,16 @@ class PgliteEngine implements Engine {
     },
   };
 
+  private queued<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(run, run);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  batch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]> {
+    return this.queued(async () => (await this.call({ op: 'batch', statements })).results ?? []);
+  }
+
   transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
     const run = async () => {
       await this.q.exec('BEGIN');
@@ -132,9 +158,7 @@ class PgliteEngine implements Engine {
         throw error;
       }
     };
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.queued(run);
   }
 
   async close(): Promise<void> {
@@ -189,6 +213,14 @@ class PostgresEngine implements Engine {
       client.off('error', onError);
       client.release(broken);
     }
+  }
+
+  batch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]> {
+    return this.transaction(async (q) => {
+      const results: QueryResult<Record<string, unknown>>[] = [];
+      for (const s of statements) results.push(await q.query(s.sql, s.params));
+      return results;
+    });
   }
 
   async close(): Promise<void> {

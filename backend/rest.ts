@@ -1,6 +1,6 @@
 // /rest/v1: the PostgREST calls the app makes, each in a transaction under the caller's role so
 // the migrations' row-level-security policies decide what it may see and change.
-import { sqlState, type Engine, type Queryable } from './db';
+import { sqlState, type Engine, type Queryable, type Statement } from './db';
 import { parseJsonBody, type Reply } from './http';
 import type { Claims } from './jwt';
 import {
@@ -96,7 +96,7 @@ function jsonReply(status: number, body: string, headers: Record<string, string>
  * once the running size passes the byte cap (the first row always goes); the row after the last
  * one sent comes back without its JSON, which is how a cut reply (206) is told from a full one.
  */
-async function select(q: Queryable, table: TableInfo, plan: ReadPlan, single: boolean) {
+function selectStatement(table: TableInfo, plan: ReadPlan): Statement {
   const b = new SqlBuilder(table);
   const limit = Math.min(plan.limit ?? maxReplyRows, maxReplyRows);
   const offset = plan.offset ?? 0;
@@ -113,7 +113,11 @@ async function select(q: Queryable, table: TableInfo, plan: ReadPlan, single: bo
     ) as _s
     where _s._n <= 2 or _s._acc - _s._size <= ${cap}
     order by _s._n`;
-  const { rows: fetched } = await q.query<{ j: string | null }>(sql, b.params);
+  return { sql, params: b.params };
+}
+
+function selectReply(fetched: { j: string | null }[], plan: ReadPlan, single: boolean): Reply {
+  const offset = plan.offset ?? 0;
   const rows = fetched.filter((r): r is { j: string } => r.j !== null);
   const cut = rows.length < fetched.length;
   if (single) {
@@ -258,11 +262,36 @@ export function restErrorFromDatabase(error: unknown, role: DbRole): RestError {
   return new RestError(status, code || 'PGRST000', message, details, hint);
 }
 
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * One statement that checks the caller's session (sign-out and deletion end it) and then takes on
+ * the caller's role and claims for the rest of the transaction, so that the row-level policies
+ * decide. The session is read first, while the backend's own role still may.
+ */
+function requestSetup(req: RestRequest): Statement {
+  const sid = req.claims.session_id;
+  return {
+    sql: `select exists (select 1 from auth.sessions where id = $1::text::uuid) as alive,
+                 set_config('role', $2::text, true),
+                 set_config('request.jwt.claims', $3::text, true),
+                 set_config('request.jwt.claim.sub', $4::text, true),
+                 set_config('request.jwt.claim.role', $2::text, true),
+                 set_config('request.method', $5::text, true)`,
+    params: [
+      typeof sid === 'string' && uuidPattern.test(sid) ? sid : null,
+      req.role,
+      JSON.stringify(req.claims),
+      typeof req.claims.sub === 'string' ? req.claims.sub : '',
+      req.method,
+    ],
+  };
+}
+
 export async function handleRest(
   engine: Engine,
   tables: Map<string, TableInfo>,
   req: RestRequest,
-  checkSession: (q: Queryable) => Promise<boolean>,
 ): Promise<Reply> {
   const table = tables.get(req.table);
   if (!table) {
@@ -300,22 +329,19 @@ export async function handleRest(
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
   }
 
+  const setup = requestSetup(req);
+  const sessionGone = () => new RestError(401, 'PGRST301', 'JWT session is no longer valid');
+  const alive = (rows: Record<string, unknown>[]) =>
+    req.role !== 'authenticated' || rows[0]?.alive === true;
   try {
+    if (readPlan) {
+      // A read is known in advance: the set-up and the query travel together.
+      const [s, read] = await engine.batch([setup, selectStatement(table, readPlan)]);
+      if (!alive(s.rows)) throw sessionGone();
+      return selectReply(read.rows as { j: string | null }[], readPlan, single);
+    }
     return await engine.transaction(async (q) => {
-      if (req.role === 'authenticated' && !(await checkSession(q))) {
-        throw new RestError(401, 'PGRST301', 'JWT session is no longer valid');
-      }
-      const claims = JSON.stringify(req.claims);
-      const sub = typeof req.claims.sub === 'string' ? req.claims.sub : '';
-      await q.exec(`set local role ${req.role}`);
-      await q.query(
-        `select set_config('request.jwt.claims', $1::text, true),
-                set_config('request.jwt.claim.sub', $2::text, true),
-                set_config('request.jwt.claim.role', $3::text, true),
-                set_config('request.method', $4::text, true)`,
-        [claims, sub, req.role, req.method],
-      );
-      if (readPlan) return select(q, table, readPlan, single);
+      if (!alive((await q.query(setup.sql, setup.params)).rows)) throw sessionGone();
       if (req.method === 'POST') return insert(q, table, req, prefs);
       if (req.method === 'PATCH') return update(q, table, req, prefs);
       return remove(q, table, req, prefs);

@@ -212,20 +212,15 @@ async function authRoute(ctx: BackendContext, call: Call, match: RegExpExecArray
 async function restRoute(ctx: BackendContext, call: Call, match: RegExpExecArray): Promise<Reply> {
   if (call.method === 'OPTIONS') return { status: 200, headers: {}, body: 'ok' };
   const caller = identify(ctx.settings, call.req);
-  return handleRest(
-    ctx.engine,
-    ctx.tables,
-    {
-      method: call.method,
-      table: decodeURIComponent(match[1]),
-      params: call.url.searchParams,
-      headers: call.req.headers,
-      body: await bodyOf(call),
-      role: caller.role,
-      claims: caller.claims,
-    },
-    (q) => ctx.auth.sessionAlive(q, caller.claims),
-  );
+  return handleRest(ctx.engine, ctx.tables, {
+    method: call.method,
+    table: decodeURIComponent(match[1]),
+    params: call.url.searchParams,
+    headers: call.req.headers,
+    body: await bodyOf(call),
+    role: caller.role,
+    claims: caller.claims,
+  });
 }
 
 async function functionRoute(
