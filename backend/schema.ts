@@ -57,6 +57,9 @@ create table if not exists auth.one_time_tokens (
   code_challenge_method text,
   expires_at timestamptz not null
 );
+-- A used or replaced link is kept a week past its expiry, so that opening it says so.
+alter table auth.one_time_tokens add column if not exists used_at timestamptz;
+create index if not exists one_time_tokens_user_idx on auth.one_time_tokens (user_id);
 create table if not exists auth.flow_state (
   auth_code_hash text primary key,
   user_id uuid not null references auth.users (id) on delete cascade,

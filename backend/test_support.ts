@@ -12,6 +12,9 @@ import WebSocket from 'ws';
 import type { Mail } from './mail';
 import { startBackend, type RunningBackend } from './server';
 
+// A backend on a server database refuses the development secret: the tests bring their own.
+process.env.BACKEND_JWT_SECRET ||= `test-only-${crypto.randomBytes(24).toString('hex')}`;
+
 export interface EngineChoice {
   name: 'pglite' | 'postgres';
   serverUrl?: string;
@@ -25,10 +28,15 @@ export const engines: EngineChoice[] = [
     : []),
 ];
 
+/** The server engines only: what concerns PostgreSQL alone (a pool, a lost connection). */
+export const serverEngines = engines.filter((e) => e.name === 'postgres');
+
 export interface TestBackend extends RunningBackend {
   client(options?: { pkce?: boolean }): SupabaseClient;
   mailTo(email: string): Promise<Mail[]>;
   newUser(name?: string): Promise<TestUser>;
+  /** Runs SQL on the backend's database, behind the API (as the database owner). */
+  sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   /** Restarts on the same database (a new port); the old address stops answering. */
   restart(fresh?: boolean): Promise<void>;
 }
@@ -69,7 +77,10 @@ export async function openLink(link: string): Promise<{ status: number; location
   return { status: res.status, location: res.headers.get('location') ?? '' };
 }
 
-export async function startTestBackend(engine: EngineChoice): Promise<TestBackend> {
+export async function startTestBackend(
+  engine: EngineChoice,
+  options: { devMail?: boolean } = {},
+): Promise<TestBackend> {
   let dataDir: string | undefined;
   let dbName: string | undefined;
   let dbUrl: string | undefined;
@@ -81,7 +92,14 @@ export async function startTestBackend(engine: EngineChoice): Promise<TestBacken
     dbUrl = databaseUrl(engine.serverUrl!, dbName);
   }
   const start = (fresh: boolean) =>
-    startBackend({ port: 0, fresh, dataDir, databaseUrl: dbUrl, silent: true });
+    startBackend({
+      port: 0,
+      fresh,
+      dataDir,
+      databaseUrl: dbUrl,
+      devMail: 'devMail' in options ? options.devMail : true,
+      silent: true,
+    });
   let running = await start(true);
 
   const backend: TestBackend = {
@@ -93,6 +111,15 @@ export async function startTestBackend(engine: EngineChoice): Promise<TestBacken
     },
     get port() {
       return running.port;
+    },
+    get outbox() {
+      return running.outbox;
+    },
+    get engine() {
+      return running.engine;
+    },
+    async sql(text, params = []) {
+      return (await running.engine.transaction((q) => q.query(text, params))).rows;
     },
     client(options = {}) {
       return createClient(running.url, running.anonKey, {

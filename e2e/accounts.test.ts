@@ -7,6 +7,7 @@ import {
   abrirNavegador,
   esperarMensagem,
   texto,
+  CHAVE_ANON,
   URL_BACKEND,
   mostrado,
   botao,
@@ -104,6 +105,27 @@ test('a person registers, signs in, forgets the password, sets a new one by the 
   await mostrado(pagina.getByText('Minhas Listas')).waitFor();
   await abrirMenu(pagina);
   await texto(pagina, 'Vendrola Cloud').waitFor();
+  await contexto.close();
+});
+
+test('asking for recovery links too often says to wait, in those words', async () => {
+  const email = emailNovo('insistente');
+  // Five links were asked for this address already (the backend allows five an hour).
+  for (let i = 0; i < 5; i++) {
+    const pedido = await fetch(`${URL_BACKEND()}/auth/v1/recover`, {
+      method: 'POST',
+      headers: { apikey: CHAVE_ANON(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    expect(pedido.status).toBe(200);
+  }
+  const { contexto, pagina } = await abrirApp(navegador);
+  await abrirMenu(pagina);
+  await pagina.getByText('Fazer Login').click();
+  await botao(pagina, 'Esqueci minha senha').click();
+  await rotulo(pagina, 'Email da conta').fill(email);
+  await botao(pagina, 'Enviar link').click();
+  await esperarMensagem(pagina, 'Muitas tentativas. Aguarde alguns minutos e tente de novo.');
   await contexto.close();
 });
 

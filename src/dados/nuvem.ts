@@ -136,8 +136,14 @@ export async function listarListasNaNuvemDoUsuario(): Promise<Linha[]> {
   }
 }
 
-/** Other users' public lists, newest first; [] on failure. */
-export async function buscarListasCompartilhadasNuvem(): Promise<Linha[]> {
+/** How many of other users' public lists one read brings; the cloud screen reads on at the end. */
+export const PAGINA_DA_NUVEM = 50;
+
+/**
+ * Other users' public lists, newest first, at most PAGINA_DA_NUVEM of them from position `inicio`
+ * on; an empty page is the end. [] on failure.
+ */
+export async function buscarListasCompartilhadasNuvem(inicio = 0): Promise<Linha[]> {
   try {
     const cliente = exigirCliente();
     const usuario = await usuarioAtual();
@@ -147,7 +153,10 @@ export async function buscarListasCompartilhadasNuvem(): Promise<Linha[]> {
       .select('*')
       .eq('publica', true)
       .neq('usuario_id', usuario.id)
-      .order('data_compartilhamento', { ascending: false, nullsFirst: false });
+      .order('data_compartilhamento', { ascending: false, nullsFirst: false })
+      // Lists shared at the same moment keep one order from page to page.
+      .order('id', { ascending: true })
+      .range(inicio, inicio + PAGINA_DA_NUVEM - 1);
     if (error) throw comoErro(error);
     return normalizarListasNuvem(data);
   } catch (erro) {

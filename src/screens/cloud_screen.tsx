@@ -1,8 +1,24 @@
 // Vendrola Cloud: the user's own shared lists (view, edit, remove) and other users' public lists
 // (view, download into the user's own lists).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, List, Menu, Switch, Text, TextInput } from 'react-native-paper';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  List,
+  Menu,
+  Switch,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
 import { Icone, icone } from '@/components/icone';
 import { useMontado } from '@/components/use_montado';
@@ -58,10 +74,22 @@ export function linhaDoItem(item: unknown): { titulo: string; subtitulo: string 
   };
 }
 
+/** Other users' lists arrive a page at a time, until a page comes back empty. */
 type Estado =
   | { tipo: 'carregando' }
   | { tipo: 'erro'; texto: string }
-  | { tipo: 'pronto'; minhas: Linha[]; outras: Linha[] };
+  | { tipo: 'pronto'; minhas: Linha[]; outras: Linha[]; fimDasOutras: boolean };
+
+/** The next page after those shown, without a list a shift between reads brought twice. */
+export function acrescentarPagina(outras: Linha[], pagina: Linha[]): Linha[] {
+  const vistas = new Set(outras.map((r) => textoOu(r.id, '')));
+  return [...outras, ...pagina.filter((r) => !vistas.has(textoOu(r.id, '')))];
+}
+
+/** Whether a scroll reached (nearly) the end of what is shown. */
+function pertoDoFim({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>): boolean {
+  return e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - 200;
+}
 
 type Dialogo =
   | { tipo: 'detalhes'; registro: Linha; permitirDownload: boolean }
@@ -76,7 +104,11 @@ export function CloudScreen() {
   const [estado, setEstado] = useState<Estado>({ tipo: 'carregando' });
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   const [menuAberto, setMenuAberto] = useState<string | null>(null);
+  const [carregandoMais, setCarregandoMais] = useState(false);
   const geracao = useRef(0);
+  // Scroll events come faster than redraws: one page read at a time, from the rows read so far.
+  const lendoPagina = useRef(false);
+  const lidas = useRef(0);
 
   const refresh = useCallback(async () => {
     const esta = ++geracao.current;
@@ -86,13 +118,34 @@ export function CloudScreen() {
         listarListasNaNuvemDoUsuario(),
         buscarListasCompartilhadasNuvem(),
       ]);
-      if (montado() && esta === geracao.current) setEstado({ tipo: 'pronto', minhas, outras });
+      if (montado() && esta === geracao.current) {
+        lidas.current = outras.length;
+        setEstado({ tipo: 'pronto', minhas, outras, fimDasOutras: false });
+      }
     } catch (erro) {
       if (montado() && esta === geracao.current) {
         setEstado({ tipo: 'erro', texto: textoDoErro(erro) });
       }
     }
   }, [montado]);
+
+  const carregarMaisListas = async () => {
+    if (estado.tipo !== 'pronto' || estado.fimDasOutras || lendoPagina.current) return;
+    const esta = geracao.current;
+    lendoPagina.current = true;
+    setCarregandoMais(true);
+    const pagina = await buscarListasCompartilhadasNuvem(lidas.current);
+    lendoPagina.current = false;
+    if (!montado()) return;
+    setCarregandoMais(false);
+    if (esta !== geracao.current) return;
+    lidas.current += pagina.length;
+    setEstado((e) =>
+      e.tipo !== 'pronto'
+        ? e
+        : { ...e, outras: acrescentarPagina(e.outras, pagina), fimDasOutras: pagina.length === 0 },
+    );
+  };
 
   useEffect(() => {
     usuarioAtual().then((usuario) => {
@@ -200,7 +253,13 @@ export function CloudScreen() {
     );
   } else {
     corpo = (
-      <ScrollView contentContainerStyle={styles.conteudo}>
+      <ScrollView
+        contentContainerStyle={styles.conteudo}
+        scrollEventThrottle={100}
+        onScroll={(e) => {
+          if (pertoDoFim(e)) void carregarMaisListas();
+        }}
+      >
         {estado.minhas.length > 0 && (
           <>
             <Text style={styles.secao}>Listas na nuvem (enviadas por mim)</Text>
@@ -212,6 +271,9 @@ export function CloudScreen() {
             <Text style={styles.secao}>Listas de outros usuários (somente visualização)</Text>
             {estado.outras.map(buildListaCompartilhadaTile)}
           </>
+        )}
+        {carregandoMais && (
+          <ActivityIndicator style={styles.mais} accessibilityLabel="Carregando mais listas" />
         )}
       </ScrollView>
     );
@@ -424,6 +486,7 @@ const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   vazio: { textAlign: 'center', marginHorizontal: 24 },
   conteudo: { paddingBottom: 80 },
+  mais: { marginVertical: 16 },
   secao: { fontWeight: 'bold', fontSize: 16, marginTop: 16, marginBottom: 4, marginHorizontal: 16 },
   titulo: { fontWeight: 'bold' },
   iconeDireita: { justifyContent: 'center' },

@@ -9,8 +9,8 @@ import { CabecalhoMarca } from '@/components/cabecalho_marca';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { useMontado } from '@/components/use_montado';
-import { enviarLinkDeRecuperacao, entrarComEmailESenha } from '@/dados/conta';
-import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
+import { enviarLinkDeRecuperacao, entrarComEmailESenha, mensagemDaFalha } from '@/dados/conta';
+import { AZUL_ESCURO, cor } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { mostrarMensagem, VERDE, VERMELHO } from '@/plataforma/mensagens';
 
@@ -45,7 +45,7 @@ export function LoginScreen() {
       await entrarComEmailESenha(email, senha);
       if (montado()) navigation.dispatch(StackActions.replace('ListScreen'));
     } catch (erro) {
-      if (montado()) mostrarMensagem(mensagemDeFalhaNoLogin(textoDoErro(erro)));
+      if (montado()) mostrarMensagem(mensagemDaFalha(erro, mensagemDeFalhaNoLogin));
     } finally {
       if (montado()) setCarregando(false);
     }
@@ -74,7 +74,8 @@ export function LoginScreen() {
       }
     } catch (erro) {
       if (montado()) {
-        mostrarMensagem('Não foi possível enviar o link: ' + textoDoErro(erro), { cor: VERMELHO });
+        const texto = mensagemDaFalha(erro, (t) => 'Não foi possível enviar o link: ' + t);
+        mostrarMensagem(texto, { cor: VERMELHO });
       }
     }
   };

@@ -9,8 +9,8 @@ import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { icone } from '@/components/icone';
 import { useMontado } from '@/components/use_montado';
-import { criarConta } from '@/dados/conta';
-import { AZUL_ESCURO, cor, textoDoErro } from '@/helpers';
+import { criarConta, mensagemDaFalha } from '@/dados/conta';
+import { AZUL_ESCURO, cor } from '@/helpers';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { coresDoApp } from '@/tema';
 import { useModoTema } from '@/theme_notifier';
@@ -72,7 +72,7 @@ export function RegisterScreen() {
         if (navigation.canGoBack()) navigation.goBack();
       }
     } catch (erro) {
-      if (montado()) mostrarMensagem('Erro no registro: ' + textoDoErro(erro));
+      if (montado()) mostrarMensagem(mensagemDaFalha(erro, (t) => 'Erro no registro: ' + t));
     } finally {
       if (montado()) setCarregando(false);
     }
