@@ -12,7 +12,8 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 
 import { CATEGORIAS, esperarOcioso, novaPagina } from './browser_rows';
-import { summarize } from './stats';
+import { contraLimite, type Contexto, type Resultado } from './contexto';
+import { summarize, type Summary } from './stats';
 
 export const LISTAS = 20;
 export const ITENS_POR_LISTA = 500;
@@ -34,6 +35,9 @@ export interface ResultadoBackup {
   restaurarMedianaMs: number;
   restaurarP95Ms: number;
   bytesDoArquivo: number;
+  /** Every repeat, for the table. */
+  resumoExportar: Summary;
+  resumoRestaurar: Summary;
 }
 
 const texto = (s: string) => `'${s.replace(/'/g, "''")}'`;
@@ -106,7 +110,7 @@ async function abrirConfiguracoes(pagina: Page, url: string) {
   await pagina.getByLabel('Abrir menu de navegação').first().click();
   await pagina.getByText('Configurações', { exact: true }).click();
   await pagina.getByRole('button', { name: 'Exportar backup', exact: true }).first().waitFor();
-  await esperarOcioso(pagina, 300);
+  await esperarOcioso(pagina);
 }
 
 export async function medirBackup(opcoes: {
@@ -134,10 +138,10 @@ export async function medirBackup(opcoes: {
       await abrirConfiguracoes(pagina, opcoes.urlApp);
       const baixado = pagina.waitForEvent('download');
       await pagina.evaluate(
-        `window.__bench.armar('pointerup', ${terminou('Exportando backup...')})`,
+        `window.__bench.armar('pointerup', { fim: ${terminou('Exportando backup...')} })`,
       );
       await pagina.getByRole('button', { name: 'Exportar backup', exact: true }).first().click();
-      exportar.push((await pagina.evaluate('window.__bench.medida')) as number);
+      exportar.push((await pagina.evaluate('window.__bench.medida.then((m) => m.fim)')) as number);
       arquivo = path.join(pasta, `backup-${r}.json`);
       await (await baixado).saveAs(arquivo);
 
@@ -154,10 +158,10 @@ export async function medirBackup(opcoes: {
       );
       conferir.push(performance.now() - t0);
       await pagina.evaluate(
-        `window.__bench.armar('pointerup', ${terminou('Restaurando backup...')}, 60000)`,
+        `window.__bench.armar('pointerup', { fim: ${terminou('Restaurando backup...')} }, 60000)`,
       );
       await pagina.getByRole('button', { name: 'Restaurar', exact: true }).first().click();
-      gravar.push((await pagina.evaluate('window.__bench.medida')) as number);
+      gravar.push((await pagina.evaluate('window.__bench.medida.then((m) => m.fim)')) as number);
       restaurar.push(conferir[r] + gravar[r]);
       await pagina
         .getByText(/^Backup restaurado: 20 listas, 5000 compras\.$/)
@@ -179,11 +183,34 @@ export async function medirBackup(opcoes: {
       restaurarMedianaMs: t.median,
       restaurarP95Ms: t.p95,
       bytesDoArquivo: fs.statSync(arquivo).size,
+      resumoExportar: e,
+      resumoRestaurar: t,
     };
   } finally {
     await fechar();
     fs.rmSync(pasta, { recursive: true, force: true });
   }
+}
+
+/** The table's lines: export and restore, each under 2 s. */
+export async function linhasDoBackup(ctx: Contexto): Promise<Resultado[]> {
+  const { app } = await ctx.web();
+  const r = await medirBackup({ urlApp: app.url, log: ctx.log });
+  const trabalho = `${LISTAS} lists × ${ITENS_POR_LISTA} items, ${COMPRAS} purchases (${(r.bytesDoArquivo / 1e6).toFixed(1)} MB)`;
+  return [
+    contraLimite({
+      medida: 'backup export, tap to file',
+      trabalho,
+      resumo: r.resumoExportar,
+      limiteMs: 2000,
+    }),
+    contraLimite({
+      medida: 'backup restore, file to rows written',
+      trabalho,
+      resumo: r.resumoRestaurar,
+      limiteMs: 2000,
+    }),
+  ];
 }
 
 if (require.main === module) {

@@ -11,6 +11,7 @@ import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { linhasDoBackend } from './backend_row';
+import { linhasDoBackup } from './backup_row';
 import {
   linhasDaAdicao,
   linhasDaBusca,
@@ -39,6 +40,7 @@ const LINHAS: Linha[] = [
   { id: 'despesas', medir: linhasDasDespesas },
   { id: 'impressao', medir: linhasDaImpressao },
   { id: 'backend', medir: linhasDoBackend },
+  { id: 'backup', medir: linhasDoBackup },
 ];
 
 const RAIZ = path.resolve(__dirname, '..');
