@@ -154,7 +154,10 @@ test.each([[[16, 15]], [[31]]])(
     await preencher();
     const db = await BancoLocal.bancoDeDados();
     for (const [i, mib] of tamanhos.entries()) {
-      const grande = path.join(Paths.cache.uri.replace('file://', ''), `grande${i}.jpg`);
+      // Where the camera saves: only pictures there (or restored ones) are this device's own.
+      const pasta = path.join(Paths.cache.uri.replace('file://', ''), 'ImagePicker');
+      fs.mkdirSync(pasta, { recursive: true });
+      const grande = path.join(pasta, `grande${i}.jpg`);
       fs.writeFileSync(grande, Buffer.alloc(mib * 1024 * 1024 + 1, 7));
       await db.runAsync(
         "INSERT INTO produtos VALUES (?, 'l1', 'Enorme', 'Outros', '1', 0, ?, 0)",

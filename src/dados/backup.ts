@@ -464,7 +464,15 @@ export async function substituirDadosPeloBackup(
   aoProgresso: Progresso = nenhumProgresso,
 ): Promise<{ listas: number; compras: number }> {
   const produtos = backup.tabelas.produtos ?? [];
-  const caminhos = caminhosDeFotos(produtos).filter((c) => backup.fotos[c]);
+  // Every picture the file carries, also those whose path names another phone's folders (a restore
+  // on a new phone): each is written to this device's store and its items point there.
+  const caminhos = [
+    ...new Set(
+      produtos
+        .map((p) => p.caminho_foto_local)
+        .filter((c): c is string => typeof c === 'string' && backup.fotos[c] !== undefined),
+    ),
+  ];
   const novos = new Map<string, string>();
   for (const [i, caminho] of caminhos.entries()) {
     novos.set(caminho, await gravarFotoRestaurada(backup.fotos[caminho], caminho));

@@ -105,6 +105,83 @@ describe('units of work', () => {
     expect(await db.getAllAsync('SELECT * FROM listas')).toEqual([]);
   });
 
+  /** A unit that writes, then stays open until released, then fails or commits. */
+  function unidadeSegura(falhar: boolean) {
+    let soltar!: () => void;
+    const solta = new Promise<void>((resolve) => (soltar = resolve));
+    let abriu!: () => void;
+    const aberta = new Promise<void>((resolve) => (abriu = resolve));
+    const fim = BancoLocal.emTransacao(async (tx) => {
+      await tx.runAsync("INSERT INTO listas (id, nome) VALUES ('u', 'Da unidade')");
+      abriu();
+      await solta;
+      if (falhar) throw new Error('a unidade falhou');
+    });
+    return { aberta, soltar, fim };
+  }
+
+  // Enough turns of the event loop for any statement that was let through to have run.
+  const esperarUmPouco = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  test.each([
+    ['rolled back', true, ['f']],
+    ['committed', false, ['f', 'u']],
+  ])(
+    'a write from elsewhere while a unit is open waits for it and is not %s with it',
+    async (_caso, falhar, esperadas) => {
+      const db = await BancoLocal.bancoDeDados();
+      const unidade = unidadeSegura(falhar);
+      await unidade.aberta;
+
+      let gravou = false;
+      const escrita = db
+        .runAsync("INSERT INTO listas (id, nome) VALUES ('f', 'De fora')")
+        .then(() => (gravou = true));
+      const leitura = db.getAllAsync<{ id: string }>('SELECT id FROM listas ORDER BY id');
+      await esperarUmPouco();
+      expect(gravou).toBe(false);
+
+      unidade.soltar();
+      if (falhar) await expect(unidade.fim).rejects.toThrow('a unidade falhou');
+      else await unidade.fim;
+      await escrita;
+      // The read issued while the unit was open sees what the unit left behind, and the write
+      // issued before it.
+      expect((await leitura).map((l) => l.id)).toEqual(esperadas);
+      const linhas = await db.getAllAsync<{ id: string }>('SELECT id FROM listas ORDER BY id');
+      expect(linhas.map((l) => l.id)).toEqual(esperadas);
+    },
+  );
+
+  test('statements waiting for a unit run afterwards in the order they were issued', async () => {
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync("INSERT INTO listas (id, nome) VALUES ('l1', 'Feira')");
+    const unidade = unidadeSegura(true);
+    await unidade.aberta;
+    const escritas = ['A', 'B', 'C'].map((nome) =>
+      db.runAsync("UPDATE listas SET nome = nome || ? WHERE id = 'l1'", [nome]),
+    );
+    unidade.soltar();
+    await expect(unidade.fim).rejects.toThrow();
+    await Promise.all(escritas);
+    expect(await db.getFirstAsync("SELECT nome FROM listas WHERE id = 'l1'")).toEqual({
+      nome: 'FeiraABC',
+    });
+  });
+
+  test('a write issued just before a unit begins stays out of it', async () => {
+    const db = await BancoLocal.bancoDeDados();
+    const escrita = db.runAsync("INSERT INTO listas (id, nome) VALUES ('f', 'De fora')");
+    await expect(
+      BancoLocal.emTransacao(async (tx) => {
+        await tx.runAsync("INSERT INTO listas (id, nome) VALUES ('u', 'Da unidade')");
+        throw new Error('a unidade falhou');
+      }),
+    ).rejects.toThrow();
+    await escrita;
+    expect(await db.getAllAsync('SELECT id FROM listas')).toEqual([{ id: 'f' }]);
+  });
+
   test('the history is listed newest first', async () => {
     const db = await BancoLocal.bancoDeDados();
     await db.runAsync("INSERT INTO listas (id, nome) VALUES ('l1', 'Feira')");

@@ -1,26 +1,31 @@
 // Android and iOS: the client does not read links, so the app turns the opened
-// "vendrola://reset-password/?code=..." link into the recovery sign-in itself.
+// "vendrola://reset-password/?code=..." link into the recovery sign-in itself. The app always asks
+// for the code flow, whose one-time code only this app's stored verifier can redeem; a link that
+// hands over tokens instead would sign the app into whatever session it names, so it is ignored.
 import * as Linking from 'expo-linking';
 
-import { anunciarRecuperacao, clienteBackend } from './backend';
+import { clienteBackend } from './backend';
+
+/** The one-time code of a recovery link of the code flow, or null for any other link. */
+export function codigoDeRecuperacao(url: string): string | null {
+  let endereco: URL;
+  try {
+    endereco = new URL(url);
+  } catch {
+    return null;
+  }
+  const { protocol, host, username, password, pathname } = endereco;
+  if (protocol !== 'vendrola:' || host !== 'reset-password' || username || password) return null;
+  if (pathname !== '' && pathname !== '/') return null;
+  const codigos = endereco.searchParams.getAll('code');
+  return codigos.length === 1 && codigos[0] !== '' ? codigos[0] : null;
+}
 
 export async function abrirLinkDeRecuperacao(url: string): Promise<void> {
   const cliente = clienteBackend();
-  if (!cliente || !url.includes('reset-password')) return;
-  const { queryParams } = Linking.parse(url);
-  const codigo = queryParams?.code;
-  if (typeof codigo === 'string' && codigo !== '') {
-    // The PKCE exchange itself reports the recovery event.
-    await cliente.auth.exchangeCodeForSession(codigo);
-    return;
-  }
-  const fragmento = new URLSearchParams(url.split('#')[1] ?? '');
-  const access_token = fragmento.get('access_token');
-  const refresh_token = fragmento.get('refresh_token');
-  if (access_token && refresh_token && fragmento.get('type') === 'recovery') {
-    const { data } = await cliente.auth.setSession({ access_token, refresh_token });
-    anunciarRecuperacao(data.session);
-  }
+  const codigo = codigoDeRecuperacao(url);
+  // The exchange itself reports the recovery event.
+  if (cliente && codigo) await cliente.auth.exchangeCodeForSession(codigo);
 }
 
 /** Handles the link that started the app (awaited before the first screen) and every later one. */

@@ -1,28 +1,50 @@
 // Android and iOS: the camera and cropper write picture files in the app's own storage and hand
-// back their paths; an image shows them directly. Pictures restored from a backup are written to
-// the app's documents folder, which the system does not clear as it may clear the cache.
+// back their paths; an image shows them directly. Only files in those folders, and in the folder
+// where pictures restored from a backup are written (documents, which the system does not clear
+// as it may clear the cache), are shown.
 import { Directory, File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import { novoUuid } from '@/helpers';
 
-import { ehFotoDoAparelho, extensaoDoTipo, tipoDaExtensao } from './caminho_foto';
+import {
+  estaEmAlgumaPasta,
+  extensaoDoTipo,
+  PASTA_DAS_RESTAURADAS,
+  pastasDeFotos,
+  tipoDaExtensao,
+} from './caminho_foto';
 import type { FotoGuardada } from './fotos';
 
 export type { FotoGuardada };
 
-/** Whether the path names a picture file on this device. */
-export const ehCaminhoDeFoto = ehFotoDoAparelho;
+let pastas: { de: string; pastas: string[][] } | null = null;
 
-function uri(caminho: string): string {
+// Worked out once for the folders the system names (they stay put while the app runs).
+function pastasDoApp(): string[][] {
+  const de = Paths.cache.uri + '\n' + Paths.document.uri;
+  if (pastas?.de !== de) {
+    pastas = { de, pastas: pastasDeFotos(Platform.OS, Paths.cache.uri, Paths.document.uri) };
+  }
+  return pastas.pastas;
+}
+
+/** Whether the path names a picture this app's camera or cropper saved on this device. */
+export function ehCaminhoDeFoto(caminho: string): boolean {
+  return estaEmAlgumaPasta(caminho, pastasDoApp());
+}
+
+function uri(caminho: string): string | null {
+  if (!ehCaminhoDeFoto(caminho)) return null;
   return caminho.startsWith('/') ? 'file://' + caminho : caminho;
 }
 
 export function enderecoEmCache(caminho: string): string | undefined {
-  return ehCaminhoDeFoto(caminho) ? uri(caminho) : undefined;
+  return uri(caminho) ?? undefined;
 }
 
 export async function enderecoDaFoto(caminho: string): Promise<string | null> {
-  return ehCaminhoDeFoto(caminho) ? uri(caminho) : null;
+  return uri(caminho);
 }
 
 /**
@@ -33,8 +55,9 @@ export async function fotoEmBase64(
   caminho: string,
   limiteDeBytes = Infinity,
 ): Promise<FotoGuardada | null> {
-  if (!ehCaminhoDeFoto(caminho)) return null;
-  const arquivo = new File(uri(caminho));
+  const endereco = uri(caminho);
+  if (!endereco) return null;
+  const arquivo = new File(endereco);
   if (!arquivo.exists) return null;
   if (arquivo.size > limiteDeBytes) throw new RangeError('a foto é grande demais');
   return { tipo: tipoDaExtensao(arquivo.extension), base64: await arquivo.base64() };
@@ -52,8 +75,9 @@ export async function gravarFotoRestaurada(
   foto: FotoGuardada,
   caminhoOriginal: string,
 ): Promise<string> {
-  if (ehCaminhoDeFoto(caminhoOriginal)) {
-    const existente = new File(uri(caminhoOriginal));
+  const enderecoOriginal = uri(caminhoOriginal);
+  if (enderecoOriginal) {
+    const existente = new File(enderecoOriginal);
     // Only a file of the same size is read to compare: the path came from the file.
     const igual =
       existente.exists &&
@@ -61,7 +85,7 @@ export async function gravarFotoRestaurada(
       (await existente.base64()) === foto.base64;
     if (igual) return caminhoOriginal;
   }
-  const pasta = new Directory(Paths.document, 'fotos');
+  const pasta = new Directory(Paths.document, PASTA_DAS_RESTAURADAS);
   pasta.create({ intermediates: true, idempotent: true });
   const arquivo = new File(pasta, novoUuid() + '.' + extensaoDoTipo(foto.tipo));
   arquivo.create();

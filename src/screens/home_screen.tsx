@@ -168,14 +168,17 @@ export function HomeScreen({ route }: Props) {
     try {
       // One unit: a purchase is never recorded while its items stay in the cart.
       await BancoLocal.emTransacao(async (db) => {
-        await BancoLocal.adicionarHistorico({
-          id: novoUuid(),
-          lista_id: id,
-          nome,
-          data: carimboLocal(),
-          valor: totalCarrinho,
-          produtos_json: snapshotDaCompra(comprados),
-        });
+        await BancoLocal.adicionarHistorico(
+          {
+            id: novoUuid(),
+            lista_id: id,
+            nome,
+            data: carimboLocal(),
+            valor: totalCarrinho,
+            produtos_json: snapshotDaCompra(comprados),
+          },
+          db,
+        );
         for (const item of comprados) {
           await db.runAsync('UPDATE produtos SET comprado = 0 WHERE id = ?', [String(item.id)]);
         }
