@@ -21,6 +21,8 @@ export interface Engine {
   kind: 'pglite' | 'postgres';
   /** Runs fn inside BEGIN/COMMIT; any throw rolls back. */
   transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel: each NOTIFY's payload, after its transaction commits. Resolves to stop. */
+  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,8 @@ interface WorkerReply {
   id?: number;
   ok?: boolean;
   ready?: boolean;
+  notify?: string;
+  payload?: string;
   rows?: unknown[];
   rowCount?: number;
   error?: { message: string; code?: string; detail?: string; hint?: string };
@@ -57,9 +61,14 @@ class PgliteEngine implements Engine {
   private tail: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   private readonly pending = new Map<number, (reply: WorkerReply) => void>();
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
 
   constructor(private readonly worker: Worker) {
     worker.on('message', (reply: WorkerReply) => {
+      if (reply.notify !== undefined) {
+        this.listeners.get(reply.notify)?.forEach((l) => l(reply.payload ?? ''));
+        return;
+      }
       if (reply.id === undefined) return;
       this.pending.get(reply.id)?.(reply);
       this.pending.delete(reply.id);
@@ -71,7 +80,12 @@ class PgliteEngine implements Engine {
     });
   }
 
-  private call(msg: { op: string; sql?: string; params?: unknown[] }): Promise<WorkerReply> {
+  private call(msg: {
+    op: string;
+    sql?: string;
+    params?: unknown[];
+    channel?: string;
+  }): Promise<WorkerReply> {
     const id = this.nextId++;
     return new Promise<WorkerReply>((resolve) => {
       this.pending.set(id, resolve);
@@ -109,8 +123,22 @@ class PgliteEngine implements Engine {
     return result;
   }
 
+  async listen(channel: string, onNotify: (payload: string) => void) {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+      await this.call({ op: 'listen', channel });
+    }
+    set.add(onNotify);
+    return async () => {
+      set.delete(onNotify);
+    };
+  }
+
   async close(): Promise<void> {
     await this.tail;
+    this.listeners.clear();
     await this.call({ op: 'close' }).catch(() => undefined);
     await this.worker.terminate();
   }
@@ -118,8 +146,52 @@ class PgliteEngine implements Engine {
 
 class PostgresEngine implements Engine {
   kind = 'postgres' as const;
+  private readonly stops = new Set<() => Promise<void>>();
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {}
+
+  // A connection of its own, outside the pool: a LISTEN lasts as long as its session. A dropped
+  // session is opened again; what was notified meanwhile is lost, as a missed NOTIFY always is.
+  async listen(channel: string, onNotify: (payload: string) => void) {
+    const name = channel.replace(/[^a-z0-9_]/g, '');
+    let stopped = false;
+    let current: pg.Client | null = null;
+    const retry = () => {
+      if (!stopped) setTimeout(() => void open().catch(retry), 1000).unref();
+    };
+    const open = async (): Promise<void> => {
+      const client = new pg.Client({ connectionString: this.url });
+      client.on('notification', (n) => {
+        if (n.channel === name) onNotify(n.payload ?? '');
+      });
+      client.on('error', () => undefined);
+      client.on('end', () => {
+        if (stopped || current !== client) return;
+        current = null;
+        retry();
+      });
+      current = client;
+      try {
+        await client.connect();
+        await client.query(`listen ${name}`);
+      } catch (error) {
+        current = null;
+        await client.end().catch(() => undefined);
+        throw error;
+      }
+    };
+    await open();
+    const stop = async () => {
+      stopped = true;
+      this.stops.delete(stop);
+      await current?.end().catch(() => undefined);
+    };
+    this.stops.add(stop);
+    return stop;
+  }
 
   async transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
@@ -151,6 +223,7 @@ class PostgresEngine implements Engine {
   }
 
   async close(): Promise<void> {
+    await Promise.all([...this.stops].map((stop) => stop()));
     await this.pool.end();
   }
 }
@@ -176,5 +249,5 @@ export async function openPostgres(url: string): Promise<Engine> {
   // Fail at start, not at the first request, when the server is unreachable.
   const client = await pool.connect();
   client.release();
-  return new PostgresEngine(pool);
+  return new PostgresEngine(pool, url);
 }

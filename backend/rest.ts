@@ -50,7 +50,7 @@ function parsePrefer(text: string | undefined): Preferences {
   return prefs;
 }
 
-function parseJsonBody(body: Buffer): unknown {
+export function parseJsonBody(body: Buffer): unknown {
   try {
     return JSON.parse(body.toString('utf8'));
   } catch (error) {
@@ -222,8 +222,23 @@ export function restErrorFromDatabase(error: unknown, role: DbRole): RestError {
   if (code === '42501') status = role === 'anon' ? 401 : 403;
   else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42P01') status = 404;
+  else if (code === 'P0001')
+    status = 400; // raise exception in a function or trigger
   else if (/^(22|23|42)/.test(code)) status = 400;
   return new RestError(status, code || 'PGRST000', message, details, hint);
+}
+
+/** For the rest of the transaction, the database sees the caller: its role and its claims. */
+export async function actAs(q: Queryable, role: DbRole, claims: Claims, method: string) {
+  const sub = typeof claims.sub === 'string' ? claims.sub : '';
+  await q.exec(`set local role ${role}`);
+  await q.query(
+    `select set_config('request.jwt.claims', $1::text, true),
+            set_config('request.jwt.claim.sub', $2::text, true),
+            set_config('request.jwt.claim.role', $3::text, true),
+            set_config('request.method', $4::text, true)`,
+    [JSON.stringify(claims), sub, role, method],
+  );
 }
 
 export async function handleRest(
@@ -273,16 +288,7 @@ export async function handleRest(
       if (req.role === 'authenticated' && !(await checkSession(q))) {
         throw new RestError(401, 'PGRST301', 'JWT session is no longer valid');
       }
-      const claims = JSON.stringify(req.claims);
-      const sub = typeof req.claims.sub === 'string' ? req.claims.sub : '';
-      await q.exec(`set local role ${req.role}`);
-      await q.query(
-        `select set_config('request.jwt.claims', $1::text, true),
-                set_config('request.jwt.claim.sub', $2::text, true),
-                set_config('request.jwt.claim.role', $3::text, true),
-                set_config('request.method', $4::text, true)`,
-        [claims, sub, req.role, req.method],
-      );
+      await actAs(q, req.role, req.claims, req.method);
       if (readPlan) return select(q, table, readPlan, single);
       if (req.method === 'POST') return insert(q, table, req, prefs);
       if (req.method === 'PATCH') return update(q, table, req, prefs);

@@ -28,8 +28,10 @@ import {
 } from './http';
 import { verifyJwt, type Claims } from './jwt';
 import { listMail, mailPage } from './mail';
+import { startRealtime, type Realtime } from './realtime';
 import { handleRest, type DbRole } from './rest';
 import { RestError } from './rest_query';
+import { handleRpc } from './rpc';
 import { prepareDatabase, readTables } from './schema';
 import { host, loadSettings, maxBodyBytes, migrationsDir } from './settings';
 
@@ -78,6 +80,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     engine = await openPglite(dir);
   }
   let server: http.Server | null = null;
+  let realtime: Realtime | null = null;
   try {
     const ran = await prepareDatabase(engine, {
       migrationsDir,
@@ -174,6 +177,21 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
           caller?.role ?? 'anon',
         );
       }
+      const rpc = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(p);
+      if (rpc && caller) {
+        return handleRpc(
+          engine,
+          {
+            method,
+            name: decodeURIComponent(rpc[1]),
+            headers: req.headers,
+            body,
+            role: caller.role,
+            claims: caller.claims,
+          },
+          (q) => auth.sessionAlive(q, caller!.claims),
+        );
+      }
       const rest = /^\/rest\/v1\/([^/]+)$/.exec(p);
       if (rest && caller) {
         return handleRest(
@@ -228,6 +246,17 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         })
         .catch(() => res.destroy());
     });
+    realtime = await startRealtime({
+      engine,
+      jwtSecret: settings.jwtSecret,
+      apiKeys: [settings.anonKey, settings.serviceKey],
+      sessionAlive: (q, claims) => auth.sessionAlive(q, claims),
+      log,
+    });
+    const live = realtime;
+    server.on('upgrade', (req, socket, head) => {
+      if (!live.handleUpgrade(req, socket, head)) socket.destroy();
+    });
     server.headersTimeout = 20_000;
     server.requestTimeout = 60_000;
 
@@ -246,6 +275,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       anonKey: settings.anonKey,
       port: actualPort,
       async stop() {
+        await live.stop();
         await new Promise<void>((resolve) => {
           running.close(() => resolve());
           running.closeAllConnections();
@@ -254,6 +284,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       },
     };
   } catch (error) {
+    await realtime?.stop();
     server?.close();
     await engine.close();
     throw error;

@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 
 import type { Mail } from './mail';
 import { startBackend, type RunningBackend } from './server';
+import { loadSettings } from './settings';
 
 export interface EngineChoice {
   name: 'pglite' | 'postgres';
@@ -27,6 +28,8 @@ export const engines: EngineChoice[] = [
 
 export interface TestBackend extends RunningBackend {
   client(options?: { pkce?: boolean }): SupabaseClient;
+  /** A client with the service-role key: sees and may do everything. */
+  serviceClient(): SupabaseClient;
   mailTo(email: string): Promise<Mail[]>;
   newUser(name?: string): Promise<TestUser>;
   /** Restarts on the same database (a new port); the old address stops answering. */
@@ -102,6 +105,12 @@ export async function startTestBackend(engine: EngineChoice): Promise<TestBacken
           detectSessionInUrl: false,
           flowType: options.pkce ? 'pkce' : 'implicit',
         },
+        realtime: { transport: WebSocket as never },
+      });
+    },
+    serviceClient() {
+      return createClient(running.url, loadSettings().serviceKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as never },
       });
     },
