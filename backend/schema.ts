@@ -21,7 +21,15 @@ begin
   end loop;
 end
 $$;
-alter role service_role bypassrls;
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'service_role' and rolbypassrls) then
+    alter role service_role bypassrls;
+  end if;
+exception when internal_error then
+  null; -- "tuple concurrently updated": the same change, made meanwhile by another backend
+end
+$$;
 
 create schema if not exists auth;
 create schema if not exists supabase_migrations;
