@@ -344,8 +344,11 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
         channel.role = role;
         channel.claims = claims;
         this.watchExpiry(channel);
+        // Answered, so the client's push does not wait out its timeout.
+        if (m.ref) this.reply(m, 'ok', {});
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
+        if (m.ref) this.reply(m, 'error', { reason: error.message });
         this.end(channel, error.message);
       }
     }

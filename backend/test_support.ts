@@ -43,6 +43,21 @@ export interface TestUser {
   client: SupabaseClient;
 }
 
+/**
+ * Leaves every channel and closes the client's socket. supabase-js leaves a 10-second timer behind
+ * each disconnect, which would hold the test process open: timers made meanwhile do not.
+ */
+export async function disconnectRealtime(client: SupabaseClient): Promise<void> {
+  const original = globalThis.setTimeout;
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) =>
+    original(...args).unref()) as typeof setTimeout;
+  try {
+    await client.removeAllChannels();
+  } finally {
+    globalThis.setTimeout = original;
+  }
+}
+
 export const uniqueEmail = (tag = 'user') =>
   `${tag}.${crypto.randomBytes(5).toString('hex')}@example.com`;
 
