@@ -32,21 +32,24 @@ describe.each(engines)('live lists on $name', (engine) => {
     await backend?.stop();
   });
 
-  const convidar = (quem: TestUser, lista: string, email: string, alteracoes: unknown[] = []) =>
-    quem.client.rpc('convidar_para_lista_viva', {
-      p_lista: lista,
-      p_email: email,
-      p_alteracoes: alteracoes,
-    });
+  const convidar = (quem: TestUser, lista: string, email: string) =>
+    quem.client.rpc('convidar_para_lista_viva', { p_lista: lista, p_email: email });
+
+  async function escrever(quem: TestUser, lista: string, mudancas: ReturnType<typeof somar>[]) {
+    const { error } = await quem.client
+      .from('alteracoes_lista_viva')
+      .insert(mudancas.map((m) => ({ lista_id: lista, ...m })));
+    expect(error).toBeNull();
+  }
 
   /** A live list of Ana's with Bruno in it and two changes. */
   async function listaDaAnaComBruno(): Promise<string> {
     const lista = novaLista();
-    const { error } = await convidar(ana, lista, bruno.email, [
+    expect((await convidar(ana, lista, bruno.email)).error).toBeNull();
+    await escrever(ana, lista, [
       { hlc: hlc(), alteracao: { tipo: 'renomear', nome: 'Feira' } },
       somar('Arroz'),
     ]);
-    expect(error).toBeNull();
     return lista;
   }
 
@@ -65,18 +68,9 @@ describe.each(engines)('live lists on $name', (engine) => {
       .order('entrou_em');
 
   describe('the invitation', () => {
-    it('makes the list live with its owner, the guest and the first changes, numbered', async () => {
+    it('makes the list live with its owner and the guest, whose changes are then numbered', async () => {
       const lista = novaLista();
-      const primeiras = [
-        { hlc: hlc(), alteracao: { tipo: 'renomear', nome: 'Feira' } },
-        somar('Café'),
-      ];
-      const { data, error } = await convidar(
-        ana,
-        lista,
-        `  ${bruno.email.toUpperCase()} `,
-        primeiras,
-      );
+      const { data, error } = await convidar(ana, lista, `  ${bruno.email.toUpperCase()} `);
       expect(error).toBeNull();
       expect(data).toEqual({
         lista_id: lista,
@@ -84,6 +78,11 @@ describe.each(engines)('live lists on $name', (engine) => {
         nome: 'Bruno',
         email: bruno.email,
       });
+      const primeiras = [
+        { hlc: hlc(), alteracao: { tipo: 'renomear', nome: 'Feira' } },
+        somar('Café'),
+      ];
+      await escrever(ana, lista, primeiras);
 
       for (const quem of [ana, bruno]) {
         const m = await membros(quem, lista);
@@ -113,7 +112,7 @@ describe.each(engines)('live lists on $name', (engine) => {
         'Bruno',
         'Carla',
       ]);
-      // The first changes are not sent again by later invitations.
+      // The newcomer reads the whole log.
       expect((await alteracoes(carla, lista)).data).toHaveLength(2);
     });
 
@@ -147,11 +146,11 @@ describe.each(engines)('live lists on $name', (engine) => {
 
     it('leaves nothing behind when the invitation of a new list is refused', async () => {
       const lista = novaLista();
-      const { error } = await convidar(ana, lista, 'ninguem@example.com', [somar('Pão')]);
+      const { error } = await convidar(ana, lista, 'ninguem@example.com');
       expect(error?.message).toBe('conta_inexistente');
       expect((await ana.client.from('listas_vivas').select('id').eq('id', lista)).data).toEqual([]);
       // So the same list can still be made live.
-      expect((await convidar(ana, lista, bruno.email, [somar('Pão')])).error).toBeNull();
+      expect((await convidar(ana, lista, bruno.email)).error).toBeNull();
     });
 
     it('refuses an outsider who names a list of others, and a signed-out caller', async () => {
@@ -317,7 +316,8 @@ describe.each(engines)('live lists on $name', (engine) => {
     it('takes a deleted account out of every live list, passing on the lists it owned', async () => {
       const dona = await backend.newUser('Dona');
       const partilhada = novaLista();
-      expect((await convidar(dona, partilhada, bruno.email, [somar('Leite')])).error).toBeNull();
+      expect((await convidar(dona, partilhada, bruno.email)).error).toBeNull();
+      await escrever(dona, partilhada, [somar('Leite')]);
       expect((await convidar(dona, partilhada, carla.email)).error).toBeNull();
       const daAna = await listaDaAnaComBruno();
       expect((await convidar(ana, daAna, dona.email)).error).toBeNull();

@@ -176,13 +176,9 @@ $$;
 revoke all on function listas_vivas_interno.sair(text, uuid) from public;
 
 -- Invites the account with this e-mail. A list that is not live yet is created with the caller as
--- its owner and p_alteracoes (its content so far, [{hlc, alteracao}]) as its first changes, in
--- the same transaction as the invitation: a refused invitation leaves nothing behind.
-create function public.convidar_para_lista_viva(
-  p_lista text,
-  p_email text,
-  p_alteracoes jsonb default '[]'::jsonb
-) returns json
+-- its owner in the same transaction as the invitation: a refused invitation leaves nothing behind.
+-- The list's content follows as the owner's first changes.
+create function public.convidar_para_lista_viva(p_lista text, p_email text) returns json
 language plpgsql security definer set search_path = '' as $$
 declare
   eu uuid := auth.uid();
@@ -221,15 +217,10 @@ begin
   end if;
 
   if not existe then
-    if jsonb_typeof(p_alteracoes) <> 'array' then
-      raise exception 'dados_invalidos' using errcode = 'P0001';
-    end if;
     insert into public.listas_vivas (id, dono_id) values (p_lista, eu);
     insert into public.membros_lista_viva (lista_id, usuario_id, nome, email)
       select p_lista, u.id, coalesce(trim(u.raw_user_meta_data ->> 'name'), ''), u.email
       from auth.users u where u.id = eu;
-    insert into public.alteracoes_lista_viva (lista_id, hlc, alteracao)
-      select p_lista, a ->> 'hlc', a -> 'alteracao' from jsonb_array_elements(p_alteracoes) a;
   end if;
 
   insert into public.membros_lista_viva (lista_id, usuario_id, nome, email)
@@ -299,11 +290,11 @@ begin
 end
 $$;
 
-revoke all on function public.convidar_para_lista_viva(text, text, jsonb) from public, anon;
+revoke all on function public.convidar_para_lista_viva(text, text) from public, anon;
 revoke all on function public.remover_membro_lista_viva(text, uuid) from public, anon;
 revoke all on function public.sair_da_lista_viva(text) from public, anon;
 revoke all on function public.sair_de_todas_listas_vivas(uuid) from public, anon, authenticated;
-grant execute on function public.convidar_para_lista_viva(text, text, jsonb) to authenticated;
+grant execute on function public.convidar_para_lista_viva(text, text) to authenticated;
 grant execute on function public.remover_membro_lista_viva(text, uuid) to authenticated;
 grant execute on function public.sair_da_lista_viva(text) to authenticated;
 grant execute on function public.sair_de_todas_listas_vivas(uuid) to service_role;
