@@ -35,7 +35,11 @@ describe.each(engines)('live lists on $name', (engine) => {
   const convidar = (quem: TestUser, lista: string, email: string) =>
     quem.client.rpc('convidar_para_lista_viva', { p_lista: lista, p_email: email });
 
-  async function escrever(quem: TestUser, lista: string, mudancas: ReturnType<typeof somar>[]) {
+  async function escrever(
+    quem: TestUser,
+    lista: string,
+    mudancas: { hlc: string; alteracao: object }[],
+  ) {
     const { error } = await quem.client
       .from('alteracoes_lista_viva')
       .insert(mudancas.map((m) => ({ lista_id: lista, ...m })));
