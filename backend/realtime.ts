@@ -403,76 +403,141 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
       connections.delete(this);
     }
 
-    async deliver(change: Change, info: PublishedTable): Promise<void> {
+    async deliver(changes: Change[]): Promise<void> {
       for (const channel of [...this.channels.values()]) {
-        const bindings = channel.bindings.filter(
-          (b) => b.table === change.table && (b.event === '*' || b.event === change.type),
-        );
-        if (!bindings.length) continue;
-        const seen = await readAs(channel, change, info, bindings);
-        // The channel may have been left or refreshed while the row was read.
-        if (!seen || this.channels.get(channel.topic) !== channel) continue;
-        this.send({
-          joinRef: channel.joinRef,
-          ref: null,
-          topic: channel.topic,
-          event: 'postgres_changes',
-          payload: {
-            ids: seen.ids,
-            data: {
-              schema: change.schema,
-              table: change.table,
-              commit_timestamp: change.commit_timestamp,
-              type: change.type,
-              columns: [...info.typeNames].map(([name, type]) => ({ name, type })),
-              record: seen.record,
-              ...(change.type === 'UPDATE' ? { old_record: change.pk } : {}),
-              errors: null,
+        const relevant = changes
+          .map((change) => ({
+            change,
+            bindings: channel.bindings.filter(
+              (b) => b.table === change.table && (b.event === '*' || b.event === change.type),
+            ),
+          }))
+          .filter((r) => r.bindings.length);
+        if (!relevant.length) continue;
+        const seen = await readAs(channel, relevant);
+        // The channel may have been left or refreshed while the rows were read.
+        if (this.channels.get(channel.topic) !== channel) continue;
+        relevant.forEach(({ change }, i) => {
+          const row = seen.get(i);
+          if (!row) return;
+          const info = tables.get(change.table)!;
+          this.send({
+            joinRef: channel.joinRef,
+            ref: null,
+            topic: channel.topic,
+            event: 'postgres_changes',
+            payload: {
+              ids: row.ids,
+              data: {
+                schema: change.schema,
+                table: change.table,
+                commit_timestamp: change.commit_timestamp,
+                type: change.type,
+                columns: [...info.typeNames].map(([name, type]) => ({ name, type })),
+                record: row.record,
+                ...(change.type === 'UPDATE' ? { old_record: change.pk } : {}),
+                errors: null,
+              },
             },
-          },
+          });
         });
       }
     }
   }
 
-  /** The row as the channel's user may read it, and which of its bindings it matches. */
+  const keyOf = (info: PublishedTable, row: Record<string, unknown>) =>
+    JSON.stringify(
+      info.primaryKey.map((c) => (row[c] === null || row[c] === undefined ? null : String(row[c]))),
+    );
+
+  /**
+   * The changed rows as the channel's user may read them, one read per table, and for each change
+   * the bindings its row matches. Indexed like `relevant`; a change the user may not see is absent.
+   */
   const readAs = async (
     channel: Channel,
-    change: Change,
-    info: PublishedTable,
-    bindings: Binding[],
-  ): Promise<{ record: unknown; ids: number[] } | null> => {
+    relevant: { change: Change; bindings: Binding[] }[],
+  ): Promise<Map<number, { record: unknown; ids: number[] }>> => {
+    const seen = new Map<number, { record: unknown; ids: number[] }>();
+    const byTable = new Map<string, number[]>();
+    relevant.forEach(({ change }, i) =>
+      byTable.set(change.table, [...(byTable.get(change.table) ?? []), i]),
+    );
     const read = engine.transaction(async (q) => {
-      if (channel.role === 'authenticated' && !(await opts.sessionAlive(q, channel.claims))) {
-        return null;
-      }
+      if (channel.role === 'authenticated' && !(await opts.sessionAlive(q, channel.claims))) return;
       await actAs(q, channel.role, channel.claims, 'GET');
-      const b = new SqlBuilder(info);
-      const key = info.primaryKey.map((c) => {
-        const v = change.pk[c];
-        return `${b.col(c)} = ${b.param(v === null || v === undefined ? null : String(v), info.columns.get(c))}`;
-      });
-      const matches = bindings.map((binding, i) => {
-        const cond = binding.conditions.map((c) => b.condition(c)).join(' and ') || 'true';
-        return `(${cond}) as m${i}`;
-      });
-      const sql =
-        `select ${b.jsonRow([...info.columns.keys()])} as j, ${matches.join(', ')} ` +
-        `from public.${quoteIdent(info.name)} as _t where ${key.join(' and ')}`;
-      const { rows } = await q.query<Record<string, unknown>>(sql, b.params);
-      if (rows.length !== 1) return null;
-      const ids = bindings.filter((_, i) => rows[0][`m${i}`] === true).map((x) => x.id);
-      return ids.length ? { record: JSON.parse(String(rows[0].j)), ids } : null;
+      for (const [table, indices] of byTable) {
+        const info = tables.get(table)!;
+        const b = new SqlBuilder(info);
+        const bindings = [
+          ...new Map(indices.flatMap((i) => relevant[i].bindings).map((x) => [x.id, x])).values(),
+        ];
+        const keys = [
+          ...new Map(
+            indices.map((i) => [keyOf(info, relevant[i].change.pk), relevant[i].change.pk]),
+          ).values(),
+        ];
+        const where = keys.map(
+          (pk) =>
+            `(${info.primaryKey
+              .map(
+                (c) =>
+                  `${b.col(c)} = ${b.param(pk[c] === null || pk[c] === undefined ? null : String(pk[c]), info.columns.get(c))}`,
+              )
+              .join(' and ')})`,
+        );
+        const matches = bindings.map((binding, i) => {
+          const cond = binding.conditions.map((c) => b.condition(c)).join(' and ') || 'true';
+          return `(${cond}) as m${i}`;
+        });
+        const sql =
+          `select ${b.jsonRow([...info.columns.keys()])} as j, ${matches.join(', ')} ` +
+          `from public.${quoteIdent(info.name)} as _t where ${where.join(' or ')}`;
+        const { rows } = await q.query<Record<string, unknown>>(sql, b.params);
+        const found = new Map<string, { record: Record<string, unknown>; ids: Set<number> }>();
+        for (const row of rows) {
+          const record = JSON.parse(String(row.j)) as Record<string, unknown>;
+          const ids = new Set(bindings.filter((_, i) => row[`m${i}`] === true).map((x) => x.id));
+          found.set(keyOf(info, record), { record, ids });
+        }
+        for (const i of indices) {
+          const hit = found.get(keyOf(info, relevant[i].change.pk));
+          const ids = hit
+            ? relevant[i].bindings.map((x) => x.id).filter((id) => hit.ids.has(id))
+            : [];
+          if (hit && ids.length) seen.set(i, { record: hit.record, ids });
+        }
+      }
     });
-    // A role without the right to read the table at all receives nothing, as it reads nothing.
-    return read.catch((error: unknown) => {
-      if ((error as { code?: unknown }).code === '42501') return null;
-      throw error;
+    // A role without the right to read a table at all receives nothing, as it reads nothing.
+    await read.catch((error: unknown) => {
+      if ((error as { code?: unknown }).code !== '42501') throw error;
+      seen.clear();
     });
+    return seen;
   };
 
-  // One change at a time, in the order committed, so each socket receives them in that order.
-  let queue: Promise<void> = Promise.resolve();
+  // Changes go out in the order committed. Those that arrive while a batch is being delivered
+  // form the next batch, read with one query per table and channel rather than one per row.
+  const pending: Change[] = [];
+  let draining = false;
+  let drained: Promise<void> = Promise.resolve();
+  const drain = async () => {
+    if (draining) return;
+    draining = true;
+    try {
+      while (pending.length) {
+        const batch = pending.splice(0, 500);
+        for (const c of [...connections]) {
+          await c.deliver(batch).catch((error: unknown) => {
+            if (!stopped) log(`realtime: delivery failed: ${String(error)}`);
+          });
+        }
+      }
+    } finally {
+      draining = false;
+    }
+  };
   const onNotify = (payload: string) => {
     let change: Change;
     try {
@@ -480,15 +545,9 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
     } catch {
       return;
     }
-    const info = tables.get(change.table);
-    if (!info || change.schema !== 'public') return;
-    queue = queue.then(async () => {
-      for (const c of [...connections]) {
-        await c.deliver(change, info).catch((error: unknown) => {
-          if (!stopped) log(`realtime: delivery failed: ${String(error)}`);
-        });
-      }
-    });
+    if (!tables.has(change.table) || change.schema !== 'public') return;
+    pending.push(change);
+    if (!draining) drained = drain();
   };
   const unlisten = await engine.listen(notifyChannel, onNotify);
 
@@ -534,7 +593,8 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
         c.close();
         c.ws.terminate();
       }
-      await queue;
+      pending.length = 0;
+      await drained;
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };

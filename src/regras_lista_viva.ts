@@ -48,7 +48,8 @@ export function receberHlc(ultimo: Hlc | null, remoto: Hlc, agoraMs: number, no:
   return { ms, contador: 0, no };
 }
 
-/** The changes of Parts 3.1 to 3.6 as they travel between phones. Photos never travel. */
+/** The changes a list undergoes (add or sum, edit, tick, remove, rename), as they travel between
+ * phones. Photos never travel. */
 export type Alteracao =
   /** An item as it stood when the list went live. */
   | {

@@ -22,7 +22,8 @@ const CRIAR_HISTORICO = `CREATE TABLE historico (
   FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE SET NULL
 )`;
 
-const CRIAR_TABELAS = [
+/** The four tables of a new file, in order. */
+export const CRIAR_TABELAS = [
   `CREATE TABLE listas (
   id TEXT PRIMARY KEY,
   nome TEXT

@@ -428,6 +428,8 @@ export class SincroniaListasVivas {
   private readonly canais = new Map<string, { canal: RealtimeChannel; com: boolean }>();
   private canalDoUsuario: RealtimeChannel | null = null;
   private readonly dobras: Dobras = new Map();
+  /** Changes from Realtime waiting to be applied, by list. */
+  private readonly chegadas = new Map<string, LinhaRemota[]>();
   /** Shared lists being linked right now by an invitation: discovery leaves them alone. */
   private readonly ligando = new Set<string>();
   private contagemInformada: number | null = null;
@@ -696,10 +698,7 @@ export class SincroniaListasVivas {
           table: 'alteracoes_lista_viva',
           filter: `lista_id=eq.${l.viva_id}`,
         },
-        (p) => {
-          const linha = p.new as unknown as LinhaRemota;
-          this.emSegundoPlano(() => this.receber(l.lista_id, [linha], false));
-        },
+        (p) => this.chegou(l.lista_id, p.new as unknown as LinhaRemota),
       )
       .on(
         'postgres_changes',
@@ -728,6 +727,28 @@ export class SincroniaListasVivas {
           }, 1000);
         }
       });
+  }
+
+  /**
+   * A change from Realtime. The first is applied at once; those that arrive meanwhile (a phone
+   * back online sends its queue in one go) wait and are applied together, in one unit of work.
+   */
+  private chegou(listaId: string, linha: LinhaRemota): void {
+    const fila = this.chegadas.get(listaId);
+    if (fila) {
+      fila.push(linha);
+      return;
+    }
+    this.chegadas.set(listaId, [linha]);
+    this.emSegundoPlano(async () => {
+      try {
+        for (let lote = this.chegadas.get(listaId)!; lote.length;) {
+          await this.receber(listaId, lote.splice(0), false);
+        }
+      } finally {
+        this.chegadas.delete(listaId);
+      }
+    });
   }
 
   /** Reads what changed since the last change seen, in pages. */
