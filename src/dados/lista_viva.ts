@@ -90,6 +90,14 @@ export async function sairDaLista(listaId: string): Promise<void> {
   return exigirMotor().sair(listaId);
 }
 
+/**
+ * Tells the server how many lists this device holds (after one is created or deleted), so that
+ * nobody can invite this account into a 21st. Without signal it waits for the next sync.
+ */
+export async function informarQuantidadeDeListas(): Promise<void> {
+  await motor?.informarContagem().catch(() => undefined);
+}
+
 /** Remote changes reached this list's rows, or it stopped being live: the screen reloads. */
 export function ouvirListaViva(listaId: string, aoMudar: () => void): () => void {
   return avisos.ouvirLista(listaId, aoMudar);

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 
 import {
   disconnectRealtime,
+  engines,
   startTestBackend,
   type TestBackend,
   type TestUser,
@@ -190,12 +191,65 @@ async function criarLista(t: Telefone, nome: string, itens: [string, string, num
   return listaId;
 }
 
-describe('live lists between two phones', () => {
+describe('recording a change', () => {
+  const modulo = novoModuloDeBanco();
+  afterAll(() => modulo.fecharBancoLocal());
+
+  async function lista(viva: boolean) {
+    const db = await modulo.BancoLocal.bancoDeDados();
+    const id = novoUuid();
+    await db.runAsync('INSERT INTO listas (id, nome) VALUES (?, ?)', [id, 'Feira']);
+    if (viva) {
+      await db.runAsync(
+        "INSERT INTO listas_vivas (lista_id, viva_id, usuario_id) VALUES (?, ?, 'u1')",
+        [id, novoUuid()],
+      );
+    }
+    return { db, id };
+  }
+
+  const renomearEm = (id: string, nome: string) =>
+    modulo.BancoLocal.emTransacao(async (db) => {
+      await db.runAsync('UPDATE listas SET nome = ? WHERE id = ?', [nome, id]);
+      await registrarAlteracao(db, id, { tipo: 'renomear', nome });
+    });
+
+  it('records nothing for an ordinary list, and stamps in order for a live one', async () => {
+    const comum = await lista(false);
+    await renomearEm(comum.id, 'Mercado');
+    const viva = await lista(true);
+    await renomearEm(viva.id, 'Churrasco');
+    await renomearEm(viva.id, 'Feira De Domingo');
+    const log = await viva.db.getAllAsync<{ lista_id: string; hlc: string; enviada: number }>(
+      'SELECT lista_id, hlc, enviada FROM alteracoes_vivas ORDER BY hlc',
+    );
+    expect(log.map((l) => [l.lista_id, l.enviada])).toEqual([
+      [viva.id, 0],
+      [viva.id, 0],
+    ]);
+    expect(log[0].hlc < log[1].hlc).toBe(true);
+  });
+
+  it('refuses a change too large to travel, and the write it went with is undone', async () => {
+    const viva = await lista(true);
+    await expect(renomearEm(viva.id, 'x'.repeat(501))).rejects.toThrow(
+      'Nome ou quantidade longos demais para uma lista ao vivo.',
+    );
+    expect(await viva.db.getFirstAsync('SELECT nome FROM listas WHERE id = ?', [viva.id])).toEqual({
+      nome: 'Feira',
+    });
+    expect(
+      await viva.db.getAllAsync('SELECT * FROM alteracoes_vivas WHERE lista_id = ?', [viva.id]),
+    ).toEqual([]);
+  });
+});
+
+describe.each(engines)('live lists between two phones on $name', (engine) => {
   let backend: TestBackend;
   const telefones: Telefone[] = [];
 
   beforeAll(async () => {
-    backend = await startTestBackend({ name: 'pglite' });
+    backend = await startTestBackend(engine);
   });
   afterEach(async () => {
     for (const t of telefones.splice(0)) {

@@ -230,16 +230,20 @@ async function fotografia(db: SQLiteDatabase, listaId: string): Promise<Alteraca
 
 type Dobras = Map<string, EstadoListaViva>;
 
+/** A JSON value that may come as its text (a column read as text, an older Realtime server). */
+function jsonDe(valor: unknown): unknown {
+  if (typeof valor !== 'string') return valor;
+  try {
+    return JSON.parse(valor) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 function lerLog(linhas: { hlc: string; alteracao: string }[]): AlteracaoCarimbada[] {
   const lidas: AlteracaoCarimbada[] = [];
   for (const l of linhas) {
-    let valor: unknown;
-    try {
-      valor = JSON.parse(l.alteracao);
-    } catch {
-      continue;
-    }
-    const alteracao = lerAlteracao(valor);
+    const alteracao = lerAlteracao(jsonDe(l.alteracao));
     if (alteracao) lidas.push({ hlc: l.hlc, alteracao });
   }
   return lidas;
@@ -647,7 +651,7 @@ export class SincroniaListasVivas {
   }
 
   /** Tells the server how many lists this device holds, for the limit of 20 on invitations. */
-  private async informarContagem(): Promise<void> {
+  async informarContagem(): Promise<void> {
     const linha = await this.unidade((db) =>
       db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM listas'),
     );
@@ -789,7 +793,7 @@ export class SincroniaListasVivas {
         if (leitura || seq === cursor + 1) cursor = Math.max(cursor, seq);
         else if (seq > cursor + 1) lacuna = true;
         const hlc = lerHlc(l.hlc);
-        const alteracao = lerAlteracao(l.alteracao);
+        const alteracao = lerAlteracao(jsonDe(l.alteracao));
         if (!hlc || !alteracao) {
           this.log(`Alteração ignorada na lista ao vivo ${ligacao.viva_id}: ${l.hlc}`);
           continue;
