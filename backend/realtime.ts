@@ -14,6 +14,7 @@ import type { Claims } from './jwt';
 import { verifyJwt } from './jwt';
 import { actAs, type DbRole } from './rest';
 import { parseQuery, quoteIdent, SqlBuilder, type Condition } from './rest_query';
+import { maxBodyBytes } from './settings';
 import type { TableInfo } from './schema';
 
 export const realtimePath = '/realtime/v1/websocket';
@@ -201,7 +202,7 @@ function parseBindings(
 export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
   const { engine, log } = opts;
   const tables = await install(engine);
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxBodyBytes });
   const connections = new Set<Connection>();
   let bindingSeq = 0;
   let stopped = false;
@@ -224,6 +225,7 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
 
   class Connection {
     private readonly channels = new Map<string, Channel>();
+    private inbox: Promise<void> = Promise.resolve();
     lastSeen = Date.now();
 
     constructor(
@@ -234,9 +236,10 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
       ws.on('message', (data, binary) => {
         this.lastSeen = Date.now();
         if (binary) return; // binary frames carry broadcasts, which are not served here
-        void this.receive(data).catch((error: unknown) =>
-          log(`realtime: message failed: ${String(error)}`),
-        );
+        // One message at a time: a leave or a new token must not overtake the join before it.
+        this.inbox = this.inbox
+          .then(() => this.receive(data))
+          .catch((error: unknown) => log(`realtime: message failed: ${String(error)}`));
       });
       ws.on('close', () => this.close());
       ws.on('error', () => ws.terminate());
