@@ -1,4 +1,5 @@
 import {
+  alteracaoDeEdicao,
   dobrarAlteracoes,
   ESTADO_VAZIO,
   lerAlteracao,
@@ -367,6 +368,31 @@ describe('reading a change that came from another phone', () => {
       comprado: 1 as const,
     };
   }
+});
+
+describe('the change an item edit makes', () => {
+  const item = { id: 'i', nome: 'Arroz', quantidade: '2', preco: 5 };
+  it.each<[string, { nome: string; quantidade: string; preco: number }, Alteracao | null]>([
+    [
+      'only the price',
+      { nome: 'Arroz', quantidade: '2', preco: 6 },
+      { tipo: 'editar', item: 'i', preco: 6 },
+    ],
+    [
+      'the name and the quantity, as typed',
+      { nome: 'arroz ', quantidade: '2 kg', preco: 5 },
+      { tipo: 'editar', item: 'i', nome: 'arroz ', quantidade: '2 kg' },
+    ],
+    ['nothing', { nome: 'Arroz', quantidade: '2', preco: 5 }, null],
+  ])('carries %s', (_caso, valores, esperado) => {
+    expect(alteracaoDeEdicao(item, valores)).toEqual(esperado);
+  });
+
+  it('gives a stored NULL price a value when the dialog saves 0', () => {
+    expect(
+      alteracaoDeEdicao({ ...item, preco: null }, { nome: 'Arroz', quantidade: '2', preco: 0 }),
+    ).toEqual({ tipo: 'editar', item: 'i', preco: 0 });
+  });
 });
 
 describe('bringing the local rows in line with the folded list', () => {

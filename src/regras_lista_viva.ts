@@ -135,6 +135,21 @@ export function lerAlteracao(valor: unknown): Alteracao | null {
   }
 }
 
+/**
+ * The change an item edit makes: only the fields whose value changed, so that two phones editing
+ * different fields of one item both keep theirs. Null when nothing changed.
+ */
+export function alteracaoDeEdicao(
+  item: { id: unknown; nome: unknown; quantidade: unknown; preco: unknown },
+  valores: { nome: string; quantidade: string; preco: number },
+): Alteracao | null {
+  const e: Alteracao = { tipo: 'editar', item: String(item.id) };
+  if (valores.nome !== item.nome) e.nome = valores.nome;
+  if (valores.quantidade !== item.quantidade) e.quantidade = valores.quantidade;
+  if (valores.preco !== item.preco) e.preco = valores.preco;
+  return Object.keys(e).length > 2 ? e : null;
+}
+
 export interface ItemVivo {
   id: string;
   nome: string;
