@@ -169,6 +169,24 @@ describe.each(engines)('live lists on $name', (engine) => {
     });
   });
 
+  describe('calling functions', () => {
+    it.each([
+      ['a function that does not exist', 'nao_existe', {}],
+      ['an argument the function lacks', 'sair_da_lista_viva', { p_lista: 'x', p_senha: 'y' }],
+      ['a call without a required argument', 'remover_membro_lista_viva', { p_lista: 'x' }],
+    ])('answers %s with 404', async (_caso, nome, args) => {
+      const { error, status } = await ana.client.rpc(nome, args);
+      expect(status).toBe(404);
+      expect(error?.code).toBe('PGRST202');
+    });
+
+    it('answers a refusal raised by a function with 400 and its message', async () => {
+      const { error, status } = await ana.client.rpc('sair_da_lista_viva', { p_lista: 'nenhuma' });
+      expect(status).toBe(400);
+      expect(error).toMatchObject({ code: 'P0001', message: 'nao_membro' });
+    });
+  });
+
   describe('who may see and change a live list', () => {
     it('shows an outsider nothing and refuses their changes', async () => {
       const lista = await listaDaAnaComBruno();

@@ -222,8 +222,8 @@ export function restErrorFromDatabase(error: unknown, role: DbRole): RestError {
   if (code === '42501') status = role === 'anon' ? 401 : 403;
   else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42P01') status = 404;
-  else if (code === 'P0001')
-    status = 400; // raise exception in a function or trigger
+  // P0001: a function or trigger raised an exception (a refusal the caller may show).
+  else if (code === 'P0001') status = 400;
   else if (/^(22|23|42)/.test(code)) status = 400;
   return new RestError(status, code || 'PGRST000', message, details, hint);
 }
