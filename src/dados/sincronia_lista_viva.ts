@@ -640,7 +640,12 @@ export class SincroniaListasVivas {
 
   /** The account is no longer in this list: it stays on the device as an ordinary list. */
   private async deixar(listaId: string): Promise<void> {
-    await this.unidade((db) => desligarLista(db, listaId));
+    const deixada = await this.unidade(async (db) => {
+      if (!(await ligacaoDe(db, listaId))) return false;
+      await desligarLista(db, listaId);
+      return true;
+    });
+    if (!deixada) return;
     this.dobras.delete(listaId);
     this.pendentes.delete(listaId);
     const canal = this.canais.get(listaId);
