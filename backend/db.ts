@@ -31,6 +31,8 @@ export interface Engine {
    * PGlite gets them in one message, so a request costs one trip to its thread, not one a statement.
    */
   batch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
+  /** LISTEN on a channel: each NOTIFY's payload, after its transaction commits. Resolves to stop. */
+  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,8 @@ interface WorkerReply {
   id?: number;
   ok?: boolean;
   ready?: boolean;
+  notify?: string;
+  payload?: string;
   rows?: unknown[];
   rowCount?: number;
   results?: QueryResult<Record<string, unknown>>[];
@@ -94,9 +98,14 @@ class PgliteEngine implements Engine {
   private nextId = 1;
   private readonly pending = new Map<number, (reply: WorkerReply) => void>();
   private stopped = false;
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
 
   constructor(private readonly worker: Worker) {
     worker.on('message', (reply: WorkerReply) => {
+      if (reply.notify !== undefined) {
+        this.listeners.get(reply.notify)?.forEach((l) => l(reply.payload ?? ''));
+        return;
+      }
       if (reply.id === undefined) return;
       this.pending.get(reply.id)?.(reply);
       this.pending.delete(reply.id);
@@ -114,6 +123,7 @@ class PgliteEngine implements Engine {
     sql?: string;
     params?: unknown[];
     statements?: Statement[];
+    channel?: string;
   }): Promise<WorkerReply> {
     if (this.stopped) return Promise.reject(new DatabaseUnavailable('database worker stopped'));
     const id = this.nextId++;
@@ -161,8 +171,22 @@ class PgliteEngine implements Engine {
     return this.queued(run);
   }
 
+  async listen(channel: string, onNotify: (payload: string) => void) {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+      await this.call({ op: 'listen', channel });
+    }
+    set.add(onNotify);
+    return async () => {
+      set.delete(onNotify);
+    };
+  }
+
   async close(): Promise<void> {
     await this.tail;
+    this.listeners.clear();
     await this.call({ op: 'close' }).catch(() => undefined);
     await this.worker.terminate();
   }
@@ -170,8 +194,52 @@ class PgliteEngine implements Engine {
 
 class PostgresEngine implements Engine {
   kind = 'postgres' as const;
+  private readonly stops = new Set<() => Promise<void>>();
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {}
+
+  // A connection of its own, outside the pool: a LISTEN lasts as long as its session. A dropped
+  // session is opened again; what was notified meanwhile is lost, as a missed NOTIFY always is.
+  async listen(channel: string, onNotify: (payload: string) => void) {
+    const name = channel.replace(/[^a-z0-9_]/g, '');
+    let stopped = false;
+    let current: pg.Client | null = null;
+    const retry = () => {
+      if (!stopped) setTimeout(() => void open().catch(retry), 1000).unref();
+    };
+    const open = async (): Promise<void> => {
+      const client = new pg.Client({ connectionString: this.url });
+      client.on('notification', (n) => {
+        if (n.channel === name) onNotify(n.payload ?? '');
+      });
+      client.on('error', () => undefined);
+      client.on('end', () => {
+        if (stopped || current !== client) return;
+        current = null;
+        retry();
+      });
+      current = client;
+      try {
+        await client.connect();
+        await client.query(`listen ${name}`);
+      } catch (error) {
+        current = null;
+        await client.end().catch(() => undefined);
+        throw error;
+      }
+    };
+    await open();
+    const stop = async () => {
+      stopped = true;
+      this.stops.delete(stop);
+      await current?.end().catch(() => undefined);
+    };
+    this.stops.add(stop);
+    return stop;
+  }
 
   async transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
@@ -224,6 +292,7 @@ class PostgresEngine implements Engine {
   }
 
   async close(): Promise<void> {
+    await Promise.all([...this.stops].map((stop) => stop()));
     await this.pool.end();
   }
 }
@@ -261,5 +330,5 @@ export async function openPostgres(url: string): Promise<Engine> {
     await pool.end().catch(() => undefined);
     throw error;
   }
-  return new PostgresEngine(pool);
+  return new PostgresEngine(pool, url);
 }

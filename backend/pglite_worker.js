@@ -41,6 +41,13 @@ async function main() {
         parentPort.postMessage({ id: msg.id, ok: true, results });
         return;
       }
+      if (msg.op === 'listen') {
+        await db.listen(msg.channel, (payload) =>
+          parentPort.postMessage({ notify: msg.channel, payload }),
+        );
+        parentPort.postMessage({ id: msg.id, ok: true, rows: [], rowCount: 0 });
+        return;
+      }
       if (msg.op === 'exec') {
         await db.exec(msg.sql);
         parentPort.postMessage({ id: msg.id, ok: true, rows: [], rowCount: 0 });

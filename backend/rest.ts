@@ -258,6 +258,8 @@ export function restErrorFromDatabase(error: unknown, role: DbRole): RestError {
   if (code === '42501') status = role === 'anon' ? 401 : 403;
   else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42P01') status = 404;
+  // P0001: a function or trigger raised an exception (a refusal the caller may show).
+  else if (code === 'P0001') status = 400;
   else if (/^(22|23|42)/.test(code)) status = 400;
   return new RestError(status, code || 'PGRST000', message, details, hint);
 }
@@ -286,6 +288,19 @@ function requestSetup(req: RestRequest): Statement {
       req.method,
     ],
   };
+}
+
+/** For the rest of the transaction, the database sees the caller: its role and its claims. */
+export async function actAs(q: Queryable, role: DbRole, claims: Claims, method: string) {
+  const sub = typeof claims.sub === 'string' ? claims.sub : '';
+  await q.exec(`set local role ${role}`);
+  await q.query(
+    `select set_config('request.jwt.claims', $1::text, true),
+            set_config('request.jwt.claim.sub', $2::text, true),
+            set_config('request.jwt.claim.role', $3::text, true),
+            set_config('request.method', $4::text, true)`,
+    [JSON.stringify(claims), sub, role, method],
+  );
 }
 
 export async function handleRest(

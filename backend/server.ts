@@ -33,8 +33,10 @@ import {
 } from './http';
 import { verifyJwt, type Claims } from './jwt';
 import { listMail, mailPage, queueMail, type Mailer } from './mail';
+import { startRealtime, type Realtime } from './realtime';
 import { handleRest, type DbRole } from './rest';
 import { RestError } from './rest_query';
+import { handleRpc } from './rpc';
 import { prepareDatabase, readTables, type TableInfo } from './schema';
 import { isLoopback, loadSettings, maxBodyBytes, migrationsDir, type Settings } from './settings';
 
@@ -74,6 +76,7 @@ export interface BackendContext {
   baseUrl: string;
   log(line: string): void;
   functionDeps(): DeleteAccountDeps;
+  realtime: Realtime;
 }
 
 /** One incoming request, as the routes see it. */
@@ -99,7 +102,14 @@ export interface UpgradeRoute {
   handle(ctx: BackendContext, req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
 }
 
-export const upgradeRoutes: UpgradeRoute[] = [];
+export const upgradeRoutes: UpgradeRoute[] = [
+  {
+    path: /^\/realtime\/v1\/websocket$/,
+    handle: (ctx, req, socket, head) => {
+      if (!ctx.realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    },
+  },
+];
 
 const roles: DbRole[] = ['anon', 'authenticated', 'service_role'];
 
@@ -223,6 +233,23 @@ async function restRoute(ctx: BackendContext, call: Call, match: RegExpExecArray
   });
 }
 
+async function rpcRoute(ctx: BackendContext, call: Call, match: RegExpExecArray): Promise<Reply> {
+  if (call.method === 'OPTIONS') return { status: 200, headers: {}, body: 'ok' };
+  const caller = identify(ctx.settings, call.req);
+  return handleRpc(
+    ctx.engine,
+    {
+      method: call.method,
+      name: decodeURIComponent(match[1]),
+      headers: call.req.headers,
+      body: await bodyOf(call),
+      role: caller.role,
+      claims: caller.claims,
+    },
+    (q) => ctx.auth.sessionAlive(q, caller.claims),
+  );
+}
+
 async function functionRoute(
   ctx: BackendContext,
   call: Call,
@@ -243,6 +270,7 @@ async function functionRoute(
 const routes: Route[] = [
   { path: /^\/_dev\/mail(\.html)?$/, family: 'dev', handle: devMail },
   { path: /^\/auth\/v1(\/.*)$/, family: 'auth', handle: authRoute },
+  { path: /^\/rest\/v1\/rpc\/([^/]+)$/, family: 'rest', handle: rpcRoute },
   { path: /^\/rest\/v1\/([^/]+)$/, family: 'rest', handle: restRoute },
   { path: /^\/functions\/v1\/([^/]+)$/, family: 'functions', handle: functionRoute },
 ];
@@ -433,6 +461,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
 
   let engine: Engine | null = null;
   let lock: DataLock | null = null;
+  let realtime: Realtime | null = null;
   try {
     ({ engine, lock } = await openEngine(settings, Boolean(opts.fresh)));
     const ran = await prepareDatabase(engine, {
@@ -440,18 +469,28 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       wipe: Boolean(opts.fresh && settings.databaseUrl),
     });
     ran.forEach((m) => log(`applied migration ${m}`));
+    const auth = new Auth(engine, settings, () => baseUrl, mailerFor(settings, log));
+    realtime = await startRealtime({
+      engine,
+      jwtSecret: settings.jwtSecret,
+      apiKeys: [settings.anonKey, settings.serviceKey],
+      sessionAlive: (q, claims) => auth.sessionAlive(q, claims),
+      log,
+    });
     const ctx: BackendContext = {
       settings,
       engine,
       tables: await readTables(engine),
-      auth: new Auth(engine, settings, () => baseUrl, mailerFor(settings, log)),
+      auth,
       baseUrl,
       log,
       functionDeps: serviceFunctionDeps(settings, baseUrl, log),
+      realtime,
     };
     started(ctx);
   } catch (error) {
     failed(error);
+    await realtime?.stop();
     server.close();
     server.closeAllConnections();
     await engine?.close();
@@ -461,6 +500,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   log(`backend (${engine.kind}) listening on ${baseUrl}${settings.devMail ? '' : ' (no outbox)'}`);
 
   const running = engine;
+  const live = realtime;
   return {
     url: baseUrl,
     anonKey: settings.anonKey,
@@ -468,6 +508,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     outbox: settings.devMail ? `${baseUrl}/_dev/mail.html` : null,
     engine,
     async stop() {
+      await live.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

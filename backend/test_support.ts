@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 
 import type { Mail } from './mail';
 import { startBackend, type RunningBackend } from './server';
+import { loadSettings } from './settings';
 
 // A backend on a server database refuses the development secret: the tests bring their own.
 process.env.BACKEND_JWT_SECRET ||= `test-only-${crypto.randomBytes(24).toString('hex')}`;
@@ -33,6 +34,8 @@ export const serverEngines = engines.filter((e) => e.name === 'postgres');
 
 export interface TestBackend extends RunningBackend {
   client(options?: { pkce?: boolean }): SupabaseClient;
+  /** A client with the service-role key: sees and may do everything. */
+  serviceClient(): SupabaseClient;
   mailTo(email: string): Promise<Mail[]>;
   newUser(name?: string): Promise<TestUser>;
   /** Runs SQL on the backend's database, behind the API (as the database owner). */
@@ -46,6 +49,21 @@ export interface TestUser {
   password: string;
   id: string;
   client: SupabaseClient;
+}
+
+/**
+ * Leaves every channel and closes the client's socket. supabase-js leaves a 10-second timer behind
+ * each disconnect, which would hold the test process open: timers made meanwhile do not.
+ */
+export async function disconnectRealtime(client: SupabaseClient): Promise<void> {
+  const original = globalThis.setTimeout;
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) =>
+    original(...args).unref()) as typeof setTimeout;
+  try {
+    await client.removeAllChannels();
+  } finally {
+    globalThis.setTimeout = original;
+  }
 }
 
 export const uniqueEmail = (tag = 'user') =>
@@ -129,6 +147,12 @@ export async function startTestBackend(
           detectSessionInUrl: false,
           flowType: options.pkce ? 'pkce' : 'implicit',
         },
+        realtime: { transport: WebSocket as never },
+      });
+    },
+    serviceClient() {
+      return createClient(running.url, loadSettings().serviceKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as never },
       });
     },

@@ -35,7 +35,15 @@ describe('opening the local database', () => {
     const tabelas = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
-    expect(tabelas.map((t) => t.name)).toEqual(['historico', 'listas', 'listas_cloud', 'produtos']);
+    expect(tabelas.map((t) => t.name)).toEqual([
+      'alteracoes_vivas',
+      'estado_vivo',
+      'historico',
+      'listas',
+      'listas_cloud',
+      'listas_vivas',
+      'produtos',
+    ]);
     expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: VERSAO_SCHEMA });
   });
 
@@ -64,6 +72,35 @@ describe('opening the local database', () => {
       bruto.close();
     },
   );
+
+  test('a file from before live lists gains their tables at version 4, and their rows last', async () => {
+    gravarArquivo(
+      `${ESQUEMA_V1}; ${HISTORICO}; ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT;
+      ALTER TABLE listas_cloud ADD COLUMN criador_nome TEXT`,
+      VERSAO_SCHEMA,
+    );
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync(
+      "INSERT INTO listas_vivas (lista_id, viva_id, usuario_id) VALUES ('l1', 'v1', 'u1')",
+    );
+    await db.runAsync(
+      "INSERT INTO alteracoes_vivas (lista_id, hlc, alteracao) VALUES ('l1', 'h1', '{}')",
+    );
+    await fecharBancoLocal();
+    await BancoLocal.bancoDeDados();
+    await fecharBancoLocal();
+
+    const bruto = new Database(arquivo());
+    expect(bruto.pragma('user_version', { simple: true })).toBe(4);
+    expect(
+      bruto.prepare('SELECT lista_id, viva_id, pessoas, ultima_seq FROM listas_vivas').all(),
+    ).toEqual([{ lista_id: 'l1', viva_id: 'v1', pessoas: 1, ultima_seq: 0 }]);
+    expect(bruto.prepare('SELECT hlc, enviada FROM alteracoes_vivas').all()).toEqual([
+      { hlc: 'h1', enviada: 0 },
+    ]);
+    expect(bruto.prepare('SELECT nome FROM produtos').all()).toEqual([{ nome: 'Arroz' }]);
+    bruto.close();
+  });
 
   test('a current-version file that lost its creator columns gets them back', async () => {
     gravarArquivo(`${ESQUEMA_V1}; ${HISTORICO}`, VERSAO_SCHEMA);

@@ -28,7 +28,8 @@ const CRIAR_HISTORICO = `CREATE TABLE historico (
   FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE SET NULL
 )`;
 
-const CRIAR_TABELAS = [
+/** The four tables of a new file, in order. */
+export const CRIAR_TABELAS = [
   `CREATE TABLE listas (
   id TEXT PRIMARY KEY,
   nome TEXT
@@ -57,6 +58,34 @@ const CRIAR_TABELAS = [
   FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE
 )`,
 ];
+
+/**
+ * Live lists (shared with other accounts as they are edited): each one's link to the shared list,
+ * its log of changes (own ones not yet sent among them) and this device's clock. Made at every
+ * opening when missing, without a new schema version: older files open as before, and an app
+ * that does not know these tables leaves them alone.
+ */
+export const CRIAR_TABELAS_LISTAS_VIVAS = `
+CREATE TABLE IF NOT EXISTS listas_vivas (
+  lista_id TEXT PRIMARY KEY,
+  viva_id TEXT NOT NULL,
+  usuario_id TEXT NOT NULL,
+  pessoas INTEGER NOT NULL DEFAULT 1,
+  ultima_seq INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (viva_id, usuario_id)
+);
+CREATE TABLE IF NOT EXISTS alteracoes_vivas (
+  lista_id TEXT NOT NULL,
+  hlc TEXT NOT NULL,
+  alteracao TEXT NOT NULL,
+  enviada INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (lista_id, hlc)
+);
+CREATE INDEX IF NOT EXISTS alteracoes_vivas_a_enviar ON alteracoes_vivas (lista_id) WHERE enviada = 0;
+CREATE TABLE IF NOT EXISTS estado_vivo (
+  chave TEXT PRIMARY KEY,
+  valor TEXT NOT NULL
+);`;
 
 /** Raised when another tab of the same site holds the database file (web only). */
 export class BancoEmUsoError extends Error {
@@ -200,9 +229,12 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
   try {
     // The FOREIGN KEY clauses are declarations only: download records name no local list, and
     // deleting a list keeps its items and history. Some SQLite builds enforce them by default.
-    // One trip to the database for both settings: every trip counts before the first screen.
+    // One trip for both settings and the live-list tables: every trip counts before the first
+    // screen.
     await db.execAsync(
-      'PRAGMA foreign_keys = OFF;' + (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : ''),
+      'PRAGMA foreign_keys = OFF;' +
+        (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : '') +
+        CRIAR_TABELAS_LISTAS_VIVAS,
     );
     // A file already at this version needs no unit of work; an older or new one is upgraded in one.
     if ((await versaoDoArquivo(db)) !== VERSAO_SCHEMA) {
