@@ -13,6 +13,8 @@ import { performance } from 'node:perf_hooks';
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { startTestBackend, type TestUser } from '../backend/test_support';
+import { contraLimite, type Contexto, type Resultado } from './contexto';
+import { summarize, type Summary } from './stats';
 import { openDatabaseAsync } from '../test/sqlite_adapter';
 
 // The app's database module imports expo-sqlite, whose native side does not run in Node: the
@@ -36,6 +38,7 @@ export interface LinhaListaViva {
   recuperacaoMs: number;
   /** A phone back online until the 100 changes it made offline are in the other's rows. */
   envioOfflineMs: number;
+  resumoTick: Summary;
 }
 
 const p = (ordenadas: number[], q: number) =>
@@ -218,6 +221,7 @@ export async function medirListaViva(
       tickP95Ms: p(amostras, 0.95),
       recuperacaoMs,
       envioOfflineMs,
+      resumoTick: summarize(amostras),
     };
   } finally {
     await desligar(ana);
@@ -228,6 +232,26 @@ export async function medirListaViva(
     await backend.stop();
     fs.rmSync(pasta, { recursive: true, force: true });
   }
+}
+
+/** The table's lines: the tick seen on the other phone, and the catch-up after 100 changes. */
+export async function linhasDaListaViva(ctx: Contexto): Promise<Resultado[]> {
+  const r = await medirListaViva();
+  const umaVez = (ms: number): Summary => ({ n: 1, median: ms, p95: ms, min: ms, max: ms });
+  return [
+    contraLimite({
+      medida: 'live list: tick on one phone to its rows on the other',
+      trabalho: `${r.itens} items, ${r.ticks} ticks, two clients on the local backend`,
+      resumo: r.resumoTick,
+      limiteMs: 250,
+    }),
+    contraLimite({
+      medida: 'live list: catch-up after 100 changes made elsewhere',
+      trabalho: `${r.itens} items; once (the 100 changes sent offline: ${r.envioOfflineMs.toFixed(0)} ms)`,
+      resumo: umaVez(r.recuperacaoMs),
+      limiteMs: 1000,
+    }),
+  ];
 }
 
 // `npx tsx bench/lista_viva_row.ts` prints the row on its own.

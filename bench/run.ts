@@ -21,6 +21,7 @@ import {
 } from './browser_rows';
 import { criarContexto, type Contexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
+import { linhasDaListaViva } from './lista_viva_row';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';
 
 interface Linha {
@@ -41,6 +42,7 @@ const LINHAS: Linha[] = [
   { id: 'impressao', medir: linhasDaImpressao },
   { id: 'backend', medir: linhasDoBackend },
   { id: 'backup', medir: linhasDoBackup },
+  { id: 'lista_viva', medir: linhasDaListaViva },
 ];
 
 const RAIZ = path.resolve(__dirname, '..');
