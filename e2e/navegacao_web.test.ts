@@ -5,6 +5,7 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import {
   URL_APP,
   abrirApp,
+  abrirMenu,
   abrirNavegador,
   botao,
   cartaoDoItem,
@@ -30,11 +31,6 @@ const caminho = (p: Page) => {
 const titulo = (p: Page, t: string) => mostrado(p.getByRole('heading', { name: t, exact: true }));
 const produtoNaLista = (p: Page, nome: string) =>
   mostrado(p.getByRole('button', { name: new RegExp(`^${nome}, `) }));
-
-async function abrirMenu(p: Page) {
-  await mostrado(p.getByLabel('Abrir menu de navegação')).click();
-  await p.getByLabel('Menu de navegação', { exact: true }).waitFor();
-}
 
 async function abrirListaNova(p: Page, nome: string): Promise<string> {
   await criarLista(p, nome);
@@ -147,7 +143,11 @@ test('a screen opened for the first time shows its bar and a spinner while its c
 
 test('the production build prints nothing a person did not cause across a journey', async () => {
   const mensagens: string[] = [];
-  const ouvir = (m: ConsoleMessage) => mensagens.push(`${m.type()}: ${m.text()}`);
+  // Chromium's verbose hints (a password field outside a form) are advice to the browser's
+  // developer tools, hidden unless asked for; everything else the page prints counts.
+  const ouvir = (m: ConsoleMessage) => {
+    if ((m.type() as string) !== 'verbose') mensagens.push(`${m.type()}: ${m.text()}`);
+  };
   const { contexto, pagina } = await abrirApp(navegador);
   pagina.on('console', ouvir);
   await pagina.reload();
@@ -172,6 +172,11 @@ test('the production build prints nothing a person did not cause across a journe
   await pagina.goBack();
   await pagina.goForward();
   await mostrado(pagina.getByRole('heading', { name: /^Sobre/ })).waitFor();
+  await botao(pagina, 'Voltar').click();
+  await abrirMenu(pagina);
+  await pagina.getByText('Fazer Login').click();
+  await botao(pagina, 'Não tem conta? Criar conta').click();
+  await titulo(pagina, 'Nova Conta').waitFor();
   // The one line the start writes to the debug log is all there is.
   expect(mensagens).toEqual(['log: Supabase configurado. App iniciado em modo online.']);
   await contexto.close();

@@ -220,25 +220,25 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
   const tema = escuro ? temaEscuro : temaClaro;
   // Made once: a tab without the database keeps the address it was opened with.
   const [linking] = useState(() => linkingDoApp(semBanco));
-  useEffect(
-    () => () => {
-      apresentarDesfecho = null;
-    },
-    [],
-  );
-  const pronto = () => {
+  // Once the stack is ready, and after this render's effects (the message host listens by then).
+  const [navegacaoPronta, setNavegacaoPronta] = useState(false);
+  useEffect(() => {
+    if (!navegacaoPronta) return;
     apresentarDesfecho = (d) => apresentarNoApp(d, semBanco);
     const pendentes = desfechosPendentes;
     desfechosPendentes = [];
     pendentes.forEach(apresentarDesfecho);
-  };
+    return () => {
+      apresentarDesfecho = null;
+    };
+  }, [navegacaoPronta, semBanco]);
   return (
     <PaperProvider theme={tema}>
       <TransicaoTema modo={modo}>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
-          onReady={pronto}
+          onReady={() => setNavegacaoPronta(true)}
           theme={
             escuro ? { ...navEscuro, fonts: NavDark.fonts } : { ...navClaro, fonts: NavLight.fonts }
           }
