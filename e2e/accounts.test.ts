@@ -67,6 +67,15 @@ async function pedirRecuperacao(p: Page, email: string) {
   await esperarMensagem(p, 'Link de recuperação enviado. Verifique seu email.');
 }
 
+/** A tab where a new account asked for the recovery e-mail, and that e-mail's link. */
+async function contaComLinkDeRecuperacao(nome: string) {
+  const { contexto, pagina: primeira } = await abrirApp(navegador);
+  const email = emailNovo(nome);
+  await criarConta(primeira, nome, email, 'antiga-1');
+  await pedirRecuperacao(primeira, email);
+  return { contexto, primeira, email, link: await ultimoLink(email) };
+}
+
 /** Whether the backend takes this password for this address now. */
 async function senhaAceita(email: string, senha: string): Promise<boolean> {
   const resposta = await fetch(`${URL_BACKEND()}/auth/v1/token?grant_type=password`, {
@@ -142,14 +151,11 @@ test('a person registers, signs in, forgets the password, sets a new one by the 
 });
 
 test('the recovery link opened in a second tab shows the new password there, also after a reload and once the first tab is closed', async () => {
-  const { contexto, pagina: primeira } = await abrirApp(navegador);
-  const email = emailNovo('caio');
-  await criarConta(primeira, 'Caio', email, 'antiga-1');
-  await pedirRecuperacao(primeira, email);
+  const { contexto, primeira, email, link } = await contaComLinkDeRecuperacao('caio');
 
   // Mail links open a new tab; this one cannot open the database the first tab holds.
   const segunda = await contexto.newPage();
-  await segunda.goto(await ultimoLink(email));
+  await segunda.goto(link);
   await novaSenha(segunda).waitFor();
   expect(caminho(segunda)).toBe('/reset-password/');
   await segunda.reload();
@@ -167,11 +173,7 @@ test('the recovery link opened in a second tab shows the new password there, als
 });
 
 test('the new password is set in the second tab while the first stays open and untouched', async () => {
-  const { contexto, pagina: primeira } = await abrirApp(navegador);
-  const email = emailNovo('duda');
-  await criarConta(primeira, 'Duda', email, 'antiga-1');
-  await pedirRecuperacao(primeira, email);
-  const link = await ultimoLink(email);
+  const { contexto, primeira, email, link } = await contaComLinkDeRecuperacao('duda');
 
   const segunda = await contexto.newPage();
   await segunda.goto(link);
