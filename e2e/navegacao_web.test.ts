@@ -150,33 +150,39 @@ test('the production build prints nothing a person did not cause across a journe
   };
   const { contexto, pagina } = await abrirApp(navegador);
   pagina.on('console', ouvir);
-  await pagina.reload();
+  // A screen reader's view of the page, read after each step as assistive technology would.
+  const leitor = await contexto.newCDPSession(pagina);
+  const passo = async (acao: () => Promise<unknown>) => {
+    await acao();
+    await leitor.send('Accessibility.getFullAXTree');
+  };
+  await passo(() => pagina.reload());
   await titulo(pagina, 'Minhas Listas').waitFor();
-  await abrirListaNova(pagina, 'feira');
-  await botao(pagina, 'Adicionar Produtos').click();
-  await adicionar(pagina, 'Arroz');
-  await botao(pagina, 'Voltar').click();
-  await cartaoDoItem(pagina, 'Arroz').click();
-  await textoMostrado(pagina, 'Editar Produto').click();
+  await passo(() => abrirListaNova(pagina, 'feira'));
+  await passo(() => botao(pagina, 'Adicionar Produtos').click());
+  await passo(() => adicionar(pagina, 'Arroz'));
+  await passo(() => botao(pagina, 'Voltar').click());
+  await passo(() => cartaoDoItem(pagina, 'Arroz').click());
+  await passo(() => textoMostrado(pagina, 'Editar Produto').click());
   await rotulo(pagina, 'Preço (R$)').pressSequentially('750');
-  await botao(pagina, 'Salvar').click();
-  await rotulo(pagina, 'Pôr Arroz no carrinho').click();
-  await botao(pagina, 'Confirmar').click();
-  await titulo(pagina, 'Histórico de compras').waitFor();
+  await passo(() => botao(pagina, 'Salvar').click());
+  await passo(() => rotulo(pagina, 'Pôr Arroz no carrinho').click());
+  await passo(() => botao(pagina, 'Confirmar').click());
+  await passo(() => titulo(pagina, 'Histórico de compras').waitFor());
   for (const tela of ['Minhas despesas', 'Configurações', 'Sobre']) {
-    await botao(pagina, 'Voltar').click();
-    await abrirMenu(pagina);
-    await pagina.getByText(tela, { exact: true }).click();
+    await passo(() => botao(pagina, 'Voltar').click());
+    await passo(() => abrirMenu(pagina));
+    await passo(() => pagina.getByText(tela, { exact: true }).click());
     await mostrado(pagina.getByRole('heading', { name: new RegExp(`^${tela}`, 'i') })).waitFor();
   }
-  await pagina.goBack();
-  await pagina.goForward();
+  await passo(() => pagina.goBack());
+  await passo(() => pagina.goForward());
   await mostrado(pagina.getByRole('heading', { name: /^Sobre/ })).waitFor();
-  await botao(pagina, 'Voltar').click();
-  await abrirMenu(pagina);
-  await pagina.getByText('Fazer Login').click();
-  await botao(pagina, 'Não tem conta? Criar conta').click();
-  await titulo(pagina, 'Nova Conta').waitFor();
+  await passo(() => botao(pagina, 'Voltar').click());
+  await passo(() => abrirMenu(pagina));
+  await passo(() => pagina.getByText('Fazer Login').click());
+  await passo(() => botao(pagina, 'Não tem conta? Criar conta').click());
+  await passo(() => titulo(pagina, 'Nova Conta').waitFor());
   // The one line the start writes to the debug log is all there is.
   expect(mensagens).toEqual(['log: Supabase configurado. App iniciado em modo online.']);
   await contexto.close();

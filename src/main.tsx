@@ -39,6 +39,7 @@ import { AZUL_ESCURO, cor } from '@/helpers';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { DialogosHost } from '@/plataforma/dialogos';
 import '@/plataforma/estilo_global';
+import '@/plataforma/foco_em_tela_oculta';
 import { MensagensHost, mostrarMensagem, VERDE, VERMELHO } from '@/plataforma/mensagens';
 import { ListScreen } from '@/screens/list_screen';
 import { temaClaro, temaEscuro } from '@/tema';
