@@ -120,7 +120,7 @@ export const CAMINHOS: Record<NomeRota, string> = {
   ProductsScreen: 'produtos/:categoriaInicial?',
   CategoriesScreen: 'categorias',
   CloudScreen: 'nuvem',
-  ReceivedListsScreen: 'recebidas',
+  ReceivedListsScreen: 'listas-recebidas',
   HistoryScreen: 'historico',
   HistoryDetailScreen: 'historico/compra',
   ExpensesScreen: 'despesas',
