@@ -149,6 +149,9 @@ test('the production build prints nothing a person did not cause across a journe
     if ((m.type() as string) !== 'verbose') mensagens.push(`${m.type()}: ${m.text()}`);
   };
   const { contexto, pagina } = await abrirApp(navegador);
+  // The database is made before the reload: a page closed while it makes its files leaves one
+  // that the database library repairs, and says so, at the next start.
+  await textoMostrado(pagina, 'Criar lista').waitFor();
   pagina.on('console', ouvir);
   // A screen reader's view of the page, read after each step as assistive technology would.
   const leitor = await contexto.newCDPSession(pagina);

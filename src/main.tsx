@@ -345,15 +345,21 @@ function TelaCarregando({ barra, params }: { barra: BarraProvisoria; params?: ob
  * Shows the launch screen until start-up is done, then the app; a tab whose database is held by
  * another tab gets the app without the database (the message, and the new-password screen).
  */
-function Raiz({ pronto }: { pronto: Promise<BancoEmUsoError | null> }) {
+function Raiz({
+  pronto,
+  banco,
+}: {
+  pronto: Promise<void>;
+  banco: Promise<BancoEmUsoError | null>;
+}) {
   const [iniciado, setIniciado] = useState(false);
   const [semBanco, setSemBanco] = useState(false);
   useEffect(() => aoBancoEmUso(() => setSemBanco(true)), []);
   useEffect(() => {
-    pronto.then((emUso) => {
-      if (emUso) setSemBanco(true);
-      setIniciado(true);
-    });
+    banco.then((emUso) => emUso && setSemBanco(true));
+  }, [banco]);
+  useEffect(() => {
+    pronto.then(() => setIniciado(true));
   }, [pronto]);
   useEffect(() => {
     if (iniciado) SplashScreen.hideAsync().catch(() => undefined);
@@ -386,23 +392,23 @@ async function prepararBackend(): Promise<void> {
 /** The program entry: returns once the first screen can be shown. */
 export async function main(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  // The first screen reads the lists at once: the file opens meanwhile, and whether another tab
-  // holds it decides which app the tab shows. Any other failure is told to whoever asks next (the
-  // opening is retried then), so nothing is lost by ignoring it here.
+  // The first screen reads the lists at once: the file opens meanwhile. Another tab holding it
+  // turns this tab into the app without the database; any other failure is told to whoever asks
+  // next (the opening is retried then), so nothing is lost by ignoring it here.
   const banco = BancoLocal.bancoDeDados().then(
     () => null,
     (erro: unknown) => (erro instanceof BancoEmUsoError ? erro : null),
   );
-  let liberar: (emUso: BancoEmUsoError | null) => void = () => undefined;
-  const pronto = new Promise<BancoEmUsoError | null>((resolve) => (liberar = resolve));
+  let liberar: () => void = () => undefined;
+  const pronto = new Promise<void>((resolve) => (liberar = resolve));
   // The root is registered at once (the platform asks for it right after loading); it shows the
   // launch screen until the backend client is ready.
-  registerRootComponent(() => <Raiz pronto={pronto} />);
+  registerRootComponent(() => <Raiz pronto={pronto} banco={banco} />);
   const fontes = Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(
     () => undefined,
   );
   await Promise.all([prepararBackend(), ESPERAR_FONTES ? fontes : undefined]);
-  liberar(await banco);
+  liberar();
 }
 
 // A browser draws the icons as soon as their fonts arrive; a phone must have them before drawing.

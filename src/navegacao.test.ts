@@ -44,6 +44,29 @@ describe('the stack an address opens', () => {
     expect(pilha(endereco)).toEqual(esperado);
   });
 
+  test.each([
+    ['/historico', '/historico'],
+    ['/reset-password/', '/'],
+  ])(
+    'a tab without the database opened at %s shows its message under the address %s',
+    (entrada, esperado) => {
+      const antes = Object.getOwnPropertyDescriptor(globalThis, 'location');
+      Object.defineProperty(globalThis, 'location', {
+        value: { pathname: entrada, search: '' },
+        configurable: true,
+      });
+      try {
+        const { getPathFromState } = linkingDoApp(true);
+        expect(
+          getPathFromState!({ index: 0, routes: [{ name: 'AuthStateHandler' }] }, undefined),
+        ).toBe(esperado);
+      } finally {
+        if (antes) Object.defineProperty(globalThis, 'location', antes);
+        else delete (globalThis as { location?: unknown }).location;
+      }
+    },
+  );
+
   test('a tab without the database knows only the new-password screen', () => {
     const { getStateFromPath } = linkingDoApp(true);
     expect(getStateFromPath!('/reset-password/', undefined)?.routes.map((r) => r.name)).toEqual([

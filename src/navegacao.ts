@@ -228,7 +228,8 @@ export function linkingDoApp(semBanco: boolean): LinkingOptions<RootStackParamLi
     getStateFromPath: (endereco) => estadoDoEndereco(endereco, config),
     getPathFromState: (estado) => {
       const endereco = enderecoDoEstado(estado, config);
-      return semBanco && endereco === '/' ? enderecoDeEntrada : endereco;
+      const propriaDeEntrada = estadoDoEndereco(enderecoDeEntrada, config) !== undefined;
+      return semBanco && endereco === '/' && !propriaDeEntrada ? enderecoDeEntrada : endereco;
     },
   };
 }

@@ -79,11 +79,14 @@ function desfechoDaTroca(erro: unknown): DesfechoDoLink {
 
 /**
  * Acts on an opened link. A recovery code is redeemed for the recovery sign-in, which is then
- * announced (the root opens the new-password screen). A confirmation needs nothing more: the
- * server confirmed the address before it sent the person back, and signing in is theirs to do.
- * Null when the address is no such link.
+ * announced (the root opens the new-password screen) unless `anunciar` is false. A confirmation
+ * needs nothing more: the server confirmed the address before it sent the person back, and
+ * signing in is theirs to do. Null when the address is no such link.
  */
-export async function abrirLinkDeEmail(url: string): Promise<DesfechoDoLink | null> {
+export async function abrirLinkDeEmail(
+  url: string,
+  { anunciar = true }: { anunciar?: boolean } = {},
+): Promise<DesfechoDoLink | null> {
   const link = lerLinkDeEmail(url);
   if (!link) return null;
   const { tipo } = link;
@@ -114,7 +117,7 @@ export async function abrirLinkDeEmail(url: string): Promise<DesfechoDoLink | nu
     return desfechoDaTroca(erro);
   }
   if (resposta.error) return desfechoDaTroca(resposta.error);
-  anunciarRecuperacao(resposta.data.session);
+  if (anunciar) anunciarRecuperacao(resposta.data.session);
   return { tipo, ok: true };
 }
 

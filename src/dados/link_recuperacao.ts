@@ -5,11 +5,11 @@ import { abreOLogin, abrirLinkDeEmail, type DesfechoDoLink } from './link_de_ema
 export async function ouvirLinksDeEmail(aoDesfecho: (d: DesfechoDoLink) => void): Promise<void> {
   const endereco = globalThis.location?.href;
   if (!endereco) return;
-  const desfecho = await abrirLinkDeEmail(endereco);
+  // The address opens the new-password screen (as it does on a reload), so no event pushes it.
+  const desfecho = await abrirLinkDeEmail(endereco, { anunciar: false });
   if (!desfecho) return;
-  // The new-password screen is pushed over the overview, as on the phones; everything else is
-  // told on the login screen, where a new link can be asked for.
-  globalThis.history?.replaceState(null, '', abreOLogin(desfecho) ? '/entrar' : '/');
+  // Everything else is told on the login screen, where a new link can be asked for.
+  globalThis.history?.replaceState(null, '', abreOLogin(desfecho) ? '/entrar' : '/reset-password/');
   aoDesfecho(desfecho);
 }
 
