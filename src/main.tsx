@@ -174,19 +174,17 @@ async function fecharSeAListaSumiu(
   }
   if (existe || !navigation.isFocused()) return;
   const rotas = navigation.getState().routes;
-  let daLista = 0;
-  for (let i = rotas.length - 1; i >= 0; i--) {
-    const p = rotas[i].params as { id?: string; listaId?: string } | undefined;
-    const nome = rotas[i].name;
-    if (!(
-      (nome === 'HomeScreen' && p?.id === id) ||
-      (nome === 'AddProductScreen' && p?.listaId === id)
-    ))
-      break;
-    daLista++;
-  }
-  if (daLista === 0) return;
-  navigation.dispatch(StackActions.pop(daLista));
+  const daLista = (r: (typeof rotas)[number]) => {
+    const p = r.params as { id?: string; listaId?: string } | undefined;
+    return (
+      (r.name === 'HomeScreen' && p?.id === id) ||
+      (r.name === 'AddProductScreen' && p?.listaId === id)
+    );
+  };
+  // The list's own screens at the top of the stack: its add-product screen lies on it.
+  const fechar = rotas.length - 1 - rotas.findLastIndex((r) => !daLista(r));
+  if (fechar === 0) return;
+  navigation.dispatch(StackActions.pop(fechar));
   mostrarMensagem('Lista não encontrada.');
 }
 
