@@ -88,22 +88,27 @@ test('Back and Forward move through the screens as the app does, and the bar nam
 test('a reload shows the screen of its address, or the overview when its data is gone', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   const lista = await abrirListaNova(pagina, 'mercado');
-  await botao(pagina, 'Adicionar Produtos').click();
-  await adicionar(pagina, 'Arroz');
+
+  // A reload on the list: its name comes from the database; Back and Forward still work.
+  await pagina.reload();
+  await titulo(pagina, 'Mercado').waitFor();
+  await pagina.goBack();
+  await titulo(pagina, 'Minhas Listas').waitFor();
+  expect(caminho(pagina)).toBe('/');
+  await pagina.goForward();
+  await titulo(pagina, 'Mercado').waitFor();
 
   // A reload on the add-product screen: the list lies beneath it again and shows what is added.
+  await botao(pagina, 'Adicionar Produtos').click();
+  await adicionar(pagina, 'Arroz');
   await pagina.reload();
   await titulo(pagina, 'Adicionar Produtos').waitFor();
   await adicionar(pagina, 'Açúcar');
   await botao(pagina, 'Voltar').click();
   await titulo(pagina, 'Mercado').waitFor();
+  await produtoNaLista(pagina, 'Arroz').waitFor();
   await produtoNaLista(pagina, 'Açúcar').waitFor();
   expect(caminho(pagina)).toBe(lista);
-
-  // A reload on the list: its name comes from the database.
-  await pagina.reload();
-  await titulo(pagina, 'Mercado').waitFor();
-  await produtoNaLista(pagina, 'Arroz').waitFor();
 
   // The list deleted, its address opens the overview and says why.
   await pagina.goto(URL_APP() + '/');

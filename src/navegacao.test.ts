@@ -11,8 +11,8 @@ const pilha = (endereco: string) =>
 
 describe('the stack an address opens', () => {
   test.each([
-    ['/', undefined],
-    ['/nao-existe', undefined],
+    ['/', ['AuthStateHandler']],
+    ['/nao-existe', ['AuthStateHandler']],
     ['/listas', ['AuthStateHandler', 'ListScreen']],
     ['/listas/abc-123', ['AuthStateHandler', ['HomeScreen', { id: 'abc-123', nome: '' }]]],
     [
@@ -73,7 +73,9 @@ describe('the stack an address opens', () => {
       'AuthStateHandler',
       'ResetPasswordScreen',
     ]);
-    expect(getStateFromPath!('/historico', undefined)).toBeUndefined();
+    expect(getStateFromPath!('/historico', undefined)?.routes.map((r) => r.name)).toEqual([
+      'AuthStateHandler',
+    ]);
   });
 });
 

@@ -178,19 +178,23 @@ function pilhaDoEndereco(rota: Rota): Rota[] {
   }
 }
 
-/** The stack an address opens: the lists overview, then what lies beneath the screen, then it. */
+/**
+ * The stack an address opens: the lists overview, then what lies beneath the screen, then it. An
+ * address of no screen opens the overview alone (said outright: the browser's Back after a reload
+ * has no stack of its own to go back to).
+ */
 export function estadoDoEndereco(
   endereco: string,
   config: Configuracao = configuracao(Object.keys(CAMINHOS) as NomeRota[]),
-): PartialState<NavigationState> | undefined {
+): PartialState<NavigationState> {
   const achado = getStateFromPath<RootStackParamList>(endereco, config);
   const rota = achado ? (findFocusedRoute(achado) as Rota | undefined) : undefined;
-  if (!rota || rota.name === 'AuthStateHandler') return undefined;
   const nomes = Object.keys(config.screens);
   // Only what the path names counts: a query (a link's one-time code) is no parameter of a screen.
-  const propria = { name: rota.name, params: parametrosDoCaminho(rota) };
-  const pilha = [{ name: 'AuthStateHandler' as NomeRota }, ...pilhaDoEndereco(propria)].filter(
-    (r) => nomes.includes(r.name),
+  const propria = rota && { name: rota.name, params: parametrosDoCaminho(rota) };
+  const acima = propria && propria.name !== 'AuthStateHandler' ? pilhaDoEndereco(propria) : [];
+  const pilha = [{ name: 'AuthStateHandler' as NomeRota }, ...acima].filter((r) =>
+    nomes.includes(r.name),
   );
   return {
     index: pilha.length - 1,
@@ -228,7 +232,7 @@ export function linkingDoApp(semBanco: boolean): LinkingOptions<RootStackParamLi
     getStateFromPath: (endereco) => estadoDoEndereco(endereco, config),
     getPathFromState: (estado) => {
       const endereco = enderecoDoEstado(estado, config);
-      const propriaDeEntrada = estadoDoEndereco(enderecoDeEntrada, config) !== undefined;
+      const propriaDeEntrada = estadoDoEndereco(enderecoDeEntrada, config).routes.length > 1;
       return semBanco && endereco === '/' && !propriaDeEntrada ? enderecoDeEntrada : endereco;
     },
   };
