@@ -61,6 +61,12 @@ export const botao = (pagina: Page, nome: string) =>
 export const rotulo = (pagina: Page, nome: string) =>
   mostrado(pagina.getByLabel(nome, { exact: true }));
 
+/** Opens the navigation drawer from the screen on top. */
+export async function abrirMenu(pagina: Page): Promise<void> {
+  await mostrado(pagina.getByLabel('Abrir menu de navegação')).click();
+  await pagina.getByLabel('Menu de navegação', { exact: true }).waitFor();
+}
+
 /** Creates a list through the overview's dialog. */
 export async function criarLista(pagina: Page, nome: string): Promise<void> {
   await pagina.getByRole('button', { name: 'Nova Lista' }).click();

@@ -5,7 +5,7 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { textoDoErro } from '@/helpers';
 
 import { clienteBackend } from './backend';
-import { enderecoDeRecuperacao } from './link_recuperacao';
+import { enderecoDeConfirmacao, enderecoDeRecuperacao } from './link_recuperacao';
 
 function cliente(): SupabaseClient {
   const c = clienteBackend();
@@ -51,11 +51,12 @@ export async function enviarLinkDeRecuperacao(email: string): Promise<void> {
   lancar(error);
 }
 
+/** A new account; the confirmation e-mail's link returns to this app's login screen. */
 export async function criarConta(email: string, senha: string, nome: string): Promise<void> {
   const { error } = await cliente().auth.signUp({
     email,
     password: senha,
-    options: { data: { name: nome } },
+    options: { data: { name: nome }, emailRedirectTo: enderecoDeConfirmacao() },
   });
   lancar(error);
 }

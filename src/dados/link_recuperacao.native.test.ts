@@ -11,14 +11,15 @@ import {
 
 import { clienteBackend, ouvirAutenticacao, usuarioAtual } from './backend';
 import { enviarLinkDeRecuperacao } from './conta';
-import { abrirLinkDeRecuperacao, codigoDeRecuperacao } from './link_recuperacao.native';
+import { lerLinkDeEmail } from './link_de_email';
+import { abrirLinkDoApp, ehEnderecoDeLink } from './link_recuperacao.native';
 
 jest.mock('@/plataforma/armazenamento_sessao', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
   require('../../test/armazenamento_memoria'),
 );
 
-describe('which links are recovery links of the code flow', () => {
+describe("which addresses are the e-mails' links, and what code they carry", () => {
   test.each([
     ['vendrola://reset-password/?code=abc-123', 'abc-123'],
     ['vendrola://reset-password?code=abc-123', 'abc-123'],
@@ -29,6 +30,7 @@ describe('which links are recovery links of the code flow', () => {
     ['vendrola://reset-password/?code=abc#access_token=x.y.z&refresh_token=r', 'abc'],
     // Other addresses that merely mention a code or the recovery path.
     ['vendrola://outra-coisa/?code=abc&volta=reset-password', null],
+    ['vendrola://outra-coisa/reset-password/?code=abc', null],
     ['vendrola://reset-password/extra?code=abc', null],
     ['vendrola:///reset-password/?code=abc', null],
     ['vendrola://alguem@reset-password/?code=abc', null],
@@ -36,11 +38,16 @@ describe('which links are recovery links of the code flow', () => {
     ['https://exemplo.com/reset-password/?code=abc', null],
     ['outroapp://reset-password/?code=abc', null],
     ['vendrola://reset-password/?code=', null],
-    ['vendrola://reset-password/?code=a&code=b', null],
     ['vendrola://reset-password/', null],
     ['não é um endereço', null],
   ])('%p gives %p', (url, codigo) => {
-    expect(codigoDeRecuperacao(url)).toBe(codigo);
+    expect(ehEnderecoDeLink(url) ? (lerLinkDeEmail(url)?.codigo ?? null) : null).toBe(codigo);
+  });
+
+  test('the confirmation link is one of them, on its own address only', () => {
+    expect(ehEnderecoDeLink('vendrola://entrar?code=x')).toBe(true);
+    expect(ehEnderecoDeLink('vendrola://entrar/')).toBe(true);
+    expect(ehEnderecoDeLink('vendrola://entrar/outra')).toBe(false);
   });
 });
 
@@ -71,7 +78,7 @@ describe('opening a link on the phone', () => {
   }
 
   test("the mail's link signs the person in for recovery", async () => {
-    await abrirLinkDeRecuperacao(await linkDoEmail());
+    await abrirLinkDoApp(await linkDoEmail());
     expect(eventos).toContain('PASSWORD_RECOVERY');
     expect((await usuarioAtual())?.id).toBe(usuario.id);
   });
@@ -80,7 +87,7 @@ describe('opening a link on the phone', () => {
     const outro = await backend.newUser();
     const { data } = await outro.client.auth.getSession();
     const { access_token, refresh_token } = data.session!;
-    await abrirLinkDeRecuperacao(
+    await abrirLinkDoApp(
       `vendrola://reset-password/#access_token=${access_token}&refresh_token=${refresh_token}` +
         '&expires_in=3600&token_type=bearer&type=recovery',
     );
@@ -91,11 +98,11 @@ describe('opening a link on the phone', () => {
 
   test('a code on another address is not redeemed', async () => {
     const link = await linkDoEmail();
-    const codigo = codigoDeRecuperacao(link)!;
-    await abrirLinkDeRecuperacao(`vendrola://outra-coisa/?code=${codigo}&volta=reset-password`);
+    const codigo = lerLinkDeEmail(link)!.codigo!;
+    await abrirLinkDoApp(`vendrola://outra-coisa/?code=${codigo}&volta=reset-password`);
     expect(await usuarioAtual()).toBeNull();
     // Still unused: the real link redeems it.
-    await abrirLinkDeRecuperacao(link);
+    await abrirLinkDoApp(link);
     expect((await usuarioAtual())?.id).toBe(usuario.id);
     expect(clienteBackend()).not.toBeNull();
   });

@@ -1,42 +1,49 @@
-// Android and iOS: the client does not read links, so the app turns the opened
-// "vendrola://reset-password/?code=..." link into the recovery sign-in itself. The app always asks
-// for the code flow, whose one-time code only this app's stored verifier can redeem; a link that
-// hands over tokens instead would sign the app into whatever session it names, so it is ignored.
+// Android and iOS: the client does not read links, so the app hands every opened
+// "vendrola://reset-password/..." and "vendrola://entrar..." link to link_de_email. Any other
+// address that opens the app (another host, a path, a user or a port) is not an e-mail's link.
 import * as Linking from 'expo-linking';
 
-import { clienteBackend } from './backend';
+import { abrirLinkDeEmail, type DesfechoDoLink } from './link_de_email';
 
-/** The one-time code of a recovery link of the code flow, or null for any other link. */
-export function codigoDeRecuperacao(url: string): string | null {
+/** Whether the address is exactly one of the app's two e-mail link addresses, with any query. */
+export function ehEnderecoDeLink(url: string): boolean {
   let endereco: URL;
   try {
     endereco = new URL(url);
   } catch {
-    return null;
+    return false;
   }
   const { protocol, host, username, password, pathname } = endereco;
-  if (protocol !== 'vendrola:' || host !== 'reset-password' || username || password) return null;
-  if (pathname !== '' && pathname !== '/') return null;
-  const codigos = endereco.searchParams.getAll('code');
-  return codigos.length === 1 && codigos[0] !== '' ? codigos[0] : null;
+  if (protocol !== 'vendrola:' || username || password) return false;
+  return (host === 'reset-password' || host === 'entrar') && (pathname === '' || pathname === '/');
 }
 
-export async function abrirLinkDeRecuperacao(url: string): Promise<void> {
-  const cliente = clienteBackend();
-  const codigo = codigoDeRecuperacao(url);
-  // The exchange itself reports the recovery event.
-  if (cliente && codigo) await cliente.auth.exchangeCodeForSession(codigo);
+/** Acts on an address that opened the app; null when it is not an e-mail's link. */
+export async function abrirLinkDoApp(url: string): Promise<DesfechoDoLink | null> {
+  return ehEnderecoDeLink(url) ? abrirLinkDeEmail(url) : null;
 }
 
 /** Handles the link that started the app (awaited before the first screen) and every later one. */
-export async function ouvirLinksDeRecuperacao(): Promise<void> {
-  const tratar = (url: string | null) =>
-    url ? abrirLinkDeRecuperacao(url).catch((e) => console.log('Erro ao abrir link: ' + e)) : null;
-  Linking.addEventListener('url', ({ url }) => tratar(url));
+export async function ouvirLinksDeEmail(aoDesfecho: (d: DesfechoDoLink) => void): Promise<void> {
+  const tratar = async (url: string | null) => {
+    if (!url) return;
+    try {
+      const desfecho = await abrirLinkDoApp(url);
+      if (desfecho) aoDesfecho(desfecho);
+    } catch (e) {
+      console.log('Erro ao abrir link: ' + e);
+    }
+  };
+  Linking.addEventListener('url', ({ url }) => void tratar(url));
   await tratar(await Linking.getInitialURL());
 }
 
 /** Where the recovery e-mail sends the user back: the app's own link. */
 export function enderecoDeRecuperacao(): string {
   return 'vendrola://reset-password/';
+}
+
+/** Where the sign-up confirmation sends the user back: the app's own link to the login. */
+export function enderecoDeConfirmacao(): string {
+  return 'vendrola://entrar';
 }

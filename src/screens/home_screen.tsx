@@ -26,7 +26,7 @@ import {
   textoMoeda,
   type Linha,
 } from '@/helpers';
-import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { empilharEEsperar, type RootStackParamList, useAoVoltarParaATela } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem, VERDE } from '@/plataforma/mensagens';
 import {
   estaNoCarrinho,
@@ -92,6 +92,8 @@ export function HomeScreen({ route }: Props) {
   useEffect(() => {
     carregarProdutos();
   }, [carregarProdutos]);
+  // Back from adding products, or from any screen above: its writes show at once.
+  useAoVoltarParaATela(carregarProdutos);
 
   /** A change: the write, then a reload. A failed write is told, and the screen shows the truth. */
   const alterar = useCallback(
@@ -208,8 +210,7 @@ export function HomeScreen({ route }: Props) {
     abrindoAdicionar.current = true;
     await empilharEEsperar('AddProductScreen', { listaId: id });
     abrindoAdicionar.current = false;
-    if (montado()) await carregarProdutos();
-  }, [id, montado, carregarProdutos]);
+  }, [id]);
 
   const cores = coresDoApp(escuro);
   const azul = cor(AZUL_ESCURO);
