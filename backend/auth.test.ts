@@ -60,18 +60,20 @@ describe.each(engines)('auth on $name', (engine) => {
 
       const signIn = await client.auth.signInWithPassword({ email, password: 'segredo-1' });
       expect(signIn.error).toBeNull();
-      expect(signIn.data.user?.id).toBe(signUp.data.user?.id);
+      expect(signIn.data.user?.email).toBe(email);
       expect(signIn.data.user?.user_metadata).toEqual({ name: 'Maria Silva' });
       expect(signIn.data.session?.expires_in).toBe(3600);
       expect(events).toContain('SIGNED_IN');
     });
 
-    it('answers a sign-up for a confirmed address like a new one, sends no mail and keeps the password', async () => {
+    it('a confirmed address: the sign-up is answered as any other, mails nothing and changes nothing', async () => {
       const user = await backend.newUser();
       const before = (await backend.mailTo(user.email)).length;
-      const again = await backend
-        .client()
-        .auth.signUp({ email: user.email, password: 'outra-senha' });
+      const again = await backend.client().auth.signUp({
+        email: user.email,
+        password: 'outra-senha',
+        options: { data: { name: 'X' } },
+      });
       expect(again.error).toBeNull();
       expect(again.data.user?.id).not.toBe(user.id);
       expect(await backend.mailTo(user.email)).toHaveLength(before);
@@ -79,6 +81,79 @@ describe.each(engines)('auth on $name', (engine) => {
         .client()
         .auth.signInWithPassword({ email: user.email, password: user.password });
       expect(signIn.error).toBeNull();
+      expect(signIn.data.user?.user_metadata).toEqual({ name: 'Ana Teste' });
+    });
+
+    it('a pending address signed up again takes the last password and name; only the last link confirms', async () => {
+      const email = uniqueEmail('disputado');
+      const first = await backend.client().auth.signUp({
+        email,
+        password: 'senha-do-intruso',
+        options: { data: { name: 'Intruso' } },
+      });
+      expect(first.error).toBeNull();
+      const owner = await backend.client().auth.signUp({
+        email,
+        password: 'senha-da-dona',
+        options: { data: { name: 'Dona' } },
+      });
+      expect(owner.error).toBeNull();
+      const [firstMail, ownerMail] = await backend.mailTo(email);
+      expect(ownerMail.text).toContain('Olá, Dona!');
+
+      // The first sign-up's link no longer confirms anything, nor signs anyone in.
+      const stale = fragmentOf((await openLink(firstMail.links[0])).location);
+      expect(stale.get('error_code')).toBe('otp_expired');
+      expect(stale.get('access_token')).toBeNull();
+      const early = await backend
+        .client()
+        .auth.signInWithPassword({ email, password: 'senha-da-dona' });
+      expect(early.error?.code).toBe('email_not_confirmed');
+
+      expect(fragmentOf((await openLink(ownerMail.links[0])).location).get('type')).toBe('signup');
+      const intruder = await backend
+        .client()
+        .auth.signInWithPassword({ email, password: 'senha-do-intruso' });
+      expect(intruder.error?.code).toBe('invalid_credentials');
+      const signIn = await backend
+        .client()
+        .auth.signInWithPassword({ email, password: 'senha-da-dona' });
+      expect(signIn.error).toBeNull();
+      expect(signIn.data.user?.user_metadata).toEqual({ name: 'Dona' });
+    });
+
+    it('answers every sign-up alike, whatever the address: same keys, a new id each time', async () => {
+      const confirmed = await backend.newUser();
+      const pending = uniqueEmail('pendente');
+      await backend.client().auth.signUp({ email: pending, password: 'segredo-1' });
+      const fresh = uniqueEmail('nova');
+      const reply = async (email: string) => {
+        const res = await fetch(`${backend.url}/auth/v1/signup`, {
+          method: 'POST',
+          headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email, password: 'segredo-1', data: { name: 'Quem' } }),
+        });
+        return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+      };
+      const replies = [
+        await reply(fresh),
+        await reply(fresh),
+        await reply(pending),
+        await reply(pending),
+        await reply(confirmed.email),
+        await reply(confirmed.email),
+      ];
+      const shape = (r: (typeof replies)[number]) => ({
+        status: r.status,
+        keys: Object.keys(r.body).sort(),
+        metadata: r.body.user_metadata,
+        identities: r.body.identities,
+      });
+      for (const r of replies) expect(shape(r)).toEqual(shape(replies[0]));
+      expect(replies[0].body.email_confirmed_at).toBeUndefined();
+      const ids = replies.map((r) => r.body.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids).not.toContain(confirmed.id);
     });
 
     it.each([
@@ -229,7 +304,7 @@ describe.each(engines)('auth on $name', (engine) => {
       await backend.client().auth.resetPasswordForEmail(user.email, { redirectTo });
       const mail = (await backend.mailTo(user.email)).at(-1)!;
       const { location } = await openLink(mail.links[0]);
-      expect(location.startsWith('http://127.0.0.1:8081#')).toBe(true);
+      expect(location.startsWith('http://localhost:8081#')).toBe(true);
     });
   });
 

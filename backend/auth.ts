@@ -4,9 +4,10 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
 import type { Engine, Queryable } from './db';
-import { HttpError, json, type Reply } from './http';
+import { HttpError, json, parseJsonBody, type Reply } from './http';
 import { signJwt, verifyJwt, type Claims } from './jwt';
-import { queueMail, recoveryMail, signupMail } from './mail';
+import { recoveryMail, signupMail, type Mailer } from './mail';
+import { RateLimiter } from './rate_limit';
 import { redirectAllowed } from './redirects';
 import * as config from './settings';
 import type { Settings } from './settings';
@@ -22,8 +23,17 @@ const apiVersionHeader = { 'X-Supabase-Api-Version': '2024-01-01' };
 const scryptParams = { N: 16384, r: 8, p: 1 };
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function authError(status: number, code: string, message: string): HttpError {
-  return new HttpError(status, { code, error_code: code, msg: message, message });
+export function authError(
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+): HttpError {
+  return new HttpError(status, { code, error_code: code, msg: message, message }, headers);
+}
+
+function tooMany(code: string, message: string, retryAfter: number): HttpError {
+  return authError(429, code, message, { 'Retry-After': String(retryAfter) });
 }
 
 const authJson = (status: number, value: unknown) => json(status, value, apiVersionHeader);
@@ -91,19 +101,17 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 function parseBody(body: Buffer): Record<string, unknown> {
   if (body.length === 0) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
+  const value = parseJsonBody(body, config.maxJsonDepth);
   if (!isRecord(value)) throw authError(400, 'bad_json', 'Request body must be a JSON object');
   return value;
 }
 
+// No blanks, no control characters (a NUL cannot even be stored), one "@", a dot in the domain.
+const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+
 function normalEmail(value: unknown): string {
   const email = typeof value === 'string' ? value.trim().toLowerCase() : '';
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 254) {
+  if (!emailPattern.test(email) || email.length > 254) {
     throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return email;
@@ -139,12 +147,58 @@ function pkceChallenge(
   return { challenge, method: m };
 }
 
+export interface AuthRequest {
+  method: string;
+  path: string;
+  params: URLSearchParams;
+  body: Buffer;
+  token: string | null;
+  role: string;
+  /** The caller's network address, for the per-client limits. */
+  client: string;
+}
+
+interface LinkRow {
+  user_id: string;
+  redirect_to: string;
+  code_challenge: string | null;
+  code_challenge_method: string | null;
+}
+
+const linkExpired = new URLSearchParams({
+  error: 'access_denied',
+  error_code: 'otp_expired',
+  error_description: 'Email link is invalid or has expired',
+});
+
+/**
+ * Where a used, expired or unknown link sends the browser, with the error as the hosted service
+ * writes it: always in the fragment, and in the query too for a code-flow link (or when the link
+ * is unknown, so that either kind of app finds it).
+ */
+export function expiredLinkLocation(target: string, codeFlow: boolean | null): string {
+  let base = target.split('#')[0];
+  if (codeFlow !== false) base += `${base.includes('?') ? '&' : '?'}${linkExpired}`;
+  return `${base}#${linkExpired}`;
+}
+
 export class Auth {
+  private readonly signInPerEmail = new RateLimiter(config.rateLimits.signInFailuresPerEmail);
+  private readonly signInPerClient = new RateLimiter(config.rateLimits.signInFailuresPerClient);
+  private readonly emailsPerAddress = new RateLimiter(config.rateLimits.emailsPerAddress);
+
   constructor(
     private readonly engine: Engine,
     private readonly settings: Settings,
     private readonly baseUrl: () => string,
+    private readonly mailer: Mailer,
   ) {}
+
+  /** Counts a request that will mail this address; 429 past the limit, whoever owns it. */
+  private limitEmails(email: string): void {
+    const wait = this.emailsPerAddress.take(email);
+    if (wait) throw tooMany('over_email_send_rate_limit', 'Email rate limit exceeded', wait);
+  }
 
   /** The allow-listed redirect, or the site URL (never an arbitrary address: no open redirect). */
   redirectTarget(requested: string | null): string {
@@ -258,6 +312,8 @@ export class Auth {
   ): Promise<string> {
     const token = randomToken();
     const seconds = kind === 'signup' ? config.signupLinkSeconds : config.recoveryLinkSeconds;
+    // Used and expired links are kept a while so that opening one says so; then they go.
+    await q.query("delete from auth.one_time_tokens where expires_at < now() - interval '7 days'");
     await q.query(
       `insert into auth.one_time_tokens
          (token_hash, user_id, kind, redirect_to, code_challenge, code_challenge_method, expires_at)
@@ -276,17 +332,13 @@ export class Auth {
     return this.verifyLink(token, kind, redirect);
   }
 
-  async handle(
-    method: string,
-    path: string,
-    params: URLSearchParams,
-    body: Buffer,
-    token: string | null,
-    role: string,
-  ): Promise<Reply> {
+  async handle(req: AuthRequest): Promise<Reply> {
+    const { method, path, params, body, token, role } = req;
     const route = `${method} ${path}`;
     if (route === 'POST /signup') return this.signup(parseBody(body), params);
-    if (route === 'POST /token') return this.token(params.get('grant_type'), parseBody(body));
+    if (route === 'POST /token') {
+      return this.token(params.get('grant_type'), parseBody(body), req.client);
+    }
     if (route === 'POST /recover') return this.recover(parseBody(body), params);
     if (route === 'GET /verify') return this.verify(params);
     if (route === 'GET /user') return this.getUser(token);
@@ -316,28 +368,41 @@ export class Auth {
     if (!isRecord(data)) throw authError(400, 'validation_failed', 'data must be an object');
     const pkce = pkceChallenge(body);
     const redirect = this.redirectTarget(params.get('redirect_to'));
+    this.limitEmails(email);
     const hash = await hashPassword(password);
-    const user = await this.engine.transaction(async (q) => {
-      const existing = await this.userBy(q, 'email', email, true);
-      if (existing?.email_confirmed_at) return null;
-      let row = existing;
+    await this.engine.transaction(async (q) => {
+      const { rows: created } = await q.query<UserRow>(
+        `insert into auth.users (id, email, encrypted_password, raw_user_meta_data)
+         values ($1::text::uuid, $2::text, $3::text, $4::text::jsonb)
+         on conflict (email) do nothing returning *`,
+        [crypto.randomUUID(), email, hash, JSON.stringify(data)],
+      );
+      let row = created[0];
       if (!row) {
+        const existing = await this.userBy(q, 'email', email, true);
+        if (!existing || existing.email_confirmed_at) return;
+        // Signed up again before confirming: the last sign-up's password and name count, and
+        // only its link confirms, so whoever signed up first cannot keep a way in.
         const { rows } = await q.query<UserRow>(
-          `insert into auth.users (id, email, encrypted_password, raw_user_meta_data)
-           values ($1::text::uuid, $2::text, $3::text, $4::text::jsonb) returning *`,
-          [crypto.randomUUID(), email, hash, JSON.stringify(data)],
+          `update auth.users set encrypted_password = $2::text,
+             raw_user_meta_data = $3::text::jsonb, updated_at = now()
+           where id = $1::text::uuid returning *`,
+          [existing.id, hash, JSON.stringify(data)],
         );
         row = rows[0];
+        await q.query(
+          `update auth.one_time_tokens set used_at = now()
+           where user_id = $1::text::uuid and kind = 'signup' and used_at is null`,
+          [row.id],
+        );
       }
       const link = await this.newLinkToken(q, row.id, 'signup', redirect, pkce);
       const name =
         typeof row.raw_user_meta_data.name === 'string' ? row.raw_user_meta_data.name.trim() : '';
-      await queueMail(q, signupMail(email, name, link));
-      return row;
+      await this.mailer(q, signupMail(email, name, link));
     });
-    if (user) return authJson(200, userJson(user));
-    // Already registered and confirmed: answer as for a new address, so sign-up cannot be used
-    // to find out who has an account.
+    // One answer whatever the address's state (new, pending or confirmed) and a new id every
+    // time, so that sign-up cannot be used to find out who has an account.
     const now = new Date().toISOString();
     return authJson(200, {
       id: crypto.randomUUID(),
@@ -347,7 +412,7 @@ export class Auth {
       phone: '',
       confirmation_sent_at: now,
       app_metadata: { provider: 'email', providers: ['email'] },
-      user_metadata: {},
+      user_metadata: data,
       identities: [],
       created_at: now,
       updated_at: now,
@@ -355,23 +420,39 @@ export class Auth {
     });
   }
 
-  private async token(grant: string | null, body: Record<string, unknown>): Promise<Reply> {
-    if (grant === 'password') return this.passwordGrant(body);
+  private async token(
+    grant: string | null,
+    body: Record<string, unknown>,
+    client: string,
+  ): Promise<Reply> {
+    if (grant === 'password') return this.passwordGrant(body, client);
     if (grant === 'refresh_token') return this.refreshGrant(body);
     if (grant === 'pkce') return this.pkceGrant(body);
     throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   }
 
-  private async passwordGrant(body: Record<string, unknown>): Promise<Reply> {
-    const { email, password } = body;
-    if (typeof email !== 'string' || typeof password !== 'string') {
+  private async passwordGrant(body: Record<string, unknown>, client: string): Promise<Reply> {
+    const { password } = body;
+    if (typeof body.email !== 'string' || typeof password !== 'string') {
       throw authError(400, 'validation_failed', 'missing email or phone');
     }
-    const user = await this.engine.transaction((q) =>
-      this.userBy(q, 'email', email.trim().toLowerCase()),
+    const email = body.email.trim().toLowerCase();
+    // Every attempt counts while it runs (parallel guesses cannot slip through); a success
+    // takes its own back and clears the address's failures.
+    const wait = Math.max(
+      this.signInPerEmail.retryAfter(email),
+      this.signInPerClient.retryAfter(client),
     );
+    if (wait) throw tooMany('over_request_rate_limit', 'Request rate limit reached', wait);
+    this.signInPerEmail.record(email);
+    this.signInPerClient.record(client);
+    const user = /\p{Cc}/u.test(email)
+      ? null
+      : await this.engine.transaction((q) => this.userBy(q, 'email', email));
     const ok = await checkPassword(password, user?.encrypted_password ?? (await dummyHash));
     if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    this.signInPerEmail.clear(email);
+    this.signInPerClient.forgive(client);
     // Only after the password matched, so this does not reveal which addresses exist.
     if (!user.email_confirmed_at)
       throw authError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -474,11 +555,12 @@ export class Auth {
     const email = normalEmail(body.email);
     const pkce = pkceChallenge(body);
     const redirect = this.redirectTarget(params.get('redirect_to'));
+    this.limitEmails(email);
     await this.engine.transaction(async (q) => {
       const user = await this.userBy(q, 'email', email);
       if (!user) return;
       const link = await this.newLinkToken(q, user.id, 'recovery', redirect, pkce);
-      await queueMail(q, recoveryMail(email, link));
+      await this.mailer(q, recoveryMail(email, link));
     });
     // The same answer whether or not the address has an account.
     return authJson(200, {});
@@ -487,24 +569,23 @@ export class Auth {
   private async verify(params: URLSearchParams): Promise<Reply> {
     const token = params.get('token') ?? '';
     const type = params.get('type') === 'email' ? 'signup' : params.get('type');
-    const fallback = this.redirectTarget(params.get('redirect_to'));
     const outcome = await this.engine.transaction(async (q) => {
-      if (type !== 'signup' && type !== 'recovery') return null;
-      const { rows } = await q.query<{
-        user_id: string;
-        kind: string;
-        redirect_to: string;
-        code_challenge: string | null;
-        code_challenge_method: string | null;
-        expired: boolean;
-      }>(
-        `delete from auth.one_time_tokens where token_hash = $1::text and kind = $2::text
-         returning user_id, kind, redirect_to, code_challenge, code_challenge_method,
-                   expires_at < now() as expired`,
-        [sha256(token), type],
+      const { rows } = await q.query<LinkRow>(
+        `update auth.one_time_tokens set used_at = now()
+         where token_hash = $1::text and kind = $2::text and used_at is null
+           and expires_at >= now()
+         returning user_id, redirect_to, code_challenge, code_challenge_method`,
+        [sha256(token), type ?? ''],
       );
       const link = rows[0];
-      if (!link || link.expired) return null;
+      if (!link || (type !== 'signup' && type !== 'recovery')) {
+        const { rows: spent } = await q.query<LinkRow>(
+          `select user_id, redirect_to, code_challenge, code_challenge_method
+           from auth.one_time_tokens where token_hash = $1::text`,
+          [sha256(token)],
+        );
+        return { spent: spent[0] ?? null };
+      }
       const { rows: users } = await q.query<UserRow>(
         `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
            last_sign_in_at = now(), updated_at = now()
@@ -526,7 +607,9 @@ export class Auth {
             String(config.pkceCodeSeconds),
           ],
         );
-        return `${target}${target.includes('?') ? '&' : '?'}${new URLSearchParams({ code })}`;
+        return {
+          location: `${target}${target.includes('?') ? '&' : '?'}${new URLSearchParams({ code })}`,
+        };
       }
       const s = await this.session(q, users[0]);
       const fragment = new URLSearchParams({
@@ -537,15 +620,16 @@ export class Auth {
         token_type: 'bearer',
         type,
       });
-      return `${target.split('#')[0]}#${fragment}`;
+      return { location: `${target.split('#')[0]}#${fragment}` };
     });
-    const location =
-      outcome ??
-      `${fallback.split('#')[0]}#${new URLSearchParams({
-        error: 'access_denied',
-        error_code: 'otp_expired',
-        error_description: 'Email link is invalid or has expired',
-      })}`;
+    let location = outcome.location;
+    if (location === undefined) {
+      // The link named its way back; a link this backend issued says it better, and whether it
+      // was a code-flow link.
+      const spent = outcome.spent;
+      const target = spent?.redirect_to ?? this.redirectTarget(params.get('redirect_to'));
+      location = expiredLinkLocation(target, spent ? Boolean(spent.code_challenge) : null);
+    }
     return { status: 303, headers: { Location: location, ...apiVersionHeader }, body: null };
   }
 

@@ -1,6 +1,16 @@
+import http from 'node:http';
+
+import { exactNumber } from './http';
 import { signJwt } from './jwt';
-import { loadSettings } from './settings';
-import { engines, startTestBackend, type TestBackend, type TestUser } from './test_support';
+import { outboxAllowed } from './server';
+import { loadSettings, maxBodyBytes } from './settings';
+import {
+  engines,
+  startTestBackend,
+  uniqueEmail,
+  type TestBackend,
+  type TestUser,
+} from './test_support';
 
 jest.setTimeout(60_000);
 
@@ -24,7 +34,7 @@ describe.each(engines)('HTTP edges on $name', (engine) => {
   const nameOfRow = async () =>
     (await ana.client.from('listas').select('nome').eq('id', rowId)).data?.[0]?.nome;
 
-  const patch = (headers: Record<string, string>, body: string) =>
+  const patch = (headers: Record<string, string>, body: string | Blob) =>
     fetch(`${backend.url}/rest/v1/listas?id=eq.${rowId}`, {
       method: 'PATCH',
       headers: { 'Content-Type': 'application/json', ...headers },
@@ -83,11 +93,174 @@ describe.each(engines)('HTTP edges on $name', (engine) => {
       expect(await nameOfRow()).toBe('Original');
     });
 
-    it('answers a body over 1 MB with 413', async () => {
-      const big = JSON.stringify({ nome: 'x'.repeat(1024 * 1024 + 10) });
+    it('answers a body over the limit with 413', async () => {
+      const big = JSON.stringify({ nome: 'x'.repeat(maxBodyBytes + 10) });
       const res = await patch({ apikey: backend.anonKey, Authorization: `Bearer ${token}` }, big);
       expect(res.status).toBe(413);
       expect(await nameOfRow()).toBe('Original');
+    });
+  });
+
+  describe('bad input gets a 4xx in the standard error body and the server keeps serving', () => {
+    const authKeys = ['code', 'error_code', 'message', 'msg'];
+    const restKeys = ['code', 'details', 'hint', 'message'];
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const bytes = (...parts: (string | number[])[]) =>
+      new Blob(parts.map((p) => Buffer.from(p as string)));
+    const asAna = () => ({ apikey: backend.anonKey, Authorization: `Bearer ${token}` });
+
+    const cases: [string, () => Promise<Response>, number, string, string[]][] = [
+      [
+        'deeply nested JSON to rest',
+        () => patch(asAna(), `{"nome": ${deep(5000)}}`),
+        400,
+        'PGRST102',
+        restKeys,
+      ],
+      [
+        'deeply nested JSON to auth',
+        () => signUpRaw(`{"email":"${uniqueEmail()}","password":"segredo-1","data":${deep(5000)}}`),
+        400,
+        'bad_json',
+        authKeys,
+      ],
+      [
+        'a NUL in a sign-up e-mail',
+        () => signUpRaw(JSON.stringify({ email: 'a\u0000b@example.com', password: 'segredo-1' })),
+        400,
+        'validation_failed',
+        authKeys,
+      ],
+      [
+        'a NUL in a recovery e-mail',
+        () => authPost('/recover', JSON.stringify({ email: 'a\u0000b@example.com' })),
+        400,
+        'validation_failed',
+        authKeys,
+      ],
+      [
+        'a NUL in a sign-in e-mail',
+        () =>
+          authPost(
+            '/token?grant_type=password',
+            JSON.stringify({ email: 'a\u0000b@example.com', password: 'segredo-1' }),
+          ),
+        400,
+        'invalid_credentials',
+        authKeys,
+      ],
+      [
+        'a NUL in the sign-up name',
+        () =>
+          signUpRaw(
+            JSON.stringify({
+              email: uniqueEmail(),
+              password: 'segredo-1',
+              data: { name: 'a\u0000' },
+            }),
+          ),
+        400,
+        'validation_failed',
+        authKeys,
+      ],
+      [
+        'a malformed %ZZ in a table name',
+        () => fetch(`${backend.url}/rest/v1/%ZZ?select=*`, { headers: asAna() }),
+        400,
+        'PGRST100',
+        restKeys,
+      ],
+      [
+        'a malformed %ZZ in an auth path',
+        () => fetch(`${backend.url}/auth/v1/admin/users/%ZZ`, { headers: asAna() }),
+        400,
+        'validation_failed',
+        authKeys,
+      ],
+      [
+        'an or filter nested thousands deep',
+        () =>
+          fetch(
+            `${backend.url}/rest/v1/listas?or=(${'or('.repeat(3000)}id.eq.1${')'.repeat(3001)}`,
+            { headers: asAna() },
+          ),
+        400,
+        'PGRST100',
+        restKeys,
+      ],
+      [
+        'invalid UTF-8 in a rest body',
+        () => patch(asAna(), bytes('{"nome": "Mudou ', [0xff, 0xfe], '"}')),
+        400,
+        'PGRST102',
+        restKeys,
+      ],
+      [
+        'invalid UTF-8 in an auth body',
+        () =>
+          signUpRaw(bytes(`{"email":"${uniqueEmail()}","password":"segredo-`, [0xc3, 0x28], '"}')),
+        400,
+        'bad_json',
+        authKeys,
+      ],
+      [
+        'a number a double would round',
+        () => patch(asAna(), '{"nome": 12345678901234567890123}'),
+        400,
+        'PGRST102',
+        restKeys,
+      ],
+      ['a number out of range', () => patch(asAna(), '{"nome": 1e400}'), 400, 'PGRST102', restKeys],
+      [
+        'an inexact number in the sign-up data',
+        () =>
+          signUpRaw(
+            `{"email":"${uniqueEmail()}","password":"segredo-1","data":{"n":0.10000000000000000555}}`,
+          ),
+        400,
+        'bad_json',
+        authKeys,
+      ],
+      [
+        'a NUL in a filter value',
+        () => fetch(`${backend.url}/rest/v1/listas?nome=eq.a%00b`, { headers: asAna() }),
+        400,
+        '22021',
+        restKeys,
+      ],
+    ];
+
+    function signUpRaw(body: string | Blob) {
+      return authPost('/signup', body);
+    }
+    function authPost(path: string, body: string | Blob) {
+      return fetch(`${backend.url}/auth/v1${path}`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+        body,
+      });
+    }
+
+    it.each(cases)('%s', async (_case, request, status, code, keys) => {
+      const res = await request();
+      expect(res.status).toBe(status);
+      const body = (await res.json()) as Record<string, unknown>;
+      expect(body.code).toBe(code);
+      expect(Object.keys(body).sort()).toEqual(keys);
+      expect(await nameOfRow()).toBe('Original');
+    });
+
+    it('stores a number that a double holds exactly as its text', async () => {
+      const res = await patch(asAna(), '{"nome": 2.50}');
+      expect(res.status).toBe(204);
+      expect(await nameOfRow()).toBe('2.5');
+      await patch(asAna(), '{"nome": "Original"}');
+    });
+
+    it('mails nobody for a refused sign-up', async () => {
+      const email = uniqueEmail();
+      await signUpRaw(JSON.stringify({ email, password: 'segredo-1', data: { name: 'a\u0000' } }));
+      expect(await backend.mailTo(email)).toEqual([]);
     });
   });
 
@@ -126,6 +299,47 @@ describe.each(engines)('HTTP edges on $name', (engine) => {
   });
 
   describe('outbox', () => {
+    /** A request with headers fetch would not send (Host) straight over node:http. */
+    function rawGet(path: string, headers: Record<string, string>) {
+      return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+        (resolve, reject) => {
+          const req = http.get(`${backend.url}${path}`, { headers }, (res) => {
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+          });
+          req.on('error', reject);
+        },
+      );
+    }
+
+    it.each(['/_dev/mail', '/_dev/mail.html'])(
+      '%s sends no CORS headers, so a page of another origin cannot read it',
+      async (path) => {
+        const res = await fetch(`${backend.url}${path}`, {
+          headers: { Origin: 'https://evil.example.com' },
+        });
+        expect(res.status).toBe(200);
+        expect(res.headers.get('access-control-allow-origin')).toBeNull();
+        const preflight = await fetch(`${backend.url}${path}`, {
+          method: 'OPTIONS',
+          headers: { Origin: 'https://evil.example.com', 'Access-Control-Request-Method': 'GET' },
+        });
+        expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      },
+    );
+
+    it.each([
+      ['a name rebound to this machine', { Host: 'evil.example.com' }],
+      ['a request through a proxy', { 'X-Forwarded-For': '203.0.113.9' }],
+      ['a request through a proxy (Forwarded)', { Forwarded: 'for=203.0.113.9' }],
+    ])('is not there for %s', async (_case, headers) => {
+      const res = await rawGet(`/_dev/mail?to=${encodeURIComponent(ana.email)}`, headers);
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('verify');
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
     it('lists mail oldest first and shows it as an escaped HTML page', async () => {
       const mails = await backend.mailTo(ana.email);
       expect(mails.map((m) => m.subject)).toEqual(['Confirme seu cadastro no Vendrola']);
@@ -140,5 +354,39 @@ describe.each(engines)('HTTP edges on $name', (engine) => {
       expect(html).not.toContain('<b>&</b>');
       expect(html).toContain(`<a href="${mails[0].links[0].replace(/&/g, '&#38;')}">`);
     });
+  });
+});
+
+describe('who may read the outbox', () => {
+  test.each([
+    ['this machine by IPv4', true, '127.0.0.1', { host: '127.0.0.1:54321' }, true],
+    ['this machine by IPv6', true, '::1', { host: '[::1]:54321' }, true],
+    ['this machine, IPv4 over IPv6', true, '::ffff:127.0.0.1', { host: 'localhost:54321' }, true],
+    ['another machine', true, '192.168.0.7', { host: '127.0.0.1:54321' }, false],
+    ['a page rebinding its own name', true, '127.0.0.1', { host: 'evil.example.com' }, false],
+    ['no Host at all', true, '127.0.0.1', {}, false],
+    ['a proxy', true, '127.0.0.1', { host: 'localhost', 'x-forwarded-for': '203.0.113.9' }, false],
+    ['anyone, with the outbox off', false, '127.0.0.1', { host: '127.0.0.1:54321' }, false],
+  ])('%s: %p', (_case, devMail, client, headers, allowed) => {
+    expect(outboxAllowed(devMail, client, headers)).toBe(allowed);
+  });
+});
+
+describe('numbers a double holds exactly', () => {
+  test.each([
+    ['0', true],
+    ['-0', true],
+    ['2.5', true],
+    ['2.50', true],
+    ['1e2', true],
+    ['0.1', true],
+    ['123456789012345', true],
+    ['9007199254740993', false],
+    ['12345678901234567890123', false],
+    ['0.10000000000000000555', false],
+    ['1e400', false],
+    ['1e-400', false],
+  ])('%s: %p', (literal, exact) => {
+    expect(exactNumber(literal)).toBe(exact);
   });
 });

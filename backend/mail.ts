@@ -8,6 +8,9 @@ export interface Mail {
   links: string[];
 }
 
+/** Hands a mail on, inside the transaction that made its link. */
+export type Mailer = (q: Queryable, mail: Mail) => Promise<void>;
+
 export async function queueMail(q: Queryable, mail: Mail): Promise<void> {
   await q.query(
     `insert into auth.dev_mail (to_email, subject, body_text, links)
@@ -16,11 +19,16 @@ export async function queueMail(q: Queryable, mail: Mail): Promise<void> {
   );
 }
 
+/** The latest mails, oldest first: a reply stays small however long the outbox has run. */
+const listedMails = 500;
+
 export async function listMail(engine: Engine, to: string | null): Promise<Mail[]> {
   const { rows } = await engine.transaction((q) =>
     q.query<{ to_email: string; subject: string; body_text: string; links: string[] }>(
-      `select to_email, subject, body_text, links from auth.dev_mail
-       where $1::text is null or to_email = lower($1::text) order by id`,
+      `select * from (
+         select id, to_email, subject, body_text, links from auth.dev_mail
+         where $1::text is null or to_email = lower($1::text) order by id desc limit ${listedMails}
+       ) as latest order by id`,
       [to],
     ),
   );

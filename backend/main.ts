@@ -1,4 +1,5 @@
-// `npm run backend`: the local backend on 127.0.0.1. `--fresh` starts from an empty database.
+// `npm run backend`: the local backend (127.0.0.1 unless BACKEND_HOST says otherwise). `--fresh`
+// starts from an empty database.
 import { startBackend } from './server';
 
 async function main(): Promise<void> {
@@ -11,7 +12,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({ fresh: args.includes('--fresh') });
   console.log(`URL:       ${backend.url}`);
   console.log(`anon key:  ${backend.anonKey}`);
-  console.log(`mail:      ${backend.url}/_dev/mail.html`);
+  console.log(`mail:      ${backend.outbox ?? 'off (no outbox outside development)'}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -1,6 +1,6 @@
 // Runs PGlite on its own thread, outside any module sandbox (PGlite loads its parts with dynamic
 // import(), which jest's VM refuses), and keeps its synchronous WebAssembly work off the HTTP
-// thread. One message in, one reply out; the parent sends one statement at a time.
+// thread. One message in, one reply out: one statement, or a batch run as one transaction.
 const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite } = require('@electric-sql/pglite');
 
@@ -23,6 +23,29 @@ async function main() {
         await db.close();
         parentPort.postMessage({ id: msg.id, ok: true });
         parentPort.close();
+        return;
+      }
+      if (msg.op === 'batch') {
+        const results = [];
+        await db.exec('BEGIN');
+        try {
+          for (const s of msg.statements) {
+            const r = await db.query(s.sql, s.params);
+            results.push({ rows: r.rows, rowCount: r.affectedRows || 0 });
+          }
+          await db.exec('COMMIT');
+        } catch (error) {
+          await db.exec('ROLLBACK');
+          throw error;
+        }
+        parentPort.postMessage({ id: msg.id, ok: true, results });
+        return;
+      }
+      if (msg.op === 'listen') {
+        await db.listen(msg.channel, (payload) =>
+          parentPort.postMessage({ notify: msg.channel, payload }),
+        );
+        parentPort.postMessage({ id: msg.id, ok: true, rows: [], rowCount: 0 });
         return;
       }
       if (msg.op === 'exec') {

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import { engines, startTestBackend, type TestBackend, type TestUser } from './test_support';
 
 jest.setTimeout(60_000);
@@ -215,6 +217,116 @@ describe.each(engines)('listas table on $name', (engine) => {
       expect((await ana.client.from('listas').select('nome').eq('id', row.id)).data).toEqual([
         { nome: 'Feira' },
       ]);
+    });
+  });
+
+  describe('sizes: no one list and no one reply can grow without end', () => {
+    let carla: TestUser;
+    beforeAll(async () => {
+      carla = await backend.newUser('Carla');
+    });
+
+    /** A snapshot of `n` items as the app writes them, with long names and photo paths. */
+    function snapshot(n: number): string {
+      const listaId = crypto.randomUUID();
+      return JSON.stringify(
+        Array.from({ length: n }, (_, i) => ({
+          id: crypto.randomUUID(),
+          lista_id: listaId,
+          nome: `Produto Personalizado Número ${i}`,
+          categoria: 'Hortifruti',
+          quantidade: '12',
+          preco: 1234.56,
+          caminho_foto_local: `file:///data/user/0/com.vendrola/files/fotos/${crypto.randomUUID()}.jpg`,
+          comprado: 1,
+        })),
+      );
+    }
+
+    const own = (overrides: Record<string, unknown>) =>
+      lista(carla, { publica: false, ...overrides });
+
+    it('a shared list of 5,000 items fits and comes back unchanged', async () => {
+      const row = own({ produtos_json: snapshot(5000) });
+      expect((await carla.client.from('listas').upsert(row)).error).toBeNull();
+      const { data } = await carla.client.from('listas').select('produtos_json').eq('id', row.id);
+      expect(data).toEqual([{ produtos_json: row.produtos_json }]);
+    });
+
+    it('an item snapshot over 3 MiB is refused and not stored', async () => {
+      const row = own({ produtos_json: `[${'"x",'.repeat(800_000)}"x"]` });
+      expect(Buffer.byteLength(row.produtos_json as string)).toBeGreaterThan(3 * 1024 * 1024);
+      const { error, status } = await carla.client.from('listas').upsert(row);
+      expect(status).toBe(400);
+      expect(error?.code).toBe('23514');
+      expect((await carla.client.from('listas').select('id').eq('id', row.id)).data).toEqual([]);
+    });
+
+    it('a reply carries at most 1000 rows, however many are asked for', async () => {
+      const tag = `muitas-${seq}`;
+      const rows = Array.from({ length: 1001 }, (_, i) => own({ id: `${tag}-${i}`, nome: tag }));
+      expect((await carla.client.from('listas').insert(rows)).error).toBeNull();
+      const all = await carla.client.from('listas').select('id').eq('nome', tag);
+      expect(all.data).toHaveLength(1000);
+      const asked = await carla.client.from('listas').select('id').eq('nome', tag).limit(5000);
+      expect(asked.data).toHaveLength(1000);
+      const rest = await carla.client.from('listas').select('id').eq('nome', tag).range(1000, 1999);
+      expect(rest.data).toHaveLength(1);
+    });
+
+    describe('a reply carries at most 16 MiB', () => {
+      const tag = `pesadas-${process.pid}`;
+      const heavy = () => `[${'"12345678",'.repeat(260_000)}"x"]`; // about 2.9 MB each
+      beforeAll(async () => {
+        const rows = Array.from({ length: 7 }, (_, i) =>
+          own({ id: `${tag}-${i}`, nome: tag, produtos_json: heavy() }),
+        );
+        for (const r of rows)
+          expect((await carla.client.from('listas').insert(r)).error).toBeNull();
+      });
+      const page = (from: number) =>
+        carla.client
+          .from('listas')
+          .select('id')
+          .eq('nome', tag)
+          .order('id')
+          .range(from, from + 49);
+      const heavyPage = (from: number) =>
+        carla.client
+          .from('listas')
+          .select('*')
+          .eq('nome', tag)
+          .order('id')
+          .range(from, from + 49);
+
+      it('a cut read says so (206) and the next page goes on where it stopped', async () => {
+        const first = await heavyPage(0);
+        expect(first.error).toBeNull();
+        expect(first.status).toBe(206);
+        const n = first.data!.length;
+        expect(n).toBeGreaterThan(0);
+        expect(n).toBeLessThan(7);
+        const next = await heavyPage(n);
+        expect(next.status).toBe(200);
+        expect([...first.data!, ...next.data!].map((r) => r.id)).toEqual(
+          (await page(0)).data!.map((r) => r.id),
+        );
+        expect(first.data!.reduce((sum, r) => sum + JSON.stringify(r).length, 0)).toBeLessThan(
+          16 * 1024 * 1024,
+        );
+      });
+
+      it('a change whose returned rows would be larger is refused and undone', async () => {
+        const { error, status } = await carla.client
+          .from('listas')
+          .update({ publica: true })
+          .eq('nome', tag)
+          .select('*');
+        expect(status).toBe(400);
+        expect(error?.code).toBe('54000');
+        const { data } = await carla.client.from('listas').select('publica').eq('nome', tag);
+        expect(data!.every((r) => r.publica === false)).toBe(true);
+      });
     });
   });
 

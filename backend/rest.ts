@@ -1,7 +1,7 @@
 // /rest/v1: the PostgREST calls the app makes, each in a transaction under the caller's role so
 // the migrations' row-level-security policies decide what it may see and change.
-import type { Engine, Queryable } from './db';
-import type { Reply } from './http';
+import { sqlState, type Engine, type Queryable, type Statement } from './db';
+import { parseJsonBody, type Reply } from './http';
 import type { Claims } from './jwt';
 import {
   parseQuery,
@@ -12,6 +12,7 @@ import {
   type ReadPlan,
 } from './rest_query';
 import type { TableInfo } from './schema';
+import { maxJsonDepth, maxReplyBytes, maxReplyRows } from './settings';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -50,12 +51,9 @@ function parsePrefer(text: string | undefined): Preferences {
   return prefs;
 }
 
-function parseJsonBody(body: Buffer): unknown {
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch (error) {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json', String(error));
-  }
+function parseBody(body: Buffer): unknown {
+  if (body.length === 0) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  return parseJsonBody(body, maxJsonDepth);
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -85,17 +83,43 @@ function jsonArray(rows: { j: string }[]): string {
   return `[${rows.map((r) => r.j).join(',')}]`;
 }
 
-function jsonReply(status: number, body: string): Reply {
-  return { status, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body };
+function jsonReply(status: number, body: string, headers: Record<string, string> = {}): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body,
+  };
 }
 
-async function select(q: Queryable, table: TableInfo, plan: ReadPlan, single: boolean) {
+/**
+ * A read, at most maxReplyRows rows and maxReplyBytes of JSON. The database stops adding rows
+ * once the running size passes the byte cap (the first row always goes); the row after the last
+ * one sent comes back without its JSON, which is how a cut reply (206) is told from a full one.
+ */
+function selectStatement(table: TableInfo, plan: ReadPlan): Statement {
   const b = new SqlBuilder(table);
-  let sql = `select ${b.jsonRow(plan.columns)} as j from ${tableRef(table)} as _t`;
-  sql += b.where(plan.where) + b.orderBy(plan.order);
-  if (plan.limit !== null) sql += ` limit ${plan.limit}`;
-  if (plan.offset !== null) sql += ` offset ${plan.offset}`;
-  const { rows } = await q.query<{ j: string }>(sql, b.params);
+  const limit = Math.min(plan.limit ?? maxReplyRows, maxReplyRows);
+  const offset = plan.offset ?? 0;
+  let page = `select _t.* from ${tableRef(table)} as _t`;
+  page += `${b.where(plan.where)}${b.orderBy(plan.order)} limit ${limit} offset ${offset}`;
+  const cap = b.param(String(maxReplyBytes), 'bigint');
+  const sql = `
+    select case when _s._n = 1 or _s._acc <= ${cap} then _s.j end as j
+    from (
+      select _r.j, row_number() over () as _n,
+             sum(octet_length(_r.j)) over (rows unbounded preceding) as _acc,
+             octet_length(_r.j) as _size
+      from (select ${b.jsonRow(plan.columns, '_p')} as j from (${page}) as _p) as _r
+    ) as _s
+    where _s._n <= 2 or _s._acc - _s._size <= ${cap}
+    order by _s._n`;
+  return { sql, params: b.params };
+}
+
+function selectReply(fetched: { j: string | null }[], plan: ReadPlan, single: boolean): Reply {
+  const offset = plan.offset ?? 0;
+  const rows = fetched.filter((r): r is { j: string } => r.j !== null);
+  const cut = rows.length < fetched.length;
   if (single) {
     if (rows.length !== 1) {
       throw new RestError(
@@ -107,7 +131,8 @@ async function select(q: Queryable, table: TableInfo, plan: ReadPlan, single: bo
     }
     return jsonReply(200, rows[0].j);
   }
-  return jsonReply(200, jsonArray(rows));
+  const range = rows.length ? `${offset}-${offset + rows.length - 1}/*` : '*/*';
+  return jsonReply(cut ? 206 : 200, jsonArray(rows), { 'Content-Range': range });
 }
 
 async function insert(q: Queryable, table: TableInfo, req: RestRequest, prefs: Preferences) {
@@ -117,7 +142,7 @@ async function insert(q: Queryable, table: TableInfo, req: RestRequest, prefs: P
     extra: ['columns', 'on_conflict'],
   });
   if (plan.where.length) throw new RestError(400, 'PGRST100', 'Filters cannot be used on insert');
-  const value = parseJsonBody(req.body);
+  const value = parseBody(req.body);
   const rows = Array.isArray(value) ? value : [value];
   if (!rows.every(isRecord)) {
     throw new RestError(400, 'PGRST102', 'The body must be an object or an array of objects');
@@ -174,12 +199,23 @@ async function mutationReply(
     `${sql} returning ${b.jsonRow(plan.columns)} as j`,
     b.params,
   );
-  return jsonReply(minimalStatus === 201 ? 201 : 200, jsonArray(rows));
+  const body = jsonArray(rows);
+  if (rows.length > maxReplyRows || Buffer.byteLength(body) > maxReplyBytes) {
+    // Thrown inside the transaction: the change is undone rather than half reported.
+    throw new RestError(
+      400,
+      '54000',
+      `The reply would exceed ${maxReplyRows} rows or ${maxReplyBytes} bytes`,
+      null,
+      'Ask for return=minimal or change fewer rows at once',
+    );
+  }
+  return jsonReply(minimalStatus === 201 ? 201 : 200, body);
 }
 
 async function update(q: Queryable, table: TableInfo, req: RestRequest, prefs: Preferences) {
   const plan = parseQuery(table, req.params, { select: true, order: false, extra: [] });
-  const value = parseJsonBody(req.body);
+  const value = parseBody(req.body);
   if (!isRecord(value)) throw new RestError(400, 'PGRST102', 'The body must be a JSON object');
   const columns = bodyColumns(table, Object.keys(value));
   if (!plan.where.length) throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
@@ -222,15 +258,55 @@ export function restErrorFromDatabase(error: unknown, role: DbRole): RestError {
   if (code === '42501') status = role === 'anon' ? 401 : 403;
   else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42P01') status = 404;
+  // P0001: a function or trigger raised an exception (a refusal the caller may show).
+  else if (code === 'P0001') status = 400;
   else if (/^(22|23|42)/.test(code)) status = 400;
   return new RestError(status, code || 'PGRST000', message, details, hint);
+}
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * One statement that checks the caller's session (sign-out and deletion end it) and then takes on
+ * the caller's role and claims for the rest of the transaction, so that the row-level policies
+ * decide. The session is read first, while the backend's own role still may.
+ */
+function requestSetup(req: RestRequest): Statement {
+  const sid = req.claims.session_id;
+  return {
+    sql: `select exists (select 1 from auth.sessions where id = $1::text::uuid) as alive,
+                 set_config('role', $2::text, true),
+                 set_config('request.jwt.claims', $3::text, true),
+                 set_config('request.jwt.claim.sub', $4::text, true),
+                 set_config('request.jwt.claim.role', $2::text, true),
+                 set_config('request.method', $5::text, true)`,
+    params: [
+      typeof sid === 'string' && uuidPattern.test(sid) ? sid : null,
+      req.role,
+      JSON.stringify(req.claims),
+      typeof req.claims.sub === 'string' ? req.claims.sub : '',
+      req.method,
+    ],
+  };
+}
+
+/** For the rest of the transaction, the database sees the caller: its role and its claims. */
+export async function actAs(q: Queryable, role: DbRole, claims: Claims, method: string) {
+  const sub = typeof claims.sub === 'string' ? claims.sub : '';
+  await q.exec(`set local role ${role}`);
+  await q.query(
+    `select set_config('request.jwt.claims', $1::text, true),
+            set_config('request.jwt.claim.sub', $2::text, true),
+            set_config('request.jwt.claim.role', $3::text, true),
+            set_config('request.method', $4::text, true)`,
+    [JSON.stringify(claims), sub, role, method],
+  );
 }
 
 export async function handleRest(
   engine: Engine,
   tables: Map<string, TableInfo>,
   req: RestRequest,
-  checkSession: (q: Queryable) => Promise<boolean>,
 ): Promise<Reply> {
   const table = tables.get(req.table);
   if (!table) {
@@ -268,28 +344,25 @@ export async function handleRest(
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
   }
 
+  const setup = requestSetup(req);
+  const sessionGone = () => new RestError(401, 'PGRST301', 'JWT session is no longer valid');
+  const alive = (rows: Record<string, unknown>[]) =>
+    req.role !== 'authenticated' || rows[0]?.alive === true;
   try {
+    if (readPlan) {
+      // A read is known in advance: the set-up and the query travel together.
+      const [s, read] = await engine.batch([setup, selectStatement(table, readPlan)]);
+      if (!alive(s.rows)) throw sessionGone();
+      return selectReply(read.rows as { j: string | null }[], readPlan, single);
+    }
     return await engine.transaction(async (q) => {
-      if (req.role === 'authenticated' && !(await checkSession(q))) {
-        throw new RestError(401, 'PGRST301', 'JWT session is no longer valid');
-      }
-      const claims = JSON.stringify(req.claims);
-      const sub = typeof req.claims.sub === 'string' ? req.claims.sub : '';
-      await q.exec(`set local role ${req.role}`);
-      await q.query(
-        `select set_config('request.jwt.claims', $1::text, true),
-                set_config('request.jwt.claim.sub', $2::text, true),
-                set_config('request.jwt.claim.role', $3::text, true),
-                set_config('request.method', $4::text, true)`,
-        [claims, sub, req.role, req.method],
-      );
-      if (readPlan) return select(q, table, readPlan, single);
+      if (!alive((await q.query(setup.sql, setup.params)).rows)) throw sessionGone();
       if (req.method === 'POST') return insert(q, table, req, prefs);
       if (req.method === 'PATCH') return update(q, table, req, prefs);
       return remove(q, table, req, prefs);
     });
   } catch (error) {
-    if (error instanceof RestError) throw error;
+    if (error instanceof RestError || sqlState(error) === null) throw error;
     throw restErrorFromDatabase(error, req.role);
   }
 }

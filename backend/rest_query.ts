@@ -114,14 +114,20 @@ function splitLogicItems(text: string): string[] {
   return items;
 }
 
-function parseLogic(table: TableInfo, kind: 'or' | 'and', text: string): Condition {
+// Far deeper than any real filter; deeper nesting only makes the parser and the planner recurse.
+const maxLogicDepth = 10;
+
+function parseLogic(table: TableInfo, kind: 'or' | 'and', text: string, depth = 1): Condition {
+  if (depth > maxLogicDepth) {
+    throw parseError(`"or" and "and" nest deeper than ${maxLogicDepth} levels`);
+  }
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw parseError(`"${kind}" expects a parenthesised list, got "${text}"`);
   }
   const items = splitLogicItems(text.slice(1, -1));
   const conditions = items.map((item): Condition => {
     const nested = /^(or|and)(\(.*\))$/.exec(item);
-    if (nested) return parseLogic(table, nested[1] as 'or' | 'and', nested[2]);
+    if (nested) return parseLogic(table, nested[1] as 'or' | 'and', nested[2], depth + 1);
     const dot = item.indexOf('.');
     if (dot <= 0) throw parseError(`"${item}" is not column.operator.value`);
     return parseFilter(table, item.slice(0, dot), item.slice(dot + 1));

@@ -21,7 +21,15 @@ begin
   end loop;
 end
 $$;
-alter role service_role bypassrls;
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'service_role' and rolbypassrls) then
+    alter role service_role bypassrls;
+  end if;
+exception when internal_error then
+  null; -- "tuple concurrently updated": the same change, made meanwhile by another backend
+end
+$$;
 
 create schema if not exists auth;
 create schema if not exists supabase_migrations;
@@ -57,6 +65,9 @@ create table if not exists auth.one_time_tokens (
   code_challenge_method text,
   expires_at timestamptz not null
 );
+-- A used or replaced link is kept a week past its expiry, so that opening it says so.
+alter table auth.one_time_tokens add column if not exists used_at timestamptz;
+create index if not exists one_time_tokens_user_idx on auth.one_time_tokens (user_id);
 create table if not exists auth.flow_state (
   auth_code_hash text primary key,
   user_id uuid not null references auth.users (id) on delete cascade,
@@ -101,6 +112,17 @@ alter default privileges in schema public grant all on tables to anon, authentic
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
 
+-- The hosted project streams the tables of this publication through Realtime; migrations add theirs.
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+exception when duplicate_object or unique_violation then
+  null;
+end
+$$;
+
 create table if not exists supabase_migrations.schema_migrations (
   version text primary key,
   name text not null,
@@ -108,11 +130,20 @@ create table if not exists supabase_migrations.schema_migrations (
 );
 `;
 
-/** Empties a server database for --fresh: everything the bootstrap and the migrations create. */
+/** Empties a server database for --fresh: every schema the bootstrap and the migrations create. */
 const wipeSql = `
-drop schema if exists auth cascade;
-drop schema if exists supabase_migrations cascade;
-drop schema if exists public cascade;
+do $$
+declare
+  s text;
+begin
+  for s in
+    select nspname from pg_namespace
+    where nspname not like 'pg\\_%' and nspname <> 'information_schema'
+  loop
+    execute format('drop schema %I cascade', s);
+  end loop;
+end
+$$;
 create schema public;
 `;
 

@@ -11,6 +11,10 @@ import WebSocket from 'ws';
 
 import type { Mail } from './mail';
 import { startBackend, type RunningBackend } from './server';
+import { loadSettings } from './settings';
+
+// A backend on a server database refuses the development secret: the tests bring their own.
+process.env.BACKEND_JWT_SECRET ||= `test-only-${crypto.randomBytes(24).toString('hex')}`;
 
 export interface EngineChoice {
   name: 'pglite' | 'postgres';
@@ -25,10 +29,17 @@ export const engines: EngineChoice[] = [
     : []),
 ];
 
+/** The server engines only: what concerns PostgreSQL alone (a pool, a lost connection). */
+export const serverEngines = engines.filter((e) => e.name === 'postgres');
+
 export interface TestBackend extends RunningBackend {
   client(options?: { pkce?: boolean }): SupabaseClient;
+  /** A client with the service-role key: sees and may do everything. */
+  serviceClient(): SupabaseClient;
   mailTo(email: string): Promise<Mail[]>;
   newUser(name?: string): Promise<TestUser>;
+  /** Runs SQL on the backend's database, behind the API (as the database owner). */
+  sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   /** Restarts on the same database (a new port); the old address stops answering. */
   restart(fresh?: boolean): Promise<void>;
 }
@@ -38,6 +49,21 @@ export interface TestUser {
   password: string;
   id: string;
   client: SupabaseClient;
+}
+
+/**
+ * Leaves every channel and closes the client's socket. supabase-js leaves a 10-second timer behind
+ * each disconnect, which would hold the test process open: timers made meanwhile do not.
+ */
+export async function disconnectRealtime(client: SupabaseClient): Promise<void> {
+  const original = globalThis.setTimeout;
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) =>
+    original(...args).unref()) as typeof setTimeout;
+  try {
+    await client.removeAllChannels();
+  } finally {
+    globalThis.setTimeout = original;
+  }
 }
 
 export const uniqueEmail = (tag = 'user') =>
@@ -69,7 +95,10 @@ export async function openLink(link: string): Promise<{ status: number; location
   return { status: res.status, location: res.headers.get('location') ?? '' };
 }
 
-export async function startTestBackend(engine: EngineChoice): Promise<TestBackend> {
+export async function startTestBackend(
+  engine: EngineChoice,
+  options: { devMail?: boolean } = {},
+): Promise<TestBackend> {
   let dataDir: string | undefined;
   let dbName: string | undefined;
   let dbUrl: string | undefined;
@@ -81,7 +110,14 @@ export async function startTestBackend(engine: EngineChoice): Promise<TestBacken
     dbUrl = databaseUrl(engine.serverUrl!, dbName);
   }
   const start = (fresh: boolean) =>
-    startBackend({ port: 0, fresh, dataDir, databaseUrl: dbUrl, silent: true });
+    startBackend({
+      port: 0,
+      fresh,
+      dataDir,
+      databaseUrl: dbUrl,
+      devMail: 'devMail' in options ? options.devMail : true,
+      silent: true,
+    });
   let running = await start(true);
 
   const backend: TestBackend = {
@@ -94,6 +130,15 @@ export async function startTestBackend(engine: EngineChoice): Promise<TestBacken
     get port() {
       return running.port;
     },
+    get outbox() {
+      return running.outbox;
+    },
+    get engine() {
+      return running.engine;
+    },
+    async sql(text, params = []) {
+      return (await running.engine.transaction((q) => q.query(text, params))).rows;
+    },
     client(options = {}) {
       return createClient(running.url, running.anonKey, {
         auth: {
@@ -102,6 +147,12 @@ export async function startTestBackend(engine: EngineChoice): Promise<TestBacken
           detectSessionInUrl: false,
           flowType: options.pkce ? 'pkce' : 'implicit',
         },
+        realtime: { transport: WebSocket as never },
+      });
+    },
+    serviceClient() {
+      return createClient(running.url, loadSettings().serviceKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as never },
       });
     },

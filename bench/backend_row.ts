@@ -10,7 +10,8 @@ import WebSocket from 'ws';
 import { openPglite, type Engine } from '../backend/db';
 import { startBackend } from '../backend/server';
 import { openLink, uniqueEmail } from '../backend/test_support';
-import { summarize, type Summary } from './stats';
+import { contraMeta, tempos, type Contexto, type Resultado } from './contexto';
+import { ms, summarize, type Summary } from './stats';
 
 const COLUNAS = [
   'id',
@@ -178,4 +179,21 @@ export async function medirBackend(
     viaCliente: summarize(viaCliente),
     direto: summarize(direto),
   };
+}
+
+export async function linhasDoBackend(ctx: Contexto): Promise<Resultado[]> {
+  ctx.log('local backend with 10 concurrent clients');
+  const b = await medirBackend(ctx.pasta, 10, 20);
+  return [
+    contraMeta({
+      medida: 'Local backend reads, 10 clients (both cloud list reads via supabase-js)',
+      trabalho: `${b.clientes} concurrent clients, ${b.listas} lists, ${b.viaCliente.n} rounds`,
+      valores: tempos(b.viaCliente),
+      base: `same SQL direct ${ms(b.direto.median)} (p95 ${ms(b.direto.p95)})`,
+      x: b.viaCliente.p95 / b.direto.p95,
+      limite: 1.5,
+      rotulo: 'p95',
+      meta: 'p95 ≤ 1.5× direct',
+    }),
+  ];
 }

@@ -7,7 +7,8 @@ import { performance } from 'node:perf_hooks';
 import type { Produto, RegistroHistorico } from '@/dados/tipos';
 
 import { CATEGORIAS } from './browser_rows';
-import { summarize, type Summary } from './stats';
+import { contraMeta, referencia, tempos, type Contexto, type Resultado } from './contexto';
+import { kb, ms, summarize, type Summary } from './stats';
 
 const CRIAR_HISTORICO = `CREATE TABLE historico (
   id TEXT PRIMARY KEY,
@@ -159,4 +160,50 @@ export async function medirImpressao(
     resultado.push({ itens, resumo: summarize(tempos), bytes });
   }
   return resultado;
+}
+
+const AMOSTRAS = 40;
+
+export async function linhasDasDespesas(ctx: Contexto): Promise<Resultado[]> {
+  ctx.log('expense aggregation in Node');
+  const [d] = await medirDespesas([{ compras: 5000, repeticoes: AMOSTRAS }]);
+  if (!d.iguais) throw new Error(`expenses at ${d.compras}: the SQL and the app disagree`);
+  return [
+    contraMeta({
+      medida: 'Expense aggregation (history query + calcularDespesas)',
+      trabalho: `${d.compras} purchases × 20 items, ${d.app.n} runs`,
+      valores: tempos(d.app),
+      base: `SQL json_each + GROUP BY ${ms(d.sql.median)} (p95 ${ms(d.sql.p95)})`,
+      x: d.app.median / d.sql.median,
+      limite: 0.5,
+      rotulo: 'median',
+      meta: '≤ 0.5× SQL',
+    }),
+  ];
+}
+
+export async function linhasDaImpressao(ctx: Contexto): Promise<Resultado[]> {
+  ctx.log('printing in Node');
+  const [cem, mil] = await medirImpressao([
+    { itens: 100, repeticoes: AMOSTRAS },
+    { itens: 1000, repeticoes: AMOSTRAS },
+  ]);
+  const medida = 'Printing (document built and rendered to PDF bytes)';
+  return [
+    referencia({
+      medida,
+      trabalho: `${cem.itens} items (${kb(cem.bytes)}), ${cem.resumo.n} runs`,
+      valores: tempos(cem.resumo),
+    }),
+    contraMeta({
+      medida,
+      trabalho: `${mil.itens} items (${kb(mil.bytes)}), ${mil.resumo.n} runs`,
+      valores: tempos(mil.resumo),
+      base: `100 items ${ms(cem.resumo.median)}`,
+      x: mil.resumo.median / cem.resumo.median,
+      limite: 12,
+      rotulo: 'median',
+      meta: '≤ 12× for 10× items',
+    }),
+  ];
 }

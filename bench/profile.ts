@@ -9,7 +9,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { servirEstatico } from '../scripts/serve';
-import { esperarOcioso, novaPagina, sqlDasListas } from './browser_rows';
+import { nomeDoItem } from './baseline/listas';
+import { esperarOcioso, novaPagina, semearApp } from './browser_rows';
 
 interface No {
   id: number;
@@ -39,15 +40,13 @@ async function cenario(nome: string, pagina: Page, url: string): Promise<() => P
       void (await pagina.goto(url), await pagina.evaluate('window.__bench.pronto'));
   if (nome === 'tick') {
     await pagina.getByText('Itens 200', { exact: true }).click();
-    await pagina.getByText('Produto 200', { exact: true }).waitFor();
-    await esperarOcioso(pagina, 300);
+    await pagina.locator(`[aria-label="Pôr ${nomeDoItem(0)} no carrinho"]`).waitFor();
+    await esperarOcioso(pagina);
     return async () => {
       for (let i = 0; i < 6; i++) {
-        const caixa = pagina.locator(`[aria-label="Pôr Produto 00${i + 1} no carrinho"]`).first();
-        await caixa.click();
-        await pagina
-          .locator(`[aria-label="Carrinho"] [aria-label="Tirar Produto 00${i + 1} do carrinho"]`)
-          .waitFor();
+        const nome = nomeDoItem(i);
+        await pagina.locator(`[aria-label="Pôr ${nome} no carrinho"]`).first().click();
+        await pagina.locator(`[aria-label="Tirar ${nome} do carrinho"]`).waitFor();
         await esperarOcioso(pagina);
       }
     };
@@ -56,7 +55,7 @@ async function cenario(nome: string, pagina: Page, url: string): Promise<() => P
   await pagina.locator('[aria-label="Adicionar Produtos"]').first().click();
   const campo = pagina.locator('input[placeholder="Buscar produto"]');
   await campo.waitFor();
-  await esperarOcioso(pagina, 300);
+  await esperarOcioso(pagina);
   if (nome === 'add') {
     return async () => {
       for (let i = 0; i < 4; i++) {
@@ -70,7 +69,7 @@ async function cenario(nome: string, pagina: Page, url: string): Promise<() => P
     await campo.click();
     for (const c of 'queijo') {
       await pagina.keyboard.press(c);
-      await esperarOcioso(pagina, 60);
+      await esperarOcioso(pagina);
     }
   };
 }
@@ -82,10 +81,7 @@ async function main() {
   const web = await servirEstatico(dist, 0);
   const { contexto, pagina, fechar } = await novaPagina();
   try {
-    await pagina.goto(web.url);
-    await pagina.waitForFunction('window.__bench.dbId !== null');
-    await pagina.waitForFunction('document.body.textContent.includes("Criar lista")');
-    await pagina.evaluate(`window.__bench.sql(${JSON.stringify(sqlDasListas())})`);
+    await semearApp(pagina, web.url);
     await pagina.goto(web.url);
     await pagina.evaluate('window.__bench.pronto');
     const acao = await cenario(nome, pagina, web.url);

@@ -37,3 +37,14 @@ export function kb(bytes: number): string {
 export function ratio(x: number): string {
   return `${x.toFixed(2)}×`;
 }
+
+/**
+ * Event Timing durations as the table shows them: median and p95. Null is an interaction the
+ * browser did not report, which it does only from 16 ms up: it counts as under 16 ms.
+ */
+export function textoInp(duracoes: readonly (number | null)[]): string {
+  if (duracoes.length === 0) return '—';
+  const s = summarize(duracoes.map((d) => d ?? 0));
+  const texto = (x: number) => (x < 16 ? '< 16 ms' : ms(x));
+  return `${texto(s.median)} · p95 ${texto(s.p95)}`;
+}

@@ -4,7 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   abrirApp,
+  abrirMenu,
   abrirNavegador,
+  CHAVE_ANON,
   esperarMensagem,
   texto,
   URL_BACKEND,
@@ -31,19 +33,14 @@ async function ultimoLink(email: string): Promise<string> {
   return mails.at(-1)!.links[0];
 }
 
-async function abrirMenu(p: Page) {
-  await mostrado(p.getByLabel('Abrir menu de navegação')).click();
-  await p.getByLabel('Menu de navegação', { exact: true }).waitFor();
-}
-
 async function entrar(p: Page, email: string, senha: string) {
   await rotulo(p, 'Email').fill(email);
   await rotulo(p, 'Senha').fill(senha);
   await botao(p, 'Entrar').click();
 }
 
-/** Registers through the screens and confirms the address with the mailed link. */
-async function criarConta(p: Page, nome: string, email: string, senha: string) {
+/** Registers through the screens; the mailed confirmation link is left to the caller. */
+async function registrar(p: Page, nome: string, email: string, senha: string) {
   await abrirMenu(p);
   await p.getByText('Fazer Login').click();
   await botao(p, 'Não tem conta? Criar conta').click();
@@ -53,8 +50,54 @@ async function criarConta(p: Page, nome: string, email: string, senha: string) {
   await rotulo(p, 'Confirmar Senha').fill(senha);
   await botao(p, 'CRIAR CONTA').click();
   await esperarMensagem(p, 'Conta criada! Verifique seu email para confirmar.');
+}
+
+/** Registers through the screens and confirms the address with the mailed link. */
+async function criarConta(p: Page, nome: string, email: string, senha: string) {
+  await registrar(p, nome, email, senha);
   const confirmacao = await fetch(await ultimoLink(email), { redirect: 'manual' });
   expect(confirmacao.status).toBe(303);
+}
+
+/** Asks for the recovery e-mail on the login screen (where registering ends). */
+async function pedirRecuperacao(p: Page, email: string) {
+  await rotulo(p, 'Email').fill(email);
+  await botao(p, 'Esqueci minha senha').click();
+  await botao(p, 'Enviar link').click();
+  await esperarMensagem(p, 'Link de recuperação enviado. Verifique seu email.');
+}
+
+/** A tab where a new account asked for the recovery e-mail, and that e-mail's link. */
+async function contaComLinkDeRecuperacao(nome: string) {
+  const { contexto, pagina: primeira } = await abrirApp(navegador);
+  const email = emailNovo(nome);
+  await criarConta(primeira, nome, email, 'antiga-1');
+  await pedirRecuperacao(primeira, email);
+  return { contexto, primeira, email, link: await ultimoLink(email) };
+}
+
+/** Whether the backend takes this password for this address now. */
+async function senhaAceita(email: string, senha: string): Promise<boolean> {
+  const resposta = await fetch(`${URL_BACKEND()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: CHAVE_ANON(), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: senha }),
+  });
+  return resposta.status === 200;
+}
+
+const caminho = (p: Page) => {
+  const u = new URL(p.url());
+  return u.pathname + u.search + u.hash;
+};
+const novaSenha = (p: Page) =>
+  mostrado(p.getByRole('heading', { name: 'Nova senha', exact: true }));
+
+async function trocarSenha(p: Page, senha: string) {
+  await rotulo(p, 'Nova senha').fill(senha);
+  await rotulo(p, 'Confirmar nova senha').fill(senha);
+  await botao(p, 'Salvar nova senha').click();
+  await esperarMensagem(p, 'Senha atualizada com sucesso.');
 }
 
 test('a person registers, signs in, forgets the password, sets a new one by the e-mailed link and signs in with it', async () => {
@@ -104,6 +147,98 @@ test('a person registers, signs in, forgets the password, sets a new one by the 
   await mostrado(pagina.getByText('Minhas Listas')).waitFor();
   await abrirMenu(pagina);
   await texto(pagina, 'Vendrola Cloud').waitFor();
+  await contexto.close();
+});
+
+test('asking for recovery links too often says to wait, in those words', async () => {
+  const email = emailNovo('insistente');
+  // Five links were asked for this address already (the backend allows five an hour).
+  for (let i = 0; i < 5; i++) {
+    const pedido = await fetch(`${URL_BACKEND()}/auth/v1/recover`, {
+      method: 'POST',
+      headers: { apikey: CHAVE_ANON(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    expect(pedido.status).toBe(200);
+  }
+  const { contexto, pagina } = await abrirApp(navegador);
+  await abrirMenu(pagina);
+  await pagina.getByText('Fazer Login').click();
+  await botao(pagina, 'Esqueci minha senha').click();
+  await rotulo(pagina, 'Email da conta').fill(email);
+  await botao(pagina, 'Enviar link').click();
+  await esperarMensagem(pagina, 'Muitas tentativas. Aguarde alguns minutos e tente de novo.');
+  await contexto.close();
+});
+
+test('the recovery link opened in a second tab shows the new password there, also after a reload and once the first tab is closed', async () => {
+  const { contexto, primeira, email, link } = await contaComLinkDeRecuperacao('caio');
+
+  // Mail links open a new tab; this one cannot open the database the first tab holds.
+  const segunda = await contexto.newPage();
+  await segunda.goto(link);
+  await novaSenha(segunda).waitFor();
+  expect(caminho(segunda)).toBe('/reset-password/');
+  await segunda.reload();
+  await novaSenha(segunda).waitFor();
+
+  await primeira.close();
+  await segunda.reload();
+  await novaSenha(segunda).waitFor();
+  expect(caminho(segunda)).toBe('/reset-password/');
+  await trocarSenha(segunda, 'nova-senha-2');
+  await mostrado(segunda.getByText('Minhas Listas')).waitFor();
+  expect(caminho(segunda)).toBe('/');
+  expect(await senhaAceita(email, 'nova-senha-2')).toBe(true);
+  await contexto.close();
+});
+
+test('the new password is set in the second tab while the first stays open and untouched', async () => {
+  const { contexto, primeira, email, link } = await contaComLinkDeRecuperacao('duda');
+
+  const segunda = await contexto.newPage();
+  await segunda.goto(link);
+  await novaSenha(segunda).waitFor();
+  await trocarSenha(segunda, 'nova-senha-3');
+  // Back beneath it: the tab says that the app is open in the other one.
+  await texto(segunda, /já está aberto em outra aba/).waitFor();
+  expect(await senhaAceita(email, 'nova-senha-3')).toBe(true);
+  // Only the tab the link opened shows the new-password screen.
+  await botao(primeira, 'Entrar').waitFor();
+  expect(await novaSenha(primeira).count()).toBe(0);
+
+  // The same link again: it has been used, and the login screen says so.
+  await segunda.close();
+  await primeira.goto(link);
+  await esperarMensagem(
+    primeira,
+    'Este link expirou ou já foi usado. Peça um novo link de recuperação.',
+  );
+  await botao(primeira, 'Entrar').waitFor();
+  expect(caminho(primeira)).toBe('/entrar');
+  expect(await novaSenha(primeira).count()).toBe(0);
+  await contexto.close();
+});
+
+// Needs the backend's allow-list to take the app's "/entrar" return address.
+test('the confirmation link opens the login with its message and a clean address; used again it says so', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  const email = emailNovo('eva');
+  await registrar(pagina, 'Eva', email, 'senha-eva-1');
+  const link = await ultimoLink(email);
+
+  await pagina.goto(link);
+  await esperarMensagem(pagina, 'Email confirmado! Você já pode entrar.');
+  expect(caminho(pagina)).toBe('/entrar');
+  await entrar(pagina, email, 'senha-eva-1');
+  await mostrado(pagina.getByText('Minhas Listas')).waitFor();
+
+  await pagina.goto(link);
+  await esperarMensagem(
+    pagina,
+    'Este link de confirmação expirou ou já foi usado. Tente entrar ou cadastre-se de novo para receber outro link.',
+  );
+  expect(caminho(pagina)).toBe('/entrar');
   await contexto.close();
 });
 

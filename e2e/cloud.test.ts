@@ -121,3 +121,69 @@ test('one person shares a list publicly; another finds it in the cloud, download
   await a.contexto.close();
   await b.contexto.close();
 });
+
+/** Signs in through the backend's own endpoint; the access token and user id. */
+async function sessaoDireta(conta: { email: string; senha: string }) {
+  const resposta = await fetch(`${URL_BACKEND()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: CHAVE_ANON(), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: conta.email, password: conta.senha }),
+  });
+  const corpo = (await resposta.json()) as { access_token: string; user: { id: string } };
+  return {
+    id: corpo.user.id,
+    cabecalhos: {
+      apikey: CHAVE_ANON(),
+      Authorization: `Bearer ${corpo.access_token}`,
+      'Content-Type': 'application/json',
+    },
+  };
+}
+
+test('a person browsing many public lists gets more of them by scrolling to the end', async () => {
+  const carla = await sessaoDireta(await contaConfirmada('Carla'));
+  const bruno = await contaConfirmada('Bruno');
+  // Sixty public lists, older than anything the other journeys share, so they come last.
+  const antigas = Array.from({ length: 60 }, (_, i) => ({
+    id: `antiga-${crypto.randomUUID()}`,
+    nome: `Antiga ${String(i).padStart(2, '0')}`,
+    usuario_id: carla.id,
+    criador_id: carla.id,
+    criador_nome: 'Carla',
+    data_compartilhamento: `2001-01-01T00:${String(i).padStart(2, '0')}:00.000`,
+    publica: true,
+  }));
+  const envio = await fetch(`${URL_BACKEND()}/rest/v1/listas`, {
+    method: 'POST',
+    headers: carla.cabecalhos,
+    body: JSON.stringify(antigas),
+  });
+  expect(envio.status).toBe(201);
+
+  try {
+    const b = await abrirApp(navegador);
+    await entrar(b.pagina, bruno);
+    await abrirDoMenu(b.pagina, 'Vendrola Cloud');
+    await textoMostrado(b.pagina, 'Antiga 59').waitFor();
+    expect(await b.pagina.getByText('Antiga 00', { exact: true }).count()).toBe(0);
+
+    // He scrolls down the list until its oldest entry shows.
+    await b.pagina.mouse.move(200, 600);
+    const maisAntiga = b.pagina.getByText('Antiga 00', { exact: true });
+    for (let i = 0; i < 40 && (await maisAntiga.count()) === 0; i++) {
+      await b.pagina.mouse.wheel(0, 2000);
+      await b.pagina.waitForTimeout(100);
+    }
+    await maisAntiga.scrollIntoViewIfNeeded();
+    await mostrado(maisAntiga).waitFor();
+    for (const lista of antigas) {
+      expect(await b.pagina.getByText(lista.nome, { exact: true }).count()).toBe(1);
+    }
+    await b.contexto.close();
+  } finally {
+    await fetch(`${URL_BACKEND()}/rest/v1/listas?usuario_id=eq.${carla.id}`, {
+      method: 'DELETE',
+      headers: carla.cabecalhos,
+    });
+  }
+});

@@ -1,5 +1,6 @@
 // One local backend and one web build for the whole run of browser journeys; each journey opens
 // its own browser contexts (fresh storage) and signs up its own users.
+import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -13,11 +14,15 @@ export default async function globalSetup(): Promise<void> {
   const pasta = path.join(RAIZ, '.e2e-tmp', `run-${process.pid}`);
   fs.rmSync(pasta, { recursive: true, force: true });
   fs.mkdirSync(pasta, { recursive: true });
+  // On a server database the backend refuses the development secret; the journeys read the
+  // outbox on either engine.
+  process.env.BACKEND_JWT_SECRET ||= `e2e-only-${crypto.randomBytes(24).toString('hex')}`;
   const backend = await startBackend({
     port: 0,
     fresh: true,
     dataDir: path.join(pasta, 'backend'),
     databaseUrl: process.env.TEST_DATABASE_URL,
+    devMail: true,
     silent: true,
   });
   const dist = process.env.E2E_DIST ?? path.join(pasta, 'dist');

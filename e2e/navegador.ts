@@ -18,10 +18,14 @@ export async function abrirNavegador(): Promise<Browser> {
   return chromium.launch({ executablePath: caminhoDoChromium(), args: FLAGS_CHROMIUM });
 }
 
-/** A fresh context (its own storage, so its own database) at a phone's size. */
+/**
+ * A fresh context (its own storage, so its own database) at a phone's size; `preparar` runs on
+ * the context before the first page loads (to install init scripts).
+ */
 export async function abrirApp(
   navegador: Browser,
   caminho = '/',
+  preparar?: (contexto: BrowserContext) => Promise<unknown>,
 ): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await navegador.newContext({
     viewport: { width: 412, height: 915 },
@@ -29,6 +33,7 @@ export async function abrirApp(
     locale: 'pt-BR',
     permissions: ['camera'],
   });
+  await preparar?.(contexto);
   const pagina = await contexto.newPage();
   pagina.on('pageerror', (e) => console.log('pageerror: ' + e.message));
   await pagina.goto(URL_APP() + caminho);
@@ -56,6 +61,12 @@ export const botao = (pagina: Page, nome: string) =>
 export const rotulo = (pagina: Page, nome: string) =>
   mostrado(pagina.getByLabel(nome, { exact: true }));
 
+/** Opens the navigation drawer from the screen on top. */
+export async function abrirMenu(pagina: Page): Promise<void> {
+  await mostrado(pagina.getByLabel('Abrir menu de navegação')).click();
+  await pagina.getByLabel('Menu de navegação', { exact: true }).waitFor();
+}
+
 /** Creates a list through the overview's dialog. */
 export async function criarLista(pagina: Page, nome: string): Promise<void> {
   await pagina.getByRole('button', { name: 'Nova Lista' }).click();
@@ -63,6 +74,27 @@ export async function criarLista(pagina: Page, nome: string): Promise<void> {
   await campo.fill(nome);
   await pagina.getByRole('button', { name: 'Criar', exact: true }).click();
   await campo.waitFor({ state: 'detached' });
+}
+
+/**
+ * Types an item's price digit by digit, as a thumb would (the field takes cents), and saves; with
+ * `esperado`, checks what the field shows before saving.
+ */
+export async function darPreco(
+  pagina: Page,
+  nome: string,
+  digitos: string,
+  esperado?: string,
+): Promise<void> {
+  await cartaoDoItem(pagina, nome).click();
+  await textoMostrado(pagina, 'Editar Produto').click();
+  const preco = rotulo(pagina, 'Preço (R$)');
+  await preco.click();
+  await preco.press('End');
+  await preco.pressSequentially(digitos);
+  if (esperado !== undefined) expect(await preco.inputValue()).toBe(esperado);
+  await botao(pagina, 'Salvar').click();
+  await preco.waitFor({ state: 'detached' });
 }
 
 /** Waits for a transient message. */

@@ -5,18 +5,19 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   abrirApp,
   abrirNavegador,
-  cartaoDoItem,
   criarLista,
   esperarMensagem,
   textoMostrado,
   botao,
   rotulo,
+  darPreco,
 } from './navegador';
+import { fotografia, salvarItem, tamanho, tirarFoto } from './produto_personalizado';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -84,17 +85,6 @@ async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string,
   await esperarMensagem(pagina, `${produto} adicionado!`);
 }
 
-async function darPreco(pagina: Page, nome: string, digitos: string) {
-  await cartaoDoItem(pagina, nome).click();
-  await textoMostrado(pagina, 'Editar Produto').click();
-  const preco = rotulo(pagina, 'Preço (R$)');
-  await preco.click();
-  await preco.press('End');
-  await preco.pressSequentially(digitos);
-  await botao(pagina, 'Salvar').click();
-  await preco.waitFor({ state: 'detached' });
-}
-
 async function imprimir(pagina: Page) {
   await botao(pagina, 'Mais opções').click();
   await pagina.getByRole('menuitem', { name: 'Imprimir lista' }).click();
@@ -156,60 +146,6 @@ test('a person prints a list: the browser prints the PDF, laid out by category w
   expect(linhas[bandas[0] + 1]).toBe('Carvão (1 un.) | R$ 19,90');
   await contexto.close();
 });
-
-/** A picture as the camera would hand it: a PNG of the given size, drawn in the page. */
-async function fotografia(pagina: Page, largura: number, altura: number): Promise<Buffer> {
-  const base64 = await pagina.evaluate(
-    (medidas) => {
-      // no destructuring: the test's compiler would turn it into helpers the page lacks
-      const w = medidas[0];
-      const h = medidas[1];
-      const tela = document.createElement('canvas');
-      tela.width = w;
-      tela.height = h;
-      const c = tela.getContext('2d')!;
-      c.fillStyle = '#E53935';
-      c.fillRect(0, 0, w, h);
-      c.fillStyle = '#FDD835';
-      c.fillRect(w / 4, h / 4, w / 2, h / 2);
-      return tela.toDataURL('image/png').split(',')[1];
-    },
-    [largura, altura],
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-async function tirarFoto(pagina: Page, foto: Buffer) {
-  const escolha = pagina.waitForEvent('filechooser');
-  await botao(pagina, 'Tirar foto do produto').click();
-  await (await escolha).setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: foto });
-  await pagina.getByRole('dialog', { name: 'Recortar foto' }).waitFor();
-}
-
-/** The natural size of the picture a photo element shows. */
-async function tamanho(foto: Locator): Promise<[number, number]> {
-  await foto.waitFor();
-  // Plain promises here: the page cannot run the helpers the test's compiler adds for async code.
-  return foto.evaluate(
-    (el) =>
-      new Promise<[number, number]>((resolve, reject) => {
-        const img = el.querySelector('img');
-        const fundo = /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage);
-        const src = img ? img.src : fundo ? fundo[1] : '';
-        const i = new Image();
-        i.onload = () => resolve([i.naturalWidth, i.naturalHeight]);
-        i.onerror = () => reject(new Error('no picture at ' + src));
-        i.src = src;
-      }),
-  );
-}
-
-async function salvarItem(pagina: Page, nome: string) {
-  await rotulo(pagina, 'Nome do Produto').fill(nome);
-  await botao(pagina, 'Salvar na Lista').click();
-  await esperarMensagem(pagina, 'Item personalizado salvo!');
-  await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
-}
 
 const fotoNaLista = (pagina: Page, n: number) =>
   pagina.getByLabel('Foto do item', { exact: true }).locator('visible=true').nth(n);

@@ -40,7 +40,10 @@ test('names with emoji, markup and a thousand letters are kept as typed and fit 
   await botao(pagina, 'Adicionar Produtos').waitFor();
   expect(await transborda(pagina)).toBe(false);
 
+  // A reload shows the list of the address again; Back, the overview with both names.
   await pagina.reload();
+  await textoMostrado(pagina, /^Feirafeira/).waitFor();
+  await pagina.goBack();
   await textoMostrado(pagina, '🍕 Pizza <b>da</b> Noite').waitFor();
   await textoMostrado(pagina, /^Feirafeira/).waitFor();
   await contexto.close();

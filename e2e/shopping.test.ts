@@ -3,12 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import {
   abrirApp,
   abrirNavegador,
-  cartaoDoItem,
   criarLista,
   esperarMensagem,
   textoMostrado,
   botao,
   rotulo,
+  darPreco,
 } from './navegador';
 
 let navegador: Browser;
@@ -34,19 +34,6 @@ async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string,
   await rotulo(pagina, 'Buscar produto').fill(busca);
   for (let i = 0; i < vezes; i++) await botao(pagina, `Adicionar ${produto}`).click();
   await esperarMensagem(pagina, `${produto} adicionado!`);
-}
-
-/** Types the price digit by digit, as a thumb would, and saves. */
-async function darPreco(pagina: Page, nome: string, digitos: string, esperado: string) {
-  await cartaoDoItem(pagina, nome).click();
-  await textoMostrado(pagina, 'Editar Produto').click();
-  const preco = rotulo(pagina, 'Preço (R$)');
-  await preco.click();
-  await preco.press('End');
-  await preco.pressSequentially(digitos);
-  expect(await preco.inputValue()).toBe(esperado);
-  await botao(pagina, 'Salvar').click();
-  await preco.waitFor({ state: 'detached' });
 }
 
 async function confirmar(pagina: Page) {

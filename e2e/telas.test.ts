@@ -417,7 +417,7 @@ test('every screen in both themes, named in Portuguese and large enough to touch
   await fotografar(pagina, 'register_screen', 'dark');
 
   // The recovery link is a page load here, and every start is light.
-  await pagina.goto(pagina.url());
+  await pagina.goto(new URL('/', pagina.url()).href);
   await textoMostrado(pagina, 'Minhas Listas').waitFor();
   await botao(pagina, 'Abrir menu de navegação').click();
   await textoMostrado(pagina, 'Clique aqui para acessar sua conta').click();

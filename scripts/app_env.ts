@@ -3,10 +3,11 @@
 import { localBackendConfig } from '../backend/settings';
 
 export function ambienteDoApp(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
-  const local = localBackendConfig(env);
-  const url = env.EXPO_PUBLIC_SUPABASE_URL ?? local.url;
-  const anonKey =
-    env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? (env.EXPO_PUBLIC_SUPABASE_URL ? '' : local.anonKey);
+  // The local backend's settings are read only when it is the one in use: a hosted build must not
+  // depend on (or be refused for) the local backend's own settings.
+  const local = usaBackendLocal(env) ? localBackendConfig(env) : null;
+  const url = env.EXPO_PUBLIC_SUPABASE_URL ?? local?.url ?? '';
+  const anonKey = env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? local?.anonKey ?? '';
   return {
     ...env,
     EXPO_PUBLIC_SUPABASE_URL: url,

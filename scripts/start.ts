@@ -1,6 +1,7 @@
 // `npm start`: the local backend and the app's development server together, so a fresh checkout
 // has a working cloud. With EXPO_PUBLIC_SUPABASE_URL set, only the app starts, against that project.
-// Arguments after `--` go to `expo start` (default `--web`).
+// Arguments after `--` go to `expo start` (default `--web` on port 8081: the app at
+// http://localhost:8081, the site address in supabase/config.toml that e-mailed links fall back to).
 import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   let env = ambienteDoApp(process.env);
   if (usaBackendLocal(process.env)) {
     backend = await startBackend({});
-    console.log(`Local backend: ${backend.url}  (sent mail: ${backend.url}/_dev/mail.html)`);
+    console.log(`Local backend: ${backend.url}  (sent mail: ${backend.outbox ?? 'no outbox'})`);
     env = {
       ...env,
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
@@ -22,7 +23,8 @@ async function main(): Promise<void> {
     };
   }
 
-  const expo = spawn('npx', ['expo', 'start', ...(argumentos.length ? argumentos : ['--web'])], {
+  const padrao = ['--web', '--port', '8081'];
+  const expo = spawn('npx', ['expo', 'start', ...(argumentos.length ? argumentos : padrao)], {
     cwd: path.resolve(__dirname, '..'),
     env,
     stdio: 'inherit',

@@ -83,6 +83,38 @@ describe('time stamps and identifiers', () => {
     expect([...stamps].sort()).toEqual(stamps);
   });
 
+  describe('against the wall clock', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    test('a stamp is the wall clock time, also when it ran ahead of the monotonic clock', () => {
+      // After the phone slept, the wall clock is hours past what the monotonic clock counted.
+      const acordou = new Date(2026, 2, 5, 23, 59, 59, 998).getTime();
+      jest.spyOn(Date, 'now').mockReturnValue(acordou);
+      const monotonico = { timeOrigin: acordou - 10 * 3_600_000, now: () => 3_600_000 };
+      jest.replaceProperty(globalThis, 'performance', monotonico as unknown as Performance);
+      expect(carimboLocal()).toBe('2026-03-05T23:59:59.998');
+    });
+
+    test('stamps within one millisecond count up in microseconds; each takes the clock millisecond', () => {
+      const base = new Date(2026, 2, 5, 8, 7, 6, 54).getTime();
+      const relogio = [0, 0, 0, 1, 1, -4];
+      const agora = jest.spyOn(Date, 'now');
+      const stamps = relogio.map((d) => {
+        agora.mockReturnValue(base + d);
+        return carimboLocal();
+      });
+      expect(stamps).toEqual([
+        '2026-03-05T08:07:06.054',
+        '2026-03-05T08:07:06.054001',
+        '2026-03-05T08:07:06.054002',
+        '2026-03-05T08:07:06.055',
+        '2026-03-05T08:07:06.055001',
+        // A clock set back is followed, not outrun.
+        '2026-03-05T08:07:06.050',
+      ]);
+    });
+  });
+
   test('uuids are version 4 and distinct', () => {
     const ids = new Set(Array.from({ length: 200 }, novoUuid));
     expect(ids.size).toBe(200);
@@ -116,6 +148,11 @@ describe('dates (the tests run in America/Sao_Paulo)', () => {
     ['2026-03-01T01:30:00+00:00', '01/03/2026', '28/02/2026', '28/02/2026 às 22:30'],
     ['2026-03-01T01:30:00.123456', '01/03/2026', '01/03/2026', '01/03/2026 às 01:30'],
     ['2026-12-31', '31/12/2026', '31/12/2026', '31/12/2026 às 00:00'],
+    // Years 0 to 99 are those years, not 1900 to 1999.
+    ['0099-03-05T09:07:00.000', '05/03/99', '05/03/99', '05/03/99 às 09:07'],
+    ['0000-01-01T00:00:00.000', '01/01/0', '01/01/0', '01/01/0 às 00:00'],
+    ['0024-02-29', '29/02/24', '29/02/24', '29/02/24 às 00:00'],
+    ['0050-06-15T12:00:00Z', '15/06/50', '15/06/50', '15/06/50 às 08:53'],
     ['ontem', 'ontem', 'ontem', 'ontem'],
   ])('%p', (texto, semConversao, local, dataHora) => {
     expect(formatarDataSemConversao(texto)).toBe(semConversao);

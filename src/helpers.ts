@@ -61,13 +61,19 @@ export function formatarNome(nome: string): string {
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
-// Microseconds come from the high-resolution clock, so two stamps in one millisecond still order.
+// The wall clock gives milliseconds only. Stamps taken within one millisecond get the next
+// microsecond each, so their text order stays their order; the millisecond is always the clock's.
+let ultimoMs = -Infinity;
+let ultimoMicro = 0;
+
 function agoraEmMicrossegundos(): number {
-  const p = globalThis.performance;
-  if (p && typeof p.timeOrigin === 'number' && p.timeOrigin > 0) {
-    return Math.floor((p.timeOrigin + p.now()) * 1000);
+  const ms = Date.now();
+  if (ms === ultimoMs) ultimoMicro = Math.min(ultimoMicro + 1, 999);
+  else {
+    ultimoMs = ms;
+    ultimoMicro = 0;
   }
-  return Date.now() * 1000;
+  return ms * 1000 + ultimoMicro;
 }
 
 /** Local date and time as ISO 8601 without zone: milliseconds, plus microseconds when not zero. */
@@ -141,27 +147,34 @@ function lerIso(texto: string): DataHora | null {
   };
 }
 
+// Date.UTC and new Date(y, …) read the years 0 to 99 as 1900 to 1999: the year is set apart.
+function emUtc(p: DataHora): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(p.ano, p.mes - 1, p.dia);
+  d.setUTCHours(p.hora, p.minuto, p.segundo, p.ms);
+  return d;
+}
+
 function instante(p: DataHora): Date {
-  const utc = Date.UTC(p.ano, p.mes - 1, p.dia, p.hora, p.minuto, p.segundo, p.ms);
-  return new Date(utc - (p.deslocamento ?? 0) * 60000);
+  return new Date(emUtc(p).getTime() - (p.deslocamento ?? 0) * 60000);
 }
 
 /** The date as written (a zoned text is read in UTC), as dd/mm/yyyy; an unreadable text unchanged. */
 export function formatarDataSemConversao(texto: string): string {
   const p = lerIso(texto);
   if (!p) return texto;
-  if (p.deslocamento === null) {
-    const d = new Date(Date.UTC(p.ano, p.mes - 1, p.dia));
-    return `${dois(d.getUTCDate())}/${dois(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
-  }
-  const d = instante(p);
+  const d =
+    p.deslocamento === null ? emUtc({ ...p, hora: 0, minuto: 0, segundo: 0, ms: 0 }) : instante(p);
   return `${dois(d.getUTCDate())}/${dois(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
 }
 
 // A text without zone is already local time; a zoned one is converted to local time.
 function localDe(p: DataHora): Date {
   if (p.deslocamento !== null) return instante(p);
-  return new Date(p.ano, p.mes - 1, p.dia, p.hora, p.minuto, p.segundo, p.ms);
+  const d = new Date(0);
+  d.setFullYear(p.ano, p.mes - 1, p.dia);
+  d.setHours(p.hora, p.minuto, p.segundo, p.ms);
+  return d;
 }
 
 /** dd/mm/yyyy in local time; an unreadable text unchanged. */

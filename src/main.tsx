@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
+  type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -19,32 +20,53 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { adaptNavigationTheme, PaperProvider, Text } from 'react-native-paper';
+import { adaptNavigationTheme, Appbar, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BotaoVoltar } from '@/components/acoes_barra';
+import { Carregando } from '@/components/estado_central';
 import { TransicaoTema } from '@/components/transicao_tema';
-import { backendConfigurado, iniciarBackend, ouvirAutenticacao } from '@/dados/backend';
-import { aoBancoEmUso, BancoLocal, type BancoEmUsoError } from '@/dados/banco_local';
-import { ouvirLinksDeRecuperacao } from '@/dados/link_recuperacao';
-import { navigationRef, type RootStackParamList } from '@/navegacao';
+import { backendConfigurado, iniciarBackend, ouvirRecuperacoes } from '@/dados/backend';
+import {
+  aoBancoEmUso,
+  BancoEmUsoError,
+  BancoLocal,
+  type SQLiteDatabase,
+} from '@/dados/banco_local';
+import { abreOLogin, mensagemDoLink, type DesfechoDoLink } from '@/dados/link_de_email';
+import { ouvirLinksDeEmail } from '@/dados/link_recuperacao';
+import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
+import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { DialogosHost } from '@/plataforma/dialogos';
 import '@/plataforma/estilo_global';
-import { MensagensHost } from '@/plataforma/mensagens';
+import '@/plataforma/foco_em_tela_oculta';
+import { MensagensHost, mostrarMensagem } from '@/plataforma/mensagens';
 import { ListScreen } from '@/screens/list_screen';
 import { temaClaro, temaEscuro, useCores } from '@/tema';
 import { themeNotifier, ThemeNotifierContext, useModoTema } from '@/theme_notifier';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** How a screen's own app bar looks, drawn while its code is fetched; null: it has none. */
+type BarraProvisoria = {
+  titulo: string | ((params: object | undefined) => string);
+  voltar: boolean;
+  estilo?: 'azul' | 'centrada';
+} | null;
+
 /**
  * A screen loaded on its first opening: only the lists overview is needed at start, and on the
- * web each of these becomes a script of its own, fetched when the screen is first pushed.
+ * web each of these becomes a script of its own, fetched when the screen is first pushed. Until
+ * it arrives the screen's bar and a progress indicator stand in for it.
  */
-function tardia<P extends object>(carregar: () => Promise<ComponentType<P>>): ComponentType<P> {
+function tardia<P extends { route?: { params?: object } }>(
+  carregar: () => Promise<ComponentType<P>>,
+  barra: BarraProvisoria,
+): ComponentType<P> {
   const Tela = lazy(async () => ({ default: await carregar() }));
   function TelaTardia(props: P) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<TelaCarregando barra={barra} params={props.route?.params} />}>
         <Tela {...props} />
       </Suspense>
     );
@@ -52,38 +74,61 @@ function tardia<P extends object>(carregar: () => Promise<ComponentType<P>>): Co
   return TelaTardia;
 }
 
-const HomeScreen = tardia(async () => (await import('@/screens/home_screen')).HomeScreen);
+const HomeScreen = tardia(async () => (await import('@/screens/home_screen')).HomeScreen, {
+  titulo: (p) => (p as { nome?: string } | undefined)?.nome ?? '',
+  voltar: false,
+});
 const AddProductScreen = tardia(
   async () => (await import('@/screens/add_product_screen')).AddProductScreen,
+  { titulo: 'Adicionar Produtos', voltar: true },
 );
 const ProductsScreen = tardia(
   async () => (await import('@/screens/products_screen')).ProductsScreen,
+  { titulo: 'Produtos', voltar: true },
 );
 const CategoriesScreen = tardia(
   async () => (await import('@/screens/categories_screen')).CategoriesScreen,
+  { titulo: 'Categorias', voltar: true },
 );
-const CloudScreen = tardia(async () => (await import('@/screens/cloud_screen')).CloudScreen);
+const CloudScreen = tardia(async () => (await import('@/screens/cloud_screen')).CloudScreen, {
+  titulo: 'Vendrola Cloud',
+  voltar: true,
+  estilo: 'azul',
+});
 const ReceivedListsScreen = tardia(
   async () => (await import('@/screens/received_lists_screen')).ReceivedListsScreen,
+  { titulo: 'Listas Recebidas', voltar: true },
 );
-const HistoryScreen = tardia(async () => (await import('@/screens/history_screen')).HistoryScreen);
+const HistoryScreen = tardia(async () => (await import('@/screens/history_screen')).HistoryScreen, {
+  titulo: 'Histórico de compras',
+  voltar: true,
+});
 const HistoryDetailScreen = tardia(
   async () => (await import('@/screens/history_detail_screen')).HistoryDetailScreen,
+  { titulo: 'Detalhes da Compra', voltar: true, estilo: 'azul' },
 );
 const ExpensesScreen = tardia(
   async () => (await import('@/screens/expenses_screen')).ExpensesScreen,
+  { titulo: 'Minhas Despesas', voltar: true },
 );
-const LoginScreen = tardia(async () => (await import('@/screens/login_screen')).LoginScreen);
+const LoginScreen = tardia(async () => (await import('@/screens/login_screen')).LoginScreen, null);
 const RegisterScreen = tardia(
   async () => (await import('@/screens/register_screen')).RegisterScreen,
+  { titulo: 'Nova Conta', voltar: true, estilo: 'centrada' },
 );
 const ResetPasswordScreen = tardia(
   async () => (await import('@/screens/reset_password_screen')).ResetPasswordScreen,
+  { titulo: 'Nova senha', voltar: true },
 );
 const SettingsScreen = tardia(
   async () => (await import('@/screens/settings_screen')).SettingsScreen,
+  { titulo: 'Configurações', voltar: true },
 );
-const AboutScreen = tardia(async () => (await import('@/screens/about_screen')).AboutScreen);
+const AboutScreen = tardia(async () => (await import('@/screens/about_screen')).AboutScreen, {
+  titulo: 'Sobre o Vendrola',
+  voltar: true,
+  estilo: 'azul',
+});
 
 const { LightTheme: navClaro, DarkTheme: navEscuro } = adaptNavigationTheme({
   reactNavigationLight: NavLight,
@@ -92,56 +137,147 @@ const { LightTheme: navClaro, DarkTheme: navEscuro } = adaptNavigationTheme({
   materialDark: temaEscuro,
 });
 
-/** The first route: the lists overview, and the listener that opens the new-password screen. */
+/**
+ * The first route: the lists overview (in a tab without the database, the message that says so),
+ * and the listener that opens the new-password screen.
+ */
 export function AuthStateHandler({
   navigation,
-}: NativeStackScreenProps<RootStackParamList, 'AuthStateHandler'>) {
+  semBanco = false,
+}: NativeStackScreenProps<RootStackParamList, 'AuthStateHandler'> & { semBanco?: boolean }) {
   useEffect(() => {
     let montado = true;
-    const cancelar = ouvirAutenticacao(({ evento }) => {
-      if (evento === 'PASSWORD_RECOVERY' && montado) {
-        navigation.dispatch(StackActions.push('ResetPasswordScreen'));
-      }
+    const cancelar = ouvirRecuperacoes(() => {
+      if (montado) navigation.dispatch(StackActions.push('ResetPasswordScreen'));
     });
     return () => {
       montado = false;
       cancelar();
     };
   }, [navigation]);
-  return <ListScreen />;
+  return semBanco ? <BancoEmUso /> : <ListScreen />;
 }
 
-export function MyApp() {
+/**
+ * A list's screens whose list is gone (a reload, or Forward, after it was deleted) close onto
+ * the overview: nothing can be shown or added there.
+ */
+async function fecharSeAListaSumiu(
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+  id: string,
+): Promise<void> {
+  let existe: boolean;
+  try {
+    existe = await listaExiste(await BancoLocal.bancoDeDados(), id);
+  } catch {
+    return; // the screen itself tells a database failure
+  }
+  if (existe || !navigation.isFocused()) return;
+  const rotas = navigation.getState().routes;
+  const daLista = (r: (typeof rotas)[number]) => {
+    const p = r.params as { id?: string; listaId?: string } | undefined;
+    return (
+      (r.name === 'HomeScreen' && p?.id === id) ||
+      (r.name === 'AddProductScreen' && p?.listaId === id)
+    );
+  };
+  // The list's own screens at the top of the stack: its add-product screen lies on it.
+  const fechar = rotas.length - 1 - rotas.findLastIndex((r) => !daLista(r));
+  if (fechar === 0) return;
+  navigation.dispatch(StackActions.pop(fechar));
+  mostrarMensagem('Lista não encontrada.');
+}
+
+async function listaExiste(db: SQLiteDatabase, id: string): Promise<boolean> {
+  return (
+    (await db.getFirstAsync('SELECT 1 AS existe FROM listas WHERE id = ? LIMIT 1', [id])) !== null
+  );
+}
+
+// What the e-mailed links that opened the app came to; told once the first screen is up.
+let desfechosPendentes: DesfechoDoLink[] = [];
+let apresentarDesfecho: ((desfecho: DesfechoDoLink) => void) | null = null;
+
+function aoDesfechoDoLink(desfecho: DesfechoDoLink): void {
+  if (apresentarDesfecho) apresentarDesfecho(desfecho);
+  else desfechosPendentes.push(desfecho);
+}
+
+/** A link's message, on the login screen unless the new-password screen opened itself. */
+function apresentarNoApp(desfecho: DesfechoDoLink, semBanco: boolean): void {
+  const noTopo = navigationRef.getCurrentRoute()?.name;
+  if (!semBanco && abreOLogin(desfecho) && noTopo !== 'LoginScreen') {
+    navigationRef.dispatch(StackActions.push('LoginScreen'));
+  }
+  const mensagem = mensagemDoLink(desfecho);
+  if (mensagem) mostrarMensagem(mensagem.texto, { cor: mensagem.sucesso ? 'sucesso' : 'perigo' });
+}
+
+export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
   const modo = useModoTema();
   const escuro = modo === 'dark';
   const tema = escuro ? temaEscuro : temaClaro;
+  // Made once: a tab without the database keeps the address it was opened with.
+  const [linking] = useState(() => linkingDoApp(semBanco));
+  // Once the stack is ready, and after this render's effects (the message host listens by then).
+  const [navegacaoPronta, setNavegacaoPronta] = useState(false);
+  useEffect(() => {
+    if (!navegacaoPronta) return;
+    apresentarDesfecho = (d) => apresentarNoApp(d, semBanco);
+    const pendentes = desfechosPendentes;
+    desfechosPendentes = [];
+    pendentes.forEach(apresentarDesfecho);
+    return () => {
+      apresentarDesfecho = null;
+    };
+  }, [navegacaoPronta, semBanco]);
   return (
     <PaperProvider theme={tema}>
       <TransicaoTema modo={modo}>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
+          onReady={() => setNavegacaoPronta(true)}
           theme={
             escuro ? { ...navEscuro, fonts: NavDark.fonts } : { ...navClaro, fonts: NavLight.fonts }
           }
           documentTitle={{ formatter: () => 'Vendrola' }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="AuthStateHandler" component={AuthStateHandler} />
-            <Stack.Screen name="ListScreen" component={ListScreen} />
-            <Stack.Screen name="HomeScreen" component={HomeScreen} />
-            <Stack.Screen name="AddProductScreen" component={AddProductScreen} />
-            <Stack.Screen name="ProductsScreen" component={ProductsScreen} />
-            <Stack.Screen name="CategoriesScreen" component={CategoriesScreen} />
-            <Stack.Screen name="CloudScreen" component={CloudScreen} />
-            <Stack.Screen name="ReceivedListsScreen" component={ReceivedListsScreen} />
-            <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
-            <Stack.Screen name="HistoryDetailScreen" component={HistoryDetailScreen} />
-            <Stack.Screen name="ExpensesScreen" component={ExpensesScreen} />
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+            <Stack.Screen name="AuthStateHandler">
+              {(props) => <AuthStateHandler {...props} semBanco={semBanco} />}
+            </Stack.Screen>
             <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
-            <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
-            <Stack.Screen name="AboutScreen" component={AboutScreen} />
+            {!semBanco && (
+              <Stack.Group>
+                <Stack.Screen name="ListScreen" component={ListScreen} />
+                <Stack.Screen
+                  name="HomeScreen"
+                  component={HomeScreen}
+                  listeners={({ navigation, route }) => ({
+                    focus: () => void fecharSeAListaSumiu(navigation, route.params.id),
+                  })}
+                />
+                <Stack.Screen
+                  name="AddProductScreen"
+                  component={AddProductScreen}
+                  listeners={({ navigation, route }) => ({
+                    focus: () => void fecharSeAListaSumiu(navigation, route.params.listaId),
+                  })}
+                />
+                <Stack.Screen name="ProductsScreen" component={ProductsScreen} />
+                <Stack.Screen name="CategoriesScreen" component={CategoriesScreen} />
+                <Stack.Screen name="CloudScreen" component={CloudScreen} />
+                <Stack.Screen name="ReceivedListsScreen" component={ReceivedListsScreen} />
+                <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
+                <Stack.Screen name="HistoryDetailScreen" component={HistoryDetailScreen} />
+                <Stack.Screen name="ExpensesScreen" component={ExpensesScreen} />
+                <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+                <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+                <Stack.Screen name="AboutScreen" component={AboutScreen} />
+              </Stack.Group>
+            )}
           </Stack.Navigator>
         </NavigationContainer>
         <DialogosHost />
@@ -152,8 +288,8 @@ export function MyApp() {
   );
 }
 
-/** Shown instead of the app when the database file is held by another tab. */
-function BancoEmUso({ erro }: { erro: BancoEmUsoError }) {
+/** What a tab shows in place of the lists when another tab of this site holds the database. */
+function BancoEmUso() {
   const cores = useCores();
   return (
     <View style={styles.centro} accessibilityRole="alert">
@@ -161,16 +297,70 @@ function BancoEmUso({ erro }: { erro: BancoEmUsoError }) {
         Vendrola
       </Text>
       <Text variant="bodyLarge" style={styles.texto}>
-        {erro.message}
+        {new BancoEmUsoError().message}
       </Text>
     </View>
   );
 }
 
-function Raiz({ pronto }: { pronto: Promise<void> }) {
+/** A lazily loaded screen's stand-in: its app bar as the screen draws it, and the spinner. */
+function TelaCarregando({ barra, params }: { barra: BarraProvisoria; params?: object }) {
+  const titulo = barra
+    ? typeof barra.titulo === 'string'
+      ? barra.titulo
+      : barra.titulo(params)
+    : '';
+  const cores = useCores();
+  const naBarra =
+    barra?.estilo === 'azul'
+      ? cores.sobreMarca
+      : barra?.estilo === 'centrada'
+        ? cores.textoMarca
+        : undefined;
+  return (
+    <View style={styles.tela}>
+      {barra && (
+        <Appbar.Header
+          style={
+            barra.estilo === 'azul'
+              ? { backgroundColor: cores.marca }
+              : barra.estilo === 'centrada'
+                ? { backgroundColor: cores.transparente }
+                : undefined
+          }
+          elevated={barra.estilo === 'centrada' ? false : undefined}
+          mode={barra.estilo === 'centrada' ? 'center-aligned' : 'small'}
+        >
+          {barra.voltar && <BotaoVoltar cor={naBarra} />}
+          <Appbar.Content
+            title={titulo}
+            color={naBarra}
+            titleStyle={barra.estilo === 'centrada' ? styles.tituloCentrado : undefined}
+          />
+        </Appbar.Header>
+      )}
+      <Carregando rotulo={titulo ? 'Carregando ' + titulo : 'Carregando'} />
+    </View>
+  );
+}
+
+/**
+ * Shows the launch screen until start-up is done, then the app; a tab whose database is held by
+ * another tab gets the app without the database (the message, and the new-password screen).
+ */
+function Raiz({
+  pronto,
+  banco,
+}: {
+  pronto: Promise<void>;
+  banco: Promise<BancoEmUsoError | null>;
+}) {
   const [iniciado, setIniciado] = useState(false);
-  const [emUso, setEmUso] = useState<BancoEmUsoError | null>(null);
-  useEffect(() => aoBancoEmUso(setEmUso), []);
+  const [semBanco, setSemBanco] = useState(false);
+  useEffect(() => aoBancoEmUso(() => setSemBanco(true)), []);
+  useEffect(() => {
+    banco.then((emUso) => emUso && setSemBanco(true));
+  }, [banco]);
   useEffect(() => {
     pronto.then(() => setIniciado(true));
   }, [pronto]);
@@ -181,7 +371,7 @@ function Raiz({ pronto }: { pronto: Promise<void> }) {
   return (
     <SafeAreaProvider>
       <ThemeNotifierContext.Provider value={themeNotifier}>
-        {emUso ? <BancoEmUso erro={emUso} /> : <MyApp />}
+        <MyApp key={semBanco ? 'sem-banco' : 'app'} semBanco={semBanco} />
       </ThemeNotifierContext.Provider>
     </SafeAreaProvider>
   );
@@ -194,7 +384,7 @@ async function prepararBackend(): Promise<void> {
   }
   try {
     await iniciarBackend();
-    await ouvirLinksDeRecuperacao();
+    await ouvirLinksDeEmail(aoDesfechoDoLink);
   } catch (erro) {
     // A client that cannot start must not keep the app from opening: it then runs signed out.
     console.log('Erro ao iniciar Supabase: ' + erro);
@@ -205,14 +395,20 @@ async function prepararBackend(): Promise<void> {
 /** The program entry: returns once the first screen can be shown. */
 export async function main(): Promise<void> {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  // The first screen reads the lists at once: the file opens meanwhile. A failure is told to
-  // whoever asks next (the opening is retried then), so nothing is lost by ignoring it here.
-  BancoLocal.bancoDeDados().catch(() => undefined);
+  // The first screen reads the lists at once: the file opens meanwhile. Another tab holding it
+  // turns this tab into the app without the database; any other failure is told to whoever asks
+  // next (the opening is retried then), so nothing is lost by ignoring it here.
+  const banco = BancoLocal.bancoDeDados().then(
+    () => null,
+    (erro: unknown) => (erro instanceof BancoEmUsoError ? erro : null),
+  );
+  // Asked once, not awaited: the browser answers while the first screen draws.
+  void pedirArmazenamentoPersistente();
   let liberar: () => void = () => undefined;
   const pronto = new Promise<void>((resolve) => (liberar = resolve));
   // The root is registered at once (the platform asks for it right after loading); it shows the
   // launch screen until the backend client is ready.
-  registerRootComponent(() => <Raiz pronto={pronto} />);
+  registerRootComponent(() => <Raiz pronto={pronto} banco={banco} />);
   const fontes = Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(
     () => undefined,
   );
@@ -224,6 +420,8 @@ export async function main(): Promise<void> {
 const ESPERAR_FONTES = Platform.OS !== 'web';
 
 const styles = StyleSheet.create({
+  tela: { flex: 1 },
+  tituloCentrado: { fontWeight: 'bold' },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   titulo: { fontWeight: 'bold', marginBottom: 16 },
   texto: { textAlign: 'center' },

@@ -24,3 +24,19 @@ jest.mock('expo-crypto', () => ({
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
     require('node:crypto').webcrypto.getRandomValues(bytes),
 }));
+
+// The app's own folders as an Android phone names them (the stand-in's "/mock/" names no phone):
+// photos are shown only from the folders where the camera and the cropper save.
+jest.mock('expo-file-system', () => {
+  const real = jest.requireActual('expo-file-system');
+  const pasta = (uri: string) => new real.Directory(uri);
+  class Paths extends real.Paths {
+    static get cache() {
+      return pasta('file:///data/user/0/app.vendrola/cache/');
+    }
+    static get document() {
+      return pasta('file:///data/user/0/app.vendrola/files/');
+    }
+  }
+  return { ...real, Paths };
+});

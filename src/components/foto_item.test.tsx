@@ -3,9 +3,14 @@ import { Text } from 'react-native';
 
 import { ehFotoLocal, FotoDoItem } from './foto_item';
 
+// The tests run with the folders of a phone whose app is "app.vendrola" (test set-up).
 test.each([
-  ['file:///data/user/0/app.vendrola/cache/r.jpg', true],
-  ['/data/user/0/app.vendrola/cache/r.jpg', true],
+  ['file:///data/user/0/app.vendrola/cache/ImagePicker/r.jpg', true],
+  ['/data/user/0/app.vendrola/cache/react-native-image-crop-picker/r.jpg', true],
+  // A downloaded list's paths from another phone or another app, and this app's other files.
+  ['/var/mobile/Containers/Data/Application/X/tmp/react-native-image-crop-picker/r.jpg', false],
+  ['file:///data/user/0/com.outro.app/cache/ImagePicker/r.jpg', false],
+  ['file:///data/user/0/app.vendrola/cache/ImagePicker/../../databases/vendrola_offline.db', false],
   ['https://exemplo.com/r.jpg', false],
   ['content://media/external/images/1', false],
   ['assets/arroz.png', false],
@@ -21,10 +26,13 @@ const desenhar = (caminho: string) =>
   render(<FotoDoItem caminho={caminho} tamanho={45} fallback={<Text>sem foto</Text>} />);
 
 test.each([
-  ['file:///data/user/0/app.vendrola/cache/r.jpg', 'file:///data/user/0/app.vendrola/cache/r.jpg'],
   [
-    '/var/mobile/Containers/Data/Application/X/tmp/r.jpg',
-    'file:///var/mobile/Containers/Data/Application/X/tmp/r.jpg',
+    'file:///data/user/0/app.vendrola/cache/ImagePicker/r.jpg',
+    'file:///data/user/0/app.vendrola/cache/ImagePicker/r.jpg',
+  ],
+  [
+    '/data/user/0/app.vendrola/cache/react-native-image-crop-picker/r.jpg',
+    'file:///data/user/0/app.vendrola/cache/react-native-image-crop-picker/r.jpg',
   ],
 ])('a local photo %p is drawn from %p, 45 × 45 and filling', async (caminho, uri) => {
   await desenhar(caminho);
@@ -34,14 +42,18 @@ test.each([
   expect(screen.queryByText('sem foto')).toBeNull();
 });
 
-test('a photo from elsewhere is never loaded: the fallback is drawn', async () => {
-  await desenhar('https://exemplo.com/r.jpg');
+test.each([
+  'https://exemplo.com/r.jpg',
+  // Where another phone's camera saved: the path came with a downloaded list.
+  'file:///data/user/0/com.outro.app/cache/ImagePicker/r.jpg',
+])('a photo from elsewhere (%p) is never loaded: the fallback is drawn', async (caminho) => {
+  await desenhar(caminho);
   expect(screen.getByText('sem foto')).toBeTruthy();
   expect(screen.queryByLabelText('Foto do item')).toBeNull();
 });
 
 test('a file that cannot be shown gives way to the fallback', async () => {
-  await desenhar('file:///data/user/0/app.vendrola/cache/apagada.jpg');
+  await desenhar('file:///data/user/0/app.vendrola/cache/ImagePicker/apagada.jpg');
   await fireEvent(screen.getByLabelText('Foto do item'), 'error', {
     nativeEvent: { error: 'file not found' },
   });

@@ -7,7 +7,6 @@ import {
   type SupabaseClient,
   type User,
 } from '@supabase/supabase-js';
-import { Platform } from 'react-native';
 
 import { armazenamentoSessao } from '@/plataforma/armazenamento_sessao';
 
@@ -36,39 +35,44 @@ export interface EstadoAuth {
 }
 
 let ultimoEstado: EstadoAuth | null = null;
-// A recovery reported while nobody listened yet (the app was opened by the link) is kept for the
-// first listener, since the client itself replays only the session to late subscribers.
-let recuperacaoPendente: EstadoAuth | null = null;
 const ouvintesAuth = new Set<(estado: EstadoAuth) => void>();
+// A recovery completed while nobody listened for one yet (the app was opened by the link) is kept
+// for the first listener: the root subscribes only once the first screen is drawn.
+let recuperacoesPendentes: (Session | null)[] = [];
+const ouvintesRecuperacao = new Set<(sessao: Session | null) => void>();
 
 function anunciar(estado: EstadoAuth) {
   ultimoEstado = estado;
-  if (estado.evento === 'PASSWORD_RECOVERY' && ouvintesAuth.size === 0) {
-    recuperacaoPendente = estado;
-  }
   ouvintesAuth.forEach((o) => o(estado));
 }
 
-/** Reports a recovery sign-in that the app completed itself (a link opened on a phone). */
+/** Reports a recovery sign-in that this app completed itself from a link it was opened with. */
 export function anunciarRecuperacao(sessao: Session | null): void {
   anunciar({ evento: 'PASSWORD_RECOVERY', sessao });
+  if (ouvintesRecuperacao.size === 0) recuperacoesPendentes.push(sessao);
+  ouvintesRecuperacao.forEach((o) => o(sessao));
 }
 
 /**
- * The stream of authentication states. A new listener gets the latest state at once (and a
- * recovery that nobody has seen yet); nothing at all on the offline path.
+ * The stream of authentication states. A new listener gets the latest state at once; nothing at
+ * all on the offline path.
  */
 export function ouvirAutenticacao(ouvinte: (estado: EstadoAuth) => void): () => void {
   if (ultimoEstado) ouvinte(ultimoEstado);
-  if (recuperacaoPendente) {
-    const pendente = recuperacaoPendente;
-    recuperacaoPendente = null;
-    // When the recovery is itself the latest state it has just been handed over: once is enough.
-    if (pendente !== ultimoEstado) ouvinte(pendente);
-  }
   ouvintesAuth.add(ouvinte);
   return () => {
     ouvintesAuth.delete(ouvinte);
+  };
+}
+
+/** The password recoveries of this app, each once; the first listener also gets those before it. */
+export function ouvirRecuperacoes(ouvinte: (sessao: Session | null) => void): () => void {
+  const pendentes = recuperacoesPendentes;
+  recuperacoesPendentes = [];
+  pendentes.forEach((sessao) => ouvinte(sessao));
+  ouvintesRecuperacao.add(ouvinte);
+  return () => {
+    ouvintesRecuperacao.delete(ouvinte);
   };
 }
 
@@ -78,8 +82,8 @@ export function clienteBackend(): SupabaseClient | null {
 }
 
 /**
- * Creates the client and waits until it has restored a stored session (and, on the web, finished
- * a recovery link the page was opened with). Returns null when the backend is not configured.
+ * Creates the client and waits until it has restored a stored session. Returns null when the
+ * backend is not configured.
  */
 export async function iniciarBackend(
   config: ConfigBackend = configDoBuild(),
@@ -94,12 +98,18 @@ export async function iniciarBackend(
       storageKey: 'vendrola.sessao',
       persistSession: true,
       autoRefreshToken: true,
-      // Recovery links carry a one-time code that only this app's stored verifier can redeem.
+      // E-mailed links carry a one-time code that only this app's stored verifier can redeem.
       flowType: 'pkce',
-      detectSessionInUrl: Platform.OS === 'web',
+      // The app reads the links itself (link_de_email), the same way on every platform: a
+      // confirmation link must not sign anyone in, and only a recovery opened here shows its screen.
+      detectSessionInUrl: false,
     },
   });
-  cliente.auth.onAuthStateChange((evento, sessao) => anunciar({ evento, sessao }));
+  cliente.auth.onAuthStateChange((evento, sessao) =>
+    // The client also reports a recovery that another tab of this site completed (the tabs share
+    // the session); here it is only a sign-in, and this tab's own links announce theirs.
+    anunciar({ evento: evento === 'PASSWORD_RECOVERY' ? 'SIGNED_IN' : evento, sessao }),
+  );
   await cliente.auth.getSession();
   return cliente;
 }
@@ -108,8 +118,9 @@ export async function iniciarBackend(
 export function esquecerClienteBackend(): void {
   cliente = null;
   ultimoEstado = null;
-  recuperacaoPendente = null;
+  recuperacoesPendentes = [];
   ouvintesAuth.clear();
+  ouvintesRecuperacao.clear();
 }
 
 /** The current session held by the client, read without the network; null offline. */

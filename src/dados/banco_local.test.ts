@@ -2,33 +2,12 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { ESQUEMA_V1, ESQUEMAS_ANTIGOS, HISTORICO } from '@test/esquemas_antigos';
 import { aberturas, novaPastaDeBancos, pastaDeBancos } from '@test/sqlite_adapter';
 
 import { BancoLocal, fecharBancoLocal, NOME_ARQUIVO, VERSAO_SCHEMA } from './banco_local';
 
 const arquivo = () => path.join(pastaDeBancos(), NOME_ARQUIVO);
-
-// The file as older versions of the app left it.
-const ESQUEMA_V1 = `
-  CREATE TABLE listas (id TEXT PRIMARY KEY, nome TEXT);
-  CREATE TABLE produtos (id TEXT PRIMARY KEY, lista_id TEXT, nome TEXT, categoria TEXT,
-    quantidade TEXT, preco REAL, caminho_foto_local TEXT, comprado INTEGER DEFAULT 0,
-    FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE);
-  CREATE TABLE listas_cloud (id TEXT PRIMARY KEY, lista_id TEXT, nome TEXT,
-    data_compartilhamento TEXT, usuario_id TEXT, produtos_json TEXT,
-    FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE);
-  INSERT INTO listas VALUES ('l1', 'Feira');
-  INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, comprado)
-    VALUES ('p1', 'l1', 'Arroz', 'Mercearia', '2', 7.5, 1);
-  INSERT INTO listas_cloud (id, lista_id, nome, usuario_id) VALUES ('c1', 'l1', 'Feira', 'u1');
-`;
-const HISTORICO = `CREATE TABLE historico (id TEXT PRIMARY KEY, lista_id TEXT, nome TEXT, data TEXT,
-  valor REAL, produtos_json TEXT)`;
-const ESQUEMAS_ANTIGOS: [number, string][] = [
-  [1, ESQUEMA_V1],
-  [2, `${ESQUEMA_V1}; ${HISTORICO}`],
-  [3, `${ESQUEMA_V1}; ${HISTORICO}; ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT`],
-];
 
 function gravarArquivo(sql: string, versao: number) {
   const db = new Database(arquivo());
@@ -56,7 +35,15 @@ describe('opening the local database', () => {
     const tabelas = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
-    expect(tabelas.map((t) => t.name)).toEqual(['historico', 'listas', 'listas_cloud', 'produtos']);
+    expect(tabelas.map((t) => t.name)).toEqual([
+      'alteracoes_vivas',
+      'estado_vivo',
+      'historico',
+      'listas',
+      'listas_cloud',
+      'listas_vivas',
+      'produtos',
+    ]);
     expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: VERSAO_SCHEMA });
   });
 
@@ -85,6 +72,35 @@ describe('opening the local database', () => {
       bruto.close();
     },
   );
+
+  test('a file from before live lists gains their tables at version 4, and their rows last', async () => {
+    gravarArquivo(
+      `${ESQUEMA_V1}; ${HISTORICO}; ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT;
+      ALTER TABLE listas_cloud ADD COLUMN criador_nome TEXT`,
+      VERSAO_SCHEMA,
+    );
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync(
+      "INSERT INTO listas_vivas (lista_id, viva_id, usuario_id) VALUES ('l1', 'v1', 'u1')",
+    );
+    await db.runAsync(
+      "INSERT INTO alteracoes_vivas (lista_id, hlc, alteracao) VALUES ('l1', 'h1', '{}')",
+    );
+    await fecharBancoLocal();
+    await BancoLocal.bancoDeDados();
+    await fecharBancoLocal();
+
+    const bruto = new Database(arquivo());
+    expect(bruto.pragma('user_version', { simple: true })).toBe(4);
+    expect(
+      bruto.prepare('SELECT lista_id, viva_id, pessoas, ultima_seq FROM listas_vivas').all(),
+    ).toEqual([{ lista_id: 'l1', viva_id: 'v1', pessoas: 1, ultima_seq: 0 }]);
+    expect(bruto.prepare('SELECT hlc, enviada FROM alteracoes_vivas').all()).toEqual([
+      { hlc: 'h1', enviada: 0 },
+    ]);
+    expect(bruto.prepare('SELECT nome FROM produtos').all()).toEqual([{ nome: 'Arroz' }]);
+    bruto.close();
+  });
 
   test('a current-version file that lost its creator columns gets them back', async () => {
     gravarArquivo(`${ESQUEMA_V1}; ${HISTORICO}`, VERSAO_SCHEMA);
@@ -124,6 +140,83 @@ describe('units of work', () => {
     ).rejects.toThrow();
     const db = await BancoLocal.bancoDeDados();
     expect(await db.getAllAsync('SELECT * FROM listas')).toEqual([]);
+  });
+
+  /** A unit that writes, then stays open until released, then fails or commits. */
+  function unidadeSegura(falhar: boolean) {
+    let soltar!: () => void;
+    const solta = new Promise<void>((resolve) => (soltar = resolve));
+    let abriu!: () => void;
+    const aberta = new Promise<void>((resolve) => (abriu = resolve));
+    const fim = BancoLocal.emTransacao(async (tx) => {
+      await tx.runAsync("INSERT INTO listas (id, nome) VALUES ('u', 'Da unidade')");
+      abriu();
+      await solta;
+      if (falhar) throw new Error('a unidade falhou');
+    });
+    return { aberta, soltar, fim };
+  }
+
+  // Enough turns of the event loop for any statement that was let through to have run.
+  const esperarUmPouco = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  test.each([
+    ['rolled back', true, ['f']],
+    ['committed', false, ['f', 'u']],
+  ])(
+    'a write from elsewhere while a unit is open waits for it and is not %s with it',
+    async (_caso, falhar, esperadas) => {
+      const db = await BancoLocal.bancoDeDados();
+      const unidade = unidadeSegura(falhar);
+      await unidade.aberta;
+
+      let gravou = false;
+      const escrita = db
+        .runAsync("INSERT INTO listas (id, nome) VALUES ('f', 'De fora')")
+        .then(() => (gravou = true));
+      const leitura = db.getAllAsync<{ id: string }>('SELECT id FROM listas ORDER BY id');
+      await esperarUmPouco();
+      expect(gravou).toBe(false);
+
+      unidade.soltar();
+      if (falhar) await expect(unidade.fim).rejects.toThrow('a unidade falhou');
+      else await unidade.fim;
+      await escrita;
+      // The read issued while the unit was open sees what the unit left behind, and the write
+      // issued before it.
+      expect((await leitura).map((l) => l.id)).toEqual(esperadas);
+      const linhas = await db.getAllAsync<{ id: string }>('SELECT id FROM listas ORDER BY id');
+      expect(linhas.map((l) => l.id)).toEqual(esperadas);
+    },
+  );
+
+  test('statements waiting for a unit run afterwards in the order they were issued', async () => {
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync("INSERT INTO listas (id, nome) VALUES ('l1', 'Feira')");
+    const unidade = unidadeSegura(true);
+    await unidade.aberta;
+    const escritas = ['A', 'B', 'C'].map((nome) =>
+      db.runAsync("UPDATE listas SET nome = nome || ? WHERE id = 'l1'", [nome]),
+    );
+    unidade.soltar();
+    await expect(unidade.fim).rejects.toThrow();
+    await Promise.all(escritas);
+    expect(await db.getFirstAsync("SELECT nome FROM listas WHERE id = 'l1'")).toEqual({
+      nome: 'FeiraABC',
+    });
+  });
+
+  test('a write issued just before a unit begins stays out of it', async () => {
+    const db = await BancoLocal.bancoDeDados();
+    const escrita = db.runAsync("INSERT INTO listas (id, nome) VALUES ('f', 'De fora')");
+    await expect(
+      BancoLocal.emTransacao(async (tx) => {
+        await tx.runAsync("INSERT INTO listas (id, nome) VALUES ('u', 'Da unidade')");
+        throw new Error('a unidade falhou');
+      }),
+    ).rejects.toThrow();
+    await escrita;
+    expect(await db.getAllAsync('SELECT id FROM listas')).toEqual([{ id: 'f' }]);
   });
 
   test('the history is listed newest first', async () => {

@@ -5,7 +5,13 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { MODO_DIARIO } from './modo_diario';
 import type { RegistroHistorico } from './tipos';
 
-export type { SQLiteDatabase };
+/** What callers use of the connection: the four statement calls, each waiting its turn. */
+export type Conexao = Pick<
+  SQLiteDatabase,
+  'execAsync' | 'runAsync' | 'getFirstAsync' | 'getAllAsync'
+>;
+/** The name screens already type their database parameters with. */
+export type { Conexao as SQLiteDatabase };
 export type Valor = string | number | null;
 
 export const NOME_ARQUIVO = 'vendrola_offline.db';
@@ -21,7 +27,8 @@ const CRIAR_HISTORICO = `CREATE TABLE historico (
   FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE SET NULL
 )`;
 
-const CRIAR_TABELAS = [
+/** The four tables of a new file, in order. */
+export const CRIAR_TABELAS = [
   `CREATE TABLE listas (
   id TEXT PRIMARY KEY,
   nome TEXT
@@ -50,6 +57,34 @@ const CRIAR_TABELAS = [
   FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE
 )`,
 ];
+
+/**
+ * Live lists (shared with other accounts as they are edited): each one's link to the shared list,
+ * its log of changes (own ones not yet sent among them) and this device's clock. Made at every
+ * opening when missing, without a new schema version: older files open as before, and an app
+ * that does not know these tables leaves them alone.
+ */
+export const CRIAR_TABELAS_LISTAS_VIVAS = `
+CREATE TABLE IF NOT EXISTS listas_vivas (
+  lista_id TEXT PRIMARY KEY,
+  viva_id TEXT NOT NULL,
+  usuario_id TEXT NOT NULL,
+  pessoas INTEGER NOT NULL DEFAULT 1,
+  ultima_seq INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (viva_id, usuario_id)
+);
+CREATE TABLE IF NOT EXISTS alteracoes_vivas (
+  lista_id TEXT NOT NULL,
+  hlc TEXT NOT NULL,
+  alteracao TEXT NOT NULL,
+  enviada INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (lista_id, hlc)
+);
+CREATE INDEX IF NOT EXISTS alteracoes_vivas_a_enviar ON alteracoes_vivas (lista_id) WHERE enviada = 0;
+CREATE TABLE IF NOT EXISTS estado_vivo (
+  chave TEXT PRIMARY KEY,
+  valor TEXT NOT NULL
+);`;
 
 /** Raised when another tab of the same site holds the database file (web only). */
 export class BancoEmUsoError extends Error {
@@ -85,14 +120,90 @@ function traduzirErroDeAbertura(erro: unknown): unknown {
   return erro;
 }
 
-let conexao: Promise<SQLiteDatabase> | null = null;
+interface Aberta {
+  /** The connection itself: only the opening and units of work speak to it directly. */
+  db: SQLiteDatabase;
+  /** What every caller is handed: the same connection, behind the wait for an open unit. */
+  compartilhada: Conexao;
+}
+
+let conexao: Promise<Aberta> | null = null;
 let filaDeTransacoes: Promise<unknown> = Promise.resolve();
 
-async function criarTabelas(db: SQLiteDatabase): Promise<void> {
+// A unit of work holds the one connection from its BEGIN to its COMMIT or ROLLBACK: a statement
+// from elsewhere that ran meanwhile would be committed or rolled back with it. So, while a unit is
+// open, statements wait for it to end; when none is open they go straight through (the common
+// case, a single statement, pays one comparison and no extra trip to the database).
+let unidadeAberta: Promise<void> | null = null;
+// Statements outside any unit still running; a unit begins only once they are done, since
+// expo-sqlite runs one call as several trips (prepare, run, finalise) that a BEGIN could split.
+let emCurso = 0;
+let aoTerminarEmCurso: (() => void) | null = null;
+
+function naVez<T>(executar: () => Promise<T>): Promise<T> {
+  if (unidadeAberta) return depoisDaUnidade(unidadeAberta, executar);
+  emCurso++;
+  let resultado: Promise<T>;
+  try {
+    resultado = executar();
+  } catch (erro) {
+    terminouEmCurso();
+    return Promise.reject(erro);
+  }
+  return resultado.finally(terminouEmCurso);
+}
+
+async function depoisDaUnidade<T>(unidade: Promise<void>, executar: () => Promise<T>): Promise<T> {
+  await unidade;
+  // Another unit may have opened in the meantime: wait for that one too.
+  return naVez(executar);
+}
+
+function terminouEmCurso(): void {
+  emCurso--;
+  if (emCurso === 0 && aoTerminarEmCurso) {
+    const avisar = aoTerminarEmCurso;
+    aoTerminarEmCurso = null;
+    avisar();
+  }
+}
+
+type Chamada<R> = (sql: string, ...parametros: unknown[]) => Promise<R>;
+
+function conexaoCompartilhada(db: SQLiteDatabase): Conexao {
+  const runAsync = db.runAsync.bind(db) as Chamada<Awaited<ReturnType<Conexao['runAsync']>>>;
+  const getFirstAsync = db.getFirstAsync.bind(db) as Chamada<unknown>;
+  const getAllAsync = db.getAllAsync.bind(db) as Chamada<unknown[]>;
+  return {
+    execAsync: (sql) => naVez(() => db.execAsync(sql)),
+    runAsync: ((sql: string, ...p: unknown[]) =>
+      naVez(() => runAsync(sql, ...p))) as Conexao['runAsync'],
+    getFirstAsync: ((sql: string, ...p: unknown[]) =>
+      naVez(() => getFirstAsync(sql, ...p))) as Conexao['getFirstAsync'],
+    getAllAsync: ((sql: string, ...p: unknown[]) =>
+      naVez(() => getAllAsync(sql, ...p))) as Conexao['getAllAsync'],
+  };
+}
+
+function abrir(): Promise<Aberta> {
+  // Concurrent first requests share one opening: two opens of one file break its lock on the web.
+  if (!conexao) {
+    conexao = inicializarBanco().then(
+      (db) => ({ db, compartilhada: conexaoCompartilhada(db) }),
+      (erro: unknown) => {
+        conexao = null;
+        throw traduzirErroDeAbertura(erro);
+      },
+    );
+  }
+  return conexao;
+}
+
+async function criarTabelas(db: Conexao): Promise<void> {
   for (const sql of CRIAR_TABELAS) await db.execAsync(sql);
 }
 
-async function tentar(db: SQLiteDatabase, sql: string): Promise<void> {
+async function tentar(db: Conexao, sql: string): Promise<void> {
   try {
     await db.execAsync(sql);
   } catch {
@@ -100,13 +211,14 @@ async function tentar(db: SQLiteDatabase, sql: string): Promise<void> {
   }
 }
 
-async function atualizar(db: SQLiteDatabase, versaoAntiga: number): Promise<void> {
+/** The upgrade steps from an older schema version; restoring an older backup runs them too. */
+export async function atualizar(db: Conexao, versaoAntiga: number): Promise<void> {
   if (versaoAntiga < 2) await db.execAsync(CRIAR_HISTORICO);
   if (versaoAntiga < 3) await tentar(db, 'ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT');
   if (versaoAntiga < 4) await tentar(db, 'ALTER TABLE listas_cloud ADD COLUMN criador_nome TEXT');
 }
 
-async function versaoDoArquivo(db: SQLiteDatabase): Promise<number> {
+export async function versaoDoArquivo(db: Conexao): Promise<number> {
   const linha = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   return Number(linha?.user_version ?? 0);
 }
@@ -116,9 +228,12 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
   try {
     // The FOREIGN KEY clauses are declarations only: download records name no local list, and
     // deleting a list keeps its items and history. Some SQLite builds enforce them by default.
-    // One trip to the database for both settings: every trip counts before the first screen.
+    // One trip for both settings and the live-list tables: every trip counts before the first
+    // screen.
     await db.execAsync(
-      'PRAGMA foreign_keys = OFF;' + (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : ''),
+      'PRAGMA foreign_keys = OFF;' +
+        (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : '') +
+        CRIAR_TABELAS_LISTAS_VIVAS,
     );
     // A file already at this version needs no unit of work; an older or new one is upgraded in one.
     if ((await versaoDoArquivo(db)) !== VERSAO_SCHEMA) {
@@ -142,7 +257,7 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
 }
 
 /** Adds the creator columns to listas_cloud when they are missing; never reports an error. */
-export async function garantirSchemaListasCloud(db: SQLiteDatabase): Promise<void> {
+export async function garantirSchemaListasCloud(db: Conexao): Promise<void> {
   try {
     const colunas = await db.getAllAsync<{ name: unknown }>('PRAGMA table_info(listas_cloud)');
     const tem = (nome: string) => colunas.some((c) => String(c.name) === nome);
@@ -160,33 +275,35 @@ export async function garantirSchemaListasCloud(db: SQLiteDatabase): Promise<voi
 export async function fecharBancoLocal(): Promise<void> {
   const aberta = conexao;
   conexao = null;
-  if (aberta) await (await aberta.catch(() => null))?.closeAsync();
+  if (aberta) await (await aberta.catch(() => null))?.db.closeAsync();
 }
 
 export const BancoLocal = {
   /** The open connection; the first request opens the file, every later one shares it. */
-  bancoDeDados(): Promise<SQLiteDatabase> {
-    // Concurrent first requests share one opening: two opens of one file break its lock on the web.
-    if (!conexao) {
-      conexao = inicializarBanco().catch((erro: unknown) => {
-        conexao = null;
-        throw traduzirErroDeAbertura(erro);
-      });
-    }
-    return conexao;
+  async bancoDeDados(): Promise<Conexao> {
+    return (await abrir()).compartilhada;
   },
 
   garantirSchemaListasCloud,
 
   /**
-   * Runs the statements of one unit of work so that either all of them land or none does. Units
-   * take turns (the one connection cannot open a transaction inside another), so a unit must not
-   * start another unit itself.
+   * Runs the statements of one unit of work so that either all of them land or none does. The
+   * unit's statements go through the connection it is handed; every other caller waits until the
+   * unit ends, so inside it nothing may wait on the shared connection (`bancoDeDados`) or start
+   * another unit: either would wait for the unit that waits for it.
    */
-  emTransacao(tarefa: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
+  emTransacao(tarefa: (db: Conexao) => Promise<void>): Promise<void> {
     const vez = filaDeTransacoes.then(async () => {
-      const db = await BancoLocal.bancoDeDados();
-      await db.withTransactionAsync(() => tarefa(db));
+      const { db } = await abrir();
+      let terminar!: () => void;
+      unidadeAberta = new Promise<void>((resolve) => (terminar = resolve));
+      try {
+        if (emCurso > 0) await new Promise<void>((resolve) => (aoTerminarEmCurso = resolve));
+        await db.withTransactionAsync(() => tarefa(db));
+      } finally {
+        unidadeAberta = null;
+        terminar();
+      }
     });
     filaDeTransacoes = vez.catch(() => undefined);
     return vez;
@@ -198,16 +315,19 @@ export const BancoLocal = {
     return db.getAllAsync<RegistroHistorico>('SELECT * FROM historico ORDER BY data DESC');
   },
 
-  async adicionarHistorico(registro: {
-    id: string;
-    lista_id: string;
-    nome: string;
-    data: string;
-    valor: number;
-    produtos_json: string;
-  }): Promise<void> {
-    const db = await BancoLocal.bancoDeDados();
-    await db.runAsync(
+  /** Inside a unit of work, pass the unit's connection. */
+  async adicionarHistorico(
+    registro: {
+      id: string;
+      lista_id: string;
+      nome: string;
+      data: string;
+      valor: number;
+      produtos_json: string;
+    },
+    db?: Conexao,
+  ): Promise<void> {
+    await (db ?? (await BancoLocal.bancoDeDados())).runAsync(
       'INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES (?, ?, ?, ?, ?, ?)',
       [
         registro.id,

@@ -2,8 +2,10 @@
 // Error whose text the screens show after their own prefix. Without a backend every one fails.
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
+import { textoDoErro } from '@/helpers';
+
 import { clienteBackend } from './backend';
-import { enderecoDeRecuperacao } from './link_recuperacao';
+import { enderecoDeConfirmacao, enderecoDeRecuperacao } from './link_recuperacao';
 
 function cliente(): SupabaseClient {
   const c = clienteBackend();
@@ -11,8 +13,29 @@ function cliente(): SupabaseClient {
   return c;
 }
 
-function lancar(erro: { message: string } | null): void {
-  if (erro) throw erro instanceof Error ? erro : new Error(erro.message);
+/** What every account screen shows, as it is, when the server says too many attempts (429). */
+export const MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos e tente de novo.';
+
+/** The server refused for too many attempts: the screens show its text without their prefix. */
+export class MuitasTentativas extends Error {
+  constructor() {
+    super(MUITAS_TENTATIVAS);
+    this.name = 'MuitasTentativas';
+  }
+}
+
+function lancar(erro: { message: string; status?: number } | null): void {
+  if (!erro) return;
+  if (erro.status === 429) throw new MuitasTentativas();
+  throw erro instanceof Error ? erro : new Error(erro.message);
+}
+
+/**
+ * The message for a failed account operation: "Muitas tentativas…" as it is for a refusal for
+ * too many attempts, otherwise the screen's own wording of the failure's text.
+ */
+export function mensagemDaFalha(erro: unknown, daTela: (texto: string) => string): string {
+  return erro instanceof MuitasTentativas ? erro.message : daTela(textoDoErro(erro));
 }
 
 export async function entrarComEmailESenha(email: string, senha: string): Promise<void> {
@@ -28,11 +51,12 @@ export async function enviarLinkDeRecuperacao(email: string): Promise<void> {
   lancar(error);
 }
 
+/** A new account; the confirmation e-mail's link returns to this app's login screen. */
 export async function criarConta(email: string, senha: string, nome: string): Promise<void> {
   const { error } = await cliente().auth.signUp({
     email,
     password: senha,
-    options: { data: { name: nome } },
+    options: { data: { name: nome }, emailRedirectTo: enderecoDeConfirmacao() },
   });
   lancar(error);
 }

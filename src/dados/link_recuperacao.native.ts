@@ -1,37 +1,49 @@
-// Android and iOS: the client does not read links, so the app turns the opened
-// "vendrola://reset-password/?code=..." link into the recovery sign-in itself.
+// Android and iOS: the client does not read links, so the app hands every opened
+// "vendrola://reset-password/..." and "vendrola://entrar..." link to link_de_email. Any other
+// address that opens the app (another host, a path, a user or a port) is not an e-mail's link.
 import * as Linking from 'expo-linking';
 
-import { anunciarRecuperacao, clienteBackend } from './backend';
+import { abrirLinkDeEmail, type DesfechoDoLink } from './link_de_email';
 
-export async function abrirLinkDeRecuperacao(url: string): Promise<void> {
-  const cliente = clienteBackend();
-  if (!cliente || !url.includes('reset-password')) return;
-  const { queryParams } = Linking.parse(url);
-  const codigo = queryParams?.code;
-  if (typeof codigo === 'string' && codigo !== '') {
-    // The PKCE exchange itself reports the recovery event.
-    await cliente.auth.exchangeCodeForSession(codigo);
-    return;
+/** Whether the address is exactly one of the app's two e-mail link addresses, with any query. */
+export function ehEnderecoDeLink(url: string): boolean {
+  let endereco: URL;
+  try {
+    endereco = new URL(url);
+  } catch {
+    return false;
   }
-  const fragmento = new URLSearchParams(url.split('#')[1] ?? '');
-  const access_token = fragmento.get('access_token');
-  const refresh_token = fragmento.get('refresh_token');
-  if (access_token && refresh_token && fragmento.get('type') === 'recovery') {
-    const { data } = await cliente.auth.setSession({ access_token, refresh_token });
-    anunciarRecuperacao(data.session);
-  }
+  const { protocol, host, username, password, pathname } = endereco;
+  if (protocol !== 'vendrola:' || username || password) return false;
+  return (host === 'reset-password' || host === 'entrar') && (pathname === '' || pathname === '/');
+}
+
+/** Acts on an address that opened the app; null when it is not an e-mail's link. */
+export async function abrirLinkDoApp(url: string): Promise<DesfechoDoLink | null> {
+  return ehEnderecoDeLink(url) ? abrirLinkDeEmail(url) : null;
 }
 
 /** Handles the link that started the app (awaited before the first screen) and every later one. */
-export async function ouvirLinksDeRecuperacao(): Promise<void> {
-  const tratar = (url: string | null) =>
-    url ? abrirLinkDeRecuperacao(url).catch((e) => console.log('Erro ao abrir link: ' + e)) : null;
-  Linking.addEventListener('url', ({ url }) => tratar(url));
+export async function ouvirLinksDeEmail(aoDesfecho: (d: DesfechoDoLink) => void): Promise<void> {
+  const tratar = async (url: string | null) => {
+    if (!url) return;
+    try {
+      const desfecho = await abrirLinkDoApp(url);
+      if (desfecho) aoDesfecho(desfecho);
+    } catch (e) {
+      console.log('Erro ao abrir link: ' + e);
+    }
+  };
+  Linking.addEventListener('url', ({ url }) => void tratar(url));
   await tratar(await Linking.getInitialURL());
 }
 
 /** Where the recovery e-mail sends the user back: the app's own link. */
 export function enderecoDeRecuperacao(): string {
   return 'vendrola://reset-password/';
+}
+
+/** Where the sign-up confirmation sends the user back: the app's own link to the login. */
+export function enderecoDeConfirmacao(): string {
+  return 'vendrola://entrar';
 }

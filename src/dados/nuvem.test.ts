@@ -1,7 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import type { Lista, Produto } from '@/dados/tipos';
+import type { Lista, ListaNuvem, Produto } from '@/dados/tipos';
 import { novoUuid } from '@/helpers';
 
 import {
@@ -221,6 +221,45 @@ describe('the store against the local backend', () => {
 
     await entrarComo(bruno);
     expect(ids(await Nuvem.buscarListasCompartilhadasNuvem())).not.toContain(id);
+  });
+
+  test("others' public lists come newest first, 50 at a time, until a page comes back empty", async () => {
+    const carla = await backend.newUser('Carla');
+    // Dated long ago, so the lists other tests share now come before them.
+    const datas = Array.from(
+      { length: 55 },
+      (_, i) => `2001-01-01T00:${String(i).padStart(2, '0')}:00.000`,
+    );
+    const linhas = datas.map((data, i) => ({
+      id: `pagina-${novoUuid()}`,
+      nome: `Carla ${i}`,
+      usuario_id: carla.id,
+      criador_id: carla.id,
+      data_compartilhamento: data,
+      publica: true,
+    }));
+    // Two lists of one moment: their order must hold across pages too.
+    linhas[10].data_compartilhamento = linhas[11].data_compartilhamento;
+    const { error } = await carla.client.from('listas').insert(linhas);
+    expect(error).toBeNull();
+
+    await entrarComo(bruno);
+    const paginas: ListaNuvem[][] = [];
+    for (let inicio = 0; ; inicio += Nuvem.PAGINA_DA_NUVEM) {
+      const pagina = await Nuvem.buscarListasCompartilhadasNuvem(inicio);
+      if (pagina.length === 0) break;
+      paginas.push(pagina);
+    }
+    expect(paginas.length).toBeGreaterThanOrEqual(2);
+    expect(paginas.slice(0, -1).every((p) => p.length === Nuvem.PAGINA_DA_NUVEM)).toBe(true);
+    const todas = paginas.flat();
+    expect(new Set(ids(todas)).size).toBe(todas.length);
+    const daCarla = todas.filter((r) => r.usuario_id === carla.id);
+    const esperadas = [...linhas].sort(
+      (a, b) =>
+        b.data_compartilhamento.localeCompare(a.data_compartilhamento) || a.id.localeCompare(b.id),
+    );
+    expect(ids(daCarla)).toEqual(ids(esperadas));
   });
 
   test('remove takes the record off both sides and leaves local records alone', async () => {

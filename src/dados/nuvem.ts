@@ -157,9 +157,12 @@ export async function listarListasNaNuvemDoUsuario(): Promise<ListaNuvem[]> {
   return lerMinhasListas().catch(() => []);
 }
 
+/** How many of other users' public lists one read brings; the cloud screen reads on at the end. */
+export const PAGINA_DA_NUVEM = 50;
+
 const lerListasDeOutros = comRegistro(
   'Erro ao buscar listas compartilhadas: ',
-  async (): Promise<ListaNuvem[]> => {
+  async (inicio: number): Promise<ListaNuvem[]> => {
     const cliente = exigirCliente();
     const usuario = await usuarioAtual();
     if (!usuario) return [];
@@ -168,15 +171,21 @@ const lerListasDeOutros = comRegistro(
       .select('*')
       .eq('publica', true)
       .neq('usuario_id', usuario.id)
-      .order('data_compartilhamento', { ascending: false, nullsFirst: false });
+      .order('data_compartilhamento', { ascending: false, nullsFirst: false })
+      // Lists shared at the same moment keep one order from page to page.
+      .order('id', { ascending: true })
+      .range(inicio, inicio + PAGINA_DA_NUVEM - 1);
     if (error) throw comoErro(error);
     return normalizarListasNuvem(data);
   },
 );
 
-/** Other users' public lists, newest first; [] on failure. */
-export async function buscarListasCompartilhadasNuvem(): Promise<ListaNuvem[]> {
-  return lerListasDeOutros().catch(() => []);
+/**
+ * Other users' public lists, newest first, at most PAGINA_DA_NUVEM of them from position `inicio`
+ * on; an empty page is the end. [] on failure.
+ */
+export async function buscarListasCompartilhadasNuvem(inicio = 0): Promise<ListaNuvem[]> {
+  return lerListasDeOutros(inicio).catch(() => []);
 }
 
 /** New name and visibility (items passed through); the date moves to now. */

@@ -5,7 +5,14 @@ import * as path from 'node:path';
 
 import type { EntradaLida } from '@/dados/tipos';
 
-import { agruparParaImpressao, documentoDaLista, textoParaPdf } from './documento_lista';
+import {
+  agruparParaImpressao,
+  documentoDaLista,
+  LARGURAS_HELVETICA,
+  MARGEM,
+  A4,
+  textoParaPdf,
+} from './documento_lista';
 import { gerarPdf } from './gerar_pdf';
 
 const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-pdf-'));
@@ -24,6 +31,7 @@ async function imprimir(nome: string, itens: EntradaLida[]) {
     );
   return {
     info,
+    arquivo,
     paginas: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
     texto,
     linhas: () =>
@@ -36,6 +44,62 @@ async function imprimir(nome: string, itens: EntradaLida[]) {
 
 const item = (nome: string | null, categoria: string | null, quantidade: unknown, preco: unknown) =>
   ({ nome, categoria, quantidade, preco, comprado: 0 }) as EntradaLida;
+
+interface Palavra {
+  pagina: number;
+  texto: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+}
+
+/** Every word of the PDF with its page and bounding box, as poppler reads them. */
+function palavras(arquivo: string): Palavra[] {
+  const html = execFileSync('pdftotext', ['-bbox', arquivo, '-'], { encoding: 'utf8' });
+  const saida: Palavra[] = [];
+  let pagina = 0;
+  for (const linha of html.split('\n')) {
+    if (linha.includes('<page ')) pagina++;
+    const m =
+      /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">(.*)<\/word>/.exec(
+        linha,
+      );
+    if (m) {
+      const texto = m[4].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+      saida.push({ pagina, texto, xMin: +m[1], yMin: +m[2], xMax: +m[3] });
+    }
+  }
+  return saida;
+}
+
+/** The y of each light grey divider line on a page, read from the page drawn without smoothing. */
+function divisorias(arquivo: string, pagina: number): number[] {
+  const ppm = execFileSync(
+    'pdftoppm',
+    [
+      ...['-r', '72', '-aa', 'no', '-aaVector', 'no'],
+      ...['-f', String(pagina), '-l', String(pagina), '-singlefile', arquivo],
+    ],
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+  // Binary PPM: "P6", width, height, 255, then RGB bytes.
+  const cabecalho = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 40).toString('latin1'))!;
+  const [largura, altura] = [Number(cabecalho[1]), Number(cabecalho[2])];
+  const inicio = cabecalho[0].length;
+  const linhas: number[] = [];
+  for (let y = 0; y < altura; y++) {
+    let cinza = 0;
+    for (let x = 0; x < largura; x++) {
+      const i = inicio + (y * largura + x) * 3;
+      if (ppm[i] === 0xe0 && ppm[i + 1] === 0xe0 && ppm[i + 2] === 0xe0) cinza++;
+    }
+    // A divider runs across the text width; one line may cover two pixel rows.
+    if (cinza > largura / 2 && linhas.at(-1) !== y - 1) linhas.push(y);
+  }
+  return linhas;
+}
+
+const DIREITA = A4.largura - MARGEM;
 
 describe('the printed list, read back from the PDF bytes', () => {
   test('an A4 portrait page: title, date, category bands in first-appearance order, rows and the total', async () => {
@@ -89,6 +153,83 @@ describe('the printed list, read back from the PDF bytes', () => {
     expect(todas.filter((l) => /^Produto \d\d \(1 un\.\) \| R\$ 1,00$/.test(l))).toHaveLength(70);
   });
 
+  test('long names wrap inside their column, long words broken; each price prints on one line at the right', async () => {
+    const linhas: [nome: string, preco: number, impresso: string][] = [
+      [
+        'Queijo parmesão ralado fino de primeira qualidade importado da Itália com selo',
+        12.5,
+        'R$ 12,50',
+      ],
+      ['A'.repeat(70), 3, 'R$ 3,00'],
+      ['B'.repeat(200), 1234567.5, 'R$ 1234567,50'],
+      ['Arroz', 0.99, 'R$ 0,99'],
+    ];
+    const pdf = await imprimir(
+      'Feira',
+      linhas.map(([nome, preco]) => item(nome, 'Frios', '1', preco)),
+    );
+    const todas = palavras(pdf.arquivo);
+    for (const p of todas) {
+      expect(p.xMin).toBeGreaterThanOrEqual(MARGEM - 0.01);
+      expect(p.xMax).toBeLessThanOrEqual(DIREITA + 0.01);
+    }
+    // The rows lie between the band ("Frios") and the total; each price opens its row's first line.
+    const corpo = todas.slice(
+      todas.findIndex((p) => p.texto === 'Frios') + 1,
+      todas.findIndex((p) => p.texto === 'Total'),
+    );
+    const precos = corpo.flatMap((p, i) => (p.texto === 'R$' ? [i] : []));
+    expect(precos).toHaveLength(linhas.length);
+
+    precos.forEach((i, n) => {
+      const [rs, valor] = [corpo[i], corpo[i + 1]];
+      expect(`${rs.texto} ${valor.texto}`).toBe(linhas[n][2]);
+      expect(valor.yMin).toBe(rs.yMin);
+      expect(valor.xMax).toBeCloseTo(DIREITA, 1);
+      // The name: the other words from this row's first line down to the next row's.
+      const ate = n + 1 < precos.length ? corpo[precos[n + 1]].yMin : Infinity;
+      const nome = corpo.filter(
+        (p, j) => j !== i && j !== i + 1 && p.yMin >= rs.yMin && p.yMin < ate,
+      );
+      for (const p of nome) expect(p.xMax).toBeLessThanOrEqual(rs.xMin - 12 + 0.01);
+      // Nothing of the name is lost where it was wrapped or broken.
+      expect(nome.map((p) => p.texto).join('')).toBe(`${linhas[n][0]} (1 un.)`.replace(/ /g, ''));
+    });
+  });
+
+  test("a row's divider stays on the page of its row", async () => {
+    // Rows of one and of two lines, so that some row ends too close to a page's foot for its rule.
+    const itens = Array.from({ length: 90 }, (_, i) =>
+      item(
+        i % 7 === 3
+          ? `Produto ${i} com um nome comprido que precisa de duas linhas ${'x'.repeat(40)}`
+          : `Produto ${i}`,
+        i < 45 ? 'Mercearia' : 'Limpeza',
+        '1',
+        1,
+      ),
+    );
+    const pdf = await imprimir('Mensal', itens);
+    const todas = palavras(pdf.arquivo);
+    expect(pdf.paginas).toBeGreaterThanOrEqual(3);
+    for (let pagina = 1; pagina <= pdf.paginas; pagina++) {
+      const precos = todas.filter((p) => p.pagina === pagina && p.texto === 'R$' && p.xMin > 300);
+      const doTotal = todas.some((p) => p.pagina === pagina && p.texto === 'Total') ? 1 : 0;
+      expect(divisorias(pdf.arquivo, pagina)).toHaveLength(precos.length - doTotal);
+    }
+  });
+
+  test('a category band that would end a page goes to the next one with its first row', async () => {
+    // 29 rows leave room at the foot of the first page for the second band, not for its row.
+    const itens = Array.from({ length: 32 }, (_, i) =>
+      item(`Produto ${i}`, i < 29 ? 'Mercearia' : 'Limpeza', '1', 1),
+    );
+    const todas = palavras((await imprimir('Mensal', itens)).arquivo);
+    const pagina = (texto: string) => todas.find((p) => p.texto === texto)?.pagina;
+    expect(pagina('Limpeza')).toBe(2);
+    expect(todas.find((p) => p.texto === '29')?.pagina).toBe(2);
+  });
+
   test('letters the PDF font lacks lose their accent or become "?" instead of garbage', async () => {
     const pdf = await imprimir('Feira', [item('Łódź 🍎 Café', 'Outros', '1', 1)]);
     expect(pdf.texto()).toContain('?ódz ? Café (1 un.)');
@@ -110,6 +251,28 @@ describe('agruparParaImpressao', () => {
     ]);
     expect(total).toBeCloseTo(-3 + 2 + 0 + 1);
   });
+});
+
+test("the price widths are the built-in Helvetica's own", () => {
+  const { standardFonts } = jest.requireActual('pdfmake/build/standard-fonts/Helvetica') as {
+    standardFonts: { name: string; glyphNames: string; glyphWidths: Record<string, number> }[];
+  };
+  const helvetica = standardFonts.find((f) => f.name === 'Helvetica')!;
+  const nomes: Record<string, string> = {
+    ' ': 'space',
+    $: 'dollar',
+    ',': 'comma',
+    '-': 'hyphen',
+    '.': 'period',
+    '+': 'plus',
+    ...Object.fromEntries(
+      'zero one two three four five six seven eight nine'.split(' ').map((n, d) => [String(d), n]),
+    ),
+  };
+  const glifos = helvetica.glyphNames.split(' ');
+  for (const [c, largura] of Object.entries(LARGURAS_HELVETICA)) {
+    expect([c, helvetica.glyphWidths[glifos.indexOf(nomes[c] ?? c)]]).toEqual([c, largura]);
+  }
 });
 
 describe('textoParaPdf', () => {

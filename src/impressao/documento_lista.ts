@@ -17,6 +17,31 @@ const LARGURA_UTIL = A4.largura - 2 * MARGEM;
 
 const AZUL_CLARO = CORES_DA_IMPRESSAO.faixaCategoria;
 const CINZA_CLARO = CORES_DA_IMPRESSAO.divisor;
+/** pdfmake's default size, stated so that the price widths below hold. */
+const TAMANHO_TEXTO = 12;
+const ESPACO_ANTES_DO_PRECO = 12;
+
+// Advance widths (per 1000 of the font size) of the built-in Helvetica for the characters a price
+// can hold. The price column is given its exact width: pdfmake would otherwise share the row with
+// the name by their shortest and longest words, squeezing the price or pushing it off the page.
+export const LARGURAS_HELVETICA: Readonly<Record<string, number>> = {
+  ' ': 278,
+  $: 556,
+  ',': 278,
+  '-': 333,
+  '.': 278,
+  '+': 584,
+  R: 722,
+  e: 556,
+  ...Object.fromEntries([...'0123456789'].map((d) => [d, 556])),
+};
+
+/** Width in points of a price text as printed (kerning can only make it narrower). */
+export function larguraDoPreco(texto: string): number {
+  let unidades = 0;
+  for (const c of texto) unidades += LARGURAS_HELVETICA[c] ?? 1000;
+  return (unidades * TAMANHO_TEXTO) / 1000;
+}
 
 // The built-in Helvetica writes WinAnsi only: Latin-1 plus these. Anything else would come out as
 // garbage, so it is written without its accent when it has one, and as "?" otherwise.
@@ -96,31 +121,47 @@ function faixaDaCategoria(categoria: string): Content {
   };
 }
 
-function linhaDoItem(linha: LinhaImpressa): Content[] {
-  return [
-    {
-      columns: [
-        { text: linha.descricao, width: '*' },
-        { text: linha.valor, width: 'auto' },
-      ],
-      columnGap: 12,
-    },
-    // A 1 pt rule in the middle of 10 pt.
-    {
-      canvas: [
-        {
-          type: 'line',
-          x1: 0,
-          y1: 5,
-          x2: LARGURA_UTIL,
-          y2: 5,
-          lineWidth: 1,
-          lineColor: CINZA_CLARO,
-        },
-      ],
-      margin: [0, 0, 0, 5],
-    },
-  ];
+// A row and the divider under it never part at a page break.
+function linhaDoItem(linha: LinhaImpressa): Content {
+  // A point to spare, so that rounding never wraps the price; it is aligned right in its column.
+  const largura = Math.ceil(larguraDoPreco(linha.valor)) + 1;
+  return {
+    unbreakable: true,
+    stack: [
+      {
+        // Fixed widths on both sides: a long name wraps, and a word wider than its column is broken.
+        columns: [
+          { text: linha.descricao, width: LARGURA_UTIL - ESPACO_ANTES_DO_PRECO - largura },
+          { text: linha.valor, width: largura, alignment: 'right', noWrap: true },
+        ],
+        columnGap: ESPACO_ANTES_DO_PRECO,
+      },
+      // A 1 pt rule in the middle of 10 pt.
+      {
+        canvas: [
+          {
+            type: 'line',
+            x1: 0,
+            y1: 5,
+            x2: LARGURA_UTIL,
+            y2: 5,
+            lineWidth: 1,
+            lineColor: CINZA_CLARO,
+          },
+        ],
+        margin: [0, 0, 0, 5],
+      },
+    ],
+  };
+}
+
+// The band goes to the next page with its first row rather than end a page alone.
+function grupoImpresso({ categoria, linhas }: GrupoImpresso): Content {
+  const [primeira, ...resto] = linhas.map(linhaDoItem);
+  return {
+    stack: [{ unbreakable: true, stack: [faixaDaCategoria(categoria), primeira] }, ...resto],
+    margin: [0, 0, 0, 10],
+  };
 }
 
 export function documentoDaLista(
@@ -135,14 +176,11 @@ export function documentoDaLista(
     pageOrientation: 'portrait',
     pageMargins: [MARGEM, MARGEM, MARGEM, MARGEM],
     info: { title: titulo },
-    defaultStyle: { font: 'Helvetica' },
+    defaultStyle: { font: 'Helvetica', fontSize: TAMANHO_TEXTO },
     content: [
       { text: titulo, bold: true, fontSize: 20, margin: [0, 0, 0, 8] },
       { text: 'Gerado em: ' + geradoEm, margin: [0, 0, 0, 16] },
-      ...grupos.map((grupo): Content => ({
-        stack: [faixaDaCategoria(grupo.categoria), ...grupo.linhas.flatMap(linhaDoItem)],
-        margin: [0, 0, 0, 10],
-      })),
+      ...grupos.map(grupoImpresso),
       {
         text: 'Total da Lista: R$ ' + formatarMoeda(total),
         alignment: 'right',

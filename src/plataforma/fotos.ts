@@ -3,8 +3,21 @@
 // not survive one.
 import { novoUuid } from '@/helpers';
 
-import { ehFotoDoNavegador, PREFIXO_FOTOS_NAVEGADOR as PREFIXO } from './caminho_foto';
-import type { EhCaminhoDeFoto, EnderecoDaFoto, EnderecoEmCache } from './fotos_tipos';
+import {
+  ehFotoDoNavegador,
+  extensaoDoTipo,
+  PREFIXO_FOTOS_NAVEGADOR as PREFIXO,
+} from './caminho_foto';
+import type {
+  EhCaminhoDeFoto,
+  EnderecoDaFoto,
+  EnderecoEmCache,
+  FotoEmBase64,
+  FotoGuardada,
+  GravarFotoRestaurada,
+} from './fotos_tipos';
+
+export type { FotoGuardada };
 
 const BANCO = 'vendrola_fotos';
 const LOJA = 'fotos';
@@ -31,16 +44,7 @@ function abrirBanco(): Promise<IDBDatabase> {
   return banco;
 }
 
-function extensao(tipo: string): string {
-  const sub = tipo.toLowerCase().split('/')[1] ?? '';
-  if (sub === 'jpeg' || sub === 'pjpeg' || sub === '') return 'jpg';
-  const limpo = sub.replace(/[^a-z0-9]/g, '').slice(0, 5);
-  return limpo.length >= 2 ? limpo : 'jpg';
-}
-
-/** Keeps a picture and gives the path that finds it again. */
-export async function guardarFoto(imagem: Blob): Promise<string> {
-  const caminho = PREFIXO + novoUuid() + '.' + extensao(imagem.type);
+async function gravar(imagem: Blob, caminho: string): Promise<void> {
   const db = await abrirBanco();
   await new Promise<void>((resolve, reject) => {
     const transacao = db.transaction(LOJA, 'readwrite');
@@ -51,8 +55,49 @@ export async function guardarFoto(imagem: Blob): Promise<string> {
     transacao.onabort = () =>
       reject(transacao.error ?? new Error('não foi possível guardar a foto'));
   });
+}
+
+/** Keeps a picture and gives the path that finds it again. */
+export async function guardarFoto(imagem: Blob): Promise<string> {
+  const caminho = PREFIXO + novoUuid() + '.' + extensaoDoTipo(imagem.type);
+  await gravar(imagem, caminho);
   return caminho;
 }
+
+/**
+ * The picture under the path in base64, or null when it is not here; a RangeError when it is
+ * larger than `limiteDeBytes`.
+ */
+export const fotoEmBase64: FotoEmBase64 = async (caminho, limiteDeBytes = Infinity) => {
+  const imagem = await lerFoto(caminho);
+  if (!imagem) return null;
+  if (imagem.size > limiteDeBytes) throw new RangeError('a foto é grande demais');
+  const endereco = await new Promise<string>((resolve, reject) => {
+    const leitor = new FileReader();
+    leitor.onload = () => resolve(String(leitor.result));
+    leitor.onerror = () => reject(leitor.error ?? new Error('não foi possível ler a foto'));
+    leitor.readAsDataURL(imagem);
+  });
+  return { tipo: imagem.type || 'image/jpeg', base64: endereco.slice(endereco.indexOf(',') + 1) };
+};
+
+/**
+ * Keeps a picture from a backup and gives its path here. A path of this store keeps its key (the
+ * keys are UUIDs), so restoring on the same browser twice writes each picture once.
+ */
+export const gravarFotoRestaurada: GravarFotoRestaurada = async (foto, caminhoOriginal) => {
+  const binario = atob(foto.base64);
+  const bytes = new Uint8Array(binario.length);
+  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
+  const imagem = new Blob([bytes], { type: foto.tipo });
+  if (!ehCaminhoDeFoto(caminhoOriginal)) return guardarFoto(imagem);
+  await gravar(imagem, caminhoOriginal);
+  // An address made for the key before now shows what was there then.
+  const antigo = enderecos.get(caminhoOriginal);
+  if (antigo) URL.revokeObjectURL(antigo);
+  enderecos.delete(caminhoOriginal);
+  return caminhoOriginal;
+};
 
 /** The picture kept under the path, or null when there is none. */
 export async function lerFoto(caminho: string): Promise<Blob | null> {

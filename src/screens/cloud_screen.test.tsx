@@ -209,4 +209,42 @@ describe('CloudScreen', () => {
     expect(screen.queryByText('Listas na nuvem (enviadas por mim)')).toBeNull();
     expect((await listarListasNaNuvemDoUsuario()).map((r) => r.id)).not.toContain(id);
   });
+
+  test("scrolling to the end of other users' lists brings the next ones, until there are no more", async () => {
+    const carla = await backend.newUser('Carla');
+    const bruno = await backend.newUser('Bruno');
+    // Older than anything the other tests share, so they come last.
+    const linhas = Array.from({ length: 60 }, (_, i) => ({
+      id: `rolagem-${novoUuid()}`,
+      nome: `Antiga ${String(i).padStart(2, '0')}`,
+      usuario_id: carla.id,
+      criador_id: carla.id,
+      data_compartilhamento: `2001-01-01T00:${String(i).padStart(2, '0')}:00.000`,
+      publica: true,
+    }));
+    expect((await carla.client.from('listas').insert(linhas)).error).toBeNull();
+    await entrarComo(bruno);
+    await renderizarTela('CloudScreen', CloudScreen);
+    expect(await screen.findByText('Antiga 59')).toBeTruthy();
+    expect(screen.queryByText('Antiga 00')).toBeNull();
+
+    const rolarAoFim = () =>
+      fireEvent.scroll(screen.getByText('Antiga 59'), {
+        nativeEvent: {
+          contentOffset: { y: 5000 },
+          contentSize: { height: 5600 },
+          layoutMeasurement: { height: 700 },
+        },
+      });
+    await rolarAoFim();
+    expect(await screen.findByText('Antiga 00')).toBeTruthy();
+    for (const l of linhas) expect(screen.getAllByText(l.nome)).toHaveLength(1);
+
+    // The end is reached once a page comes back empty; further scrolling asks nothing more.
+    await rolarAoFim();
+    await waitFor(() => expect(screen.queryByLabelText('Carregando mais listas')).toBeNull());
+    const pedidos = jest.spyOn(globalThis, 'fetch');
+    await rolarAoFim();
+    expect(pedidos).not.toHaveBeenCalled();
+  });
 });

@@ -1,8 +1,23 @@
 // Vendrola Cloud: the user's own shared lists (view, edit, remove) and other users' public lists
 // (view, download into the user's own lists).
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, List, Switch, Text, TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  List,
+  Switch,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
 import { Menu } from '@/components/menu';
 import { Icone, icone } from '@/components/icone';
@@ -57,6 +72,17 @@ export function linhaDoItem(item: unknown): { titulo: string; subtitulo: string 
   };
 }
 
+/** The next page after those shown, without a list a shift between reads brought twice. */
+export function acrescentarPagina(outras: ListaNuvem[], pagina: ListaNuvem[]): ListaNuvem[] {
+  const vistas = new Set(outras.map((r) => textoOu(r.id, '')));
+  return [...outras, ...pagina.filter((r) => !vistas.has(textoOu(r.id, '')))];
+}
+
+/** Whether a scroll reached (nearly) the end of what is shown. */
+function pertoDoFim({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>): boolean {
+  return e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - 200;
+}
+
 type Dialogo =
   | { tipo: 'detalhes'; registro: ListaNuvem; permitirDownload: boolean }
   | { tipo: 'editar'; registro: ListaNuvem }
@@ -72,13 +98,43 @@ export function CloudScreen() {
   const listasRecebidasFuture = useCarregamento(buscarListasCompartilhadasNuvem);
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   const [menuAberto, setMenuAberto] = useState<string | null>(null);
+  // Other users' lists after the first page, read as the person scrolls to the end, until a
+  // page comes back empty; a refresh starts again from the first.
+  const [maisOutras, setMaisOutras] = useState<{ linhas: ListaNuvem[]; fim: boolean }>({
+    linhas: [],
+    fim: false,
+  });
+  const [carregandoMais, setCarregandoMais] = useState(false);
+  const geracao = useRef(0);
+  // Scroll events come faster than redraws: one page read at a time, from the rows read so far.
+  const lendoPagina = useRef(false);
+  const lidasDepois = useRef(0);
 
   /** Both reads again; the progress indicator shows until both have ended. */
   const refresh = async () => {
+    geracao.current++;
+    lidasDepois.current = 0;
+    setMaisOutras({ linhas: [], fim: false });
     await Promise.all([
       minhasListasFuture.recarregar({ mostrarCarregando: true }),
       listasRecebidasFuture.recarregar({ mostrarCarregando: true }),
     ]);
+  };
+
+  const carregarMaisListas = async () => {
+    if (listasRecebidasFuture.estado !== 'pronto' || maisOutras.fim || lendoPagina.current) return;
+    const esta = geracao.current;
+    lendoPagina.current = true;
+    setCarregandoMais(true);
+    const pagina = await buscarListasCompartilhadasNuvem(
+      listasRecebidasFuture.dados.length + lidasDepois.current,
+    );
+    lendoPagina.current = false;
+    if (!montado()) return;
+    setCarregandoMais(false);
+    if (esta !== geracao.current) return;
+    lidasDepois.current += pagina.length;
+    setMaisOutras((m) => ({ linhas: [...m.linhas, ...pagina], fim: pagina.length === 0 }));
   };
 
   useEffect(() => {
@@ -180,9 +236,15 @@ export function CloudScreen() {
     corpo = <Vazio texto="Nenhuma lista na nuvem disponível no momento." />;
   } else {
     const minhas = minhasListasFuture.dados;
-    const outras = listasRecebidasFuture.dados;
+    const outras = acrescentarPagina(listasRecebidasFuture.dados, maisOutras.linhas);
     corpo = (
-      <ScrollView contentContainerStyle={styles.conteudo}>
+      <ScrollView
+        contentContainerStyle={styles.conteudo}
+        scrollEventThrottle={100}
+        onScroll={(e) => {
+          if (pertoDoFim(e)) void carregarMaisListas();
+        }}
+      >
         {minhas.length > 0 && (
           <>
             <Text style={styles.secao}>Listas na nuvem (enviadas por mim)</Text>
@@ -194,6 +256,9 @@ export function CloudScreen() {
             <Text style={styles.secao}>Listas de outros usuários (somente visualização)</Text>
             {outras.map(buildListaCompartilhadaTile)}
           </>
+        )}
+        {carregandoMais && (
+          <ActivityIndicator style={styles.mais} accessibilityLabel="Carregando mais listas" />
         )}
       </ScrollView>
     );
@@ -405,6 +470,7 @@ function DialogoRemover({
 const styles = StyleSheet.create({
   tela: { flex: 1 },
   conteudo: { paddingBottom: 80 },
+  mais: { marginVertical: 16 },
   secao: { fontWeight: 'bold', fontSize: 16, marginTop: 16, marginBottom: 4, marginHorizontal: 16 },
   titulo: { fontWeight: 'bold' },
   iconeDireita: { justifyContent: 'center' },

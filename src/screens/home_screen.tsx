@@ -19,7 +19,7 @@ import { useSessao } from '@/hooks/use_sessao';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { carimboLocal, formatarMoeda, novoUuid, textoDoErro, textoMoeda } from '@/helpers';
 import type { Lista, Produto } from '@/dados/tipos';
-import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { empilharEEsperar, type RootStackParamList, useAoVoltarParaATela } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import {
   estaNoCarrinho,
@@ -87,6 +87,8 @@ export function HomeScreen({ route }: Props) {
   useEffect(() => {
     carregarProdutos();
   }, [carregarProdutos]);
+  // Back from adding products, or from any screen above: its writes show at once.
+  useAoVoltarParaATela(carregarProdutos);
 
   /** A change: the write, then a reload. A failed write is told, and the screen shows the truth. */
   const alterar = useCallback(
@@ -163,14 +165,17 @@ export function HomeScreen({ route }: Props) {
     try {
       // One unit: a purchase is never recorded while its items stay in the cart.
       await BancoLocal.emTransacao(async (db) => {
-        await BancoLocal.adicionarHistorico({
-          id: novoUuid(),
-          lista_id: id,
-          nome,
-          data: carimboLocal(),
-          valor: totalCarrinho,
-          produtos_json: snapshotDaCompra(comprados),
-        });
+        await BancoLocal.adicionarHistorico(
+          {
+            id: novoUuid(),
+            lista_id: id,
+            nome,
+            data: carimboLocal(),
+            valor: totalCarrinho,
+            produtos_json: snapshotDaCompra(comprados),
+          },
+          db,
+        );
         for (const item of comprados) {
           await db.runAsync('UPDATE produtos SET comprado = 0 WHERE id = ?', [String(item.id)]);
         }
@@ -200,8 +205,7 @@ export function HomeScreen({ route }: Props) {
     abrindoAdicionar.current = true;
     await empilharEEsperar('AddProductScreen', { listaId: id });
     abrindoAdicionar.current = false;
-    if (montado()) await carregarProdutos();
-  }, [id, montado, carregarProdutos]);
+  }, [id]);
 
   const cores = useCores();
   const azul = cores.marca;

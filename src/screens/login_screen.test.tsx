@@ -2,8 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { clienteBackend, esquecerClienteBackend, usuarioAtual } from '@/dados/backend';
+import { MUITAS_TENTATIVAS } from '@/dados/conta';
 import { navigationRef } from '@/navegacao';
 
+import { rateLimits } from '../../backend/settings';
 import { uniqueEmail } from '../../backend/test_support';
 import {
   iniciarBackendDoApp,
@@ -155,6 +157,35 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(rotas()).toEqual(['LoginScreen']));
     expect(screen.getByLabelText('Email').props.value).toBe('ana@example.com');
     expect(screen.getByLabelText('Senha').props.value).toBe('segredo');
+  });
+
+  describe('too many attempts', () => {
+    test('a sign-in past the limit shows exactly "Muitas tentativas…", with no prefix', async () => {
+      const alvo = await backend.newUser('Alvo');
+      for (let i = 0; i < rateLimits.signInFailuresPerEmail.limit; i++) {
+        await clienteBackend()!.auth.signInWithPassword({ email: alvo.email, password: 'errada' });
+      }
+      await abrirLogin();
+      await preencher(alvo.email, alvo.password);
+      await fireEvent.press(screen.getByText('Entrar'));
+      expect(await screen.findByText(MUITAS_TENTATIVAS)).toBeTruthy();
+      expect(screen.getByText('Entrar')).toBeTruthy();
+      expect(await usuarioAtual()).toBeNull();
+    });
+
+    test('a recovery e-mail past the limit shows it too', async () => {
+      const alvo = await backend.newUser('Alvo');
+      // The sign-up mailed the address once already.
+      for (let i = 1; i < rateLimits.emailsPerAddress.limit; i++) {
+        await clienteBackend()!.auth.resetPasswordForEmail(alvo.email);
+      }
+      await abrirLogin();
+      await fireEvent.press(screen.getByText('Esqueci minha senha'));
+      await fireEvent.changeText(await screen.findByLabelText('Email da conta'), alvo.email);
+      await fireEvent.press(screen.getByText('Enviar link'));
+      expect(await screen.findByText(MUITAS_TENTATIVAS)).toBeTruthy();
+      expect(await backend.mailTo(alvo.email)).toHaveLength(rateLimits.emailsPerAddress.limit);
+    });
   });
 
   describe('password recovery', () => {

@@ -10,8 +10,7 @@ import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { useMontado } from '@/hooks/use_montado';
-import { enviarLinkDeRecuperacao, entrarComEmailESenha } from '@/dados/conta';
-import { textoDoErro } from '@/helpers';
+import { enviarLinkDeRecuperacao, entrarComEmailESenha, mensagemDaFalha } from '@/dados/conta';
 import type { RootStackParamList } from '@/navegacao';
 import { useCores } from '@/tema';
 import { mostrarMensagem } from '@/plataforma/mensagens';
@@ -47,7 +46,7 @@ export function LoginScreen() {
       await entrarComEmailESenha(email, senha);
       if (montado()) navigation.dispatch(StackActions.replace('ListScreen'));
     } catch (erro) {
-      if (montado()) mostrarMensagem(mensagemDeFalhaNoLogin(textoDoErro(erro)));
+      if (montado()) mostrarMensagem(mensagemDaFalha(erro, mensagemDeFalhaNoLogin));
     } finally {
       if (montado()) setCarregando(false);
     }
@@ -76,7 +75,8 @@ export function LoginScreen() {
       }
     } catch (erro) {
       if (montado()) {
-        mostrarMensagem('Não foi possível enviar o link: ' + textoDoErro(erro), { cor: 'perigo' });
+        const texto = mensagemDaFalha(erro, (t) => 'Não foi possível enviar o link: ' + t);
+        mostrarMensagem(texto, { cor: 'perigo' });
       }
     }
   };

@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clienteBackend } from '@/dados/backend';
+import { MUITAS_TENTATIVAS } from '@/dados/conta';
 import { navigationRef } from '@/navegacao';
 
+import { rateLimits } from '../../backend/settings';
 import { openLink, uniqueEmail } from '../../backend/test_support';
 import { iniciarBackendDoApp, pararBackendDoApp, sair, type TestBackend } from '@test/backend_app';
 import { renderizarTela } from '@test/render';
@@ -123,6 +125,19 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Nome Completo').props.value).toBe('Ana');
     expect(screen.getByLabelText('E-mail').props.value).toBe('sem-arroba');
     expect(screen.getByLabelText('Confirmar Senha').props.value).toBe('segredo-1');
+  });
+
+  test('a sign-up past the e-mail limit shows exactly "Muitas tentativas…" and keeps the fields', async () => {
+    const email = uniqueEmail('insistente');
+    for (let i = 0; i < rateLimits.emailsPerAddress.limit; i++) {
+      await clienteBackend()!.auth.signUp({ email, password: 'segredo-1' });
+    }
+    await abrirRegistro();
+    await preencher('Ana', email, 'segredo-1');
+    await fireEvent.press(screen.getByText('CRIAR CONTA'));
+    expect(await screen.findByText(MUITAS_TENTATIVAS)).toBeTruthy();
+    expect(screen.getByText('Nova Conta')).toBeTruthy();
+    expect(screen.getByLabelText('E-mail').props.value).toBe(email);
   });
 
   test('each eye button flips only its own field', async () => {

@@ -10,8 +10,7 @@ import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { icone } from '@/components/icone';
 import { useMontado } from '@/hooks/use_montado';
-import { criarConta } from '@/dados/conta';
-import { textoDoErro } from '@/helpers';
+import { criarConta, mensagemDaFalha } from '@/dados/conta';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
@@ -72,7 +71,7 @@ export function RegisterScreen() {
         if (navigation.canGoBack()) navigation.goBack();
       }
     } catch (erro) {
-      if (montado()) mostrarMensagem('Erro no registro: ' + textoDoErro(erro));
+      if (montado()) mostrarMensagem(mensagemDaFalha(erro, (t) => 'Erro no registro: ' + t));
     } finally {
       if (montado()) setCarregando(false);
     }

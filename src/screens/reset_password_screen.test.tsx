@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clienteBackend, usuarioAtual } from '@/dados/backend';
 import { fecharBancoLocal } from '@/dados/banco_local';
+import { abrirLinkDeEmail } from '@/dados/link_de_email';
 import { enviarLinkDeRecuperacao } from '@/dados/conta';
 import { AuthStateHandler } from '@/main';
 import { navigationRef } from '@/navegacao';
@@ -63,11 +64,9 @@ describe('password reset', () => {
     await enviarLinkDeRecuperacao(usuario.email);
     const mail = (await backend.mailTo(usuario.email)).at(-1)!;
     const { location } = await openLink(mail.links[0]);
-    expect(location).toMatch(/^vendrola:\/\/reset-password\/\?code=/);
+    expect(location).toMatch(/^vendrola:\/\/reset-password\/\?(.+&)?code=/);
     // What the phone's link handler does with it (expo-linking itself does not run under jest).
-    const codigo = new URL(location.replace('vendrola://', 'http://x/')).searchParams.get('code')!;
-    const { error } = await clienteBackend()!.auth.exchangeCodeForSession(codigo);
-    expect(error).toBeNull();
+    expect(await abrirLinkDeEmail(location)).toEqual({ tipo: 'recuperacao', ok: true });
   }
 
   async function preencher(senha: string, confirmacao = senha) {

@@ -6,8 +6,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { CampoSenha } from '@/components/campo_senha';
 import { useMontado } from '@/hooks/use_montado';
-import { atualizarSenha } from '@/dados/conta';
-import { textoDoErro } from '@/helpers';
+import { atualizarSenha, mensagemDaFalha } from '@/dados/conta';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { BotaoVoltar } from '@/components/acoes_barra';
 
@@ -43,7 +42,8 @@ export function ResetPasswordScreen() {
       }
     } catch (erro) {
       if (montado()) {
-        mostrarMensagem('Erro ao atualizar senha: ' + textoDoErro(erro), { cor: 'perigo' });
+        const texto = mensagemDaFalha(erro, (t) => 'Erro ao atualizar senha: ' + t);
+        mostrarMensagem(texto, { cor: 'perigo' });
       }
     } finally {
       if (montado()) setCarregando(false);

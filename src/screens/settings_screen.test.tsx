@@ -63,10 +63,11 @@ describe('SettingsScreen', () => {
     themeNotifier.value = 'light';
   });
 
-  test('signed out, only the appearance, notification and general sections show', async () => {
+  test('signed out, only the appearance, notification, data and general sections show', async () => {
     await abrirConfiguracoes();
     expect(screen.getByText('Aparência')).toBeTruthy();
     expect(screen.getByText('Notificações')).toBeTruthy();
+    expect(screen.getByText('Dados')).toBeTruthy();
     expect(screen.getByText('Geral')).toBeTruthy();
     expect(screen.getByText('Português (Brasil)')).toBeTruthy();
     expect(screen.queryByText('Conta')).toBeNull();

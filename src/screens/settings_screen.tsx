@@ -1,10 +1,11 @@
-// Theme, a reminder switch, the signed-in account and its deletion.
+// Theme, a reminder switch, the signed-in account and its deletion, and the backup of the data.
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Divider, List, Switch } from 'react-native-paper';
 
 import { Icone, type NomeIcone } from '@/components/icone';
+import { SecaoDados } from '@/components/secao_dados';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { excluirContaNoServidor, sair } from '@/dados/conta';
@@ -152,6 +153,7 @@ export function SettingsScreen() {
             <Divider />
           </>
         )}
+        <SecaoDados />
         {titulo('Geral')}
         <List.Item
           title="Idioma"

@@ -4,6 +4,8 @@
 export interface DeleteAccountDeps {
   /** The id of the user the access token belongs to, or null when the token is not valid. */
   getUserId(accessToken: string): Promise<string | null>;
+  /** Takes the user out of every live list; an owner's lists pass on or end. */
+  leaveLiveLists(userId: string): Promise<void>;
   deleteListsOf(userId: string): Promise<void>;
   deleteUser(userId: string): Promise<void>;
   log?(line: string): void;
@@ -60,6 +62,9 @@ export async function handleDeleteAccount(
 
   try {
     // Lists first: if removing the user then fails, a retry still finds the account to delete.
+    // Live lists before the account, whose removal would drop its memberships without passing
+    // its lists on to the other members.
+    await deps.leaveLiveLists(userId);
     await deps.deleteListsOf(userId);
     await deps.deleteUser(userId);
   } catch (error) {
@@ -78,6 +83,10 @@ export interface ServiceClient {
   from(table: 'listas'): {
     delete(): { eq(column: 'usuario_id', value: string): PromiseLike<{ error: unknown }> };
   };
+  rpc(
+    fn: 'sair_de_todas_listas_vivas',
+    args: { p_usuario: string },
+  ): PromiseLike<{ error: unknown }>;
 }
 
 function fail(what: string, error: unknown): never {
@@ -97,6 +106,10 @@ export function serviceClientDeps(
     async getUserId(accessToken) {
       const { data, error } = await client.auth.getUser(accessToken);
       return error || !data.user ? null : data.user.id;
+    },
+    async leaveLiveLists(userId) {
+      const { error } = await client.rpc('sair_de_todas_listas_vivas', { p_usuario: userId });
+      if (error) fail('leaving live lists', error);
     },
     async deleteListsOf(userId) {
       const { error } = await client.from('listas').delete().eq('usuario_id', userId);

@@ -1,11 +1,9 @@
-// The bare app the suite compares the real one against: Expo and react-native-paper drawing one
-// screen that looks like the lists overview with 10 lists, and nothing else.
+// The first screen of the bare apps: Expo and react-native-paper drawing what the lists overview
+// shows (app bar, name, one card per list, the "new list" button), and nothing else.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, FAB, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 
-const LISTAS = Array.from({ length: 10 }, (_, i) => `Lista ${String(i + 1).padStart(2, '0')}`);
-
-export function App() {
+export function VisaoListas({ nomes }: { nomes: readonly string[] }) {
   return (
     <PaperProvider theme={MD3LightTheme}>
       <View style={styles.tela}>
@@ -16,7 +14,7 @@ export function App() {
           <Text variant="headlineMedium" style={styles.marca}>
             Vendrola
           </Text>
-          {LISTAS.map((nome) => (
+          {nomes.map((nome) => (
             <Card key={nome} mode="outlined" style={styles.cartao} onPress={() => undefined}>
               <Card.Title title={nome} subtitle="Toque para abrir" />
             </Card>

@@ -1,0 +1,2 @@
+// What the type checker sees; each build resolves `./variante` to its own app (metro.config.js).
+export { App } from './app_vazia';

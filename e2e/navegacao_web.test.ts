@@ -1,0 +1,197 @@
+// The web build as a browser tab: each screen's address, the browser's Back and Forward, reloads,
+// a screen's bar while its code arrives, and a console that stays quiet.
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+
+import {
+  URL_APP,
+  abrirApp,
+  abrirMenu,
+  abrirNavegador,
+  botao,
+  cartaoDoItem,
+  criarLista,
+  esperarMensagem,
+  mostrado,
+  rotulo,
+  textoMostrado,
+} from './navegador';
+
+let navegador: Browser;
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+
+const caminho = (p: Page) => {
+  const u = new URL(p.url());
+  return u.pathname + u.search + u.hash;
+};
+const titulo = (p: Page, t: string) => mostrado(p.getByRole('heading', { name: t, exact: true }));
+const produtoNaLista = (p: Page, nome: string) =>
+  mostrado(p.getByRole('button', { name: new RegExp(`^${nome}, `) }));
+
+async function abrirListaNova(p: Page, nome: string): Promise<string> {
+  await criarLista(p, nome);
+  await textoMostrado(
+    p,
+    nome.replace(/^./, (c) => c.toUpperCase()),
+  ).click();
+  await p.waitForURL(/\/listas\/[0-9a-f-]{36}$/);
+  return new URL(p.url()).pathname;
+}
+
+async function adicionar(p: Page, produto: string) {
+  await rotulo(p, 'Buscar produto').fill(produto);
+  await botao(p, `Adicionar ${produto}`).click();
+  await esperarMensagem(p, `${produto} adicionado!`);
+}
+
+test('Back and Forward move through the screens as the app does, and the bar names each one', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  const lista = await abrirListaNova(pagina, 'feira');
+  await botao(pagina, 'Adicionar Produtos').click();
+  await pagina.waitForURL((u) => u.pathname === `${lista}/adicionar`);
+  await adicionar(pagina, 'Arroz');
+
+  await pagina.goBack();
+  await produtoNaLista(pagina, 'Arroz').waitFor();
+  expect(caminho(pagina)).toBe(lista);
+  await pagina.goBack();
+  await titulo(pagina, 'Minhas Listas').waitFor();
+  expect(caminho(pagina)).toBe('/');
+
+  // Forward brings back the same screens; the list shows what was added on the way.
+  await pagina.goForward();
+  await titulo(pagina, 'Feira').waitFor();
+  await pagina.goForward();
+  await titulo(pagina, 'Adicionar Produtos').waitFor();
+  await adicionar(pagina, 'Feijão Preto');
+  await botao(pagina, 'Voltar').click();
+  await produtoNaLista(pagina, 'Feijão Preto').waitFor();
+  expect(caminho(pagina)).toBe(lista);
+
+  await abrirMenu(pagina);
+  await pagina.getByText('Histórico de compras', { exact: true }).click();
+  await titulo(pagina, 'Histórico de compras').waitFor();
+  expect(caminho(pagina)).toBe('/historico');
+  await pagina.goBack();
+  await titulo(pagina, 'Feira').waitFor();
+  await pagina.goBack();
+  await titulo(pagina, 'Minhas Listas').waitFor();
+  // The first screen is the app's first page: nothing of the app lies behind it.
+  expect(await pagina.evaluate(() => history.length)).toBeGreaterThan(1);
+  await contexto.close();
+});
+
+test('a reload shows the screen of its address, or the overview when its data is gone', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  const lista = await abrirListaNova(pagina, 'mercado');
+
+  // A reload on the list: its name comes from the database; Back and Forward still work.
+  await pagina.reload();
+  await titulo(pagina, 'Mercado').waitFor();
+  await pagina.goBack();
+  await titulo(pagina, 'Minhas Listas').waitFor();
+  expect(caminho(pagina)).toBe('/');
+  await pagina.goForward();
+  await titulo(pagina, 'Mercado').waitFor();
+
+  // A reload on the add-product screen: the list lies beneath it again and shows what is added.
+  await botao(pagina, 'Adicionar Produtos').click();
+  await adicionar(pagina, 'Arroz');
+  await pagina.reload();
+  await titulo(pagina, 'Adicionar Produtos').waitFor();
+  await adicionar(pagina, 'Açúcar');
+  await botao(pagina, 'Voltar').click();
+  await titulo(pagina, 'Mercado').waitFor();
+  await produtoNaLista(pagina, 'Arroz').waitFor();
+  await produtoNaLista(pagina, 'Açúcar').waitFor();
+  expect(caminho(pagina)).toBe(lista);
+
+  // The list deleted, its address opens the overview and says why.
+  await pagina.goto(URL_APP() + '/');
+  await textoMostrado(pagina, 'Mercado').click({ delay: 800 });
+  await pagina.getByText('Excluir Lista').click();
+  await textoMostrado(pagina, 'Mercado').waitFor({ state: 'detached' });
+  await pagina.goto(URL_APP() + lista);
+  await esperarMensagem(pagina, 'Lista não encontrada.');
+  await titulo(pagina, 'Minhas Listas').waitFor();
+  expect(caminho(pagina)).toBe('/');
+
+  // A purchase's detail is not in its address: a reload there shows the history.
+  await pagina.goto(URL_APP() + '/historico/compra');
+  await titulo(pagina, 'Histórico de compras').waitFor();
+  expect(caminho(pagina)).toBe('/historico');
+  await contexto.close();
+});
+
+test('a screen opened for the first time shows its bar and a spinner while its code arrives', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  let liberar: () => void = () => undefined;
+  const chegou = new Promise<void>((r) => (liberar = r));
+  await pagina.route(/expenses_screen[^/]*\.js$/, async (rota) => {
+    await chegou;
+    await rota.continue();
+  });
+  await abrirMenu(pagina);
+  await pagina.getByText('Minhas despesas', { exact: true }).click();
+  await titulo(pagina, 'Minhas Despesas').waitFor();
+  await mostrado(pagina.getByRole('progressbar')).waitFor();
+  await botao(pagina, 'Voltar').waitFor();
+  liberar();
+  await mostrado(pagina.getByText(/^Nenhuma despesa registrada/)).waitFor();
+  expect(await mostrado(pagina.getByRole('progressbar')).count()).toBe(0);
+  await contexto.close();
+});
+
+test('the production build prints nothing a person did not cause across a journey', async () => {
+  const mensagens: string[] = [];
+  // Chromium's verbose hints (a password field outside a form) are advice to the browser's
+  // developer tools, hidden unless asked for; everything else the page prints counts.
+  const ouvir = (m: ConsoleMessage) => {
+    if ((m.type() as string) !== 'verbose') mensagens.push(`${m.type()}: ${m.text()}`);
+  };
+  const { contexto, pagina } = await abrirApp(navegador);
+  // The database is made before the reload: a page closed while it makes its files leaves one
+  // that the database library repairs, and says so, at the next start.
+  await textoMostrado(pagina, 'Criar lista').waitFor();
+  pagina.on('console', ouvir);
+  // A screen reader's view of the page, read after each step as assistive technology would.
+  const leitor = await contexto.newCDPSession(pagina);
+  const passo = async (acao: () => Promise<unknown>) => {
+    await acao();
+    await leitor.send('Accessibility.getFullAXTree');
+  };
+  await passo(() => pagina.reload());
+  await titulo(pagina, 'Minhas Listas').waitFor();
+  await passo(() => abrirListaNova(pagina, 'feira'));
+  await passo(() => botao(pagina, 'Adicionar Produtos').click());
+  await passo(() => adicionar(pagina, 'Arroz'));
+  await passo(() => botao(pagina, 'Voltar').click());
+  await passo(() => cartaoDoItem(pagina, 'Arroz').click());
+  await passo(() => textoMostrado(pagina, 'Editar Produto').click());
+  await rotulo(pagina, 'Preço (R$)').pressSequentially('750');
+  await passo(() => botao(pagina, 'Salvar').click());
+  await passo(() => rotulo(pagina, 'Pôr Arroz no carrinho').click());
+  await passo(() => botao(pagina, 'Confirmar').click());
+  await passo(() => titulo(pagina, 'Histórico de compras').waitFor());
+  for (const tela of ['Minhas despesas', 'Configurações', 'Sobre']) {
+    await passo(() => botao(pagina, 'Voltar').click());
+    await passo(() => abrirMenu(pagina));
+    await passo(() => pagina.getByText(tela, { exact: true }).click());
+    await mostrado(pagina.getByRole('heading', { name: new RegExp(`^${tela}`, 'i') })).waitFor();
+  }
+  await passo(() => pagina.goBack());
+  await passo(() => pagina.goForward());
+  await mostrado(pagina.getByRole('heading', { name: /^Sobre/ })).waitFor();
+  await passo(() => botao(pagina, 'Voltar').click());
+  await passo(() => abrirMenu(pagina));
+  await passo(() => pagina.getByText('Fazer Login').click());
+  await passo(() => botao(pagina, 'Não tem conta? Criar conta').click());
+  await passo(() => titulo(pagina, 'Nova Conta').waitFor());
+  // The one line the start writes to the debug log is all there is.
+  expect(mensagens).toEqual(['log: Supabase configurado. App iniciado em modo online.']);
+  await contexto.close();
+});

@@ -1,0 +1,2 @@
+// Phones: the native screens take the accessibility focus with them.
+export {};

@@ -1,0 +1,22 @@
+// Database files as older versions of the app left them, with a few rows: the schema SQL and
+// the version each one was stored at.
+export const ESQUEMA_V1 = `
+  CREATE TABLE listas (id TEXT PRIMARY KEY, nome TEXT);
+  CREATE TABLE produtos (id TEXT PRIMARY KEY, lista_id TEXT, nome TEXT, categoria TEXT,
+    quantidade TEXT, preco REAL, caminho_foto_local TEXT, comprado INTEGER DEFAULT 0,
+    FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE);
+  CREATE TABLE listas_cloud (id TEXT PRIMARY KEY, lista_id TEXT, nome TEXT,
+    data_compartilhamento TEXT, usuario_id TEXT, produtos_json TEXT,
+    FOREIGN KEY (lista_id) REFERENCES listas (id) ON DELETE CASCADE);
+  INSERT INTO listas VALUES ('l1', 'Feira');
+  INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, comprado)
+    VALUES ('p1', 'l1', 'Arroz', 'Mercearia', '2', 7.5, 1);
+  INSERT INTO listas_cloud (id, lista_id, nome, usuario_id) VALUES ('c1', 'l1', 'Feira', 'u1');
+`;
+export const HISTORICO = `CREATE TABLE historico (id TEXT PRIMARY KEY, lista_id TEXT, nome TEXT, data TEXT,
+  valor REAL, produtos_json TEXT)`;
+export const ESQUEMAS_ANTIGOS: [number, string][] = [
+  [1, ESQUEMA_V1],
+  [2, `${ESQUEMA_V1}; ${HISTORICO}`],
+  [3, `${ESQUEMA_V1}; ${HISTORICO}; ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT`],
+];
