@@ -194,13 +194,25 @@ async function listaExiste(db: SQLiteDatabase, id: string): Promise<boolean> {
   );
 }
 
-// What the e-mailed links that opened the app came to; told once the first screen is up.
+// What the e-mailed links that opened the app came to; told once the first screen is up. Kept
+// outside the components: they only hand over who presents them.
 let desfechosPendentes: DesfechoDoLink[] = [];
 let apresentarDesfecho: ((desfecho: DesfechoDoLink) => void) | null = null;
 
 function aoDesfechoDoLink(desfecho: DesfechoDoLink): void {
   if (apresentarDesfecho) apresentarDesfecho(desfecho);
   else desfechosPendentes.push(desfecho);
+}
+
+/** Makes `apresentar` the presenter of links' outcomes, the waiting ones first; undone by the result. */
+function apresentarDesfechosCom(apresentar: (desfecho: DesfechoDoLink) => void): () => void {
+  apresentarDesfecho = apresentar;
+  const pendentes = desfechosPendentes;
+  desfechosPendentes = [];
+  pendentes.forEach(apresentar);
+  return () => {
+    if (apresentarDesfecho === apresentar) apresentarDesfecho = null;
+  };
 }
 
 /** A link's message, on the login screen unless the new-password screen opened itself. */
@@ -223,13 +235,7 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
   const [navegacaoPronta, setNavegacaoPronta] = useState(false);
   useEffect(() => {
     if (!navegacaoPronta) return;
-    apresentarDesfecho = (d) => apresentarNoApp(d, semBanco);
-    const pendentes = desfechosPendentes;
-    desfechosPendentes = [];
-    pendentes.forEach(apresentarDesfecho);
-    return () => {
-      apresentarDesfecho = null;
-    };
+    return apresentarDesfechosCom((d) => apresentarNoApp(d, semBanco));
   }, [navegacaoPronta, semBanco]);
   return (
     <PaperProvider theme={tema}>
