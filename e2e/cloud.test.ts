@@ -77,12 +77,15 @@ test('one person shares a list publicly; another finds it in the cloud, download
   await botao(a.pagina, 'Voltar').click();
   await textoMostrado(a.pagina, 'Arroz').waitFor();
 
-  await botao(a.pagina, 'Compartilhar no Cloud').click();
+  // A hurried double tap shares once: one question of each, and no second round after it.
+  await botao(a.pagina, 'Compartilhar no Cloud').dblclick();
   await textoMostrado(a.pagina, 'Enviar para nuvem?').waitFor();
   await botao(a.pagina, 'Sim').click();
   await textoMostrado(a.pagina, 'Visibilidade da lista').waitFor();
   await botao(a.pagina, 'Pública').click();
   await esperarMensagem(a.pagina, 'Lista compartilhada com sucesso!');
+  await a.pagina.waitForTimeout(500);
+  expect(await mostrado(a.pagina.getByText('Enviar para nuvem?')).count()).toBe(0);
 
   await abrirDoMenu(a.pagina, 'Vendrola Cloud');
   await textoMostrado(a.pagina, 'Listas na nuvem (enviadas por mim)').waitFor();
@@ -107,8 +110,14 @@ test('one person shares a list publicly; another finds it in the cloud, download
   await esperarMensagem(b.pagina, 'Erro ao baixar lista: Exception: Esta lista já foi baixada.');
   await botao(b.pagina, 'Fechar').click();
 
-  // The list is his now (a new overview from the menu shows it), and among his received lists.
+  // The list is his now: the overview he comes back to shows it, as the drawer counts it.
   await botao(b.pagina, 'Voltar').click();
+  await textoMostrado(b.pagina, 'Churrasco De Domingo').waitFor();
+  await abrirMenu(b.pagina);
+  await textoMostrado(b.pagina, 'Listas 1/20').waitFor();
+  await b.pagina.mouse.click(400, 450); // beside the drawer
+  await textoMostrado(b.pagina, 'Listas 1/20').waitFor({ state: 'hidden' });
+  // And among his received lists.
   await abrirDoMenu(b.pagina, 'Listas 1/20');
   await textoMostrado(b.pagina, 'Churrasco De Domingo').waitFor();
   await abrirDoMenu(b.pagina, 'Listas recebidas');

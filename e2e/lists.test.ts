@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { abrirApp, abrirNavegador, criarLista, esperarMensagem, texto } from './navegador';
 
@@ -37,13 +37,32 @@ test('a person creates, renames and deletes lists, and finds them again after a 
   await contexto.close();
 });
 
-test('the twentieth list is the last one the button creates', async () => {
+/** The list cards on the overview. */
+const cartoesDeLista = (pagina: Page) => pagina.getByLabel(/\. Toque para abrir$/);
+
+/** Types a name into the new-list dialog and taps "Criar" twice in a row, as a hurried thumb does. */
+async function criarComToqueDuplo(pagina: Page, nome: string) {
+  await pagina.getByRole('button', { name: 'Nova Lista' }).click();
+  const campo = pagina.getByLabel('Nome da Lista');
+  await campo.fill(nome);
+  await pagina.getByRole('button', { name: 'Criar', exact: true }).dblclick();
+  await campo.waitFor({ state: 'detached' });
+}
+
+test('the twentieth list is the last one the button creates, however "Criar" is tapped', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
-  for (let i = 1; i <= 20; i++) await criarLista(pagina, `lista ${String(i).padStart(2, '0')}`);
+  await criarComToqueDuplo(pagina, 'lista 01');
+  await texto(pagina, 'Lista 01').waitFor();
+  expect(await cartoesDeLista(pagina).count()).toBe(1);
+  for (let i = 2; i <= 19; i++) await criarLista(pagina, `lista ${String(i).padStart(2, '0')}`);
+  await criarComToqueDuplo(pagina, 'lista 20');
   await texto(pagina, 'Lista 20').waitFor();
   await pagina.getByRole('button', { name: 'Nova Lista' }).click();
   await esperarMensagem(pagina, 'Limite de 20 listas atingido!');
   expect(await pagina.getByLabel('Nome da Lista').count()).toBe(0);
+  await pagina.reload();
+  await texto(pagina, 'Lista 20').waitFor();
+  expect(await cartoesDeLista(pagina).count()).toBe(20);
   await contexto.close();
 });
 

@@ -3,7 +3,6 @@
 import {
   createNavigationContainerRef,
   findFocusedRoute,
-  useNavigation,
   getPathFromState,
   getStateFromPath,
   StackActions,
@@ -11,8 +10,6 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef } from 'react';
-
 import { enderecosNaBarra } from '@/plataforma/enderecos';
 
 export type RootStackParamList = {
@@ -82,33 +79,6 @@ export function empilhar<N extends NomeRota>(
     : [RootStackParamList[N]]
 ): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(nome, params[0]));
-}
-
-/**
- * Runs `recarregar` each time the screen is shown again after a screen above it closed, however
- * that screen came there: pushed from here, or by the browser's Forward or a reload of its address.
- */
-export function useAoVoltarParaATela(recarregar: () => void): void {
-  const navigation = useNavigation();
-  const atual = useRef(recarregar);
-  useLayoutEffect(() => {
-    atual.current = recarregar;
-  });
-  useEffect(() => {
-    let coberta = !navigation.isFocused();
-    const pararBlur = navigation.addListener('blur', () => {
-      coberta = true;
-    });
-    const pararFocus = navigation.addListener('focus', () => {
-      if (!coberta) return;
-      coberta = false;
-      atual.current();
-    });
-    return () => {
-      pararBlur();
-      pararFocus();
-    };
-  }, [navigation]);
 }
 
 /** Each screen's address in the browser; `:name` parts carry the parameters a reload needs. */

@@ -177,6 +177,34 @@ describe('sharing a list', () => {
     expect(await registrosLocais()).toEqual([]);
   });
 
+  test('a list another account shared from this device: said in Portuguese, nothing changes', async () => {
+    const bruno = await backend.newUser('Bruno');
+    const deBruno = {
+      id: 'lista-h',
+      lista_id: 'lista-h',
+      nome: 'Feira',
+      usuario_id: bruno.id,
+      produtos_json: '[]',
+      criador_id: bruno.id,
+      publica: false,
+    };
+    expect((await bruno.client.from('listas').upsert(deBruno)).error).toBeNull();
+    await abrirLista('lista-h', 'Feira', [['Arroz', 0]]);
+    await fireEvent.press(await screen.findByText('Sim'));
+    await fireEvent.press(await screen.findByText('Pública'));
+    expect(
+      await screen.findByText(
+        'Esta lista já foi compartilhada por outra conta neste aparelho.',
+        {},
+        { timeout: 8000 },
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/^Erro ao compartilhar/)).toBeNull();
+    expect(await registrosLocais()).toEqual([]);
+    const { data } = await bruno.client.from('listas').select('*').eq('id', 'lista-h');
+    expect(data).toMatchObject([deBruno]);
+  });
+
   test('a failed local write ends the share before any question', async () => {
     const db = await BancoLocal.bancoDeDados();
     await db.execAsync('DROP TABLE listas_cloud');

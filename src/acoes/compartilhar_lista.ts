@@ -60,7 +60,12 @@ export async function compartilharLista(contexto: ContextoCompartilhar): Promise
     await Nuvem.compartilharListaNaCloud(id, nome, produtosJson, publica, usuario.id);
     mostrarMensagem('Lista compartilhada com sucesso!');
   } catch (erro) {
+    // Nothing of this share stays: neither the local record nor, by then, anything in the cloud.
     await Nuvem.removerListaCloud(registroId, usuario.id).catch(() => undefined);
-    mostrarMensagem('Erro ao compartilhar: ' + textoDoErro(erro));
+    mostrarMensagem(
+      erro instanceof Nuvem.ListaDeOutraConta
+        ? erro.message
+        : 'Erro ao compartilhar: ' + textoDoErro(erro),
+    );
   }
 }

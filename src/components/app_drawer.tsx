@@ -14,6 +14,7 @@ import { empilhar, type NomeRota } from '@/navegacao';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
+import { useCarregamento } from '@/hooks/use_carregamento';
 import { useSessao } from '@/hooks/use_sessao';
 
 const LARGURA = 304;
@@ -83,28 +84,19 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
 }
 
 function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number }) {
-  const cores = useCores();
   const estado = useSessao();
   const usuario = estado.sessao?.user ?? null;
-  const [quantidade, setQuantidade] = useState(0);
-
   // Every new authentication state redraws the drawer, and with it counts the lists afresh.
-  useEffect(() => {
-    let atual = true;
-    obterQuantidadeDeListas()
-      .then((n) => atual && setQuantidade(n))
-      .catch(() => atual && setQuantidade(0));
-    return () => {
-      atual = false;
-    };
-  }, [estado]);
+  const quantidadeFuture = useCarregamento(obterQuantidadeDeListas, { chave: estado });
+  // 0 until the count arrives, and when it cannot be read.
+  const quantidade = quantidadeFuture.estado === 'pronto' ? quantidadeFuture.dados : 0;
 
-  const abrir = (rota: NomeRota) => {
+  function abrir(rota: NomeRota) {
     aoFechar();
     empilhar(rota);
-  };
+  }
 
-  const sairDaConta = async () => {
+  async function sairDaConta() {
     try {
       await sair();
     } catch (erro) {
@@ -112,46 +104,77 @@ function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number
       return;
     }
     aoFechar();
-  };
+  }
 
-  const cinza = cores.textoSecundario;
-  const item = (texto: string, icone: NomeIcone, acao: () => void) => (
+  return buildDrawerContent({ usuario, quantidade, topo, abrir, sairDaConta });
+}
+
+/** The header, then one entry per screen; the ones that need an account only while signed in. */
+function buildDrawerContent({
+  usuario,
+  quantidade,
+  topo,
+  abrir,
+  sairDaConta,
+}: {
+  usuario: User | null;
+  quantidade: number;
+  topo: number;
+  abrir: (rota: NomeRota) => void;
+  sairDaConta: () => void;
+}) {
+  return (
+    <ScrollView>
+      <Cabecalho usuario={usuario} topo={topo} aoEntrar={() => abrir('LoginScreen')} />
+      {buildDrawerItem('list-alt', `Listas ${quantidade}/20`, () => abrir('ListScreen'))}
+      {buildDrawerItem('inventory', 'Produtos', () => abrir('ProductsScreen'))}
+      {buildDrawerItem('format-list-bulleted', 'Categorias', () => abrir('CategoriesScreen'))}
+      {buildDrawerItem('history', 'Histórico de compras', () => abrir('HistoryScreen'))}
+      {buildDrawerItem('attach-money', 'Minhas despesas', () => abrir('ExpensesScreen'))}
+      <Divider />
+      {buildDrawerItem('mark-email-unread', 'Listas recebidas', () => abrir('ReceivedListsScreen'))}
+      {usuario && buildDrawerItem('cloud', 'Vendrola Cloud', () => abrir('CloudScreen'))}
+      <Divider />
+      {buildDrawerItem('settings', 'Configurações', () => abrir('SettingsScreen'))}
+      {buildDrawerItem('info-outline', 'Sobre', () => abrir('AboutScreen'))}
+      {usuario && (
+        <>
+          <Divider testID="divisor-sair" />
+          {buildDrawerItem('logout', 'Sair', sairDaConta)}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+/** One entry, every one drawn alike: the grey icon in front, then the text. */
+function buildDrawerItem(icone: NomeIcone, texto: string, acao: () => void) {
+  return <ItemDaGaveta key={texto} icone={icone} texto={texto} acao={acao} />;
+}
+
+function ItemDaGaveta({
+  icone,
+  texto,
+  acao,
+}: {
+  icone: NomeIcone;
+  texto: string;
+  acao: () => void;
+}) {
+  const cores = useCores();
+  return (
     <List.Item
-      key={texto}
       title={texto}
       onPress={acao}
       accessibilityRole="button"
       accessibilityLabel={texto}
       left={() => (
         <View style={styles.iconeItem}>
-          <Icone nome={icone} cor={cinza} />
+          <Icone nome={icone} cor={cores.textoSecundario} />
         </View>
       )}
       style={styles.item}
     />
-  );
-
-  return (
-    <ScrollView>
-      <Cabecalho usuario={usuario} topo={topo} aoEntrar={() => abrir('LoginScreen')} />
-      {item(`Listas ${quantidade}/20`, 'list-alt', () => abrir('ListScreen'))}
-      {item('Produtos', 'inventory', () => abrir('ProductsScreen'))}
-      {item('Categorias', 'format-list-bulleted', () => abrir('CategoriesScreen'))}
-      {item('Histórico de compras', 'history', () => abrir('HistoryScreen'))}
-      {item('Minhas despesas', 'attach-money', () => abrir('ExpensesScreen'))}
-      <Divider />
-      {item('Listas recebidas', 'mark-email-unread', () => abrir('ReceivedListsScreen'))}
-      {usuario && item('Vendrola Cloud', 'cloud', () => abrir('CloudScreen'))}
-      <Divider />
-      {item('Configurações', 'settings', () => abrir('SettingsScreen'))}
-      {item('Sobre', 'info-outline', () => abrir('AboutScreen'))}
-      {usuario && (
-        <>
-          <Divider testID="divisor-sair" />
-          {item('Sair', 'logout', sairDaConta)}
-        </>
-      )}
-    </ScrollView>
   );
 }
 

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { List, Modal, Portal, useTheme } from 'react-native-paper';
 
+import { useCores } from '@/tema';
+
 import { Icone, type NomeIcone } from './icone';
 
 /** A modal panel that rises from the bottom edge; tapping outside it closes it. */
@@ -50,6 +52,43 @@ export function EntradaPainel({
       left={() => <Icone nome={icone} cor={cor} />}
       style={styles.entrada}
     />
+  );
+}
+
+/** The options panel of one thing (a list, an item): edit it, in blue, or delete it, in red. */
+export function PainelEditarExcluir<Alvo>({
+  alvo,
+  editar,
+  excluir,
+  aoEditar,
+  aoExcluir,
+  aoFechar,
+}: {
+  /** What the panel is open for; null while closed. */
+  alvo: Alvo | null;
+  /** The two entries' texts. */
+  editar: string;
+  excluir: string;
+  aoEditar: (alvo: Alvo) => void;
+  aoExcluir: (alvo: Alvo) => void;
+  aoFechar: () => void;
+}) {
+  const cores = useCores();
+  return (
+    <PainelInferior visivel={alvo !== null} aoFechar={aoFechar}>
+      <EntradaPainel
+        titulo={editar}
+        icone="edit"
+        cor={cores.acaoEditar}
+        aoTocar={() => alvo !== null && aoEditar(alvo)}
+      />
+      <EntradaPainel
+        titulo={excluir}
+        icone="delete"
+        cor={cores.textoPerigo}
+        aoTocar={() => alvo !== null && aoExcluir(alvo)}
+      />
+    </PainelInferior>
   );
 }
 

@@ -44,6 +44,24 @@ function exigirCliente() {
   return cliente;
 }
 
+/**
+ * The backend refused the upload by its access rules: the cloud record of this list (whose id is
+ * the local list's) belongs to another account, which shared it from this same device.
+ */
+export class ListaDeOutraConta extends Error {
+  constructor() {
+    super('Esta lista já foi compartilhada por outra conta neste aparelho.');
+    this.name = 'ListaDeOutraConta';
+  }
+}
+
+/**
+ * A signed-in user's write refused by the row-level security: PostgREST's code, with 403 (a
+ * signed-out one gets 401 for the same code, and is told the backend's own text).
+ */
+const recusadaPorOutraConta = (status: number, codigo: string | undefined) =>
+  status === 403 && codigo === '42501';
+
 /** A refusal of the download, worded as the screens show it after their prefix. */
 export class RecusaDeDownload extends Error {
   constructor(motivo: string) {
@@ -130,7 +148,8 @@ export const compartilharListaNaCloud = comRegistro(
     if (primeira) {
       // A backend table without the creator-name column still takes the rest of the record.
       const { criador_nome: _semNome, ...semNome } = registro;
-      const { error } = await cliente.from(TABELA).upsert(semNome);
+      const { error, status } = await cliente.from(TABELA).upsert(semNome);
+      if (error && recusadaPorOutraConta(status, error.code)) throw new ListaDeOutraConta();
       if (error) throw comoErro(error);
     }
   },

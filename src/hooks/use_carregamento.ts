@@ -26,14 +26,21 @@ export type Recarregavel<T> = Carregamento<T> & {
   ajustar: (mudar: (dados: T) => T) => void;
 };
 
+export interface OpcoesCarregamento {
+  /** A failure is written to the debug log after this prefix. */
+  registro?: string;
+  /** What the query depends on beyond the screen: each new value starts it again. */
+  chave?: unknown;
+}
+
 /**
- * The one loading hook: runs the screen's query when the screen opens and on every `recarregar`.
- * Only the newest query may fill the screen, and nothing is stored once the screen has closed.
- * With `registro`, a failure is written to the debug log after that prefix.
+ * The one loading hook: runs the screen's query when the screen opens, whenever `chave` changes
+ * and on every `recarregar`. Only the newest query may fill the screen, and nothing is stored
+ * once the screen has closed.
  */
 export function useCarregamento<T>(
   consulta: () => Promise<T>,
-  { registro }: { registro?: string } = {},
+  { registro, chave }: OpcoesCarregamento = {},
 ): Recarregavel<T> {
   const montado = useMontado();
   const [carregamento, setCarregamento] = useState<Carregamento<T>>({ estado: 'carregando' });
@@ -47,16 +54,22 @@ export function useCarregamento<T>(
   const recarregar = useCallback(
     async ({ mostrarCarregando = false }: OpcoesRecarga = {}) => {
       const minha = ++geracao.current;
+      // The screen is still shown and no newer query has started since this one.
+      const ultima = () => montado() && minha === geracao.current;
       if (mostrarCarregando) setCarregamento({ estado: 'carregando' });
-      try {
-        const dados = await consultaAtual.current();
-        if (montado() && minha === geracao.current) setCarregamento({ estado: 'pronto', dados });
-      } catch (erro) {
-        if (registro !== undefined) console.log(registro + textoDoErro(erro));
-        if (montado() && minha === geracao.current) {
-          setCarregamento((antes) => ({ estado: 'erro', erro, anterior: dadosDe(antes) }));
-        }
-      }
+      await Promise.resolve()
+        .then(() => consultaAtual.current())
+        .then(
+          (dados) => {
+            if (ultima()) setCarregamento({ estado: 'pronto', dados });
+          },
+          (erro: unknown) => {
+            if (registro !== undefined) console.log(registro + textoDoErro(erro));
+            if (ultima()) {
+              setCarregamento((antes) => ({ estado: 'erro', erro, anterior: dadosDe(antes) }));
+            }
+          },
+        );
     },
     [montado, registro],
   );
@@ -70,7 +83,7 @@ export function useCarregamento<T>(
 
   useEffect(() => {
     void recarregar();
-  }, [recarregar]);
+  }, [recarregar, chave]);
 
   return { ...carregamento, recarregar, ajustar };
 }

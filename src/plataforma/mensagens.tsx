@@ -39,6 +39,8 @@ function ouvir(ouvinte: () => void): () => void {
   return () => ouvintes.delete(ouvinte);
 }
 
+const novaFila = () => proximaFila++;
+
 function nova(texto: string, opcoes: OpcoesMensagem, fila?: number): Mensagem {
   return { id: proximoId++, texto, cor: opcoes.cor, duracaoMs: opcoes.duracaoMs ?? 4000, fila };
 }
@@ -54,7 +56,7 @@ export function mostrarMensagem(texto: string, opcoes: OpcoesMensagem = {}): voi
  * still waiting are dropped when the screen closes.
  */
 export function useFilaDeMensagens(): (texto: string, opcoes?: OpcoesMensagem) => void {
-  const [fila] = useState(() => proximaFila++);
+  const [fila] = useState(novaFila);
   useEffect(
     () => () => {
       espera = espera.filter((m) => m.fila !== fila);

@@ -1,9 +1,10 @@
 // Fills a list from the catalogue: a searchable, filterable grid where each tap adds one unit.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, FAB, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { BotaoFlutuante } from '@/components/botao_flutuante';
 import { CriadorProdutoPersonalizado } from '@/components/criador_produto_personalizado';
 import { Menu } from '@/components/menu';
 import { Icone, icone } from '@/components/icone';
@@ -64,15 +65,15 @@ export async function adicionarOuSomarNaLista(
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProductScreen'>;
 
-/** One catalogue tile. */
-function BlocoProduto({
+/** One catalogue tile: drawn again only when it shows another product (a keystroke keeps most). */
+const BlocoProduto = memo(function BlocoProduto({
   produto,
   aoTocar,
   corBorda,
   corFundo,
 }: {
   produto: ProdutoCatalogo;
-  aoTocar: (produto: ProdutoCatalogo) => void;
+  aoTocar: (produto: ProdutoCatalogo) => unknown;
   corBorda: string;
   corFundo: string;
 }) {
@@ -97,7 +98,7 @@ function BlocoProduto({
       </View>
     </Pressable>
   );
-}
+});
 
 const chaveDoBloco = (p: ProdutoCatalogo | null) => (p ? `${p.categoria}/${p.nome}` : 'vazia');
 
@@ -130,8 +131,10 @@ export function AddProductScreen({ route }: Props) {
   }
 
   async function tocarProduto(produto: ProdutoCatalogo) {
+    const categoria = produto.categoria ?? 'Outros';
+    const nome = produto.nome ?? '';
     try {
-      await adicionarOuSomarProduto(produto.categoria ?? 'Outros', produto.nome ?? '');
+      await adicionarOuSomarProduto(categoria, nome);
     } catch (erro) {
       if (montado()) avisarFalhaDeEscrita(erro);
       return;
@@ -204,7 +207,7 @@ export function AddProductScreen({ route }: Props) {
           ) : (
             <BlocoProduto
               produto={item}
-              aoTocar={(produto) => void tocarProduto(produto)}
+              aoTocar={tocarProduto}
               corBorda={cores.bordaCartao}
               corFundo={tema.colors.surface}
             />
@@ -219,13 +222,11 @@ export function AddProductScreen({ route }: Props) {
         // About three screens of tiles around the visible one: a keystroke mounts and drops fewer.
         windowSize={7}
       />
-      <FAB
-        icon={icone('add-a-photo')}
-        label="Novo Item"
-        accessibilityLabel="Novo Item"
-        onPress={abrirCriadorDeProdutoPersonalizado}
-        color={cores.sobreMarca}
-        style={[styles.fab, { backgroundColor: cores.marca }]}
+      <BotaoFlutuante
+        nomeIcone="add-a-photo"
+        rotulo="Novo Item"
+        descricao="Novo Item"
+        aoTocar={abrirCriadorDeProdutoPersonalizado}
       />
       <CriadorProdutoPersonalizado
         visivel={criadorAberto}
@@ -262,5 +263,4 @@ const styles = StyleSheet.create({
   topo: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8, gap: 8 },
   nome: { fontWeight: 'bold', textAlign: 'center' },
   faixa: { minHeight: 36, alignItems: 'center', justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -388,4 +388,20 @@ describe('HomeScreen share button', () => {
     await act(() => sair());
     await waitFor(() => expect(screen.queryByLabelText('Compartilhar no Cloud')).toBeNull());
   });
+
+  test('a second tap while a share runs asks nothing more and writes no second record', async () => {
+    await criarLista('Feira', [{ id: 'a', nome: 'Arroz' }]);
+    await act(async () => entrarComo(await backend.newUser('Bia')));
+    await abrir();
+    const botao = await screen.findByLabelText('Compartilhar no Cloud');
+    await fireEvent.press(botao);
+    await fireEvent.press(botao);
+    expect(await screen.findByText('Enviar para nuvem?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Não'));
+    expect(await screen.findByText('Lista salva localmente.')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.queryByText('Enviar para nuvem?')).toBeNull();
+    expect(await linhas('SELECT lista_id FROM listas_cloud')).toEqual([{ lista_id: 'L1' }]);
+    await act(() => sair());
+  });
 });

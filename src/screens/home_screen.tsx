@@ -1,37 +1,57 @@
-// One shopping list while planning and shopping: the items outside the cart and in it, grouped by
-// category, both totals, and the actions on items, the purchase, printing and sharing.
+// One shopping list, while planning and shopping: the items outside the cart and in it, each
+// grouped by category, both totals, and the actions on an item, the purchase, printing and sharing.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Text, Tooltip } from 'react-native-paper';
+import { memo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  Portal,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
+import { compartilharLista as compartilharNaNuvem } from '@/acoes/compartilhar_lista';
+import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
+import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
-import { compartilharLista } from '@/acoes/compartilhar_lista';
-import { DialogoEdicao, type EdicaoItem } from '@/components/dialogo_edicao';
+import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { Carregando, Vazio } from '@/components/estado_central';
+import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
+import { Icone, icone, type NomeIcone } from '@/components/icone';
 import { Menu } from '@/components/menu';
-import { Icone, icone } from '@/components/icone';
-import { imprimirLista } from '@/acoes/imprimir_lista';
-import { ItemCard } from '@/components/item_card';
-import { ListaAgrupada } from '@/components/lista_agrupada';
-import { EntradaPainel, PainelInferior } from '@/components/painel_inferior';
+import { PainelEditarExcluir } from '@/components/painel_inferior';
+import { SeloCategoria } from '@/components/selo_categoria';
+import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import type { Lista, Produto } from '@/dados/tipos';
+import {
+  carimboLocal,
+  formatarMoeda,
+  novoUuid,
+  textoMoeda,
+  textoOu,
+  totalDaLinha,
+} from '@/helpers';
+import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
+import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
-import { carimboLocal, formatarMoeda, novoUuid, textoDoErro, textoMoeda } from '@/helpers';
-import type { Lista, Produto } from '@/dados/tipos';
-import { empilharEEsperar, type RootStackParamList, useAoVoltarParaATela } from '@/navegacao';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
+import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import {
+  agruparPorCategoria,
   estaNoCarrinho,
   formatarPrecoComoMoeda,
   precoDoCampo,
+  precoInicialDoCampo,
   snapshotDaCompra,
   totaisDaLista,
 } from '@/regras_compras';
 import { useCores } from '@/tema';
-import { useModoTema } from '@/theme_notifier';
-import { Carregando } from '@/components/estado_central';
-import { AcaoBarra } from '@/components/acoes_barra';
 
 export { formatarPrecoComoMoeda };
 
@@ -40,219 +60,505 @@ type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 export function HomeScreen({ route }: Props) {
   const { id, nome } = route.params;
   const montado = useMontado();
-  const escuro = useModoTema() === 'dark';
   const { sessao } = useSessao();
-  const [itens, setItens] = useState<Produto[]>([]);
-  const [carregando, setCarregando] = useState(true);
-  const [nomeCarregado, setNomeCarregado] = useState('');
+  const produtosFuture = useCarregamento(
+    async () => carregarLista(await BancoLocal.bancoDeDados(), id),
+    { registro: 'Erro ao carregar produtos: ' },
+  );
+  // Taken apart: these two stay the same from one render to the next, so the cards that are given
+  // functions built on them stay as they are (the compiler keeps those functions while they do).
+  const { recarregar, ajustar } = produtosFuture;
+  // Back from adding products, or from any screen above (also after the browser's Forward or a
+  // reload of that screen's address): what was done there shows at once.
+  useAoVoltar(() => void carregarProdutos());
   const [gavetaAberta, setGavetaAberta] = useState(false);
-  const [menuAberto, setMenuAberto] = useState(false);
-  const [painel, setPainel] = useState<Produto | null>(null);
-  const [edicao, setEdicao] = useState<Produto | null>(null);
-  const [confirmando, setConfirmando] = useState(false);
-  // Bumped by every reload and every write: a reload that finishes after a newer one started, or
-  // after a write it cannot have seen, is stale and must not replace what is shown.
-  const geracao = useRef(0);
-  const confirmandoAgora = useRef(false);
-  const abrindoAdicionar = useRef(false);
-  // The app bar's actions read the items at the moment of the tap, so the bar need not redraw
-  // whenever an item changes.
-  const itensAtuais = useRef(itens);
-  useLayoutEffect(() => {
-    itensAtuais.current = itens;
-  }, [itens]);
+  const [itemDoMenu, setItemDoMenu] = useState<Produto | null>(null);
+  const [itemEmEdicao, setItemEmEdicao] = useState<Produto | null>(null);
+  // One at a time each: a second quick tap finds the first one under way and does nothing.
+  const [confirmarUmaVez, confirmando] = useUmaDeCadaVez(confirmarCompra);
+  const [compartilharUmaVez, compartilhando] = useUmaDeCadaVez(compartilharLista);
+  const [adicionarUmaVez] = useUmaDeCadaVez(adicionarProdutos);
+  const [imprimirUmaVez] = useUmaDeCadaVez(imprimirLista);
 
-  const carregarProdutos = useCallback(async () => {
-    const minha = ++geracao.current;
+  const carregada = dadosDe(produtosFuture);
+  const itens = carregada?.itens ?? [];
+  const { totalLista, totalCarrinho } = totaisDaLista(itens);
+  const titulo = nomeListaExibicao();
+
+  function carregarProdutos() {
+    return recarregar();
+  }
+
+  function nomeListaExibicao(): string {
+    const nomeCarregado = carregada?.lista?.nome ?? '';
+    return nomeCarregado !== '' ? nomeCarregado : nome;
+  }
+
+  /** A change to the items: the write, then a reload; a failed write is told, and reloaded over. */
+  async function alterarItens(escrita: (db: SQLiteDatabase) => Promise<unknown>) {
     try {
-      const db = await BancoLocal.bancoDeDados();
-      const lista = await db.getFirstAsync<Lista>('SELECT * FROM listas WHERE id = ? LIMIT 1', [
-        id,
-      ]);
-      const linhas = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [
-        id,
-      ]);
-      if (!montado()) return;
-      if (minha === geracao.current) {
-        setNomeCarregado(lista && lista.nome != null ? String(lista.nome) : nome);
-        setItens(linhas);
-      }
-      setCarregando(false);
+      await escrita(await BancoLocal.bancoDeDados());
     } catch (erro) {
-      console.log('Erro ao carregar produtos: ' + textoDoErro(erro));
-      if (montado()) setCarregando(false);
-    }
-  }, [id, nome, montado]);
-
-  useEffect(() => {
-    carregarProdutos();
-  }, [carregarProdutos]);
-  // Back from adding products, or from any screen above: its writes show at once.
-  useAoVoltarParaATela(carregarProdutos);
-
-  /** A change: the write, then a reload. A failed write is told, and the screen shows the truth. */
-  const alterar = useCallback(
-    async (escrita: (db: SQLiteDatabase) => Promise<unknown>): Promise<boolean> => {
-      geracao.current++;
-      let ok = true;
-      try {
-        await escrita(await BancoLocal.bancoDeDados());
-      } catch (erro) {
-        ok = false;
-        if (montado()) avisarFalhaDeEscrita(erro);
-      }
-      if (montado()) await carregarProdutos();
-      return ok;
-    },
-    [montado, carregarProdutos],
-  );
-
-  const nomeListaExibicao = useCallback(
-    () => (nomeCarregado !== '' ? nomeCarregado : nome),
-    [nomeCarregado, nome],
-  );
-
-  const marcar = useCallback(
-    (item: Produto, comprado: boolean) => {
-      // Shown at once, so a second quick tap sees the first one; the reload then confirms it.
-      setItens((atuais) =>
-        atuais.map((i) => (i.id === item.id ? { ...i, comprado: comprado ? 1 : 0 } : i)),
-      );
-      alterar((db) =>
-        db.runAsync('UPDATE produtos SET comprado = ? WHERE id = ?', [
-          comprado ? 1 : 0,
-          String(item.id),
-        ]),
-      );
-    },
-    [alterar],
-  );
-
-  const excluir = useCallback(
-    (item: Produto) => {
-      setPainel(null);
-      alterar((db) => db.runAsync('DELETE FROM produtos WHERE id = ?', [String(item.id)]));
-    },
-    [alterar],
-  );
-
-  const salvarEdicao = async (item: Produto, valores: EdicaoItem) => {
-    geracao.current++;
-    try {
-      const db = await BancoLocal.bancoDeDados();
-      await db.runAsync('UPDATE produtos SET nome = ?, quantidade = ?, preco = ? WHERE id = ?', [
-        valores.nome,
-        valores.quantidade,
-        precoDoCampo(valores.preco),
-        String(item.id),
-      ]);
-    } catch (erro) {
-      // The dialog stays open with what was typed.
       if (montado()) avisarFalhaDeEscrita(erro);
+    }
+    if (montado()) await carregarProdutos();
+  }
+
+  function marcar(item: Produto, comprado: boolean) {
+    // Shown at once, so a second quick tap sees the first one; the reload then confirms it.
+    ajustar((d) => ({
+      ...d,
+      itens: d.itens.map((i) => (i.id === item.id ? { ...i, comprado: comprado ? 1 : 0 } : i)),
+    }));
+    void alterarItens((db) => marcarItem(db, item.id, comprado));
+  }
+
+  function mostrarMenuDeOpcoes(item: Produto) {
+    setItemDoMenu(item);
+  }
+
+  function mostrarTelaDeEdicao(item: Produto) {
+    setItemDoMenu(null);
+    setItemEmEdicao(item);
+  }
+
+  function excluir(item: Produto) {
+    setItemDoMenu(null);
+    void alterarItens((db) => excluirItem(db, item.id));
+  }
+
+  async function salvarEdicao(item: Produto, valores: EdicaoItem) {
+    try {
+      await salvarItem(await BancoLocal.bancoDeDados(), item.id, valores);
+    } catch (erro) {
+      if (montado()) avisarFalhaDeEscrita(erro); // the dialog stays open with what was typed
       return;
     }
     if (!montado()) return;
-    setEdicao((aberta) => (aberta === item ? null : aberta));
+    setItemEmEdicao((aberto) => (aberto === item ? null : aberto));
     await carregarProdutos();
-  };
+  }
 
-  const confirmarCompra = async (totalCarrinho: number) => {
+  /** The cart into the history, then the history; the message when it closes. */
+  async function confirmarCompra(total: number) {
     const comprados = itens.filter(estaNoCarrinho);
-    if (comprados.length === 0 || confirmandoAgora.current) return;
-    confirmandoAgora.current = true;
-    setConfirmando(true);
-    geracao.current++;
+    if (comprados.length === 0) return;
     try {
-      // One unit: a purchase is never recorded while its items stay in the cart.
-      await BancoLocal.emTransacao(async (db) => {
-        await BancoLocal.adicionarHistorico(
-          {
-            id: novoUuid(),
-            lista_id: id,
-            nome,
-            data: carimboLocal(),
-            valor: totalCarrinho,
-            produtos_json: snapshotDaCompra(comprados),
-          },
-          db,
-        );
-        for (const item of comprados) {
-          await db.runAsync('UPDATE produtos SET comprado = 0 WHERE id = ?', [String(item.id)]);
-        }
-      });
+      await BancoLocal.emTransacao((db) => registrarCompra(db, id, nome, comprados, total));
     } catch (erro) {
-      confirmandoAgora.current = false;
       if (!montado()) return;
-      setConfirmando(false);
       avisarFalhaDeEscrita(erro);
       await carregarProdutos();
       return;
     }
     if (!montado()) return;
     await carregarProdutos();
-    confirmandoAgora.current = false;
-    if (!montado()) return;
-    setConfirmando(false);
-    await empilharEEsperar('HistoryScreen');
-    if (!montado()) return;
-    mostrarMensagem('Compra de R$ ' + formatarMoeda(totalCarrinho) + ' confirmada!', {
-      cor: 'sucesso',
+    // The cart is free again while the history shows.
+    void empilharEEsperar('HistoryScreen').then(() => {
+      if (!montado()) return;
+      mostrarMensagem('Compra de R$ ' + formatarMoeda(total) + ' confirmada!', { cor: 'sucesso' });
     });
-  };
+  }
 
-  const abrirAdicionarProdutos = useCallback(async () => {
-    if (abrindoAdicionar.current) return;
-    abrindoAdicionar.current = true;
+  /** The share action, with the list as the screen was opened and its items as loaded. */
+  async function compartilharLista() {
+    await compartilharNaNuvem({ id, nome, itens, aindaMostrada: montado });
+  }
+
+  async function adicionarProdutos() {
     await empilharEEsperar('AddProductScreen', { listaId: id });
-    abrindoAdicionar.current = false;
-  }, [id]);
+  }
 
-  const cores = useCores();
-  const azul = cores.marca;
-  const { totalLista, totalCarrinho } = totaisDaLista(itens);
-  const fora = itens.filter((i) => !estaNoCarrinho(i));
-  const noCarrinho = itens.filter(estaNoCarrinho);
+  async function imprimirLista() {
+    await imprimirEmPdf({ id, nomeExibicao: nomeListaExibicao(), itens, aindaMostrada: montado });
+  }
 
-  // Cards are memoised: their callbacks must stay the same from one render to the next.
-  const desenharItem = useCallback(
-    (item: Produto) => (
-      <ItemCard
-        key={String(item.id)}
-        item={item}
-        escuro={escuro}
-        bloqueado={confirmando}
-        aoMarcar={marcar}
-        aoTocar={setPainel}
+  return (
+    <View style={styles.tela}>
+      <BarraDaLista
+        titulo={titulo}
+        compartilhavel={sessao !== null}
+        compartilhando={compartilhando}
+        aoAbrirGaveta={() => setGavetaAberta(true)}
+        aoCompartilhar={() => void compartilharUmaVez()}
+        aoImprimir={() => void imprimirUmaVez()}
       />
-    ),
-    [escuro, confirmando, marcar],
+      <View style={styles.corpo}>
+        {construirCorpo(produtosFuture.estado === 'carregando', itens, titulo, {
+          bloqueado: confirmando,
+          aoMarcar: marcar,
+          aoTocar: mostrarMenuDeOpcoes,
+        })}
+        <BotaoFlutuante
+          nomeIcone="add"
+          descricao="Adicionar Produtos"
+          aoTocar={() => void adicionarUmaVez()}
+        />
+      </View>
+      {construirBarraInferior(
+        totalLista,
+        totalCarrinho,
+        confirmando,
+        (t) => void confirmarUmaVez(t),
+      )}
+      <PainelEditarExcluir
+        alvo={itemDoMenu}
+        editar="Editar Produto"
+        excluir="Excluir Produto"
+        aoEditar={mostrarTelaDeEdicao}
+        aoExcluir={excluir}
+        aoFechar={() => setItemDoMenu(null)}
+      />
+      {itemEmEdicao && (
+        <DialogoEdicao
+          key={itemEmEdicao.id}
+          item={itemEmEdicao}
+          aoCancelar={() => setItemEmEdicao(null)}
+          aoSalvar={(valores) => void salvarEdicao(itemEmEdicao, valores)}
+        />
+      )}
+      <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />
+    </View>
   );
+}
 
-  const construirListaSeparada = () => (
-    <ScrollView contentContainerStyle={styles.rolagem}>
-      <ListaAgrupada
-        itens={fora}
-        icone="list"
-        titulo="Itens da lista"
-        mensagemVazia="Nenhum item fora do carrinho."
-        escuro={escuro}
-        desenharItem={desenharItem}
+// The screen's SQL.
+
+/** The list's row (null once deleted) and its items in the table's own order. */
+export async function carregarLista(
+  db: SQLiteDatabase,
+  id: string,
+): Promise<{ lista: Lista | null; itens: Produto[] }> {
+  const lista = await db.getFirstAsync<Lista>('SELECT * FROM listas WHERE id = ? LIMIT 1', [id]);
+  const itens = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [id]);
+  return { lista, itens };
+}
+
+export async function marcarItem(db: SQLiteDatabase, id: string, comprado: boolean) {
+  await db.runAsync('UPDATE produtos SET comprado = ? WHERE id = ?', [comprado ? 1 : 0, id]);
+}
+
+export async function excluirItem(db: SQLiteDatabase, id: string) {
+  await db.runAsync('DELETE FROM produtos WHERE id = ?', [id]);
+}
+
+/** The edit dialog's texts stored as typed; the price field read as a number (0 when it is not). */
+export async function salvarItem(db: SQLiteDatabase, id: string, valores: EdicaoItem) {
+  await db.runAsync('UPDATE produtos SET nome = ?, quantidade = ?, preco = ? WHERE id = ?', [
+    valores.nome,
+    valores.quantidade,
+    precoDoCampo(valores.preco),
+    id,
+  ]);
+}
+
+/**
+ * The purchase: its history row with the snapshot of the cart, then the cart emptied. Run as one
+ * unit of work, so a purchase is never recorded while its items stay in the cart.
+ */
+export async function registrarCompra(
+  db: SQLiteDatabase,
+  listaId: string,
+  nome: string,
+  comprados: readonly Produto[],
+  total: number,
+) {
+  // Inside the unit of work: its own connection (the shared one waits for the unit to end).
+  await BancoLocal.adicionarHistorico(
+    {
+      id: novoUuid(),
+      lista_id: listaId,
+      nome,
+      data: carimboLocal(),
+      valor: total,
+      produtos_json: snapshotDaCompra(comprados),
+    },
+    db,
+  );
+  for (const item of comprados) {
+    await db.runAsync('UPDATE produtos SET comprado = 0 WHERE id = ?', [item.id]);
+  }
+}
+
+// The screen's drawing pieces.
+
+/** What an item card does: tick, open its options, or neither while a purchase is recorded. */
+interface AcoesDoItem {
+  /** While a purchase is being recorded the cart must not change under it. */
+  bloqueado: boolean;
+  aoMarcar: (item: Produto, comprado: boolean) => void;
+  aoTocar: (item: Produto) => void;
+}
+
+/** The body: the progress indicator on the first load, the empty list's text, or both sections. */
+function construirCorpo(
+  carregando: boolean,
+  itens: readonly Produto[],
+  nomeExibicao: string,
+  acoes: AcoesDoItem,
+) {
+  if (carregando) return <Carregando rotulo="Carregando produtos" />;
+  if (itens.length === 0) {
+    return (
+      <Vazio
+        icone="remove-shopping-cart"
+        variante="titleLarge"
+        texto={`Sua lista "${nomeExibicao}"\nestá vazia.`}
       />
+    );
+  }
+  return construirListaSeparada(
+    itens.filter((i) => !estaNoCarrinho(i)),
+    itens.filter(estaNoCarrinho),
+    acoes,
+  );
+}
+
+/** The scrolling body: the items outside the cart, then, when there are any, the cart. */
+function construirListaSeparada(
+  fora: readonly Produto[],
+  noCarrinho: readonly Produto[],
+  acoes: AcoesDoItem,
+) {
+  return (
+    <ScrollView contentContainerStyle={styles.rolagem}>
+      {construirListaAgrupada(
+        fora,
+        acoes,
+        'list',
+        'Itens da lista',
+        'Nenhum item fora do carrinho.',
+      )}
       {noCarrinho.length > 0 && (
         <View style={styles.intervalo}>
-          <ListaAgrupada
-            itens={noCarrinho}
-            icone="shopping-cart"
-            titulo="Carrinho"
-            escuro={escuro}
-            desenharItem={desenharItem}
-          />
+          {construirListaAgrupada(noCarrinho, acoes, 'shopping-cart', 'Carrinho')}
         </View>
       )}
     </ScrollView>
   );
+}
 
-  const construirBarraInferior = () => (
+/** One section: its heading, then a band per category, in the order of each one's first item. */
+function construirListaAgrupada(
+  itens: readonly Produto[],
+  acoes: AcoesDoItem,
+  nomeIcone: NomeIcone,
+  titulo: string,
+  mensagemVazia?: string,
+) {
+  return (
+    <ListaAgrupada
+      itens={itens}
+      acoes={acoes}
+      nomeIcone={nomeIcone}
+      titulo={titulo}
+      mensagemVazia={mensagemVazia}
+    />
+  );
+}
+
+function ListaAgrupada({
+  itens,
+  acoes,
+  nomeIcone,
+  titulo,
+  mensagemVazia,
+}: {
+  itens: readonly Produto[];
+  acoes: AcoesDoItem;
+  nomeIcone: NomeIcone;
+  titulo: string;
+  mensagemVazia?: string;
+}) {
+  const cores = useCores();
+  return (
+    <View accessibilityLabel={titulo}>
+      <View style={styles.cabecalhoSecao}>
+        <Icone nome={nomeIcone} cor={cores.textoMarca} />
+        <Text
+          variant="titleMedium"
+          style={[styles.negrito, { color: cores.textoMarca }]}
+          accessibilityRole="header"
+        >
+          {titulo}
+        </Text>
+      </View>
+      {itens.length === 0 && mensagemVazia !== undefined && (
+        <Text style={[styles.semItens, { color: cores.textoSecundario }]}>{mensagemVazia}</Text>
+      )}
+      {agruparPorCategoria(itens).map(([categoria, doGrupo]) => (
+        <FaixaDaCategoria key={categoria} categoria={categoria} itens={doGrupo} acoes={acoes} />
+      ))}
+    </View>
+  );
+}
+
+interface PropsDaFaixa {
+  categoria: string;
+  itens: readonly Produto[];
+  acoes: AcoesDoItem;
+}
+
+/**
+ * A category's band and its cards. A tick or a reload touches one or two categories, and a reload
+ * hands new rows of the same content: only a band whose cards would look different is drawn again
+ * (measured: without it a tick on 500 items costs four times as much).
+ */
+const FaixaDaCategoria = memo(
+  function FaixaDaCategoria({ categoria, itens, acoes }: PropsDaFaixa) {
+    const cores = useCores();
+    return (
+      <View>
+        <View style={[styles.faixa, { backgroundColor: cores.faixaCategoria }]}>
+          <Text style={[styles.negrito, { color: cores.textoMarca }]}>{categoria}</Text>
+        </View>
+        {itens.map((item) => (
+          <ItemCard key={item.id} item={item} {...acoes} />
+        ))}
+      </View>
+    );
+  },
+  (a: PropsDaFaixa, b: PropsDaFaixa) =>
+    a.categoria === b.categoria &&
+    mesmasAcoes(a.acoes, b.acoes) &&
+    a.itens.length === b.itens.length &&
+    a.itens.every((item, i) => mesmoDesenho(item, b.itens[i])),
+);
+
+/** The columns a card draws: only these decide whether a reloaded row is drawn again. */
+const COLUNAS_DESENHADAS = [
+  'id',
+  'nome',
+  'quantidade',
+  'preco',
+  'categoria',
+  'caminho_foto_local',
+  'comprado',
+] as const;
+
+function mesmoDesenho(a: Produto, b: Produto): boolean {
+  return a === b || COLUNAS_DESENHADAS.every((c) => a[c] === b[c]);
+}
+
+function mesmasAcoes(a: AcoesDoItem, b: AcoesDoItem): boolean {
+  return a.bloqueado === b.bloqueado && a.aoMarcar === b.aoMarcar && a.aoTocar === b.aoTocar;
+}
+
+const TAMANHO_FOTO = 45;
+
+type PropsDoItem = { item: Produto } & AcoesDoItem;
+
+/** One item: its check box, name, quantity, line total and picture; a tap opens its options. */
+const ItemCard = memo(
+  function ItemCard({ item, bloqueado, aoMarcar, aoTocar }: PropsDoItem) {
+    const cores = useCores();
+    const tema = useTheme();
+    const noCarrinho = estaNoCarrinho(item);
+    const nome = item.nome ?? '';
+    const total = textoMoeda(totalDaLinha(item));
+    const corDaCaixa = bloqueado
+      ? tema.colors.onSurfaceDisabled
+      : noCarrinho
+        ? cores.textoMarca
+        : tema.colors.onSurfaceVariant;
+    return (
+      <Pressable
+        onPress={() => aoTocar(item)}
+        // Marks the card for the browser's rule that skips drawing cards outside the screen.
+        testID="cartao-item"
+        accessibilityRole="button"
+        accessibilityLabel={
+          `${nome}, ${textoOu(item.quantidade, '')} un., ${total}, ` +
+          `${noCarrinho ? 'no carrinho' : 'fora do carrinho'}. Toque para editar ou excluir`
+        }
+        style={[styles.cartao, { borderColor: cores.bordaCartao }]}
+      >
+        {/* The whole 48 × 48 square is the check box; the drawn box inside is only its picture. */}
+        <Pressable
+          onPress={() => aoMarcar(item, !noCarrinho)}
+          disabled={bloqueado}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: noCarrinho, disabled: bloqueado }}
+          aria-checked={noCarrinho}
+          accessibilityLabel={noCarrinho ? `Tirar ${nome} do carrinho` : `Pôr ${nome} no carrinho`}
+          style={styles.caixa}
+        >
+          <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+            <Icone nome={noCarrinho ? 'check-box' : 'check-box-outline-blank'} cor={corDaCaixa} />
+          </View>
+        </Pressable>
+        <View style={styles.textos}>
+          <Text
+            variant="titleMedium"
+            style={[
+              styles.negrito,
+              noCarrinho && { color: cores.textoSecundario, textDecorationLine: 'line-through' },
+            ]}
+          >
+            {nome}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: cores.textoSecundario }}>
+            {textoOu(item.quantidade, '') + ' un.'}
+          </Text>
+        </View>
+        <Text
+          variant="titleSmall"
+          style={[
+            styles.totalDoItem,
+            { color: noCarrinho ? cores.textoSecundario : cores.textoMarca },
+          ]}
+        >
+          {total}
+        </Text>
+        <View style={styles.imagem}>
+          {ehFotoLocal(item.caminho_foto_local) ? (
+            <FotoDoItem
+              caminho={item.caminho_foto_local}
+              tamanho={TAMANHO_FOTO}
+              fallback={
+                <Icone nome="shopping-bag" tamanho={TAMANHO_FOTO * 0.7} cor={cores.iconeApagado} />
+              }
+            />
+          ) : (
+            <SeloCategoria categoria={item.categoria} tamanho={TAMANHO_FOTO} />
+          )}
+        </View>
+      </Pressable>
+    );
+  },
+  (a: PropsDoItem, b: PropsDoItem) => mesmasAcoes(a, b) && mesmoDesenho(a.item, b.item),
+);
+
+/** The bottom bar: both totals, and "Confirmar" while the cart is worth something. */
+function construirBarraInferior(
+  totalLista: number,
+  totalCarrinho: number,
+  confirmando: boolean,
+  aoConfirmar: (totalCarrinho: number) => void,
+) {
+  return (
+    <BarraInferior
+      totalLista={totalLista}
+      totalCarrinho={totalCarrinho}
+      confirmando={confirmando}
+      aoConfirmar={aoConfirmar}
+    />
+  );
+}
+
+function BarraInferior({
+  totalLista,
+  totalCarrinho,
+  confirmando,
+  aoConfirmar,
+}: {
+  totalLista: number;
+  totalCarrinho: number;
+  confirmando: boolean;
+  aoConfirmar: (totalCarrinho: number) => void;
+}) {
+  const cores = useCores();
+  return (
     <View
       style={[styles.barra, { backgroundColor: cores.barraInferior, shadowColor: cores.sombra }]}
     >
@@ -264,7 +570,7 @@ export function HomeScreen({ route }: Props) {
           {textoMoeda(totalLista)}
         </Text>
       </View>
-      <View style={[styles.caixaCarrinho, { backgroundColor: azul }]}>
+      <View style={[styles.caixaCarrinho, { backgroundColor: cores.marca }]}>
         <Text variant="labelSmall" style={{ color: cores.sobreMarca }}>
           No Carrinho
         </Text>
@@ -285,10 +591,7 @@ export function HomeScreen({ route }: Props) {
           disabled={confirmando}
           accessibilityLabel="Confirmar"
           contentStyle={styles.alvoBotao}
-          onPress={() => {
-            // Runs until the history closes; the press itself is done at once.
-            void confirmarCompra(totalCarrinho);
-          }}
+          onPress={() => aoConfirmar(totalCarrinho)}
         >
           Confirmar
         </Button>
@@ -297,143 +600,171 @@ export function HomeScreen({ route }: Props) {
       )}
     </View>
   );
+}
 
-  // The parts around the list are drawn again only when what they show changes: a tick redraws
-  // the list and the totals, not the app bar, the button or the panels.
-  const barraSuperior = useMemo(
-    () => (
-      <Appbar.Header>
-        <AcaoBarra
-          icon="menu"
-          accessibilityLabel="Abrir menu de navegação"
-          onPress={() => setGavetaAberta(true)}
-        />
-        <Appbar.Content title={nomeListaExibicao()} />
-        {sessao && (
-          <Tooltip title="Compartilhar no Cloud">
-            <AcaoBarra
-              icon={icone('cloud-upload')}
-              accessibilityLabel="Compartilhar no Cloud"
-              onPress={() =>
-                compartilharLista({ id, nome, itens: itensAtuais.current, aindaMostrada: montado })
-              }
-            />
-          </Tooltip>
-        )}
-        <Menu
-          visible={menuAberto}
-          onDismiss={() => setMenuAberto(false)}
-          anchor={
-            <AcaoBarra
-              icon={icone('more-vert')}
-              accessibilityLabel="Mais opções"
-              onPress={() => setMenuAberto(true)}
-            />
-          }
-        >
-          <Menu.Item
-            title="Imprimir lista"
-            onPress={() => {
-              setMenuAberto(false);
-              imprimirLista({
-                id,
-                nomeExibicao: nomeListaExibicao(),
-                itens: itensAtuais.current,
-                aindaMostrada: montado,
-              });
-            }}
+/** The app bar: the drawer's button, the list's name, sharing (signed in only) and printing. */
+function BarraDaLista({
+  titulo,
+  compartilhavel,
+  compartilhando,
+  aoAbrirGaveta,
+  aoCompartilhar,
+  aoImprimir,
+}: {
+  titulo: string;
+  compartilhavel: boolean;
+  /** While a share runs its button is disabled: a second tap would ask and upload again. */
+  compartilhando: boolean;
+  aoAbrirGaveta: () => void;
+  aoCompartilhar: () => void;
+  aoImprimir: () => void;
+}) {
+  const [menuAberto, setMenuAberto] = useState(false);
+  return (
+    <Appbar.Header>
+      <AcaoBarra icon="menu" accessibilityLabel="Abrir menu de navegação" onPress={aoAbrirGaveta} />
+      <Appbar.Content title={titulo} />
+      {compartilhavel && (
+        <Tooltip title="Compartilhar no Cloud">
+          <AcaoBarra
+            icon={icone('cloud-upload')}
+            accessibilityLabel="Compartilhar no Cloud"
+            disabled={compartilhando}
+            onPress={aoCompartilhar}
           />
-        </Menu>
-      </Appbar.Header>
-    ),
-    [id, nome, nomeListaExibicao, sessao, menuAberto, montado],
-  );
-
-  const botaoAdicionar = useMemo(
-    () => (
-      <FAB
-        icon={icone('add')}
-        accessibilityLabel="Adicionar Produtos"
-        onPress={() => {
-          void abrirAdicionarProdutos();
-        }}
-        color={cores.sobreMarca}
-        style={[styles.fab, { backgroundColor: azul }]}
-      />
-    ),
-    [abrirAdicionarProdutos, azul, cores],
-  );
-
-  const opcoesDoItem = useMemo(
-    () => (
-      <PainelInferior visivel={painel !== null} aoFechar={() => setPainel(null)}>
-        <EntradaPainel
-          titulo="Editar Produto"
-          icone="edit"
-          cor={cores.acaoEditar}
-          aoTocar={() => {
-            setPainel(null);
-            if (painel) setEdicao(painel);
+        </Tooltip>
+      )}
+      <Menu
+        visible={menuAberto}
+        onDismiss={() => setMenuAberto(false)}
+        anchor={
+          <AcaoBarra
+            icon={icone('more-vert')}
+            accessibilityLabel="Mais opções"
+            onPress={() => setMenuAberto(true)}
+          />
+        }
+      >
+        <Menu.Item
+          title="Imprimir lista"
+          onPress={() => {
+            setMenuAberto(false);
+            aoImprimir();
           }}
         />
-        <EntradaPainel
-          titulo="Excluir Produto"
-          icone="delete"
-          cor={cores.textoPerigo}
-          aoTocar={() => painel && excluir(painel)}
-        />
-      </PainelInferior>
-    ),
-    [painel, excluir, cores],
+      </Menu>
+    </Appbar.Header>
   );
+}
 
-  const gaveta = useMemo(
-    () => <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />,
-    [gavetaAberta],
-  );
+export interface EdicaoItem {
+  nome: string;
+  quantidade: string;
+  /** The price field's text as shown ("12,34"). */
+  preco: string;
+}
+
+type Selecao = { start: number; end: number };
+
+/** The edit dialog: name, quantity and a price field that reads the digits typed as cents. */
+function DialogoEdicao({
+  item,
+  aoCancelar,
+  aoSalvar,
+}: {
+  item: Produto;
+  aoCancelar: () => void;
+  aoSalvar: (edicao: EdicaoItem) => void;
+}) {
+  const [nomeDoItem, setNomeDoItem] = useState(() => item.nome ?? '');
+  const [quantidade, setQuantidade] = useState(() => textoOu(item.quantidade, ''));
+  const [preco, setPreco] = useState(() => precoInicialDoCampo(item.preco));
+  // Only set right after the mask replaced the text, so the cursor lands at its end.
+  const [cursor, setCursor] = useState<Selecao | undefined>(undefined);
+
+  function mudarPreco(novo: string) {
+    const mascarado = formatarPrecoComoMoeda(novo);
+    setPreco(mascarado);
+    if (mascarado !== novo) setCursor({ start: mascarado.length, end: mascarado.length });
+  }
 
   return (
-    <View style={styles.tela}>
-      {barraSuperior}
-      <View style={styles.corpo}>
-        {carregando ? (
-          <Carregando rotulo="Carregando produtos" />
-        ) : itens.length === 0 ? (
-          <View style={styles.centro}>
-            <Icone nome="remove-shopping-cart" tamanho={80} cor={cores.iconeApagado} />
-            <Text variant="titleLarge" style={[styles.vazia, { color: cores.textoSecundario }]}>
-              {`Sua lista "${nomeListaExibicao()}"\nestá vazia.`}
-            </Text>
+    <Portal>
+      <Dialog visible onDismiss={aoCancelar}>
+        <Dialog.Title>Editar Produto</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            label="Nome do Produto"
+            accessibilityLabel="Nome do Produto"
+            value={nomeDoItem}
+            onChangeText={setNomeDoItem}
+          />
+          <View style={styles.linhaDoDialogo}>
+            <TextInput
+              label="Quantidade"
+              accessibilityLabel="Quantidade"
+              value={quantidade}
+              onChangeText={setQuantidade}
+              keyboardType="numeric"
+              style={styles.campo}
+            />
+            <TextInput
+              label="Preço (R$)"
+              accessibilityLabel="Preço (R$)"
+              value={preco}
+              onChangeText={mudarPreco}
+              selection={cursor}
+              onSelectionChange={() => setCursor(undefined)}
+              keyboardType="numeric"
+              style={styles.campo}
+            />
           </View>
-        ) : (
-          construirListaSeparada()
-        )}
-        {botaoAdicionar}
-      </View>
-      {construirBarraInferior()}
-      {opcoesDoItem}
-      {edicao && (
-        <DialogoEdicao
-          key={String(edicao.id)}
-          item={edicao}
-          aoCancelar={() => setEdicao(null)}
-          aoSalvar={(valores) => salvarEdicao(edicao, valores)}
-        />
-      )}
-      {gaveta}
-    </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={aoCancelar}>Cancelar</Button>
+          <Button onPress={() => aoSalvar({ nome: nomeDoItem, quantidade, preco })}>Salvar</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  alvoBotao: { minHeight: 48 },
   tela: { flex: 1 },
   corpo: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  vazia: { textAlign: 'center', marginTop: 16 },
   rolagem: { paddingBottom: 96 },
   intervalo: { marginTop: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  negrito: { fontWeight: 'bold' },
+  cabecalhoSecao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  semItens: { fontStyle: 'italic', paddingHorizontal: 16, paddingBottom: 8 },
+  faixa: { paddingHorizontal: 16, paddingVertical: 6, marginVertical: 4 },
+  cartao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingLeft: 4,
+    paddingRight: 12,
+    marginHorizontal: 12,
+    marginVertical: 4,
+  },
+  caixa: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  textos: { flex: 1, marginLeft: 4 },
+  totalDoItem: { fontWeight: 'bold', marginHorizontal: 8 },
+  imagem: {
+    width: TAMANHO_FOTO,
+    height: TAMANHO_FOTO,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   barra: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -446,5 +777,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   caixaCarrinho: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 8 },
-  negrito: { fontWeight: 'bold' },
+  alvoBotao: { minHeight: 48 },
+  linhaDoDialogo: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  campo: { flex: 1 },
 });

@@ -1,10 +1,13 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
+import { navigationRef } from '@/navegacao';
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
-import { formatarNomeLista, ListScreen } from './list_screen';
+import { formatarNomeLista, inserirLista, ListScreen } from './list_screen';
 
 async function listasNoBanco(): Promise<string[]> {
   const db = await BancoLocal.bancoDeDados();
@@ -101,6 +104,59 @@ describe('ListScreen', () => {
     expect(screen.queryByLabelText('Nome da Lista')).toBeNull();
   });
 
+  test('a dialog opened at 19 lists makes no 21st when the 20th arrived meanwhile', async () => {
+    await inserirListas(...Array.from({ length: 19 }, (_, i) => `Lista ${i}`));
+    await renderizarTela('ListScreen', ListScreen);
+    await screen.findByText('Lista 0');
+    await fireEvent.press(screen.getByLabelText('Nova Lista'));
+    await fireEvent.changeText(await screen.findByLabelText('Nome da Lista'), 'atrasada');
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync("INSERT INTO listas (id, nome) VALUES ('baixada', 'Vigésima')");
+    await fireEvent.press(screen.getByText('Criar'));
+    expect(await screen.findByText('Limite de 20 listas atingido!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Nome da Lista')).toBeNull());
+    expect(await listasNoBanco()).toHaveLength(20);
+    expect(await listasNoBanco()).not.toContain('Atrasada');
+  });
+
+  test('while the lists load only the progress indicator shows: no list can be made yet', async () => {
+    const abrirBanco = BancoLocal.bancoDeDados.bind(BancoLocal);
+    let soltar: () => void = () => undefined;
+    const aberto = new Promise<void>((resolve) => (soltar = resolve));
+    const espera = jest
+      .spyOn(BancoLocal, 'bancoDeDados')
+      .mockImplementationOnce(() => aberto.then(abrirBanco));
+    try {
+      await renderizarTela('ListScreen', ListScreen);
+      expect(screen.getByLabelText('Carregando listas')).toBeTruthy();
+      expect(screen.queryByLabelText('Nova Lista')).toBeNull();
+      expect(screen.queryByText('Vendrola')).toBeNull();
+      await act(async () => soltar());
+      expect(await screen.findByText('Criar lista')).toBeTruthy();
+      expect(screen.getByLabelText('Nova Lista')).toBeTruthy();
+    } finally {
+      espera.mockRestore();
+    }
+  });
+
+  test('coming back from another screen shows what was added there', async () => {
+    function TelaQueBaixa() {
+      const navigation = useNavigation();
+      const baixar = async () => {
+        const db = await BancoLocal.bancoDeDados();
+        await db.runAsync("INSERT INTO listas (id, nome) VALUES ('baixada', 'Churrasco')");
+        navigation.goBack();
+      };
+      return <Button onPress={() => void baixar()}>Baixar e voltar</Button>;
+    }
+    await renderizarTela('ListScreen', ListScreen, undefined, { CloudScreen: TelaQueBaixa });
+    await screen.findByText('Criar lista');
+    await act(async () => navigationRef.dispatch(StackActions.push('CloudScreen')));
+    await fireEvent.press(await screen.findByText('Baixar e voltar'));
+    expect(await screen.findByText('Churrasco')).toBeTruthy();
+    expect(screen.queryByText('Criar lista')).toBeNull();
+  });
+
   test('a failed write keeps the dialog open and says so', async () => {
     await renderizarTela('ListScreen', ListScreen);
     await screen.findByText('Criar lista');
@@ -111,5 +167,23 @@ describe('ListScreen', () => {
     await fireEvent.press(screen.getByText('Criar'));
     expect(await screen.findByText(/^Não foi possível salvar: /)).toBeTruthy();
     expect(screen.getByLabelText('Nome da Lista').props.value).toBe('Feira');
+  });
+});
+
+describe('inserirLista', () => {
+  test('makes lists up to the limit and no further, however many arrive at once', async () => {
+    await inserirListas(...Array.from({ length: 18 }, (_, i) => `Lista ${i}`));
+    const db = await BancoLocal.bancoDeDados();
+    const feitas = await Promise.all(['A', 'B', 'C', 'D'].map((nome) => inserirLista(db, nome)));
+    expect(feitas.filter(Boolean)).toHaveLength(2);
+    expect(await listasNoBanco()).toHaveLength(20);
+    expect(await inserirLista(db, 'Mais uma')).toBe(false);
+    expect(await listasNoBanco()).toHaveLength(20);
+  });
+
+  test('lists beyond the limit (from downloads) stay, and still no new one is made', async () => {
+    await inserirListas(...Array.from({ length: 22 }, (_, i) => `Baixada ${i}`));
+    expect(await inserirLista(await BancoLocal.bancoDeDados(), 'Nova')).toBe(false);
+    expect(await listasNoBanco()).toHaveLength(22);
   });
 });

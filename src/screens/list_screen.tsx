@@ -1,24 +1,30 @@
-// The lists overview: every shopping list in name order; create, rename, delete and open them.
+// The lists overview, the app's home: every shopping list in name order; create, rename, delete
+// and open them. Reloaded whenever it comes back into view, so a list downloaded elsewhere shows.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, FAB, Portal, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
+import { BotaoFlutuante } from '@/components/botao_flutuante';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
-import { Icone, icone } from '@/components/icone';
-import { EntradaPainel, PainelInferior } from '@/components/painel_inferior';
-import { useMontado } from '@/hooks/use_montado';
-import { BancoLocal } from '@/dados/banco_local';
+import { Carregando, Vazio } from '@/components/estado_central';
+import { Icone } from '@/components/icone';
+import { PainelEditarExcluir } from '@/components/painel_inferior';
+import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import type { Lista } from '@/dados/tipos';
-import { formatarNome, novoUuid, textoDoErro } from '@/helpers';
+import { formatarNome, novoUuid } from '@/helpers';
+import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
+import { useAoVoltar } from '@/hooks/use_ao_voltar';
+import { useMontado } from '@/hooks/use_montado';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
-import { Carregando } from '@/components/estado_central';
-import { AcaoBarra } from '@/components/acoes_barra';
 
+/** The most lists this screen creates (downloads may add more). */
 export const LIMITE_LISTAS = 20;
 
 /** Trims, folds blanks, and capitalises each word: "  mercado do MÊS " → "Mercado Do Mês". */
@@ -29,72 +35,70 @@ type Dialogo = { tipo: 'nova' } | { tipo: 'renomear'; lista: Lista };
 export function ListScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const montado = useMontado();
-  const cores = useCores();
-  const [listas, setListas] = useState<Lista[]>([]);
-  const [carregando, setCarregando] = useState(true);
+  const listasFuture = useCarregamento(
+    async () => carregarListas(await BancoLocal.bancoDeDados()),
+    { registro: 'Erro no banco de dados: ' },
+  );
   const [gavetaAberta, setGavetaAberta] = useState(false);
-  const [painel, setPainel] = useState<Lista | null>(null);
+  const [listaDoMenu, setListaDoMenu] = useState<Lista | null>(null);
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
+  const { recarregar } = listasFuture;
+  useAoVoltar(() => void recarregar());
 
-  const atualizarListasNaTela = useCallback(async () => {
-    try {
-      const db = await BancoLocal.bancoDeDados();
-      const linhas = await db.getAllAsync<Lista>('SELECT * FROM listas ORDER BY nome ASC');
-      if (!montado()) return;
-      setListas(linhas);
-      setCarregando(false);
-    } catch (erro) {
-      if (!montado()) return;
-      setCarregando(false);
-      console.log('Erro no banco de dados: ' + textoDoErro(erro));
-    }
-  }, [montado]);
-
-  useEffect(() => {
-    atualizarListasNaTela();
-  }, [atualizarListasNaTela]);
-
+  const listas = dadosDe(listasFuture) ?? [];
   const limiteAtingido = listas.length >= LIMITE_LISTAS;
 
-  const aoPressionarNovaLista = () => {
+  function atualizarListasNaTela() {
+    return recarregar();
+  }
+
+  function abrirLista(lista: Lista) {
+    navigation.push('HomeScreen', { id: lista.id, nome: lista.nome ?? '' });
+  }
+
+  function mostrarDialogoNovaLista() {
     if (limiteAtingido) mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
     else setDialogo({ tipo: 'nova' });
-  };
+  }
 
-  const excluirLista = async (lista: Lista) => {
-    setPainel(null);
-    try {
-      const db = await BancoLocal.bancoDeDados();
-      await db.runAsync('DELETE FROM listas WHERE id = ?', [String(lista.id)]);
-    } catch (erro) {
-      avisarFalhaDeEscrita(erro);
-      return;
-    }
-    await atualizarListasNaTela();
-  };
+  function mostrarMenuDeOpcoes(lista: Lista) {
+    setListaDoMenu(lista);
+  }
 
-  /** Creates or renames; resolves true when the dialog may close. */
-  const salvarNome = async (texto: string): Promise<boolean> => {
-    const nome = formatarNomeLista(texto);
-    if (nome === '' || !dialogo) return false;
+  function mostrarDialogoEditarLista(lista: Lista) {
+    setListaDoMenu(null);
+    setDialogo({ tipo: 'renomear', lista });
+  }
+
+  /** A write, then the reload that shows it; resolves false (and says why) when it failed. */
+  async function gravar(escrita: (db: SQLiteDatabase) => Promise<unknown>): Promise<boolean> {
     try {
-      const db = await BancoLocal.bancoDeDados();
-      if (dialogo.tipo === 'nova') {
-        await db.runAsync('INSERT INTO listas (id, nome) VALUES (?, ?)', [novoUuid(), nome]);
-      } else {
-        await db.runAsync('UPDATE listas SET nome = ? WHERE id = ?', [
-          nome,
-          String(dialogo.lista.id),
-        ]);
-      }
+      await escrita(await BancoLocal.bancoDeDados());
     } catch (erro) {
-      avisarFalhaDeEscrita(erro);
+      if (montado()) avisarFalhaDeEscrita(erro);
       return false;
     }
+    if (montado()) await atualizarListasNaTela();
     return true;
-  };
+  }
 
-  const cinza = cores.textoSecundario;
+  async function excluirLista(lista: Lista) {
+    setListaDoMenu(null);
+    await gravar((db) => apagarLista(db, lista.id));
+  }
+
+  /** The dialog's answer: a new list or a new name; false keeps the dialog open. */
+  async function salvarNomeDoDialogo(aberto: Dialogo, texto: string): Promise<boolean> {
+    const nome = formatarNomeLista(texto);
+    if (nome === '') return false;
+    let limite = false;
+    const gravou = await gravar(async (db) => {
+      if (aberto.tipo === 'renomear') await renomearLista(db, aberto.lista.id, nome);
+      else limite = !(await inserirLista(db, nome));
+    });
+    if (limite && montado()) mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
+    return gravou;
+  }
 
   return (
     <View style={styles.tela}>
@@ -106,95 +110,39 @@ export function ListScreen() {
         />
         <Appbar.Content title="Minhas Listas" />
       </Appbar.Header>
-      {carregando ? (
+      {listasFuture.estado === 'carregando' ? (
+        // Nothing else while the count is unknown: no list can be made past the limit.
         <Carregando rotulo="Carregando listas" />
       ) : (
-        <View style={styles.corpo}>
-          <View style={styles.cabecalho}>
-            <CabecalhoMarca />
-          </View>
-          {listas.length === 0 ? (
-            <View style={styles.centro}>
-              <Text variant="titleMedium" style={{ color: cinza }}>
-                Criar lista
-              </Text>
-            </View>
-          ) : (
-            <FlatList
-              data={listas}
-              keyExtractor={(l) => String(l.id)}
-              contentContainerStyle={styles.conteudoLista}
-              renderItem={({ item }) => (
-                <Card
-                  mode="elevated"
-                  style={styles.cartao}
-                  onPress={() =>
-                    navigation.push('HomeScreen', {
-                      id: String(item.id),
-                      nome: String(item.nome ?? ''),
-                    })
-                  }
-                  onLongPress={() => setPainel(item)}
-                  accessibilityLabel={`${String(item.nome ?? '')}. Toque para abrir`}
-                  accessibilityHint="Toque e segure para renomear ou excluir"
-                >
-                  <Card.Title
-                    title={String(item.nome ?? '')}
-                    titleStyle={styles.nomeLista}
-                    titleNumberOfLines={2}
-                    subtitle="Toque para abrir"
-                    left={() => (
-                      <View style={[styles.iconeLista, { backgroundColor: cores.marcaSuave }]}>
-                        <Icone nome="list-alt" cor={cores.textoMarca} />
-                      </View>
-                    )}
-                    right={() => <Icone nome="chevron-right" cor={cinza} />}
-                    rightStyle={styles.chevron}
-                  />
-                </Card>
-              )}
-            />
-          )}
-        </View>
+        <>
+          <CorpoDasListas listas={listas} aoAbrir={abrirLista} aoSegurar={mostrarMenuDeOpcoes} />
+          <BotaoFlutuante
+            nomeIcone="add"
+            rotulo="Nova Lista"
+            descricao="Nova Lista"
+            apagado={limiteAtingido}
+            aoTocar={mostrarDialogoNovaLista}
+          />
+        </>
       )}
-      <FAB
-        icon={icone('add')}
-        label="Nova Lista"
-        accessibilityLabel="Nova Lista"
-        onPress={aoPressionarNovaLista}
-        color={cores.sobreMarca}
-        style={[styles.fab, { backgroundColor: limiteAtingido ? cores.desativado : cores.marca }]}
+      <PainelEditarExcluir
+        alvo={listaDoMenu}
+        editar="Renomear Lista"
+        excluir="Excluir Lista"
+        aoEditar={mostrarDialogoEditarLista}
+        aoExcluir={(lista) => void excluirLista(lista)}
+        aoFechar={() => setListaDoMenu(null)}
       />
-      <PainelInferior visivel={painel !== null} aoFechar={() => setPainel(null)}>
-        <EntradaPainel
-          titulo="Renomear Lista"
-          icone="edit"
-          cor={cores.acaoEditar}
-          aoTocar={() => {
-            const lista = painel;
-            setPainel(null);
-            if (lista) setDialogo({ tipo: 'renomear', lista });
-          }}
-        />
-        <EntradaPainel
-          titulo="Excluir Lista"
-          icone="delete"
-          cor={cores.textoPerigo}
-          aoTocar={() => painel && excluirLista(painel)}
-        />
-      </PainelInferior>
       {dialogo && (
         <DialogoNomeLista
-          key={dialogo.tipo === 'nova' ? 'nova' : String(dialogo.lista.id)}
+          key={dialogo.tipo === 'nova' ? 'nova' : dialogo.lista.id}
           titulo={dialogo.tipo === 'nova' ? 'Nova Lista' : 'Renomear Lista'}
           rotulo={dialogo.tipo === 'nova' ? 'Nome da Lista' : undefined}
-          inicial={dialogo.tipo === 'nova' ? '' : String(dialogo.lista.nome ?? '')}
+          inicial={dialogo.tipo === 'nova' ? '' : (dialogo.lista.nome ?? '')}
           acao={dialogo.tipo === 'nova' ? 'Criar' : 'Salvar'}
           aoCancelar={() => setDialogo(null)}
           aoConfirmar={async (texto) => {
-            if (!(await salvarNome(texto)) || !montado()) return;
-            setDialogo(null);
-            await atualizarListasNaTela();
+            if ((await salvarNomeDoDialogo(dialogo, texto)) && montado()) setDialogo(null);
           }}
         />
       )}
@@ -203,6 +151,108 @@ export function ListScreen() {
   );
 }
 
+// The screen's SQL.
+
+/** Every list in the bytes' order of its name (SQLite's default collation). */
+export async function carregarListas(db: SQLiteDatabase): Promise<Lista[]> {
+  return db.getAllAsync<Lista>('SELECT * FROM listas ORDER BY nome ASC');
+}
+
+/**
+ * A new list, unless the limit is already reached: the count is taken in the same statement, so
+ * no quick tapping passes it. Resolves whether the list was made.
+ */
+export async function inserirLista(db: SQLiteDatabase, nome: string): Promise<boolean> {
+  const { changes } = await db.runAsync(
+    'INSERT INTO listas (id, nome) SELECT ?, ? WHERE (SELECT COUNT(*) FROM listas) < ?',
+    [novoUuid(), nome, LIMITE_LISTAS],
+  );
+  return changes > 0;
+}
+
+export async function renomearLista(db: SQLiteDatabase, id: string, nome: string): Promise<void> {
+  await db.runAsync('UPDATE listas SET nome = ? WHERE id = ?', [nome, id]);
+}
+
+/** Only the list's row: its items, purchases and cloud records stay where they are. */
+export async function apagarLista(db: SQLiteDatabase, id: string): Promise<void> {
+  await db.runAsync('DELETE FROM listas WHERE id = ?', [id]);
+}
+
+// The screen's drawing pieces.
+
+/** The brand's header, then the lists, or "Criar lista" when there are none. */
+function CorpoDasListas({
+  listas,
+  aoAbrir,
+  aoSegurar,
+}: {
+  listas: readonly Lista[];
+  aoAbrir: (lista: Lista) => void;
+  aoSegurar: (lista: Lista) => void;
+}) {
+  return (
+    <View style={styles.corpo}>
+      <View style={styles.cabecalho}>
+        <CabecalhoMarca />
+      </View>
+      {listas.length === 0 ? (
+        <Vazio texto="Criar lista" />
+      ) : (
+        <FlatList
+          data={listas}
+          keyExtractor={(lista) => lista.id}
+          contentContainerStyle={styles.conteudoLista}
+          renderItem={({ item }) => (
+            <CartaoDaLista lista={item} aoAbrir={aoAbrir} aoSegurar={aoSegurar} />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function CartaoDaLista({
+  lista,
+  aoAbrir,
+  aoSegurar,
+}: {
+  lista: Lista;
+  aoAbrir: (lista: Lista) => void;
+  aoSegurar: (lista: Lista) => void;
+}) {
+  const cores = useCores();
+  const nome = lista.nome ?? '';
+  return (
+    <Card
+      mode="elevated"
+      style={styles.cartao}
+      onPress={() => aoAbrir(lista)}
+      onLongPress={() => aoSegurar(lista)}
+      accessibilityLabel={`${nome}. Toque para abrir`}
+      accessibilityHint="Toque e segure para renomear ou excluir"
+    >
+      <Card.Title
+        title={nome}
+        titleStyle={styles.nomeLista}
+        titleNumberOfLines={2}
+        subtitle="Toque para abrir"
+        left={() => (
+          <View style={[styles.iconeLista, { backgroundColor: cores.marcaSuave }]}>
+            <Icone nome="list-alt" cor={cores.textoMarca} />
+          </View>
+        )}
+        right={() => <Icone nome="chevron-right" cor={cores.textoSecundario} />}
+        rightStyle={styles.chevron}
+      />
+    </Card>
+  );
+}
+
+/**
+ * The name dialog of a new list and of a rename. Its answer runs once: while it is being saved,
+ * a second tap (or the keyboard's "done") does nothing.
+ */
 function DialogoNomeLista({
   titulo,
   rotulo,
@@ -219,6 +269,8 @@ function DialogoNomeLista({
   aoConfirmar: (texto: string) => Promise<void>;
 }) {
   const [texto, setTexto] = useState(inicial);
+  const [confirmar, salvando] = useUmaDeCadaVez(() => aoConfirmar(texto));
+
   return (
     <Portal>
       <Dialog visible onDismiss={aoCancelar}>
@@ -232,12 +284,14 @@ function DialogoNomeLista({
             autoFocus
             autoCapitalize="words"
             returnKeyType="done"
-            onSubmitEditing={() => aoConfirmar(texto)}
+            onSubmitEditing={() => void confirmar()}
           />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={aoCancelar}>Cancelar</Button>
-          <Button onPress={() => aoConfirmar(texto)}>{acao}</Button>
+          <Button onPress={() => void confirmar()} disabled={salvando}>
+            {acao}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -247,7 +301,6 @@ function DialogoNomeLista({
 const styles = StyleSheet.create({
   tela: { flex: 1 },
   corpo: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cabecalho: { paddingVertical: 20 },
   conteudoLista: { paddingHorizontal: 16, paddingBottom: 96 },
   cartao: { marginBottom: 10 },
@@ -260,5 +313,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chevron: { marginRight: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,0 +1,30 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+/**
+ * Runs `acao` each time the screen comes back into view after another screen covered it (not on
+ * its first showing): what was done there may have changed what this screen shows. A screen
+ * rebuilt beneath another (the browser's Forward, a reload of a deeper address) starts covered.
+ */
+export function useAoVoltar(acao: () => void): void {
+  const navigation = useNavigation();
+  const acaoAtual = useRef(acao);
+  useLayoutEffect(() => {
+    acaoAtual.current = acao;
+  });
+  useEffect(() => {
+    let coberta = !navigation.isFocused();
+    const aoSair = navigation.addListener('blur', () => {
+      coberta = true;
+    });
+    const aoVoltar = navigation.addListener('focus', () => {
+      if (!coberta) return;
+      coberta = false;
+      acaoAtual.current();
+    });
+    return () => {
+      aoSair();
+      aoVoltar();
+    };
+  }, [navigation]);
+}
