@@ -1,12 +1,13 @@
-import { StyleSheet } from 'react-native';
+// The password field of the account screens, with the eye button that shows what was typed.
 import { TextInput } from 'react-native-paper';
 
+import { ALVO_DO_CAMPO } from './acoes_barra';
+import { CampoConta } from './campo_conta';
 import { icone, type NomeIcone } from './icone';
-import { ICONE_DECORATIVO, ALVO_DO_CAMPO } from './acoes_barra';
 
 /**
- * An outlined one-line password field shown as dots while `oculta`, with an eye button at its
- * end (an open eye while hidden, a crossed-out eye while shown) that asks to flip it.
+ * A password field shown as dots while `oculta`, with an eye button at its end (an open eye while
+ * hidden, a crossed-out eye while shown) that asks to flip it.
  */
 export function CampoSenha({
   rotulo,
@@ -31,12 +32,12 @@ export function CampoSenha({
   nova?: boolean;
 }) {
   return (
-    <TextInput
-      mode="outlined"
-      label={rotulo}
-      accessibilityLabel={rotulo}
-      value={valor}
-      onChangeText={aoMudar}
+    <CampoConta
+      rotulo={rotulo}
+      valor={valor}
+      aoMudar={aoMudar}
+      iconeInicial={iconeInicial}
+      arredondado={arredondado}
       secureTextEntry={oculta}
       autoCapitalize="none"
       autoCorrect={false}
@@ -44,12 +45,6 @@ export function CampoSenha({
       textContentType={nova ? 'newPassword' : 'password'}
       returnKeyType={aoEnviar ? 'go' : 'next'}
       onSubmitEditing={aoEnviar}
-      outlineStyle={arredondado ? styles.arredondado : undefined}
-      left={
-        iconeInicial ? (
-          <TextInput.Icon icon={icone(iconeInicial)} {...ICONE_DECORATIVO} />
-        ) : undefined
-      }
       right={
         <TextInput.Icon
           style={ALVO_DO_CAMPO}
@@ -59,12 +54,6 @@ export function CampoSenha({
           forceTextInputFocus={false}
         />
       }
-      style={styles.campo}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  arredondado: { borderRadius: 12 },
-  campo: { marginBottom: 16 },
-});

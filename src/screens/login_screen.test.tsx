@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { clienteBackend, esquecerClienteBackend, usuarioAtual } from '@/dados/backend';
 import { MUITAS_TENTATIVAS } from '@/dados/conta';
@@ -50,6 +51,15 @@ function segurarEntrada(): () => void {
 async function preencher(email: string, senha: string) {
   await fireEvent.changeText(screen.getByLabelText('Email'), email);
   await fireEvent.changeText(screen.getByLabelText('Senha'), senha);
+}
+
+/** Two activations of a button before the screen can redraw (as a screen reader's clicks come). */
+async function tocarDuasVezes(botao: TestInstance) {
+  const clique = { nativeEvent: {}, target: botao, currentTarget: botao };
+  await act(async () => {
+    botao.props.onClick(clique);
+    botao.props.onClick(clique);
+  });
 }
 
 describe('mensagemDeFalhaNoLogin', () => {
@@ -122,6 +132,24 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Entrar')).toBeTruthy();
     expect(screen.getByLabelText('Senha').props.value).toBe('errada-123');
     expect(await usuarioAtual()).toBeNull();
+  });
+
+  test('two taps in one frame sign in once', async () => {
+    const original = globalThis.fetch;
+    let pedidos = 0;
+    globalThis.fetch = async (...argumentos: Parameters<typeof fetch>) => {
+      if (String(argumentos[0]).includes('/auth/v1/token')) pedidos++;
+      return original(...argumentos);
+    };
+    try {
+      await abrirLogin();
+      await preencher(usuario.email, usuario.password);
+      await tocarDuasVezes(screen.getByRole('button', { name: 'Entrar' }));
+      expect(await screen.findByText('Minhas Listas')).toBeTruthy();
+    } finally {
+      globalThis.fetch = original;
+    }
+    expect(pedidos).toBe(1);
   });
 
   test('an unconfirmed account is asked to confirm its e-mail first', async () => {

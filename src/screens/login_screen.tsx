@@ -5,15 +5,17 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { BotaoDaConta } from '@/components/botao_conta';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
-import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
+import { TelaComTeclado } from '@/components/tela_com_teclado';
+import { entrarComEmailESenha, enviarLinkDeRecuperacao, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
-import { enviarLinkDeRecuperacao, entrarComEmailESenha, mensagemDaFalha } from '@/dados/conta';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
-import { useCores } from '@/tema';
 import { mostrarMensagem } from '@/plataforma/mensagens';
+import { useCores } from '@/tema';
 
 /** The message for a failed sign-in, chosen from the failure's text (first match wins). */
 export function mensagemDeFalhaNoLogin(texto: string): string {
@@ -29,59 +31,62 @@ export function LoginScreen() {
   const montado = useMontado();
   const [campoEmail, setCampoEmail] = useState('');
   const [campoSenha, setCampoSenha] = useState('');
-  const [carregando, setCarregando] = useState(false);
   const [ocultarSenha, setOcultarSenha] = useState(true);
+  // One sign-in at a time: `carregando` holds from the request to its outcome.
+  const [entrarUmaVez, carregando] = useUmaDeCadaVez(entrar);
   const [dialogoRecuperar, setDialogoRecuperar] = useState<{ inicial: string } | null>(null);
   const respostaDoDialogo = useRef<((email: string | null) => void) | null>(null);
 
-  const fazerLoginEmailSenha = async () => {
+  async function fazerLoginEmailSenha() {
     const email = campoEmail.trim();
     const senha = campoSenha.trim();
     if (email === '' || senha === '') {
       mostrarMensagem('Preencha email e senha');
       return;
     }
-    setCarregando(true);
+    await entrarUmaVez(email, senha);
+  }
+
+  async function entrar(email: string, senha: string) {
     try {
       await entrarComEmailESenha(email, senha);
-      if (montado()) navigation.dispatch(StackActions.replace('ListScreen'));
     } catch (erro) {
       if (montado()) mostrarMensagem(mensagemDaFalha(erro, mensagemDeFalhaNoLogin));
-    } finally {
-      if (montado()) setCarregando(false);
+      return;
     }
-  };
+    if (montado()) navigation.dispatch(StackActions.replace('ListScreen'));
+  }
 
-  /** Opens the dialog; resolves with the typed address (trimmed), or null when cancelled. */
-  const perguntarEmail = (inicial: string) =>
-    new Promise<string | null>((resolve) => {
-      respostaDoDialogo.current = resolve;
-      setDialogoRecuperar({ inicial });
-    });
-
-  const fecharDialogo = (email: string | null) => {
-    setDialogoRecuperar(null);
-    respostaDoDialogo.current?.(email);
-    respostaDoDialogo.current = null;
-  };
-
-  const mostrarDialogoRecuperarSenha = async () => {
+  async function mostrarDialogoRecuperarSenha() {
     const email = await perguntarEmail(campoEmail.trim());
     if (email === null || email === '') return;
     try {
       await enviarLinkDeRecuperacao(email);
-      if (montado()) {
-        mostrarMensagem('Link de recuperação enviado. Verifique seu email.', { cor: 'sucesso' });
-      }
     } catch (erro) {
       if (montado()) {
         const texto = mensagemDaFalha(erro, (t) => 'Não foi possível enviar o link: ' + t);
         mostrarMensagem(texto, { cor: 'perigo' });
       }
+      return;
     }
-  };
+    if (montado()) {
+      mostrarMensagem('Link de recuperação enviado. Verifique seu email.', { cor: 'sucesso' });
+    }
+  }
 
-  const cores = useCores();
+  /** Opens the dialog; resolves with the typed address (trimmed), or null when cancelled. */
+  function perguntarEmail(inicial: string) {
+    return new Promise<string | null>((resolve) => {
+      respostaDoDialogo.current = resolve;
+      setDialogoRecuperar({ inicial });
+    });
+  }
+
+  function fecharDialogo(email: string | null) {
+    setDialogoRecuperar(null);
+    respostaDoDialogo.current?.(email);
+    respostaDoDialogo.current = null;
+  }
 
   return (
     <TelaComTeclado style={styles.tela}>
@@ -89,13 +94,7 @@ export function LoginScreen() {
         <View style={styles.cabecalho}>
           <CabecalhoMarca icone="shopping-cart-checkout" />
         </View>
-        <CampoEmail
-          rotulo="Email"
-          valor={campoEmail}
-          aoMudar={setCampoEmail}
-          outlineStyle={styles.arredondado}
-          style={styles.campo}
-        />
+        <CampoEmail rotulo="Email" valor={campoEmail} aoMudar={setCampoEmail} />
         <CampoSenha
           rotulo="Senha"
           valor={campoSenha}
@@ -103,7 +102,7 @@ export function LoginScreen() {
           oculta={ocultarSenha}
           aoAlternar={() => setOcultarSenha((o) => !o)}
           iconeInicial="lock"
-          aoEnviar={carregando ? undefined : fazerLoginEmailSenha}
+          aoEnviar={carregando ? undefined : () => void fazerLoginEmailSenha()}
         />
         <View style={styles.esqueci}>
           <Button
@@ -119,32 +118,44 @@ export function LoginScreen() {
         {carregando ? (
           <ActivityIndicator style={styles.progresso} accessibilityLabel="Entrando" />
         ) : (
-          <>
-            <Button
-              mode="contained"
-              buttonColor={cores.marca}
-              textColor={cores.sobreMarca}
-              style={styles.botao}
-              contentStyle={styles.conteudoBotao}
-              onPress={fazerLoginEmailSenha}
-            >
-              Entrar
-            </Button>
-            <Button
-              mode="text"
-              style={styles.criarConta}
-              contentStyle={styles.alvoTexto}
-              onPress={() => navigation.push('RegisterScreen')}
-            >
-              Não tem conta? Criar conta
-            </Button>
-          </>
+          <AcoesDeEntrada
+            aoEntrar={() => void fazerLoginEmailSenha()}
+            aoCriarConta={() => navigation.push('RegisterScreen')}
+          />
         )}
       </ScrollView>
       {dialogoRecuperar && (
         <DialogoRecuperarSenha inicial={dialogoRecuperar.inicial} aoFechar={fecharDialogo} />
       )}
     </TelaComTeclado>
+  );
+}
+
+// The screen's drawing pieces.
+
+/** "Entrar", and under it the way to a new account. */
+function AcoesDeEntrada({
+  aoEntrar,
+  aoCriarConta,
+}: {
+  aoEntrar: () => void;
+  aoCriarConta: () => void;
+}) {
+  const cores = useCores();
+  return (
+    <>
+      <BotaoDaConta cor={cores.marca} aoTocar={aoEntrar}>
+        Entrar
+      </BotaoDaConta>
+      <Button
+        mode="text"
+        style={styles.criarConta}
+        contentStyle={styles.alvoTexto}
+        onPress={aoCriarConta}
+      >
+        Não tem conta? Criar conta
+      </Button>
+    </>
   );
 }
 
@@ -186,12 +197,8 @@ const styles = StyleSheet.create({
   tela: { flex: 1 },
   conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   cabecalho: { marginBottom: 32 },
-  campo: { marginBottom: 16 },
-  arredondado: { borderRadius: 12 },
   esqueci: { alignItems: 'flex-end', marginBottom: 16 },
   progresso: { marginVertical: 16 },
-  botao: { borderRadius: 12 },
-  conteudoBotao: { minHeight: 50 },
   criarConta: { marginTop: 12 },
   alvoTexto: { minHeight: 48 },
 });

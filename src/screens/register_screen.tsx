@@ -2,18 +2,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
+import { BotaoVoltar } from '@/components/acoes_barra';
+import { BotaoDaConta } from '@/components/botao_conta';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
-import { TelaComTeclado } from '@/components/tela_com_teclado';
+import { CampoConta } from '@/components/campo_conta';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
-import { icone } from '@/components/icone';
-import { useMontado } from '@/hooks/use_montado';
+import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { criarConta, mensagemDaFalha } from '@/dados/conta';
+import { useMontado } from '@/hooks/use_montado';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
-import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 export interface DadosRegistro {
   nome: string;
@@ -48,11 +50,12 @@ export function RegisterScreen() {
   const [campoEmail, setCampoEmail] = useState('');
   const [campoSenha, setCampoSenha] = useState('');
   const [campoConfirmarSenha, setCampoConfirmarSenha] = useState('');
-  const [carregando, setCarregando] = useState(false);
   const [ocultarSenha, setOcultarSenha] = useState(true);
   const [ocultarConfirmacao, setOcultarConfirmacao] = useState(true);
+  // One sign-up at a time: `carregando` holds from the request to its outcome.
+  const [criarUmaVez, carregando] = useUmaDeCadaVez(enviarRegistro);
 
-  const registrar = async () => {
+  async function registrar() {
     const problema = problemaNoRegistro({
       nome: campoNome,
       email: campoEmail,
@@ -63,55 +66,37 @@ export function RegisterScreen() {
       mostrarMensagem(problema);
       return;
     }
-    setCarregando(true);
+    await criarUmaVez(campoEmail.trim(), campoSenha.trim(), campoNome.trim());
+  }
+
+  async function enviarRegistro(email: string, senha: string, nome: string) {
     try {
-      await criarConta(campoEmail.trim(), campoSenha.trim(), campoNome.trim());
-      if (montado()) {
-        mostrarMensagem('Conta criada! Verifique seu email para confirmar.');
-        if (navigation.canGoBack()) navigation.goBack();
-      }
+      await criarConta(email, senha, nome);
     } catch (erro) {
       if (montado()) mostrarMensagem(mensagemDaFalha(erro, (t) => 'Erro no registro: ' + t));
-    } finally {
-      if (montado()) setCarregando(false);
+      return;
     }
-  };
-
-  const azul = cores.textoMarca;
+    if (!montado()) return;
+    mostrarMensagem('Conta criada! Verifique seu email para confirmar.');
+    if (navigation.canGoBack()) navigation.goBack();
+  }
 
   return (
     <TelaComTeclado style={[styles.tela, { backgroundColor: cores.fundoRegistro }]}>
-      <Appbar.Header
-        style={{ backgroundColor: cores.transparente }}
-        elevated={false}
-        mode="center-aligned"
-      >
-        <BotaoVoltar cor={azul} />
-        <Appbar.Content title="Nova Conta" titleStyle={[styles.titulo, { color: azul }]} />
-      </Appbar.Header>
+      <BarraNovaConta />
       <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
         <CabecalhoMarca icone="shopping-cart-checkout" />
         <Text style={[styles.subtitulo, { color: cores.textoSecundario }]}>Crie seu acesso</Text>
-        <TextInput
-          mode="outlined"
-          label="Nome Completo"
-          accessibilityLabel="Nome Completo"
-          value={campoNome}
-          onChangeText={setCampoNome}
+        <CampoConta
+          rotulo="Nome Completo"
+          valor={campoNome}
+          aoMudar={setCampoNome}
+          iconeInicial="person"
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
-          outlineStyle={styles.arredondado}
-          left={<TextInput.Icon icon={icone('person')} {...ICONE_DECORATIVO} />}
-          style={styles.campo}
         />
-        <CampoEmail
-          rotulo="E-mail"
-          valor={campoEmail}
-          aoMudar={setCampoEmail}
-          outlineStyle={styles.arredondado}
-          style={styles.campo}
-        />
+        <CampoEmail rotulo="E-mail" valor={campoEmail} aoMudar={setCampoEmail} />
         <CampoSenha
           rotulo="Senha"
           valor={campoSenha}
@@ -129,27 +114,39 @@ export function RegisterScreen() {
           aoAlternar={() => setOcultarConfirmacao((o) => !o)}
           iconeInicial="lock-outline"
           nova
-          aoEnviar={carregando ? undefined : registrar}
+          aoEnviar={carregando ? undefined : () => void registrar()}
         />
         <View style={styles.acao}>
           {carregando ? (
             <ActivityIndicator accessibilityLabel="Criando conta" />
           ) : (
-            <Button
-              mode="contained"
-              buttonColor={cores.botaoRegistro}
-              textColor={cores.sobreMarca}
-              labelStyle={styles.rotuloBotao}
-              style={styles.botao}
-              contentStyle={styles.conteudoBotao}
-              onPress={registrar}
-            >
+            <BotaoDaConta cor={cores.botaoRegistro} negrito aoTocar={() => void registrar()}>
               CRIAR CONTA
-            </Button>
+            </BotaoDaConta>
           )}
         </View>
       </ScrollView>
     </TelaComTeclado>
+  );
+}
+
+// The screen's drawing pieces.
+
+/** A transparent bar without shadow: the bold centred title and the back control in dark blue. */
+function BarraNovaConta() {
+  const cores = useCores();
+  return (
+    <Appbar.Header
+      style={{ backgroundColor: cores.transparente }}
+      elevated={false}
+      mode="center-aligned"
+    >
+      <BotaoVoltar cor={cores.textoMarca} />
+      <Appbar.Content
+        title="Nova Conta"
+        titleStyle={[styles.titulo, { color: cores.textoMarca }]}
+      />
+    </Appbar.Header>
   );
 }
 
@@ -158,10 +155,5 @@ const styles = StyleSheet.create({
   titulo: { fontWeight: 'bold' },
   conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   subtitulo: { textAlign: 'center', marginTop: 8, marginBottom: 24 },
-  campo: { marginBottom: 16 },
-  arredondado: { borderRadius: 12 },
   acao: { marginTop: 8, minHeight: 50, justifyContent: 'center' },
-  botao: { borderRadius: 12 },
-  conteudoBotao: { minHeight: 50 },
-  rotuloBotao: { fontWeight: 'bold' },
 });

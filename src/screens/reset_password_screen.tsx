@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { CampoSenha } from '@/components/campo_senha';
-import { useMontado } from '@/hooks/use_montado';
-import { atualizarSenha, mensagemDaFalha } from '@/dados/conta';
-import { mostrarMensagem } from '@/plataforma/mensagens';
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { CampoSenha } from '@/components/campo_senha';
+import { atualizarSenha, mensagemDaFalha } from '@/dados/conta';
+import { useMontado } from '@/hooks/use_montado';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
+import { mostrarMensagem } from '@/plataforma/mensagens';
 
 /** The first failed check's message for a new password (both taken trimmed), or null. */
 export function problemaNaNovaSenha(novaSenha: string, confirmacao: string): string | null {
@@ -23,32 +24,34 @@ export function ResetPasswordScreen() {
   const montado = useMontado();
   const [campoNovaSenha, setCampoNovaSenha] = useState('');
   const [campoConfirmarSenha, setCampoConfirmarSenha] = useState('');
-  const [carregando, setCarregando] = useState(false);
   const [ocultarSenha, setOcultarSenha] = useState(true);
   const [ocultarConfirmacao, setOcultarConfirmacao] = useState(true);
+  // One change at a time: `carregando` holds from the request to its outcome.
+  const [gravarUmaVez, carregando] = useUmaDeCadaVez(gravarSenha);
 
-  const salvarNovaSenha = async () => {
+  async function salvarNovaSenha() {
     const problema = problemaNaNovaSenha(campoNovaSenha, campoConfirmarSenha);
     if (problema) {
       mostrarMensagem(problema);
       return;
     }
-    setCarregando(true);
+    await gravarUmaVez(campoNovaSenha.trim());
+  }
+
+  async function gravarSenha(senha: string) {
     try {
-      await atualizarSenha(campoNovaSenha.trim());
-      if (montado()) {
-        mostrarMensagem('Senha atualizada com sucesso.', { cor: 'sucesso' });
-        if (navigation.canGoBack()) navigation.goBack();
-      }
+      await atualizarSenha(senha);
     } catch (erro) {
       if (montado()) {
         const texto = mensagemDaFalha(erro, (t) => 'Erro ao atualizar senha: ' + t);
         mostrarMensagem(texto, { cor: 'perigo' });
       }
-    } finally {
-      if (montado()) setCarregando(false);
+      return;
     }
-  };
+    if (!montado()) return;
+    mostrarMensagem('Senha atualizada com sucesso.', { cor: 'sucesso' });
+    if (navigation.canGoBack()) navigation.goBack();
+  }
 
   return (
     <>
@@ -74,20 +77,29 @@ export function ResetPasswordScreen() {
           aoAlternar={() => setOcultarConfirmacao((o) => !o)}
           arredondado={false}
           nova
-          aoEnviar={carregando ? undefined : salvarNovaSenha}
+          aoEnviar={carregando ? undefined : () => void salvarNovaSenha()}
         />
-        <Button
-          mode="contained"
-          disabled={carregando}
-          loading={carregando}
-          onPress={salvarNovaSenha}
-          contentStyle={styles.conteudoBotao}
-          accessibilityLabel="Salvar nova senha"
-        >
-          {carregando ? '' : 'Salvar nova senha'}
-        </Button>
+        <BotaoSalvar carregando={carregando} aoTocar={() => void salvarNovaSenha()} />
       </ScrollView>
     </>
+  );
+}
+
+// The screen's drawing pieces.
+
+/** Disabled while the password is being saved, with a small progress indicator for its label. */
+function BotaoSalvar({ carregando, aoTocar }: { carregando: boolean; aoTocar: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      disabled={carregando}
+      loading={carregando}
+      onPress={aoTocar}
+      contentStyle={styles.conteudoBotao}
+      accessibilityLabel="Salvar nova senha"
+    >
+      {carregando ? '' : 'Salvar nova senha'}
+    </Button>
   );
 }
 
