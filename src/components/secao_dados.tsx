@@ -1,28 +1,27 @@
 // The settings screen's "Dados" section: a warning when the browser may clear the site's data,
 // and the backup file written out and read back in.
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Divider, List, ProgressBar, Text } from 'react-native-paper';
+import { Divider, ProgressBar, Text } from 'react-native-paper';
 
 import {
+  type BackupConferido,
   BackupInvalidoError,
   conferirArquivoDeBackup,
   montarBackup,
   substituirDadosPeloBackup,
 } from '@/dados/backup';
 import { textoDoErro } from '@/helpers';
-import {
-  type EstadoDoArmazenamento,
-  pedirArmazenamentoPersistente,
-} from '@/plataforma/armazenamento_persistente';
+import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
+import { useMontado } from '@/hooks/use_montado';
+import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { arquivosDeBackup } from '@/plataforma/arquivo_backup';
 import { perguntar } from '@/plataforma/dialogos';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 
-import { Icone, type NomeIcone } from './icone';
-import { useMontado } from '@/hooks/use_montado';
+import { Entrada, TituloDaSecao } from './entradas_configuracao';
 
 /** What runs: its progress from 0 to 1, or null while its length is not known yet. */
 interface Tarefa {
@@ -33,21 +32,17 @@ interface Tarefa {
 export function SecaoDados() {
   const navigation = useNavigation();
   const montado = useMontado();
-  const cores = useCores();
-  const [armazenamento, setArmazenamento] = useState<EstadoDoArmazenamento | null>(null);
+  const armazenamentoFuture = useCarregamento(pedirArmazenamentoPersistente);
   const [tarefa, setTarefa] = useState<Tarefa | null>(null);
+  const ocupado = tarefa !== null;
 
-  useEffect(() => {
-    pedirArmazenamentoPersistente().then((estado) => {
-      if (montado()) setArmazenamento(estado);
-    });
-  }, [montado]);
+  function progredir(tipo: Tarefa['tipo']) {
+    return (progresso: number) => {
+      if (montado()) setTarefa({ tipo, progresso });
+    };
+  }
 
-  const progredir = (tipo: Tarefa['tipo']) => (progresso: number) => {
-    if (montado()) setTarefa({ tipo, progresso });
-  };
-
-  const exportarBackup = async () => {
+  async function exportarBackup() {
     setTarefa({ tipo: 'exportar', progresso: 0 });
     try {
       const backup = await montarBackup(progredir('exportar'));
@@ -62,64 +57,60 @@ export function SecaoDados() {
       if (montado()) {
         mostrarMensagem('Erro ao exportar backup: ' + textoDoErro(erro), { cor: 'perigo' });
       }
-    } finally {
-      if (montado()) setTarefa(null);
     }
-  };
+    if (montado()) setTarefa(null);
+  }
 
-  const restaurarBackup = async () => {
+  async function restaurarBackup() {
     try {
-      const arquivo = await arquivosDeBackup.escolherArquivo();
-      if (!arquivo || !montado()) return;
-      setTarefa({ tipo: 'restaurar', progresso: null });
-      const backup = await conferirArquivoDeBackup(arquivo);
-      if (!montado()) return;
-      setTarefa(null);
-      const sim = await perguntar('Restaurar backup?', 'Os dados atuais serão substituídos.', [
-        { rotulo: 'Cancelar', valor: false },
-        { rotulo: 'Restaurar', valor: true },
-      ]);
-      if (!sim || !montado()) return;
-      setTarefa({ tipo: 'restaurar', progresso: 0 });
-      const { listas, compras } = await substituirDadosPeloBackup(backup, progredir('restaurar'));
-      if (!montado()) return;
-      // Every screen beneath showed the old data: the stack starts afresh under this one.
-      navigation.dispatch(
-        CommonActions.reset({
-          index: 1,
-          routes: [{ name: 'AuthStateHandler' }, { name: 'SettingsScreen' }],
-        }),
-      );
-      mostrarMensagem(`Backup restaurado: ${listas} listas, ${compras} compras.`, {
-        cor: 'sucesso',
-      });
+      const backup = await escolherBackup();
+      if (backup !== null) await perguntarEAplicar(backup);
     } catch (erro) {
       if (!(erro instanceof BackupInvalidoError)) {
         console.log('Erro ao restaurar backup: ' + textoDoErro(erro));
       }
-      if (montado()) {
-        mostrarMensagem(
-          erro instanceof BackupInvalidoError
-            ? 'Arquivo de backup inválido: ' + erro.message
-            : 'Erro ao restaurar backup: ' + textoDoErro(erro),
-          { cor: 'perigo' },
-        );
-      }
-    } finally {
-      if (montado()) setTarefa(null);
+      if (montado()) mostrarMensagem(mensagemDeFalhaNoRestauro(erro), { cor: 'perigo' });
     }
-  };
+    if (montado()) setTarefa(null);
+  }
 
-  const cinza = cores.textoSecundario;
-  const ocupado = tarefa !== null;
+  /** The picked file, checked; null when none was picked or the screen has closed meanwhile. */
+  async function escolherBackup(): Promise<BackupConferido | null> {
+    const arquivo = await arquivosDeBackup.escolherArquivo();
+    if (!arquivo || !montado()) return null;
+    setTarefa({ tipo: 'restaurar', progresso: null });
+    const backup = await conferirArquivoDeBackup(arquivo);
+    if (!montado()) return null;
+    setTarefa(null);
+    return backup;
+  }
+
+  /** The data is replaced only when the person says so and the screen is still shown. */
+  async function perguntarEAplicar(backup: BackupConferido) {
+    const sim = await perguntar('Restaurar backup?', 'Os dados atuais serão substituídos.', [
+      { rotulo: 'Cancelar', valor: false },
+      { rotulo: 'Restaurar', valor: true },
+    ]);
+    if (sim !== true || !montado()) return;
+    setTarefa({ tipo: 'restaurar', progresso: 0 });
+    const { listas, compras } = await substituirDadosPeloBackup(backup, progredir('restaurar'));
+    if (!montado()) return;
+    // Every screen beneath showed the old data: the stack starts afresh under this one.
+    navigation.dispatch(
+      CommonActions.reset({
+        index: 1,
+        routes: [{ name: 'AuthStateHandler' }, { name: 'SettingsScreen' }],
+      }),
+    );
+    mostrarMensagem(`Backup restaurado: ${listas} listas, ${compras} compras.`, {
+      cor: 'sucesso',
+    });
+  }
+
   return (
     <>
-      <List.Subheader style={[styles.secao, { color: cinza }]}>Dados</List.Subheader>
-      {armazenamento === 'pode_ser_apagado' && (
-        <Text variant="bodySmall" style={[styles.aviso, { color: cinza }]}>
-          O navegador pode apagar os dados deste site quando faltar espaço. Faça backups.
-        </Text>
-      )}
+      <TituloDaSecao texto="Dados" />
+      {dadosDe(armazenamentoFuture) === 'pode_ser_apagado' && <AvisoDoNavegador />}
       <Entrada
         titulo="Exportar backup"
         descricao={
@@ -128,7 +119,6 @@ export function SecaoDados() {
             : 'Salva listas, itens, compras e fotos em um arquivo'
         }
         icone="file-download"
-        cor={cinza}
         desativada={ocupado}
         // Not awaited: the press only starts the export, which reports its own outcome.
         aoTocar={() => void exportarBackup()}
@@ -141,7 +131,6 @@ export function SecaoDados() {
             : 'Substitui os dados atuais pelos de um arquivo'
         }
         icone="restore"
-        cor={cinza}
         desativada={ocupado}
         aoTocar={() => void restaurarBackup()}
       />
@@ -151,33 +140,20 @@ export function SecaoDados() {
   );
 }
 
-function Entrada({
-  titulo,
-  descricao,
-  icone,
-  cor: corIcone,
-  desativada,
-  aoTocar,
-}: {
-  titulo: string;
-  descricao: string;
-  icone: NomeIcone;
-  cor: string;
-  desativada: boolean;
-  aoTocar: () => void;
-}) {
+function mensagemDeFalhaNoRestauro(erro: unknown): string {
+  return erro instanceof BackupInvalidoError
+    ? 'Arquivo de backup inválido: ' + erro.message
+    : 'Erro ao restaurar backup: ' + textoDoErro(erro);
+}
+
+// The section's drawing pieces.
+
+function AvisoDoNavegador() {
+  const cores = useCores();
   return (
-    <List.Item
-      title={titulo}
-      description={descricao}
-      left={() => <Icone nome={icone} cor={corIcone} />}
-      disabled={desativada}
-      onPress={aoTocar}
-      accessibilityRole="button"
-      accessibilityLabel={titulo}
-      accessibilityState={{ disabled: desativada }}
-      style={styles.entrada}
-    />
+    <Text variant="bodySmall" style={[styles.aviso, { color: cores.textoSecundario }]}>
+      O navegador pode apagar os dados deste site quando faltar espaço. Faça backups.
+    </Text>
   );
 }
 
@@ -195,8 +171,6 @@ function Progresso({ progresso }: { progresso: number | null }) {
 }
 
 const styles = StyleSheet.create({
-  secao: { fontWeight: 'bold', fontSize: 13 },
-  entrada: { paddingLeft: 16 },
   aviso: { paddingHorizontal: 16, paddingBottom: 4 },
   barra: { marginHorizontal: 16, marginBottom: 8 },
 });

@@ -1,20 +1,23 @@
 // Theme, a reminder switch, the signed-in account and its deletion, and the backup of the data.
 import { CommonActions, useNavigation } from '@react-navigation/native';
+import type { User } from '@supabase/supabase-js';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Divider, List, Switch } from 'react-native-paper';
+import { ScrollView } from 'react-native';
+import { Appbar, Divider } from 'react-native-paper';
 
-import { Icone, type NomeIcone } from '@/components/icone';
+import { BotaoVoltar } from '@/components/acoes_barra';
+import { Entrada, EntradaComChave, TituloDaSecao } from '@/components/entradas_configuracao';
+import { Icone } from '@/components/icone';
 import { SecaoDados } from '@/components/secao_dados';
-import { useMontado } from '@/hooks/use_montado';
-import { useSessao } from '@/hooks/use_sessao';
 import { excluirContaNoServidor, sair } from '@/dados/conta';
 import { textoDoErro } from '@/helpers';
+import { useMontado } from '@/hooks/use_montado';
+import { useSessao } from '@/hooks/use_sessao';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { perguntar } from '@/plataforma/dialogos';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 import { themeNotifier } from '@/theme_notifier';
-import { BotaoVoltar } from '@/components/acoes_barra';
 
 /** The message for a failed deletion, chosen from the failure's text (first match wins). */
 export function mensagemDeFalhaNaExclusao(texto: string): string {
@@ -27,19 +30,19 @@ export function mensagemDeFalhaNaExclusao(texto: string): string {
 export function SettingsScreen() {
   const navigation = useNavigation();
   const montado = useMontado();
-  const cores = useCores();
   const { sessao } = useSessao();
   const usuario = sessao?.user ?? null;
   const [isDarkMode, setIsDarkMode] = useState(() => themeNotifier.value === 'dark');
   const [alertasCompras, setAlertasCompras] = useState(true);
-  const [excluindoConta, setExcluindoConta] = useState(false);
+  // One deletion at a time: `excluindoConta` holds from the request to its outcome.
+  const [excluirUmaVez, excluindoConta] = useUmaDeCadaVez(excluirConta);
 
-  const mudarModoEscuro = (ligado: boolean) => {
+  function mudarModoEscuro(ligado: boolean) {
     setIsDarkMode(ligado);
     themeNotifier.value = ligado ? 'dark' : 'light';
-  };
+  }
 
-  const confirmarExclusaoConta = async () => {
+  async function confirmarExclusaoConta() {
     const sim = await perguntar(
       'Excluir conta',
       'Essa ação vai excluir sua conta e remover seu acesso ao Vendrola. Deseja continuar?',
@@ -49,30 +52,27 @@ export function SettingsScreen() {
       ],
     );
     if (sim !== true || !montado()) return;
-    setExcluindoConta(true);
+    await excluirUmaVez();
+  }
+
+  async function excluirConta() {
     try {
       await excluirContaNoServidor();
-      await sair();
-      if (!montado()) return;
-      // The account is gone: nothing of the old stack stays beneath the login screen.
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }));
-      mostrarMensagem('Conta excluída com sucesso.');
     } catch (erro) {
       if (montado()) mostrarMensagem(mensagemDeFalhaNaExclusao(textoDoErro(erro)));
-    } finally {
-      if (montado()) setExcluindoConta(false);
+      return;
     }
-  };
-
-  const cinza = cores.textoSecundario;
-  const azul = cores.textoMarca;
-  const titulo = (texto: string) => (
-    <List.Subheader style={[styles.secao, { color: cinza }]}>{texto}</List.Subheader>
-  );
-  const iconeDe = (nome: NomeIcone, corIcone = cinza) =>
-    function IconeEntrada() {
-      return <Icone nome={nome} cor={corIcone} />;
-    };
+    try {
+      await sair();
+    } catch (erro) {
+      if (montado()) mostrarMensagem(mensagemDeFalhaNaExclusao(textoDoErro(erro)));
+      return;
+    }
+    if (!montado()) return;
+    // The account is gone: nothing of the old stack stays beneath the login screen.
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }));
+    mostrarMensagem('Conta excluída com sucesso.');
+  }
 
   return (
     <>
@@ -81,94 +81,85 @@ export function SettingsScreen() {
         <Appbar.Content title="Configurações" />
       </Appbar.Header>
       <ScrollView>
-        {titulo('Aparência')}
-        <List.Item
-          title="Modo Escuro"
-          accessibilityRole="switch"
-          accessibilityLabel="Modo Escuro"
-          // The state for both readers: the phones read the first, the browser the second.
-          accessibilityState={{ checked: isDarkMode }}
-          aria-checked={isDarkMode}
-          description="Muda o tema do aplicativo"
-          left={iconeDe('dark-mode')}
-          right={() => (
-            <Switch
-              value={isDarkMode}
-              onValueChange={mudarModoEscuro}
-              color={azul}
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
-            />
-          )}
-          onPress={() => mudarModoEscuro(!isDarkMode)}
-          style={styles.entrada}
+        <TituloDaSecao texto="Aparência" />
+        <EntradaComChave
+          titulo="Modo Escuro"
+          descricao="Muda o tema do aplicativo"
+          icone="dark-mode"
+          ligada={isDarkMode}
+          aoMudar={mudarModoEscuro}
         />
         <Divider />
-        {titulo('Notificações')}
-        <List.Item
-          title="Alertas de Compras"
-          accessibilityRole="switch"
-          accessibilityLabel="Alertas de Compras"
-          accessibilityState={{ checked: alertasCompras }}
-          aria-checked={alertasCompras}
-          description="Lembrar de sincronizar listas"
-          left={iconeDe('notifications')}
-          right={() => (
-            <Switch
-              value={alertasCompras}
-              onValueChange={setAlertasCompras}
-              color={azul}
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
-            />
-          )}
-          onPress={() => setAlertasCompras((a) => !a)}
-          style={styles.entrada}
+        <TituloDaSecao texto="Notificações" />
+        <EntradaComChave
+          titulo="Alertas de Compras"
+          descricao="Lembrar de sincronizar listas"
+          icone="notifications"
+          ligada={alertasCompras}
+          aoMudar={setAlertasCompras}
         />
         <Divider />
         {usuario && (
-          <>
-            {titulo('Conta')}
-            <List.Item
-              title="Conta conectada"
-              description={usuario.email || 'Não informado'}
-              left={iconeDe('person')}
-              style={styles.entrada}
-            />
-            <List.Item
-              title="Excluir minha conta"
-              titleStyle={{ color: cores.textoPerigo }}
-              description={
-                excluindoConta ? 'Excluindo conta...' : 'Remove o acesso do usuário ao aplicativo'
-              }
-              descriptionStyle={{ color: cores.textoPerigo }}
-              left={iconeDe('delete', cores.textoPerigo)}
-              disabled={excluindoConta}
-              // Not awaited: the call waits for the dialog, which this press opens.
-              onPress={() => void confirmarExclusaoConta()}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: excluindoConta }}
-              style={styles.entrada}
-            />
-            <Divider />
-          </>
+          <SecaoConta
+            usuario={usuario}
+            excluindoConta={excluindoConta}
+            // Not awaited: the call waits for the dialog, which this press opens.
+            aoExcluir={() => void confirmarExclusaoConta()}
+          />
         )}
         <SecaoDados />
-        {titulo('Geral')}
-        <List.Item
-          title="Idioma"
-          description="Português (Brasil)"
-          left={iconeDe('language')}
-          right={() => <Icone nome="arrow-forward-ios" tamanho={16} cor={cinza} />}
-          onPress={() => undefined}
-          style={styles.entrada}
-        />
+        <SecaoGeral />
       </ScrollView>
     </>
   );
 }
 
-const styles = StyleSheet.create({
-  secao: { fontWeight: 'bold', fontSize: 13 },
-  entrada: { paddingLeft: 16 },
-});
+// The screen's drawing pieces.
+
+function SecaoConta({
+  usuario,
+  excluindoConta,
+  aoExcluir,
+}: {
+  usuario: User;
+  excluindoConta: boolean;
+  aoExcluir: () => void;
+}) {
+  return (
+    <>
+      <TituloDaSecao texto="Conta" />
+      <Entrada
+        titulo="Conta conectada"
+        descricao={usuario.email || 'Não informado'}
+        icone="person"
+      />
+      <Entrada
+        titulo="Excluir minha conta"
+        descricao={
+          excluindoConta ? 'Excluindo conta...' : 'Remove o acesso do usuário ao aplicativo'
+        }
+        icone="delete"
+        perigo
+        desativada={excluindoConta}
+        aoTocar={aoExcluir}
+      />
+      <Divider />
+    </>
+  );
+}
+
+function SecaoGeral() {
+  const cores = useCores();
+  return (
+    <>
+      <TituloDaSecao texto="Geral" />
+      <Entrada
+        titulo="Idioma"
+        descricao="Português (Brasil)"
+        icone="language"
+        fim={<Icone nome="arrow-forward-ios" tamanho={16} cor={cores.textoSecundario} />}
+        aoTocar={() => undefined}
+      />
+    </>
+  );
+}
