@@ -3,6 +3,8 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { esquecerClienteBackend, iniciarBackend, usuarioAtual } from '@/dados/backend';
+import { BancoLocal } from '@/dados/banco_local';
+import { novoUuid } from '@/helpers';
 import { navigationRef } from '@/navegacao';
 import { themeNotifier } from '@/theme_notifier';
 
@@ -137,6 +139,57 @@ describe('SettingsScreen', () => {
         .client()
         .auth.signInWithPassword({ email: usuario.email, password: usuario.password });
       expect(error?.message).toBe('Invalid login credentials');
+    });
+
+    test("the deleted account's live lists stay on this device as ordinary lists", async () => {
+      const db = await BancoLocal.bancoDeDados();
+      /** A local list with one item, live for `conta`, with one change not yet sent. */
+      const listaViva = async (nome: string, conta: string) => {
+        const id = novoUuid();
+        await db.runAsync('INSERT INTO listas (id, nome) VALUES (?, ?)', [id, nome]);
+        await db.runAsync(
+          "INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES (?, ?, 'Arroz', 'Mercearia', '2', 7.5, NULL, 1)",
+          [novoUuid(), id],
+        );
+        await db.runAsync(
+          'INSERT INTO listas_vivas (lista_id, viva_id, usuario_id, pessoas) VALUES (?, ?, ?, 3)',
+          [id, novoUuid(), conta],
+        );
+        await db.runAsync(
+          "INSERT INTO alteracoes_vivas (lista_id, hlc, alteracao, enviada) VALUES (?, '0001', '{}', 0)",
+          [id],
+        );
+        return id;
+      };
+      const dela = await listaViva('Feira', usuario.id);
+      // Another account of this device keeps its own live list.
+      const deOutra = await listaViva('Churrasco', novoUuid());
+      const ligadas = () =>
+        db.getAllAsync<{ lista_id: string }>(
+          'SELECT lista_id FROM listas_vivas WHERE lista_id IN (?, ?)',
+          [dela, deOutra],
+        );
+      const pendentes = (id: string) =>
+        db.getAllAsync('SELECT * FROM alteracoes_vivas WHERE lista_id = ?', [id]);
+
+      await abrirConfiguracoes();
+      await screen.findByText('Conta conectada');
+      await excluirConta();
+      expect(await screen.findByText('Conta excluída com sucesso.')).toBeTruthy();
+
+      expect(await ligadas()).toEqual([{ lista_id: deOutra }]);
+      expect(await pendentes(dela)).toEqual([]);
+      expect(await pendentes(deOutra)).toHaveLength(1);
+      // The list and what it holds are still there, now an ordinary list.
+      expect(await db.getFirstAsync('SELECT nome FROM listas WHERE id = ?', [dela])).toEqual({
+        nome: 'Feira',
+      });
+      expect(
+        await db.getAllAsync(
+          'SELECT nome, quantidade, preco, comprado FROM produtos WHERE lista_id = ?',
+          [dela],
+        ),
+      ).toEqual([{ nome: 'Arroz', quantidade: '2', preco: 7.5, comprado: 1 }]);
     });
   });
 });

@@ -9,7 +9,9 @@ import { BotaoVoltar } from '@/components/acoes_barra';
 import { Entrada, EntradaComChave, TituloDaSecao } from '@/components/entradas_configuracao';
 import { Icone } from '@/components/icone';
 import { SecaoDados } from '@/components/secao_dados';
+import { BancoLocal } from '@/dados/banco_local';
 import { excluirContaNoServidor, sair } from '@/dados/conta';
+import { desligarListasDoUsuario } from '@/dados/lista_viva';
 import { textoDoErro } from '@/helpers';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
@@ -52,20 +54,25 @@ export function SettingsScreen() {
       ],
     );
     if (sim !== true || !montado()) return;
-    await excluirUmaVez();
+    await excluirUmaVez(usuario?.id ?? null);
   }
 
-  async function excluirConta() {
+  async function excluirConta(usuarioId: string | null) {
     try {
       await excluirContaNoServidor();
     } catch (erro) {
       if (montado()) mostrarMensagem(mensagemDeFalhaNaExclusao(textoDoErro(erro)));
       return;
     }
-    try {
-      await sair();
-    } catch (erro) {
-      if (montado()) mostrarMensagem(mensagemDeFalhaNaExclusao(textoDoErro(erro)));
+    const falhaAoSair = await sair().then(
+      () => null,
+      (erro: unknown) => textoDoErro(erro),
+    );
+    // Gone on the server whatever the sign-out did: this device's copies of its live lists stay,
+    // as ordinary lists. After the sign-out, so that the stopped sync cannot link them again.
+    if (usuarioId !== null) await desligarListasDaConta(usuarioId);
+    if (falhaAoSair !== null) {
+      if (montado()) mostrarMensagem(mensagemDeFalhaNaExclusao(falhaAoSair));
       return;
     }
     if (!montado()) return;
@@ -111,6 +118,18 @@ export function SettingsScreen() {
         <SecaoGeral />
       </ScrollView>
     </>
+  );
+}
+
+// The screen's local data.
+
+/**
+ * The live lists this account shared on this device become ordinary lists: their items stay, the
+ * link and the changes not yet sent go. A failure is only logged, as the account is gone already.
+ */
+export async function desligarListasDaConta(usuarioId: string): Promise<void> {
+  await BancoLocal.emTransacao((db) => desligarListasDoUsuario(db, usuarioId)).catch(
+    (erro: unknown) => console.log('Erro ao desligar listas ao vivo: ' + textoDoErro(erro)),
   );
 }
 
