@@ -95,6 +95,7 @@ export async function excluirContaNoServidor(): Promise<void> {
   if (error) {
     const resposta = (error as FunctionsHttpError).context as Response | undefined;
     if (error instanceof FunctionsHttpError && typeof resposta?.status === 'number') {
+      if (resposta.status === 429) throw new MuitasTentativas();
       throw new Error(await textoDaFalhaHttp(resposta));
     }
     throw error instanceof Error ? error : new Error(String(error));

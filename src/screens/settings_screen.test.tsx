@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { esquecerClienteBackend, iniciarBackend, usuarioAtual } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
+import { MUITAS_TENTATIVAS } from '@/dados/conta';
 import { novoUuid } from '@/helpers';
 import { navigationRef } from '@/navegacao';
 import { themeNotifier } from '@/theme_notifier';
@@ -257,6 +258,12 @@ describe('SettingsScreen when the function does not delete', () => {
       500,
       '{"error":"Falha ao excluir conta."}',
       'Erro ao excluir conta: HTTP 500: Falha ao excluir conta.',
+    ],
+    [
+      'too many attempts (429)',
+      429,
+      '{"code":"over_request_rate_limit","message":"Too many requests"}',
+      MUITAS_TENTATIVAS,
     ],
     [
       'another success status with a reason',

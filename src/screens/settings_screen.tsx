@@ -10,7 +10,7 @@ import { Entrada, EntradaComChave, TituloDaSecao } from '@/components/entradas_c
 import { Icone } from '@/components/icone';
 import { SecaoDados } from '@/components/secao_dados';
 import { BancoLocal } from '@/dados/banco_local';
-import { excluirContaNoServidor, sair } from '@/dados/conta';
+import { excluirContaNoServidor, mensagemDaFalha, sair } from '@/dados/conta';
 import { desligarListasDoUsuario } from '@/dados/lista_viva';
 import { textoDoErro } from '@/helpers';
 import { useMontado } from '@/hooks/use_montado';
@@ -61,24 +61,28 @@ export function SettingsScreen() {
     try {
       await excluirContaNoServidor();
     } catch (erro) {
-      if (montado()) mostrarMensagem(mensagemDeFalhaNaExclusao(textoDoErro(erro)));
+      avisarFalhaNaExclusao(erro);
       return;
     }
     const falhaAoSair = await sair().then(
       () => null,
-      (erro: unknown) => textoDoErro(erro),
+      (erro: unknown) => ({ erro }),
     );
     // Gone on the server whatever the sign-out did: this device's copies of its live lists stay,
     // as ordinary lists. After the sign-out, so that the stopped sync cannot link them again.
     if (usuarioId !== null) await desligarListasDaConta(usuarioId);
     if (falhaAoSair !== null) {
-      if (montado()) mostrarMensagem(mensagemDeFalhaNaExclusao(falhaAoSair));
+      avisarFalhaNaExclusao(falhaAoSair.erro);
       return;
     }
     if (!montado()) return;
     // The account is gone: nothing of the old stack stays beneath the login screen.
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }));
     mostrarMensagem('Conta excluída com sucesso.');
+  }
+
+  function avisarFalhaNaExclusao(erro: unknown) {
+    if (montado()) mostrarMensagem(mensagemDaFalha(erro, mensagemDeFalhaNaExclusao));
   }
 
   return (
