@@ -304,7 +304,7 @@ function ListasDaNuvem({
 
 const visibilidade = (registro: ListaNuvem) => (toBool(registro.publica) ? 'Pública' : 'Privada');
 
-const linhaDaData = (registro: ListaNuvem) =>
+const linhasDeVisibilidadeEData = (registro: ListaNuvem) =>
   '\nVisibilidade: ' +
   visibilidade(registro) +
   '\nCompartilhada em: ' +
@@ -322,7 +322,7 @@ function buildMinhaListaTile(
     <TileDaNuvem
       key={`minha-${textoOu(registro.id, String(posicao))}`}
       registro={registro}
-      descricao={'Enviada por: ' + nomeUsuarioAtual + linhaDaData(registro)}
+      descricao={'Enviada por: ' + nomeUsuarioAtual + linhasDeVisibilidadeEData(registro)}
       aoTocar={() => aoTocar(registro)}
       direita={
         <MenuDaLista
@@ -344,7 +344,7 @@ function buildListaCompartilhadaTile(
     <TileDaNuvem
       key={`outra-${textoOu(registro.id, String(posicao))}`}
       registro={registro}
-      descricao={linhaDoDono(registro) + linhaDaData(registro)}
+      descricao={linhaDoDono(registro) + linhasDeVisibilidadeEData(registro)}
       aoTocar={() => aoTocar(registro, true)}
       direita={<IconeDeDownload />}
     />
