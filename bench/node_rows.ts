@@ -76,7 +76,7 @@ export interface LinhaDespesas {
 export async function medirDespesas(
   tamanhos: { compras: number; repeticoes: number }[],
 ): Promise<LinhaDespesas[]> {
-  const { calcularDespesas } = await import('@/dados/despesas');
+  const { agregarDespesas } = await import('@/dados/despesas');
   const { snapshotDaCompra } = await import('@/regras_compras');
   const resultado: LinhaDespesas[] = [];
   for (const { compras, repeticoes } of tamanhos) {
@@ -100,7 +100,7 @@ export async function medirDespesas(
     })();
     // What the expenses screen runs: the history query, then the sums in JavaScript.
     const lerHistorico = db.prepare('SELECT * FROM historico ORDER BY data DESC');
-    const pelaApp = () => calcularDespesas(lerHistorico.all() as RegistroHistorico[]);
+    const pelaApp = () => agregarDespesas(lerHistorico.all() as RegistroHistorico[]);
     const consulta = db.prepare(SQL_DESPESAS);
     const peloSql = () => consulta.all() as { nome: string; valor: number; pct: number }[];
 

@@ -1,6 +1,6 @@
 // The expenses donut, stroked with react-native-svg. Loaded on first use, so the drawing library
 // stays out of the first bundle on the web.
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -20,10 +20,7 @@ interface Props {
 }
 
 function Donut({ linhas, total }: Props) {
-  const arcos = useMemo(
-    () => new DonutPainter(linhas, total).paint({ width: LADO_DONUT, height: LADO_DONUT }),
-    [linhas, total],
-  );
+  const arcos = new DonutPainter(linhas, total).paint({ width: LADO_DONUT, height: LADO_DONUT });
   return (
     <View testID="grafico-pizza" style={{ width: LADO_TOTAL, height: LADO_TOTAL }}>
       <Svg

@@ -1,4 +1,4 @@
-import { calcularDespesas, corDaDespesa, coresCategorias, type Despesa } from './despesas';
+import { agregarDespesas, corDaDespesa, coresCategorias, type Despesa } from './despesas';
 
 /** One history record holding the given snapshot entries. */
 const compra = (...itens: object[]) => ({ produtos_json: JSON.stringify(itens) });
@@ -10,14 +10,14 @@ const item = (categoria: unknown, preco: unknown, quantidade: unknown = '1') => 
 });
 const resumo = (linhas: Despesa[]) => linhas.map((l) => [l.nome, l.valor, l.pct]);
 
-describe('calcularDespesas', () => {
+describe('agregarDespesas', () => {
   test.each([
     ['no history', []],
     ['only empty snapshots', [{ produtos_json: '[]' }, { produtos_json: '[]' }]],
     ['a record without produtos_json', [{ nome: 'sem itens' }]],
     ['a null produtos_json', [{ produtos_json: null }]],
   ])('%s yields no rows', (_caso, historico) => {
-    expect(calcularDespesas(historico)).toEqual([]);
+    expect(agregarDespesas(historico)).toEqual([]);
   });
 
   test.each([
@@ -31,13 +31,13 @@ describe('calcularDespesas', () => {
     ['missing quantity counts once', undefined, 2.5],
     ['negative whole quantity', '-2', -5],
   ])('%s: price 2.5 × %p adds %p', (_caso, quantidade, esperado) => {
-    const [linha] = calcularDespesas([compra(item('Bebidas', 2.5, quantidade))]);
+    const [linha] = agregarDespesas([compra(item('Bebidas', 2.5, quantidade))]);
     expect(linha.nome).toBe('Bebidas');
     expect(linha.valor).toBe(esperado);
   });
 
   test('1.0 and 7.0 share as 13 % and 88 %, rounded away from zero and not adjusted', () => {
-    const linhas = calcularDespesas([compra(item('Mercearia', 1), item('Padaria', 7))]);
+    const linhas = agregarDespesas([compra(item('Mercearia', 1), item('Padaria', 7))]);
     expect(resumo(linhas)).toEqual([
       ['Padaria', 7, 88],
       ['Mercearia', 1, 13],
@@ -45,7 +45,7 @@ describe('calcularDespesas', () => {
   });
 
   test('categories are named as found: unknown, lower case, missing and non-text ones', () => {
-    const linhas = calcularDespesas([
+    const linhas = agregarDespesas([
       compra(
         item('Pet', 4),
         item('bebidas', 3),
@@ -65,7 +65,7 @@ describe('calcularDespesas', () => {
   });
 
   test('one category over several purchases is one row with the sum of all of them', () => {
-    const linhas = calcularDespesas([
+    const linhas = agregarDespesas([
       compra(item('Hortifruti', 2, '2'), item('Limpeza', 1)),
       compra(item('Hortifruti', 1.5)),
       compra(item('Hortifruti', 0.5, '3')),
@@ -77,7 +77,7 @@ describe('calcularDespesas', () => {
   });
 
   test('equal sums keep first-met order: newest purchase first, items in snapshot order', () => {
-    const linhas = calcularDespesas([
+    const linhas = agregarDespesas([
       compra(item('Padaria', 5), item('Açougue', 5)),
       compra(item('Mercearia', 5), item('Padaria', 0), item('Higiene', 10)),
     ]);
@@ -85,7 +85,7 @@ describe('calcularDespesas', () => {
   });
 
   test('items without a price still give every category a row, all at 0 and 0 %', () => {
-    const linhas = calcularDespesas([
+    const linhas = agregarDespesas([
       compra({ categoria: 'Higiene' }, item('Limpeza', null), item('Higiene', undefined)),
     ]);
     expect(resumo(linhas)).toEqual([
@@ -95,7 +95,7 @@ describe('calcularDespesas', () => {
   });
 
   test('a grand total that is not above zero gives every share 0 %', () => {
-    const linhas = calcularDespesas([compra(item('Padaria', 4), item('Outros', 4, '-1'))]);
+    const linhas = agregarDespesas([compra(item('Padaria', 4), item('Outros', 4, '-1'))]);
     expect(resumo(linhas)).toEqual([
       ['Padaria', 4, 0],
       ['Outros', -4, 0],
@@ -103,7 +103,7 @@ describe('calcularDespesas', () => {
   });
 
   test('negative shares round away from zero too', () => {
-    const linhas = calcularDespesas([compra(item('Padaria', 9), item('Outros', 1, '-1'))]);
+    const linhas = agregarDespesas([compra(item('Padaria', 9), item('Outros', 1, '-1'))]);
     // 9 ÷ 8 = 112.5 %, −1 ÷ 8 = −12.5 %
     expect(resumo(linhas)).toEqual([
       ['Padaria', 9, 113],
@@ -112,7 +112,7 @@ describe('calcularDespesas', () => {
   });
 
   test('sums are not rounded', () => {
-    const [linha] = calcularDespesas([compra(item('Padaria', 0.1), item('Padaria', 0.2))]);
+    const [linha] = agregarDespesas([compra(item('Padaria', 0.1), item('Padaria', 0.2))]);
     expect(linha.valor).toBe(0.1 + 0.2);
   });
 
@@ -127,7 +127,7 @@ describe('calcularDespesas', () => {
     ['a price too large for a number', '[{"categoria":"Padaria","preco":1e999}]'],
   ])('%s fails the whole computation, even beside good purchases', (_caso, produtosJson) => {
     const historico = [compra(item('Padaria', 3)), { produtos_json: produtosJson }];
-    expect(() => calcularDespesas(historico)).toThrow();
+    expect(() => agregarDespesas(historico)).toThrow();
   });
 });
 

@@ -72,9 +72,10 @@ function precoDe(item: EntradaLida): number {
 /**
  * Sums price × whole quantity per category over every purchase (newest first, items in snapshot
  * order), then sorts largest first; equal sums keep the order in which they were first met.
- * Throws when any snapshot is damaged.
+ * Throws when any snapshot is damaged. The expenses screen's `calcularDespesas` hands it the
+ * history.
  */
-export function calcularDespesas(historico: readonly Partial<RegistroHistorico>[]): Despesa[] {
+export function agregarDespesas(historico: readonly Partial<RegistroHistorico>[]): Despesa[] {
   const somas = new Map<string, number>();
   for (const registro of historico) {
     for (const item of itensDe(registro)) {

@@ -26,6 +26,23 @@ describe('useCarregamento', () => {
     expect(result.current).toMatchObject({ estado: 'pronto', dados: 'segunda' });
   });
 
+  test('a manual one runs nothing until the screen asks, then loads as usual', async () => {
+    const { consulta, pendentes } = consultaControlada<string>();
+    const { result, rerender } = await renderHook(
+      ({ chave }: { chave: number }) => useCarregamento(consulta, { manual: true, chave }),
+      { initialProps: { chave: 1 } },
+    );
+    await rerender({ chave: 2 });
+    expect(pendentes).toHaveLength(0);
+    expect(result.current.estado).toBe('carregando');
+    await act(async () => {
+      void result.current.recarregar();
+    });
+    await act(async () => pendentes[0].resolver('pedida'));
+    expect(pendentes).toHaveLength(1);
+    expect(result.current).toMatchObject({ estado: 'pronto', dados: 'pedida' });
+  });
+
   test('only the newest query fills the screen, whatever order the answers arrive in', async () => {
     const { consulta, pendentes } = consultaControlada<string>();
     const { result } = await renderHook(() => useCarregamento(consulta));

@@ -31,16 +31,21 @@ export interface OpcoesCarregamento {
   registro?: string;
   /** What the query depends on beyond the screen: each new value starts it again. */
   chave?: unknown;
+  /**
+   * The screen starts every load itself, the first one from its opening operation (`initState`):
+   * the hook then starts none on its own.
+   */
+  manual?: boolean;
 }
 
 /**
  * The one loading hook: runs the screen's query when the screen opens, whenever `chave` changes
- * and on every `recarregar`. Only the newest query may fill the screen, and nothing is stored
- * once the screen has closed.
+ * and on every `recarregar` (only on `recarregar` when `manual`). Only the newest query may fill
+ * the screen, and nothing is stored once the screen has closed.
  */
 export function useCarregamento<T>(
   consulta: () => Promise<T>,
-  { registro, chave }: OpcoesCarregamento = {},
+  { registro, chave, manual = false }: OpcoesCarregamento = {},
 ): Recarregavel<T> {
   const montado = useMontado();
   const [carregamento, setCarregamento] = useState<Carregamento<T>>({ estado: 'carregando' });
@@ -82,8 +87,8 @@ export function useCarregamento<T>(
   }, []);
 
   useEffect(() => {
-    void recarregar();
-  }, [recarregar, chave]);
+    if (!manual) void recarregar();
+  }, [recarregar, chave, manual]);
 
   return { ...carregamento, recarregar, ajustar };
 }

@@ -210,6 +210,39 @@ describe('CloudScreen', () => {
     expect((await listarListasNaNuvemDoUsuario()).map((r) => r.id)).not.toContain(id);
   });
 
+  test("a list of the user's making, sent by another account, shows among its own; its menu does nothing", async () => {
+    const ana = await backend.newUser('Ana Teste');
+    const bruno = await backend.newUser('Bruno');
+    const id = `reenviada-${novoUuid()}`;
+    const { error } = await backend.serviceClient().from('listas').insert({
+      id,
+      lista_id: id,
+      nome: 'Reenviada',
+      usuario_id: bruno.id,
+      criador_id: ana.id,
+      produtos_json: '[]',
+      data_compartilhamento: '2024-03-05T21:30:00.000',
+      publica: false,
+    });
+    expect(error).toBeNull();
+    await entrarComo(ana);
+    await renderizarTela('CloudScreen', CloudScreen);
+    expect(await screen.findByText('Listas na nuvem (enviadas por mim)')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Enviada por: Ana Teste\nVisibilidade: Privada\nCompartilhada em: 05/03/2024',
+      ),
+    ).toBeTruthy();
+
+    for (const acao of ['Editar', 'Remover']) {
+      await fireEvent.press(screen.getByLabelText('Opções de Reenviada'));
+      await fireEvent.press(await screen.findByText(acao));
+      await waitFor(() => expect(screen.queryByText(acao)).toBeNull());
+      expect(screen.queryByText('Editar Lista')).toBeNull();
+      expect(screen.queryByText('Remover Lista')).toBeNull();
+    }
+  });
+
   test("scrolling to the end of other users' lists brings the next ones, until there are no more", async () => {
     const carla = await backend.newUser('Carla');
     const bruno = await backend.newUser('Bruno');

@@ -1,6 +1,6 @@
 // Vendrola Cloud: the user's own shared lists (view, edit, remove) and other users' public lists
-// (view, download into the user's own lists).
-import { useEffect, useRef, useState } from 'react';
+// (view, download into the user's own lists), these read 50 at a time as the person scrolls on.
+import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -19,9 +19,10 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { Menu } from '@/components/menu';
+import { AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
+import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { Icone, icone } from '@/components/icone';
-import { useMontado } from '@/hooks/use_montado';
+import { Menu } from '@/components/menu';
 import { usuarioAtual } from '@/dados/backend';
 import {
   atualizarListaNaCloud,
@@ -31,6 +32,7 @@ import {
   nomeDeExibicao,
   removerListaDaNuvem,
 } from '@/dados/nuvem';
+import type { EntradaLida, ListaNuvem } from '@/dados/tipos';
 import {
   comoNumero,
   formatarDataSemConversao,
@@ -39,12 +41,13 @@ import {
   textoOu,
   toBool,
 } from '@/helpers';
-import type { EntradaLida, ListaNuvem } from '@/dados/tipos';
+import { useAoAbrir } from '@/hooks/use_ao_abrir';
+import { useCarregamento } from '@/hooks/use_carregamento';
+import { useMaisPaginas } from '@/hooks/use_mais_paginas';
+import { useMontado } from '@/hooks/use_montado';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
-import { AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
-import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
-import { useCarregamento } from '@/hooks/use_carregamento';
 
 /** The share date as written (no conversion to local time): dd/mm/yyyy; "" when absent. */
 export function formatarData(valor: unknown): string {
@@ -60,8 +63,6 @@ export function linhaDoDono(registro: { criador_nome?: string | null }): string 
   return nome !== '' ? 'Compartilhada por ' + nome : 'Dono nao informado';
 }
 
-const visibilidade = (registro: ListaNuvem) => (toBool(registro.publica) ? 'Pública' : 'Privada');
-
 /** One item line of the details dialog: the quantity as stored, the price with a decimal point. */
 export function linhaDoItem(item: unknown): { titulo: string; subtitulo: string } {
   const e = (typeof item === 'object' && item !== null ? item : {}) as EntradaLida;
@@ -72,15 +73,10 @@ export function linhaDoItem(item: unknown): { titulo: string; subtitulo: string 
   };
 }
 
-/** The next page after those shown, without a list a shift between reads brought twice. */
+/** The next pages after the first, without a list a shift between reads brought twice. */
 export function acrescentarPagina(outras: ListaNuvem[], pagina: ListaNuvem[]): ListaNuvem[] {
   const vistas = new Set(outras.map((r) => textoOu(r.id, '')));
   return [...outras, ...pagina.filter((r) => !vistas.has(textoOu(r.id, '')))];
-}
-
-/** Whether a scroll reached (nearly) the end of what is shown. */
-function pertoDoFim({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>): boolean {
-  return e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - 200;
 }
 
 type Dialogo =
@@ -90,250 +86,367 @@ type Dialogo =
 
 export function CloudScreen() {
   const montado = useMontado();
-  const cores = useCores();
-  const cinza = cores.textoSecundario;
   const [usuarioAtualId, setUsuarioAtualId] = useState<string | null>(null);
   const [nomeUsuarioAtual, setNomeUsuarioAtual] = useState('Você');
-  const minhasListasFuture = useCarregamento(listarListasNaNuvemDoUsuario);
-  const listasRecebidasFuture = useCarregamento(buscarListasCompartilhadasNuvem);
+  const minhasListasFuture = useCarregamento(listarListasNaNuvemDoUsuario, { manual: true });
+  const listasRecebidasFuture = useCarregamento(buscarListasCompartilhadasNuvem, { manual: true });
+  // Other users' lists past the first page, read as the person scrolls to the end.
+  const maisListas = useMaisPaginas(listasRecebidasFuture, buscarListasCompartilhadasNuvem);
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
-  const [menuAberto, setMenuAberto] = useState<string | null>(null);
-  // Other users' lists after the first page, read as the person scrolls to the end, until a
-  // page comes back empty; a refresh starts again from the first.
-  const [maisOutras, setMaisOutras] = useState<{ linhas: ListaNuvem[]; fim: boolean }>({
-    linhas: [],
-    fim: false,
-  });
-  const [carregandoMais, setCarregandoMais] = useState(false);
-  const geracao = useRef(0);
-  // Scroll events come faster than redraws: one page read at a time, from the rows read so far.
-  const lendoPagina = useRef(false);
-  const lidasDepois = useRef(0);
+  useAoAbrir(initState);
 
-  /** Both reads again; the progress indicator shows until both have ended. */
-  const refresh = async () => {
-    geracao.current++;
-    lidasDepois.current = 0;
-    setMaisOutras({ linhas: [], fim: false });
-    await Promise.all([
-      minhasListasFuture.recarregar({ mostrarCarregando: true }),
-      listasRecebidasFuture.recarregar({ mostrarCarregando: true }),
-    ]);
-  };
-
-  const carregarMaisListas = async () => {
-    if (listasRecebidasFuture.estado !== 'pronto' || maisOutras.fim || lendoPagina.current) return;
-    const esta = geracao.current;
-    lendoPagina.current = true;
-    setCarregandoMais(true);
-    const pagina = await buscarListasCompartilhadasNuvem(
-      listasRecebidasFuture.dados.length + lidasDepois.current,
-    );
-    lendoPagina.current = false;
-    if (!montado()) return;
-    setCarregandoMais(false);
-    if (esta !== geracao.current) return;
-    lidasDepois.current += pagina.length;
-    setMaisOutras((m) => ({ linhas: [...m.linhas, ...pagina], fim: pagina.length === 0 }));
-  };
-
-  useEffect(() => {
-    usuarioAtual().then((usuario) => {
+  /** Opening: who is signed in, read once, and both lists. */
+  function initState() {
+    void usuarioAtual().then((usuario) => {
       if (!montado()) return;
       setUsuarioAtualId(usuario?.id ?? null);
       setNomeUsuarioAtual(nomeDeExibicao(usuario));
     });
-  }, [montado]);
+    void refresh();
+  }
 
-  const handleMenuAction = (acao: string, registro: ListaNuvem) => {
-    setMenuAberto(null);
+  /** Both reads again, from the first page; the progress indicator shows until both have ended. */
+  async function refresh() {
+    maisListas.recomecar();
+    await Promise.all([
+      minhasListasFuture.recarregar({ mostrarCarregando: true }),
+      listasRecebidasFuture.recarregar({ mostrarCarregando: true }),
+    ]);
+  }
+
+  function verDetalhesLista(registro: ListaNuvem, permitirDownload = false) {
+    setDialogo({ tipo: 'detalhes', registro, permitirDownload });
+  }
+
+  /** Only on the user's own records: another user's record in this section does nothing. */
+  function handleMenuAction(acao: string, registro: ListaNuvem) {
     if (usuarioAtualId === null || textoOu(registro.usuario_id, '') !== usuarioAtualId) return;
-    if (acao === 'editar') setDialogo({ tipo: 'editar', registro });
-    else if (acao === 'remover') setDialogo({ tipo: 'remover', registro });
-  };
+    if (acao === 'editar') editarLista(registro);
+    else if (acao === 'remover') removerLista(registro);
+  }
 
-  const fechar = () => setDialogo(null);
-  const fecharERecarregar = () => {
+  function editarLista(registro: ListaNuvem) {
+    setDialogo({ tipo: 'editar', registro });
+  }
+
+  function removerLista(registro: ListaNuvem) {
+    setDialogo({ tipo: 'remover', registro });
+  }
+
+  function fecharERecarregar() {
     setDialogo(null);
     void refresh();
-  };
+  }
 
-  const buildMinhaListaTile = (registro: ListaNuvem, i: number) => {
-    const chave = `minha-${textoOu(registro.id, String(i))}`;
-    const nome = textoOu(registro.nome, '');
-    return (
-      <List.Item
-        key={chave}
-        title={nome}
-        titleStyle={styles.titulo}
-        description={
-          'Enviada por: ' +
-          nomeUsuarioAtual +
-          '\nVisibilidade: ' +
-          visibilidade(registro) +
-          '\nCompartilhada em: ' +
-          formatarData(registro.data_compartilhamento)
-        }
-        descriptionNumberOfLines={3}
-        descriptionStyle={{ color: cinza }}
-        onPress={() => setDialogo({ tipo: 'detalhes', registro, permitirDownload: false })}
-        accessibilityLabel={nome}
-        right={() => (
-          <Menu
-            visible={menuAberto === chave}
-            onDismiss={() => setMenuAberto(null)}
-            anchor={
-              <AcaoBarra
-                icon={icone('more-vert')}
-                accessibilityLabel={`Opções de ${nome}`}
-                onPress={() => setMenuAberto(chave)}
-              />
-            }
-          >
-            <Menu.Item title="Editar" onPress={() => handleMenuAction('editar', registro)} />
-            <Menu.Item title="Remover" onPress={() => handleMenuAction('remover', registro)} />
-          </Menu>
-        )}
-      />
-    );
-  };
+  function fechar() {
+    setDialogo(null);
+  }
 
-  const buildListaCompartilhadaTile = (registro: ListaNuvem, i: number) => {
-    const nome = textoOu(registro.nome, '');
-    return (
-      <List.Item
-        key={`outra-${textoOu(registro.id, String(i))}`}
-        title={nome}
-        titleStyle={styles.titulo}
-        description={
-          linhaDoDono(registro) +
-          '\nVisibilidade: ' +
-          visibilidade(registro) +
-          '\nCompartilhada em: ' +
-          formatarData(registro.data_compartilhamento)
-        }
-        descriptionNumberOfLines={3}
-        descriptionStyle={{ color: cinza }}
-        onPress={() => setDialogo({ tipo: 'detalhes', registro, permitirDownload: true })}
-        accessibilityLabel={nome}
-        right={() => (
-          <View style={styles.iconeDireita}>
-            <Icone nome="download" cor={cinza} />
-          </View>
-        )}
-      />
-    );
-  };
-
-  let corpo;
+  let corpo: ReactNode;
   if (minhasListasFuture.estado === 'carregando' || listasRecebidasFuture.estado === 'carregando') {
     corpo = <Carregando rotulo="Carregando listas da nuvem" />;
   } else if (minhasListasFuture.estado === 'erro') {
     corpo = <ErroCentral texto={textoDoErro(minhasListasFuture.erro)} />;
   } else if (listasRecebidasFuture.estado === 'erro') {
     corpo = <ErroCentral texto={textoDoErro(listasRecebidasFuture.erro)} />;
-  } else if (minhasListasFuture.dados.length === 0 && listasRecebidasFuture.dados.length === 0) {
-    corpo = <Vazio texto="Nenhuma lista na nuvem disponível no momento." />;
   } else {
-    const minhas = minhasListasFuture.dados;
-    const outras = acrescentarPagina(listasRecebidasFuture.dados, maisOutras.linhas);
+    const outras = acrescentarPagina(listasRecebidasFuture.dados, maisListas.seguintes);
     corpo = (
-      <ScrollView
-        contentContainerStyle={styles.conteudo}
-        scrollEventThrottle={100}
-        onScroll={(e) => {
-          if (pertoDoFim(e)) void carregarMaisListas();
-        }}
-      >
-        {minhas.length > 0 && (
-          <>
-            <Text style={styles.secao}>Listas na nuvem (enviadas por mim)</Text>
-            {minhas.map(buildMinhaListaTile)}
-          </>
+      <ListasDaNuvem
+        minhas={minhasListasFuture.dados.map((registro, i) =>
+          buildMinhaListaTile(registro, i, nomeUsuarioAtual, verDetalhesLista, handleMenuAction),
         )}
-        {outras.length > 0 && (
-          <>
-            <Text style={styles.secao}>Listas de outros usuários (somente visualização)</Text>
-            {outras.map(buildListaCompartilhadaTile)}
-          </>
+        outras={outras.map((registro, i) =>
+          buildListaCompartilhadaTile(registro, i, verDetalhesLista),
         )}
-        {carregandoMais && (
-          <ActivityIndicator style={styles.mais} accessibilityLabel="Carregando mais listas" />
-        )}
-      </ScrollView>
+        carregandoMais={maisListas.carregandoMais}
+        aoChegarAoFim={() => void maisListas.carregarMais()}
+      />
     );
   }
 
   return (
     <View style={styles.tela}>
-      <Appbar.Header style={{ backgroundColor: cores.marca }}>
-        <BotaoVoltar cor={cores.sobreMarca} />
-        <Appbar.Content title="Vendrola Cloud" color={cores.sobreMarca} />
-        <AcaoBarra
-          icon={icone('refresh')}
-          color={cores.sobreMarca}
-          accessibilityLabel="Atualizar"
-          onPress={refresh}
-        />
-      </Appbar.Header>
+      <BarraDaNuvem aoAtualizar={() => void refresh()} />
       {corpo}
       {dialogo?.tipo === 'detalhes' && (
         <DialogoDetalhes
           registro={dialogo.registro}
           permitirDownload={dialogo.permitirDownload}
+          aoBaixar={() => baixarLista(dialogo.registro)}
           aoFechar={fechar}
         />
       )}
       {dialogo?.tipo === 'editar' && (
         <DialogoEditar
           registro={dialogo.registro}
+          aoSalvar={(nome, publica) => salvarEdicao(dialogo.registro, nome, publica)}
           aoCancelar={fechar}
-          aoSalvar={fecharERecarregar}
+          aoConcluir={fecharERecarregar}
         />
       )}
       {dialogo?.tipo === 'remover' && (
         <DialogoRemover
-          registro={dialogo.registro}
+          aoRemover={() => confirmarRemocao(dialogo.registro)}
           aoCancelar={fechar}
-          aoRemover={fecharERecarregar}
+          aoConcluir={fecharERecarregar}
         />
       )}
     </View>
   );
 }
 
-// Dialogs are drawn inside the screen (not in a portal) so that transient messages, drawn at the
-// root, stay on top of them: a failed download is reported while its dialog stays open.
+// The screen's work in the cloud store, each from a record's fields. Edit and removal resolve
+// whether they succeeded: a failure is already in the log, and its dialog stays open.
 
+/** The details' "Baixar": the record into a new local list and a download record. */
+export async function baixarLista(registro: ListaNuvem): Promise<void> {
+  const criadorNome = registro.criador_nome;
+  await fazerDownloadLista(
+    criadorNome === null || criadorNome === undefined ? undefined : String(criadorNome),
+    textoOu(registro.lista_id, ''),
+    textoOu(registro.nome, 'Lista'),
+    textoOu(registro.produtos_json, '[]'),
+    textoOu(registro.usuario_id, ''),
+  );
+}
+
+/** The edit's "Salvar": a blank name does nothing; the items go back unchanged. */
+export async function salvarEdicao(
+  registro: ListaNuvem,
+  nome: string,
+  publica: boolean,
+): Promise<boolean> {
+  const aparado = nome.trim();
+  if (aparado === '') return false;
+  const id = textoOu(registro.id, '');
+  const produtosJson = textoOu(registro.produtos_json, '[]');
+  return seDeuCerto(atualizarListaNaCloud(id, aparado, produtosJson, publica));
+}
+
+export async function confirmarRemocao(registro: ListaNuvem): Promise<boolean> {
+  return seDeuCerto(removerListaDaNuvem(textoOu(registro.id, '')));
+}
+
+function seDeuCerto(operacao: Promise<void>): Promise<boolean> {
+  return operacao.then(
+    () => true,
+    () => false,
+  );
+}
+
+// The screen's drawing pieces. Dialogs are drawn inside the screen (not in a portal) so that
+// transient messages, drawn at the root, stay on top of them: a failed download is reported
+// while its dialog stays open.
+
+function BarraDaNuvem({ aoAtualizar }: { aoAtualizar: () => void }) {
+  const cores = useCores();
+  return (
+    <Appbar.Header style={{ backgroundColor: cores.marca }}>
+      <BotaoVoltar cor={cores.sobreMarca} />
+      <Appbar.Content title="Vendrola Cloud" color={cores.sobreMarca} />
+      <AcaoBarra
+        icon={icone('refresh')}
+        color={cores.sobreMarca}
+        accessibilityLabel="Atualizar"
+        onPress={aoAtualizar}
+      />
+    </Appbar.Header>
+  );
+}
+
+/** Whether a scroll reached (nearly) the end of what is shown. */
+function pertoDoFim({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>): boolean {
+  return e.layoutMeasurement.height + e.contentOffset.y >= e.contentSize.height - 200;
+}
+
+/** Both sections, each left out with its heading when it has no entries; the empty text else. */
+function ListasDaNuvem({
+  minhas,
+  outras,
+  carregandoMais,
+  aoChegarAoFim,
+}: {
+  minhas: ReactElement[];
+  outras: ReactElement[];
+  carregandoMais: boolean;
+  aoChegarAoFim: () => void;
+}) {
+  if (minhas.length === 0 && outras.length === 0) {
+    return <Vazio texto="Nenhuma lista na nuvem disponível no momento." />;
+  }
+  return (
+    <ScrollView
+      contentContainerStyle={styles.conteudo}
+      scrollEventThrottle={100}
+      onScroll={(e) => {
+        if (pertoDoFim(e)) aoChegarAoFim();
+      }}
+    >
+      {minhas.length > 0 && (
+        <>
+          <Text style={styles.secao}>Listas na nuvem (enviadas por mim)</Text>
+          {minhas}
+        </>
+      )}
+      {outras.length > 0 && (
+        <>
+          <Text style={styles.secao}>Listas de outros usuários (somente visualização)</Text>
+          {outras}
+        </>
+      )}
+      {carregandoMais && (
+        <ActivityIndicator style={styles.mais} accessibilityLabel="Carregando mais listas" />
+      )}
+    </ScrollView>
+  );
+}
+
+const visibilidade = (registro: ListaNuvem) => (toBool(registro.publica) ? 'Pública' : 'Privada');
+
+const linhasDeVisibilidadeEData = (registro: ListaNuvem) =>
+  '\nVisibilidade: ' +
+  visibilidade(registro) +
+  '\nCompartilhada em: ' +
+  formatarData(registro.data_compartilhamento);
+
+/** An own record: sent by the signed-in user; a tap shows it, its menu edits or removes it. */
+function buildMinhaListaTile(
+  registro: ListaNuvem,
+  posicao: number,
+  nomeUsuarioAtual: string,
+  aoTocar: (registro: ListaNuvem) => void,
+  aoEscolher: (acao: string, registro: ListaNuvem) => void,
+) {
+  return (
+    <TileDaNuvem
+      key={`minha-${textoOu(registro.id, String(posicao))}`}
+      registro={registro}
+      descricao={'Enviada por: ' + nomeUsuarioAtual + linhasDeVisibilidadeEData(registro)}
+      aoTocar={() => aoTocar(registro)}
+      direita={
+        <MenuDaLista
+          nome={textoOu(registro.nome, '')}
+          aoEscolher={(acao) => aoEscolher(acao, registro)}
+        />
+      }
+    />
+  );
+}
+
+/** Another user's public record: a tap shows it with the download button. */
+function buildListaCompartilhadaTile(
+  registro: ListaNuvem,
+  posicao: number,
+  aoTocar: (registro: ListaNuvem, permitirDownload: boolean) => void,
+) {
+  return (
+    <TileDaNuvem
+      key={`outra-${textoOu(registro.id, String(posicao))}`}
+      registro={registro}
+      descricao={linhaDoDono(registro) + linhasDeVisibilidadeEData(registro)}
+      aoTocar={() => aoTocar(registro, true)}
+      direita={<IconeDeDownload />}
+    />
+  );
+}
+
+/** A cloud record: its name in bold over three grey lines, and what stands at its right. */
+function TileDaNuvem({
+  registro,
+  descricao,
+  aoTocar,
+  direita,
+}: {
+  registro: ListaNuvem;
+  descricao: string;
+  aoTocar: () => void;
+  direita: ReactNode;
+}) {
+  const cinza = useCores().textoSecundario;
+  const nome = textoOu(registro.nome, '');
+  return (
+    <List.Item
+      title={nome}
+      titleStyle={styles.titulo}
+      description={descricao}
+      descriptionNumberOfLines={3}
+      descriptionStyle={{ color: cinza }}
+      onPress={aoTocar}
+      accessibilityLabel={nome}
+      right={() => direita}
+    />
+  );
+}
+
+/** "Editar" and "Remover" of an own record. */
+function MenuDaLista({
+  nome,
+  aoEscolher,
+}: {
+  nome: string;
+  aoEscolher: (acao: 'editar' | 'remover') => void;
+}) {
+  const [aberto, setAberto] = useState(false);
+  const escolher = (acao: 'editar' | 'remover') => {
+    setAberto(false);
+    aoEscolher(acao);
+  };
+  return (
+    <Menu
+      visible={aberto}
+      onDismiss={() => setAberto(false)}
+      anchor={
+        <AcaoBarra
+          icon={icone('more-vert')}
+          accessibilityLabel={`Opções de ${nome}`}
+          onPress={() => setAberto(true)}
+        />
+      }
+    >
+      <Menu.Item title="Editar" onPress={() => escolher('editar')} />
+      <Menu.Item title="Remover" onPress={() => escolher('remover')} />
+    </Menu>
+  );
+}
+
+/** A grey download mark, decoration only: the download is in the details. */
+function IconeDeDownload() {
+  const cinza = useCores().textoSecundario;
+  return (
+    <View style={styles.iconeDireita}>
+      <Icone nome="download" cor={cinza} />
+    </View>
+  );
+}
+
+/**
+ * The record's items; "Baixar" when it is another user's. The button stays enabled while the
+ * download runs: the store takes downloads one after another and refuses a repeated one.
+ */
 function DialogoDetalhes({
   registro,
   permitirDownload,
+  aoBaixar,
   aoFechar,
 }: {
   registro: ListaNuvem;
   permitirDownload: boolean;
+  aoBaixar: () => Promise<void>;
   aoFechar: () => void;
 }) {
   const aberto = useMontado();
   const entradas = lerSnapshot(textoOu(registro.produtos_json, '[]')) ?? [];
-
   const baixar = async () => {
     try {
-      await fazerDownloadLista(
-        registro.criador_nome === null || registro.criador_nome === undefined
-          ? undefined
-          : String(registro.criador_nome),
-        textoOu(registro.lista_id, ''),
-        textoOu(registro.nome, 'Lista'),
-        textoOu(registro.produtos_json, '[]'),
-        textoOu(registro.usuario_id, ''),
-      );
-      if (!aberto()) return;
-      aoFechar();
-      mostrarMensagem('Lista baixada para Minhas Listas e Listas Recebidas.', { cor: 'sucesso' });
+      await aoBaixar();
     } catch (erro) {
       if (aberto()) mostrarMensagem('Erro ao baixar lista: ' + textoDoErro(erro));
+      return;
     }
+    if (!aberto()) return;
+    aoFechar();
+    mostrarMensagem('Lista baixada para Minhas Listas e Listas Recebidas.', { cor: 'sucesso' });
   };
 
   return (
@@ -349,7 +462,7 @@ function DialogoDetalhes({
       </Dialog.ScrollArea>
       <Dialog.Actions>
         {permitirDownload && (
-          <Button icon={icone('download')} onPress={baixar}>
+          <Button icon={icone('download')} onPress={() => void baixar()}>
             Baixar
           </Button>
         )}
@@ -359,37 +472,24 @@ function DialogoDetalhes({
   );
 }
 
+/** Name and visibility; "Salvar" is disabled while the change is sent, and runs once. */
 function DialogoEditar({
   registro,
-  aoCancelar,
   aoSalvar,
+  aoCancelar,
+  aoConcluir,
 }: {
   registro: ListaNuvem;
+  aoSalvar: (nome: string, publica: boolean) => Promise<boolean>;
   aoCancelar: () => void;
-  aoSalvar: () => void;
+  aoConcluir: () => void;
 }) {
   const aberto = useMontado();
   const [nome, setNome] = useState(textoOu(registro.nome, ''));
   const [publica, setPublica] = useState(toBool(registro.publica));
-  const [ocupado, setOcupado] = useState(false);
-
-  const salvar = async () => {
-    const aparado = nome.trim();
-    if (aparado === '' || ocupado) return;
-    setOcupado(true);
-    try {
-      await atualizarListaNaCloud(
-        textoOu(registro.id, ''),
-        aparado,
-        textoOu(registro.produtos_json, '[]'),
-        publica,
-      );
-      if (aberto()) aoSalvar();
-    } catch {
-      // Already logged by the store; the dialog stays open for another try.
-      if (aberto()) setOcupado(false);
-    }
-  };
+  const [salvar, salvando] = useUmaDeCadaVez(async () => {
+    if ((await aoSalvar(nome, publica)) && aberto()) aoConcluir();
+  });
 
   return (
     <Dialog visible onDismiss={aoCancelar} style={styles.dialogo}>
@@ -402,7 +502,7 @@ function DialogoEditar({
           onChangeText={setNome}
           autoFocus
           returnKeyType="done"
-          onSubmitEditing={salvar}
+          onSubmitEditing={() => void salvar()}
         />
         <View style={styles.linhaSwitch}>
           <View style={styles.textoSwitch}>
@@ -418,7 +518,7 @@ function DialogoEditar({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={aoCancelar}>Cancelar</Button>
-        <Button onPress={salvar} disabled={ocupado}>
+        <Button onPress={() => void salvar()} disabled={salvando}>
           Salvar
         </Button>
       </Dialog.Actions>
@@ -426,30 +526,21 @@ function DialogoEditar({
   );
 }
 
+/** The red "Remover" is disabled while the removal is sent, and runs once. */
 function DialogoRemover({
-  registro,
-  aoCancelar,
   aoRemover,
+  aoCancelar,
+  aoConcluir,
 }: {
-  registro: ListaNuvem;
+  aoRemover: () => Promise<boolean>;
   aoCancelar: () => void;
-  aoRemover: () => void;
+  aoConcluir: () => void;
 }) {
   const aberto = useMontado();
   const cores = useCores();
-  const [ocupado, setOcupado] = useState(false);
-
-  const remover = async () => {
-    if (ocupado) return;
-    setOcupado(true);
-    try {
-      await removerListaDaNuvem(textoOu(registro.id, ''));
-      if (aberto()) aoRemover();
-    } catch {
-      // Already logged by the store; the dialog stays open for another try.
-      if (aberto()) setOcupado(false);
-    }
-  };
+  const [remover, removendo] = useUmaDeCadaVez(async () => {
+    if ((await aoRemover()) && aberto()) aoConcluir();
+  });
 
   return (
     <Dialog visible onDismiss={aoCancelar} style={styles.dialogo}>
@@ -459,7 +550,7 @@ function DialogoRemover({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={aoCancelar}>Cancelar</Button>
-        <Button onPress={remover} disabled={ocupado} textColor={cores.textoPerigo}>
+        <Button onPress={() => void remover()} disabled={removendo} textColor={cores.textoPerigo}>
           Remover
         </Button>
       </Dialog.Actions>

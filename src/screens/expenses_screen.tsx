@@ -1,18 +1,18 @@
 // Spending per category over every confirmed purchase: the total, a donut or bars, and a table.
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
+import { BotaoVoltar } from '@/components/acoes_barra';
+import { Carregando, Vazio } from '@/components/estado_central';
 import { GraficoBarras } from '@/components/grafico_barras';
 import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
 import { Icone, type NomeIcone } from '@/components/icone';
 import { BancoLocal } from '@/dados/banco_local';
-import { calcularDespesas, totalDasDespesas, type Despesa } from '@/dados/despesas';
+import { agregarDespesas, totalDasDespesas, type Despesa } from '@/dados/despesas';
 import { formatarMoeda, textoMoeda } from '@/helpers';
-import { comOpacidade, cor, useCores } from '@/tema';
-import { Carregando, Vazio } from '@/components/estado_central';
 import { useCarregamento } from '@/hooks/use_carregamento';
-import { BotaoVoltar } from '@/components/acoes_barra';
+import { comOpacidade, cor, useCores } from '@/tema';
 
 const LADO_AREA_DONUT = 218;
 
@@ -20,14 +20,12 @@ export const TEXTO_SEM_DESPESAS =
   'Nenhuma despesa registrada.\nConfirme uma compra na lista para ver as despesas aqui.';
 
 export function ExpensesScreen() {
-  const cores = useCores();
-  const cinza = cores.textoSecundario;
   const [graficoPizza, setGraficoPizza] = useState(true);
-  const despesasFuture = useCarregamento(async () =>
-    calcularDespesas(await BancoLocal.listarHistorico()),
-  );
+  // Computed once per opening; switching charts only redraws.
+  const despesasFuture = useCarregamento(calcularDespesas);
   // A failed computation shows like an empty history.
   const despesas = despesasFuture.estado === 'pronto' ? despesasFuture.dados : [];
+  const total = totalDasDespesas(despesas);
 
   return (
     <View style={styles.tela}>
@@ -41,44 +39,76 @@ export function ExpensesScreen() {
         <Vazio texto={TEXTO_SEM_DESPESAS} variante="bodyLarge" />
       ) : (
         <View style={styles.corpo}>
-          <Text variant="bodyMedium" style={[styles.centrado, { color: cinza }]}>
-            Total gasto
-          </Text>
-          <Text variant="headlineMedium" style={[styles.total, { color: cores.textoMarca }]}>
-            {textoMoeda(totalDasDespesas(despesas))}
-          </Text>
-          <View style={[styles.alternador, { backgroundColor: cores.fundoAlternador }]}>
-            <BotaoGrafico
-              selecionado={graficoPizza}
-              icone="pie-chart"
-              rotulo="Pizza"
-              aoTocar={() => setGraficoPizza(true)}
-            />
-            <BotaoGrafico
-              selecionado={!graficoPizza}
-              icone="bar-chart"
-              rotulo="Barras"
-              aoTocar={() => setGraficoPizza(false)}
-            />
-          </View>
+          <TotalGasto total={total} />
+          <AlternadorDeGrafico>
+            {botaoGrafico(graficoPizza, 'pie-chart', 'Pizza', () => setGraficoPizza(true))}
+            {botaoGrafico(!graficoPizza, 'bar-chart', 'Barras', () => setGraficoPizza(false))}
+          </AlternadorDeGrafico>
           <View style={styles.areaGrafico}>
-            {graficoPizza ? (
-              // On the web the donut arrives in a chunk of its own; its place is kept meanwhile.
-              <Suspense fallback={<View style={styles.reservaDonut} />}>
-                <GraficoPizzaSobDemanda linhas={despesas} total={totalDasDespesas(despesas)} />
-              </Suspense>
-            ) : (
-              <GraficoBarras linhas={despesas} />
-            )}
+            {graficoPizza ? buildDonut(despesas, total) : buildBarras(despesas)}
           </View>
-          <TabelaDespesas linhas={despesas} cinza={cinza} />
+          <TabelaDespesas linhas={despesas} />
         </View>
       )}
     </View>
   );
 }
 
-/** One half of the chart switch; the selected one is a blue pill, the change fades over 200 ms. */
+// What the screen reads.
+
+/**
+ * Every purchase's item snapshot summed per category, largest first, each with its share and its
+ * colour from `coresCategorias`. Fails, with no partial result, on any damaged snapshot.
+ */
+export async function calcularDespesas(): Promise<Despesa[]> {
+  return agregarDespesas(await BancoLocal.listarHistorico());
+}
+
+// The screen's drawing pieces.
+
+/** The donut of the rows, painted by `DonutPainter` over a 180 × 180 area. */
+function buildDonut(linhas: readonly Despesa[], total: number) {
+  return (
+    // On the web the donut arrives in a chunk of its own; its place is kept meanwhile.
+    <Suspense fallback={<View style={styles.reservaDonut} />}>
+      <GraficoPizzaSobDemanda linhas={linhas} total={total} />
+    </Suspense>
+  );
+}
+
+/** One column per row, heights against the largest. */
+function buildBarras(linhas: readonly Despesa[]) {
+  return <GraficoBarras linhas={linhas} />;
+}
+
+/** One half of the chart switch. */
+function botaoGrafico(selecionado: boolean, icone: NomeIcone, rotulo: string, aoTocar: () => void) {
+  return <BotaoGrafico selecionado={selecionado} icone={icone} rotulo={rotulo} aoTocar={aoTocar} />;
+}
+
+function TotalGasto({ total }: { total: number }) {
+  const cores = useCores();
+  return (
+    <>
+      <Text variant="bodyMedium" style={[styles.centrado, { color: cores.textoSecundario }]}>
+        Total gasto
+      </Text>
+      <Text variant="headlineMedium" style={[styles.total, { color: cores.textoMarca }]}>
+        {textoMoeda(total)}
+      </Text>
+    </>
+  );
+}
+
+/** The light-grey pill that holds the two chart buttons. */
+function AlternadorDeGrafico({ children }: { children: ReactNode }) {
+  const cores = useCores();
+  return (
+    <View style={[styles.alternador, { backgroundColor: cores.fundoAlternador }]}>{children}</View>
+  );
+}
+
+/** The selected one is a blue pill with white icon and label; the change fades over 200 ms. */
 function BotaoGrafico({
   selecionado,
   icone,
@@ -130,7 +160,8 @@ function BotaoGrafico({
 }
 
 /** The heading stays; only the rows scroll. */
-function TabelaDespesas({ linhas, cinza }: { linhas: Despesa[]; cinza: string }) {
+function TabelaDespesas({ linhas }: { linhas: readonly Despesa[] }) {
+  const cinza = useCores().textoSecundario;
   return (
     <View style={styles.tabela}>
       <View style={styles.linha}>

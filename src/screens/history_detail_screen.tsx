@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
+import { BotaoVoltar } from '@/components/acoes_barra';
 import { Icone } from '@/components/icone';
 import type { EntradaLida } from '@/dados/tipos';
 import {
@@ -15,17 +16,16 @@ import {
 } from '@/helpers';
 import type { RootStackParamList } from '@/navegacao';
 import { useCores } from '@/tema';
-import { BotaoVoltar } from '@/components/acoes_barra';
 
 /** "2024-03-05T09:07:00.000" → "05/03/2024 às 09:07"; a text that is not a date stays as it is. */
 export const formatarData = formatarDataHora;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HistoryDetailScreen'>;
 
-export function HistoryDetailScreen({ navigation, route }: Props) {
+/** Shows exactly the four texts it was opened with; it holds no state of its own. */
+export function HistoryDetailScreen({ route }: Props) {
   const { nome, data, totalFormatado, produtosJson } = route.params;
   const cores = useCores();
-  const cinza = cores.textoSecundario;
   // A damaged snapshot shows the purchase with no items rather than failing the screen.
   const itens = itensDoSnapshot<EntradaLida>(produtosJson);
 
@@ -35,20 +35,7 @@ export function HistoryDetailScreen({ navigation, route }: Props) {
         <BotaoVoltar cor={cores.sobreMarca} />
         <Appbar.Content title="Detalhes da Compra" color={cores.sobreMarca} />
       </Appbar.Header>
-      <View style={[styles.banda, { backgroundColor: cores.marca }]}>
-        <Text variant="headlineSmall" style={[styles.nome, { color: cores.sobreMarca }]}>
-          {nome}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: cores.sobreMarcaSuave }}>
-          {formatarData(data)}
-        </Text>
-        <View style={[styles.caixaTotal, { backgroundColor: cores.caixaTotal }]}>
-          {/* Dark blue on the white box in both themes. */}
-          <Text variant="titleMedium" style={[styles.total, { color: cores.marca }]}>
-            {'Total: ' + totalFormatado}
-          </Text>
-        </View>
-      </View>
+      <BandaDaCompra nome={nome} data={formatarData(data)} totalFormatado={totalFormatado} />
       <View style={styles.cabecalho}>
         <Icone nome="shopping-cart" cor={cores.textoMarca} />
         <Text variant="titleMedium" style={styles.negrito}>
@@ -59,31 +46,65 @@ export function HistoryDetailScreen({ navigation, route }: Props) {
         data={itens}
         keyExtractor={(_, i) => String(i)}
         ItemSeparatorComponent={Divider}
-        renderItem={({ item }) => {
-          const quantidade = textoOu(item.quantidade, '1');
-          const preco = comoNumero(item.preco);
-          return (
-            <List.Item
-              title={textoOu(item.nome, '')}
-              description={`Qtd: ${quantidade}  ×  R$ ${formatarMoeda(preco)}`}
-              descriptionStyle={{ color: cinza }}
-              right={() => (
-                <Text variant="titleSmall" style={styles.linhaTotal}>
-                  {'R$ ' + formatarMoeda(preco * quantidadeInteira(quantidade))}
-                </Text>
-              )}
-            />
-          );
-        }}
+        renderItem={({ item }) => <LinhaDoItem item={item} />}
       />
     </View>
+  );
+}
+
+// The screen's drawing pieces.
+
+/** The blue band: name, date, and the stored total in a white box. */
+function BandaDaCompra({
+  nome,
+  data,
+  totalFormatado,
+}: {
+  nome: string;
+  data: string;
+  totalFormatado: string;
+}) {
+  const cores = useCores();
+  return (
+    <View style={[styles.banda, { backgroundColor: cores.marca }]}>
+      <Text variant="headlineSmall" style={[styles.negrito, { color: cores.sobreMarca }]}>
+        {nome}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: cores.sobreMarcaSuave }}>
+        {data}
+      </Text>
+      <View style={[styles.caixaTotal, { backgroundColor: cores.caixaTotal }]}>
+        {/* Dark blue on the white box in both themes. */}
+        <Text variant="titleMedium" style={[styles.negrito, { color: cores.marca }]}>
+          {'Total: ' + totalFormatado}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** "Qtd: 3  ×  R$ 2,50" and the line total, price × whole quantity. */
+function LinhaDoItem({ item }: { item: EntradaLida }) {
+  const cinza = useCores().textoSecundario;
+  const quantidade = textoOu(item.quantidade, '1');
+  const preco = comoNumero(item.preco);
+  return (
+    <List.Item
+      title={textoOu(item.nome, '')}
+      description={`Qtd: ${quantidade}  ×  R$ ${formatarMoeda(preco)}`}
+      descriptionStyle={{ color: cinza }}
+      right={() => (
+        <Text variant="titleSmall" style={styles.linhaTotal}>
+          {'R$ ' + formatarMoeda(preco * quantidadeInteira(quantidade))}
+        </Text>
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
   banda: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 4 },
-  nome: { fontWeight: 'bold' },
   caixaTotal: {
     alignSelf: 'flex-start',
     borderRadius: 12,
@@ -91,7 +112,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginTop: 8,
   },
-  total: { fontWeight: 'bold' },
   cabecalho: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
   negrito: { fontWeight: 'bold' },
   linhaTotal: { alignSelf: 'center' },

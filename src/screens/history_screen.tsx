@@ -3,14 +3,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
+import { BotaoVoltar } from '@/components/acoes_barra';
+import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { BancoLocal } from '@/dados/banco_local';
 import type { RegistroHistorico } from '@/dados/tipos';
 import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/helpers';
+import { useAoAbrir } from '@/hooks/use_ao_abrir';
+import { useCarregamento } from '@/hooks/use_carregamento';
 import type { RootStackParamList } from '@/navegacao';
 import { useCores } from '@/tema';
-import { BotaoVoltar } from '@/components/acoes_barra';
-import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
-import { useCarregamento } from '@/hooks/use_carregamento';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HistoryScreen'>;
 
@@ -19,54 +20,27 @@ const TEXTO_SEM_COMPRAS =
   'compra para ver o histórico aqui.';
 
 export function HistoryScreen({ navigation }: Props) {
-  const cinza = useCores().textoSecundario;
-  const historicoFuture = useCarregamento(BancoLocal.listarHistorico);
+  const historicoFuture = useCarregamento(BancoLocal.listarHistorico, { manual: true });
+  const { recarregar } = historicoFuture;
+  useAoAbrir(initState);
 
-  /** Pull-to-refresh: a new query, shown by the progress indicator until it ends. */
-  const refresh = () => {
-    void historicoFuture.recarregar({ mostrarCarregando: true });
-  };
+  /** Opening: the first load. */
+  function initState() {
+    void recarregar();
+  }
 
-  const abrirDetalhe = (registro: RegistroHistorico) =>
+  /** Pull-to-refresh: a new query, shown by the progress indicator until it ends; returns at once. */
+  function refresh() {
+    void recarregar({ mostrarCarregando: true });
+  }
+
+  function abrirDetalhe(registro: RegistroHistorico) {
     navigation.push('HistoryDetailScreen', {
       nome: textoOu(registro.nome, ''),
       data: textoOu(registro.data, ''),
       totalFormatado: textoMoeda(comoNumero(registro.valor)),
       produtosJson: textoOu(registro.produtos_json, '[]'),
     });
-
-  let corpo;
-  if (historicoFuture.estado === 'carregando') {
-    corpo = <Carregando rotulo="Carregando histórico" />;
-  } else if (historicoFuture.estado === 'erro') {
-    corpo = <ErroCentral texto={textoDoErro(historicoFuture.erro)} />;
-  } else if (historicoFuture.dados.length === 0) {
-    corpo = <Vazio texto={TEXTO_SEM_COMPRAS} />;
-  } else {
-    corpo = (
-      <FlatList
-        data={historicoFuture.dados}
-        keyExtractor={(r, i) => textoOu(r.id, String(i))}
-        ItemSeparatorComponent={Divider}
-        contentContainerStyle={styles.lista}
-        refreshing={false}
-        onRefresh={refresh}
-        renderItem={({ item }) => (
-          <List.Item
-            title={textoOu(item.nome, '')}
-            description={textoOu(item.data, '')}
-            descriptionStyle={{ color: cinza }}
-            onPress={() => abrirDetalhe(item)}
-            accessibilityRole="button"
-            right={() => (
-              <Text variant="titleSmall" style={styles.valor}>
-                {textoMoeda(comoNumero(item.valor))}
-              </Text>
-            )}
-          />
-        )}
-      />
-    );
   }
 
   return (
@@ -75,8 +49,71 @@ export function HistoryScreen({ navigation }: Props) {
         <BotaoVoltar />
         <Appbar.Content title="Histórico de compras" />
       </Appbar.Header>
-      {corpo}
+      {historicoFuture.estado === 'carregando' ? (
+        <Carregando rotulo="Carregando histórico" />
+      ) : historicoFuture.estado === 'erro' ? (
+        // Not under pull-to-refresh: reopening the screen loads again.
+        <ErroCentral texto={textoDoErro(historicoFuture.erro)} />
+      ) : historicoFuture.dados.length === 0 ? (
+        <Vazio texto={TEXTO_SEM_COMPRAS} />
+      ) : (
+        <ListaDoHistorico
+          compras={historicoFuture.dados}
+          aoAtualizar={refresh}
+          aoAbrir={abrirDetalhe}
+        />
+      )}
     </View>
+  );
+}
+
+// The screen's drawing pieces.
+
+/** The purchases under pull-to-refresh, with room below the last one. */
+function ListaDoHistorico({
+  compras,
+  aoAtualizar,
+  aoAbrir,
+}: {
+  compras: readonly RegistroHistorico[];
+  aoAtualizar: () => void;
+  aoAbrir: (registro: RegistroHistorico) => void;
+}) {
+  return (
+    <FlatList
+      data={compras}
+      keyExtractor={(r, i) => textoOu(r.id, String(i))}
+      ItemSeparatorComponent={Divider}
+      contentContainerStyle={styles.lista}
+      refreshing={false}
+      onRefresh={aoAtualizar}
+      renderItem={({ item }) => <LinhaDaCompra registro={item} aoAbrir={aoAbrir} />}
+    />
+  );
+}
+
+/** Name, the date exactly as stored, and the stored total. */
+function LinhaDaCompra({
+  registro,
+  aoAbrir,
+}: {
+  registro: RegistroHistorico;
+  aoAbrir: (registro: RegistroHistorico) => void;
+}) {
+  const cinza = useCores().textoSecundario;
+  return (
+    <List.Item
+      title={textoOu(registro.nome, '')}
+      description={textoOu(registro.data, '')}
+      descriptionStyle={{ color: cinza }}
+      onPress={() => aoAbrir(registro)}
+      accessibilityRole="button"
+      right={() => (
+        <Text variant="titleSmall" style={styles.valor}>
+          {textoMoeda(comoNumero(registro.valor))}
+        </Text>
+      )}
+    />
   );
 }
 

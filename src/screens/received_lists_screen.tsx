@@ -3,8 +3,11 @@ import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, List, Text } from 'react-native-paper';
 
+import { BotaoVoltar } from '@/components/acoes_barra';
+import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { listarListasRecebidasLocal } from '@/dados/nuvem';
+import type { EntradaLida, ListaCloud } from '@/dados/tipos';
 import {
   formatarDataLocal,
   lerSnapshot,
@@ -13,11 +16,9 @@ import {
   textoOu,
   totalDaLinha,
 } from '@/helpers';
-import type { EntradaLida, ListaCloud } from '@/dados/tipos';
-import { useCores } from '@/tema';
-import { BotaoVoltar } from '@/components/acoes_barra';
-import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
+import { useAoAbrir } from '@/hooks/use_ao_abrir';
 import { useCarregamento } from '@/hooks/use_carregamento';
+import { useCores } from '@/tema';
 
 /** The download date in local time: dd/mm/yyyy; an unreadable text unchanged. */
 export const formatarData = (texto: string) => formatarDataLocal(texto);
@@ -38,66 +39,31 @@ const TEXTO_SEM_LISTAS =
   'Nenhuma lista recebida ainda.\nBaixe listas no Vendrola Cloud para vê-las aqui.';
 
 export function ReceivedListsScreen() {
-  const cores = useCores();
-  const cinza = cores.textoSecundario;
   const listasRecebidasFuture = useCarregamento(listarListasRecebidasLocal, {
     registro: 'Erro ao carregar listas recebidas: ',
+    manual: true,
   });
+  const { recarregar } = listasRecebidasFuture;
   const [detalhes, setDetalhes] = useState<ListaCloud | null>(null);
+  useAoAbrir(initState);
+
+  /** Opening: the first read. */
+  function initState() {
+    void carregarListasCompartilhadas();
+  }
 
   /** A new read, shown by the progress indicator until it ends. */
-  const carregarListasCompartilhadas = () =>
-    listasRecebidasFuture.recarregar({ mostrarCarregando: true });
+  function carregarListasCompartilhadas() {
+    return recarregar({ mostrarCarregando: true });
+  }
 
   /** Pull-to-refresh: starts the read and returns at once. */
-  const refresh = () => {
+  function refresh() {
     void carregarListasCompartilhadas();
-  };
+  }
 
-  let corpo;
-  if (listasRecebidasFuture.estado === 'carregando') {
-    corpo = <Carregando rotulo="Carregando listas recebidas" />;
-  } else if (listasRecebidasFuture.estado === 'erro') {
-    corpo = <ErroCentral texto={textoDoErro(listasRecebidasFuture.erro)} />;
-  } else if (listasRecebidasFuture.dados.length === 0) {
-    corpo = <Vazio texto={TEXTO_SEM_LISTAS} />;
-  } else {
-    corpo = (
-      <FlatList
-        testID="listas-recebidas"
-        data={listasRecebidasFuture.dados}
-        keyExtractor={(r, i) => textoOu(r.id, String(i))}
-        contentContainerStyle={styles.conteudo}
-        refreshing={false}
-        onRefresh={refresh}
-        renderItem={({ item }) => {
-          const nome = textoOu(item.nome, 'Lista sem nome');
-          return (
-            <Card mode="elevated" style={styles.cartao} onPress={() => setDetalhes(item)}>
-              <List.Item
-                title={nome}
-                titleStyle={styles.titulo}
-                description={subtituloDoCartao(item)}
-                descriptionNumberOfLines={2}
-                descriptionStyle={[styles.subtitulo, { color: cinza }]}
-                accessibilityLabel={nome}
-                left={() => (
-                  <View style={[styles.selo, { backgroundColor: cores.avisoSuave }]}>
-                    <Icone nome="download-done" cor={cores.textoAviso} />
-                  </View>
-                )}
-                right={() => (
-                  <View style={styles.iconeDireita}>
-                    <Icone nome="visibility" cor={cinza} />
-                  </View>
-                )}
-                onPress={() => setDetalhes(item)}
-              />
-            </Card>
-          );
-        }}
-      />
-    );
+  function mostrarDetalhesLista(registro: ListaCloud) {
+    setDetalhes(registro);
   }
 
   return (
@@ -106,23 +72,71 @@ export function ReceivedListsScreen() {
         <BotaoVoltar />
         <Appbar.Content title="Listas Recebidas" />
       </Appbar.Header>
-      {corpo}
-      {detalhes && (
-        <DialogoDetalhes registro={detalhes} cinza={cinza} aoFechar={() => setDetalhes(null)} />
+      {listasRecebidasFuture.estado === 'carregando' ? (
+        <Carregando rotulo="Carregando listas recebidas" />
+      ) : listasRecebidasFuture.estado === 'erro' ? (
+        // Not under pull-to-refresh: reopening the screen reads again.
+        <ErroCentral texto={textoDoErro(listasRecebidasFuture.erro)} />
+      ) : listasRecebidasFuture.dados.length === 0 ? (
+        <Vazio texto={TEXTO_SEM_LISTAS} />
+      ) : (
+        <FlatList
+          testID="listas-recebidas"
+          data={listasRecebidasFuture.dados}
+          keyExtractor={(r, i) => textoOu(r.id, String(i))}
+          contentContainerStyle={styles.conteudo}
+          refreshing={false}
+          onRefresh={refresh}
+          renderItem={({ item }) => (
+            <CartaoRecebido registro={item} aoTocar={mostrarDetalhesLista} />
+          )}
+        />
       )}
+      {detalhes && <DialogoDetalhes registro={detalhes} aoFechar={() => setDetalhes(null)} />}
     </View>
   );
 }
 
-function DialogoDetalhes({
+// The screen's drawing pieces.
+
+/** A download record: the finished-download badge, name, count, date and sharer. */
+function CartaoRecebido({
   registro,
-  cinza,
-  aoFechar,
+  aoTocar,
 }: {
   registro: ListaCloud;
-  cinza: string;
-  aoFechar: () => void;
+  aoTocar: (registro: ListaCloud) => void;
 }) {
+  const cores = useCores();
+  const nome = textoOu(registro.nome, 'Lista sem nome');
+  return (
+    <Card mode="elevated" style={styles.cartao} onPress={() => aoTocar(registro)}>
+      <List.Item
+        title={nome}
+        titleStyle={styles.titulo}
+        description={subtituloDoCartao(registro)}
+        descriptionNumberOfLines={2}
+        descriptionStyle={[styles.subtitulo, { color: cores.textoSecundario }]}
+        accessibilityLabel={nome}
+        left={() => (
+          <View style={[styles.selo, { backgroundColor: cores.avisoSuave }]}>
+            <Icone nome="download-done" cor={cores.textoAviso} />
+          </View>
+        )}
+        right={() => (
+          <View style={styles.iconeDireita}>
+            <Icone nome="visibility" cor={cores.textoSecundario} />
+          </View>
+        )}
+        onPress={() => aoTocar(registro)}
+      />
+    </Card>
+  );
+}
+
+/** The snapshot kept in the download record, not the downloaded list as it is now. */
+function DialogoDetalhes({ registro, aoFechar }: { registro: ListaCloud; aoFechar: () => void }) {
+  const cinza = useCores().textoSecundario;
   const nome = textoOu(registro.nome, 'Lista');
   const texto = textoOu(registro.produtos_json, '[]');
   const dono = textoOu(registro.criador_nome, '').trim();
@@ -142,18 +156,7 @@ function DialogoDetalhes({
           {itens.length === 0 ? (
             <Text style={styles.semItens}>Nenhum produto nesta lista</Text>
           ) : (
-            itens.map((item, i) => (
-              <List.Item
-                key={i}
-                title={textoOu(item.nome, '')}
-                description={'Qtd: ' + textoOu(item.quantidade, '1')}
-                right={() => (
-                  <Text style={styles.preco}>
-                    {textoMoeda(totalDaLinha({ ...item, quantidade: item.quantidade ?? '1' }))}
-                  </Text>
-                )}
-              />
-            ))
+            itens.map((item, i) => <LinhaRecebida key={i} item={item} />)
           )}
         </ScrollView>
       </Dialog.ScrollArea>
@@ -161,6 +164,20 @@ function DialogoDetalhes({
         <Button onPress={aoFechar}>Fechar</Button>
       </Dialog.Actions>
     </Dialog>
+  );
+}
+
+/** "Qtd: " and the quantity as stored; the line total at the right. */
+function LinhaRecebida({ item }: { item: EntradaLida }) {
+  const quantidade = textoOu(item.quantidade, '1');
+  return (
+    <List.Item
+      title={textoOu(item.nome, '')}
+      description={'Qtd: ' + quantidade}
+      right={() => (
+        <Text style={styles.preco}>{textoMoeda(totalDaLinha({ ...item, quantidade }))}</Text>
+      )}
+    />
   );
 }
 
