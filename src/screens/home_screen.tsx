@@ -77,9 +77,11 @@ export function HomeScreen({ route }: Props) {
   const { recarregar, ajustar } = produtosFuture;
   // Back from adding products, or from any screen above (also after the browser's Forward or a
   // reload of that screen's address): what was done there shows at once.
-  useAoVoltar(() => void carregarProdutos());
+  // The loading hook's reload itself: the compiler skips a component that calls a function before
+  // declaring it.
+  useAoVoltar(() => void recarregar());
   // An item brought back by "Desfazer", even one removed from this list on an earlier visit.
-  useAoDesfazer(() => void carregarProdutos());
+  useAoDesfazer(() => void recarregar());
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [itemDoMenu, setItemDoMenu] = useState<Produto | null>(null);
   const [itemEmEdicao, setItemEmEdicao] = useState<Produto | null>(null);
@@ -134,13 +136,7 @@ export function HomeScreen({ route }: Props) {
 
   function excluir(item: Produto) {
     setItemDoMenu(null);
-    void alterarItens(async () => {
-      const excluido = await BancoLocal.emTransacao((db) => excluirItem(db, item.id));
-      if (!excluido) return;
-      oferecerDesfazer('Item removido', () =>
-        BancoLocal.emTransacao((db) => restaurarItem(db, excluido)),
-      );
-    });
+    void alterarItens(() => excluirComDesfazer(item));
   }
 
   async function salvarEdicao(item: Produto, valores: EdicaoItem) {
@@ -240,6 +236,18 @@ export function HomeScreen({ route }: Props) {
       )}
       <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />
     </View>
+  );
+}
+
+/**
+ * Deletes the item, then offers "Desfazer" for it. The offer outlives the screen, so it holds
+ * nothing of the screen's: only the row that went.
+ */
+async function excluirComDesfazer(item: Produto) {
+  const excluido = await BancoLocal.emTransacao((db) => excluirItem(db, item.id));
+  if (!excluido) return;
+  oferecerDesfazer('Item removido', () =>
+    BancoLocal.emTransacao((db) => restaurarItem(db, excluido)),
   );
 }
 
