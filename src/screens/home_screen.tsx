@@ -28,7 +28,7 @@ import { Menu } from '@/components/menu';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
-import { registrarAlteracao } from '@/dados/lista_viva';
+import { registrarAlteracao, type Alteracao } from '@/dados/lista_viva';
 import type { Lista, Produto } from '@/dados/tipos';
 import {
   carimboLocal,
@@ -76,9 +76,8 @@ export function HomeScreen({ route }: Props) {
   // functions built on them stay as they are (the compiler keeps those functions while they do).
   const { recarregar, ajustar } = produtosFuture;
   // Back from adding products, or from any screen above (also after the browser's Forward or a
-  // reload of that screen's address): what was done there shows at once.
-  // The loading hook's reload itself: the compiler skips a component that calls a function before
-  // declaring it.
+  // reload of that screen's address): what was done there shows at once. (The loading hook's reload
+  // itself: the compiler skips a component that calls a function before declaring it.)
   useAoVoltar(() => void recarregar());
   // An item brought back by "Desfazer", even one removed from this list on an earlier visit.
   useAoDesfazer(() => void recarregar());
@@ -345,17 +344,15 @@ async function abrirLugar(db: SQLiteDatabase, posicao: number): Promise<void> {
  */
 async function registrarVolta(db: SQLiteDatabase, listaId: string, item: Produto) {
   const nome = item.nome ?? '';
-  const somar = { nome: nome.trim() === '' ? 'Produto' : nome, categoria: categoriaDoItem(item) };
-  if (
-    !(await registrarAlteracao(db, listaId, {
-      tipo: 'somar',
-      item: item.id,
-      ...somar,
-      nova: false,
-    }))
-  ) {
-    return;
-  }
+  const somar: Alteracao = {
+    tipo: 'somar',
+    item: item.id,
+    // Read only by a phone that never had the item; a change must name something.
+    nome: nome.trim() === '' ? 'Produto' : nome,
+    categoria: categoriaDoItem(item),
+    nova: false,
+  };
+  if (!(await registrarAlteracao(db, listaId, somar))) return;
   await registrarAlteracao(db, listaId, {
     tipo: 'editar',
     item: item.id,
