@@ -97,6 +97,18 @@ export async function darPreco(
   await preco.waitFor({ state: 'detached' });
 }
 
+/** On the catalogue screen: searches, taps a product's tile `vezes` times, waits for its message. */
+export async function adicionarDoCatalogo(
+  pagina: Page,
+  busca: string,
+  produto: string,
+  vezes = 1,
+): Promise<void> {
+  await rotulo(pagina, 'Buscar produto').fill(busca);
+  for (let i = 0; i < vezes; i++) await botao(pagina, `Adicionar ${produto}`).click();
+  await esperarMensagem(pagina, `${produto} adicionado!`);
+}
+
 /** Waits for a transient message. */
 export async function esperarMensagem(pagina: Page, t: string | RegExp): Promise<void> {
   await texto(pagina, t).waitFor();

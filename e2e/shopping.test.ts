@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   abrirApp,
   abrirNavegador,
+  adicionarDoCatalogo,
   criarLista,
   esperarMensagem,
   textoMostrado,
@@ -29,12 +30,6 @@ const mostra = (pagina: Page, nome: string, valor: string) =>
     .locator('visible=true')
     .first()
     .waitFor();
-
-async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string, vezes: number) {
-  await rotulo(pagina, 'Buscar produto').fill(busca);
-  for (let i = 0; i < vezes; i++) await botao(pagina, `Adicionar ${produto}`).click();
-  await esperarMensagem(pagina, `${produto} adicionado!`);
-}
 
 async function confirmar(pagina: Page) {
   await botao(pagina, 'Confirmar').click();

@@ -43,10 +43,38 @@ describe('a list as text', () => {
   });
 
   test('items in the cart are listed like the others; an empty list gives no text', () => {
-    expect(textoDaLista('X', [item('Sal', 'Mercearia', '1', 2)])).toBe(
+    expect(textoDaLista('X', [{ ...item('Sal', 'Mercearia', '1', 2), comprado: 1 }])).toBe(
       'X\n\nMercearia\n- Sal (1 un.) R$ 2,00\n\nTotal: R$ 2,00',
     );
     expect(textoDaLista('Vazia', [])).toBeNull();
+  });
+
+  test("the order is the screen's: outside the cart first, then the cart, one heading each", () => {
+    const noCarrinho = (i: ItemDoTexto): ItemDoTexto => ({ ...i, comprado: 1 });
+    // Load order: Sal (cart), Carne, Pão (cart), Arroz. On the screen the section outside the
+    // cart shows Açougue and Mercearia (Carne, Arroz), then the cart Mercearia and Padaria.
+    expect(
+      textoDaLista('Semana', [
+        noCarrinho(item('Sal', 'Mercearia', '1', 2)),
+        item('Carne', 'Açougue', '2', 30),
+        noCarrinho(item('Pão', 'Padaria', '6', 0.5)),
+        item('Arroz', 'Mercearia', '1', 0),
+      ]),
+    ).toBe(
+      [
+        'Semana',
+        '',
+        'Açougue',
+        '- Carne (2 un.) R$ 60,00',
+        'Mercearia',
+        '- Arroz (1 un.)',
+        '- Sal (1 un.) R$ 2,00',
+        'Padaria',
+        '- Pão (6 un.) R$ 3,00',
+        '',
+        'Total: R$ 65,00',
+      ].join('\n'),
+    );
   });
 });
 

@@ -9,10 +9,11 @@ import {
   textoMoeda,
   totalDaLinha,
 } from '@/helpers';
-import { agruparPorCategoria } from '@/regras_compras';
+import { agruparPorCategoria, estaNoCarrinho } from '@/regras_compras';
 
 /** What the text of a list needs of each item. */
-export type ItemDoTexto = Pick<Produto, 'nome' | 'categoria' | 'quantidade' | 'preco'>;
+export type ItemDoTexto = Pick<Produto, 'nome' | 'categoria' | 'quantidade' | 'preco'> &
+  Partial<Pick<Produto, 'comprado'>>;
 
 const nomeDoItem = (item: ItemDoTexto) =>
   item.nome === null || item.nome === undefined ? 'Produto' : String(item.nome);
@@ -25,13 +26,15 @@ export function linhaDoItem(item: ItemDoTexto): string {
 }
 
 /**
- * The whole list: its name, a blank line, each category (in the order of its first item) with
- * its items, and the total after a blank line when the list costs anything. Null for an empty list.
+ * The whole list: its name, a blank line, each category with its items, and the total after a
+ * blank line when the list costs anything. Null for an empty list. The order is the screen's: the
+ * items outside the cart, then those in it, each category where it first shows, once.
  */
 export function textoDaLista(nome: string, itens: readonly ItemDoTexto[]): string | null {
   if (itens.length === 0) return null;
   const linhas = [nome, ''];
-  for (const [categoria, grupo] of agruparPorCategoria(itens)) {
+  const comoNaTela = [...itens.filter((i) => !estaNoCarrinho(i)), ...itens.filter(estaNoCarrinho)];
+  for (const [categoria, grupo] of agruparPorCategoria(comoNaTela)) {
     linhas.push(categoria, ...grupo.map(linhaDoItem));
   }
   const total = itens.reduce((soma, item) => soma + totalDaLinha(item), 0);

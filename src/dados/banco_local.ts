@@ -290,16 +290,21 @@ export const BancoLocal = {
    * Runs the statements of one unit of work so that either all of them land or none does. The
    * unit's statements go through the connection it is handed; every other caller waits until the
    * unit ends, so inside it nothing may wait on the shared connection (`bancoDeDados`) or start
-   * another unit: either would wait for the unit that waits for it.
+   * another unit: either would wait for the unit that waits for it. Resolves with the task's
+   * answer once the unit is committed.
    */
-  emTransacao(tarefa: (db: Conexao) => Promise<void>): Promise<void> {
+  emTransacao<T>(tarefa: (db: Conexao) => Promise<T>): Promise<T> {
     const vez = filaDeTransacoes.then(async () => {
       const { db } = await abrir();
       let terminar!: () => void;
       unidadeAberta = new Promise<void>((resolve) => (terminar = resolve));
       try {
         if (emCurso > 0) await new Promise<void>((resolve) => (aoTerminarEmCurso = resolve));
-        await db.withTransactionAsync(() => tarefa(db));
+        let resposta!: T;
+        await db.withTransactionAsync(async () => {
+          resposta = await tarefa(db);
+        });
+        return resposta;
       } finally {
         unidadeAberta = null;
         terminar();

@@ -1,7 +1,8 @@
 // The one transient-message service: short texts at the bottom of the screen. A new message
 // replaces the one showing, so what a person reads is what just happened; only a screen that asks
 // for a queue (the catalogue's tiles, each tap saying what it added) lines its messages up, and
-// its waiting messages are dropped when it closes.
+// its waiting messages are dropped when it closes. A message may carry one button (an undo): the
+// host sits above every screen, so the button still works after the screen that showed it closed.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -16,6 +17,13 @@ export interface OpcoesMensagem {
   cor?: CorDaMensagem;
   /** How long it stays, in milliseconds (4 s unless a screen says otherwise). */
   duracaoMs?: number;
+  /** A button on the message ("Desfazer"); a tap runs it and closes the message. */
+  acao?: AcaoDaMensagem;
+}
+
+export interface AcaoDaMensagem {
+  rotulo: string;
+  aoTocar: () => void;
 }
 
 interface Mensagem {
@@ -23,6 +31,7 @@ interface Mensagem {
   texto: string;
   cor?: CorDaMensagem;
   duracaoMs: number;
+  acao?: AcaoDaMensagem;
   /** The screen whose queue it waits in; none for a message that replaces. */
   fila?: number;
 }
@@ -42,7 +51,8 @@ function ouvir(ouvinte: () => void): () => void {
 const novaFila = () => proximaFila++;
 
 function nova(texto: string, opcoes: OpcoesMensagem, fila?: number): Mensagem {
-  return { id: proximoId++, texto, cor: opcoes.cor, duracaoMs: opcoes.duracaoMs ?? 4000, fila };
+  const { cor, duracaoMs = 4000, acao } = opcoes;
+  return { id: proximoId++, texto, cor, duracaoMs, acao, fila };
 }
 
 /** Shows the message now, in place of the one showing; queued messages still follow it. */
@@ -104,6 +114,13 @@ export function MensagensHost() {
       visible
       onDismiss={() => dispensar(mensagem.id)}
       duration={mensagem.duracaoMs}
+      action={
+        mensagem.acao && {
+          label: mensagem.acao.rotulo,
+          accessibilityLabel: mensagem.acao.rotulo,
+          onPress: mensagem.acao.aoTocar,
+        }
+      }
       style={
         mensagem.cor === undefined
           ? styles.base

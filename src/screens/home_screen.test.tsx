@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
+import { Share } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
+import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto, RegistroHistorico } from '@/dados/tipos';
 import { lerSnapshot } from '@/helpers';
+import { navigationRef } from '@/navegacao';
+import { dobrarAlteracoes, lerAlteracao, type AlteracaoCarimbada } from '@/regras_lista_viva';
 
 import {
   entrarComo,
@@ -17,7 +21,8 @@ import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { AddProductScreen } from './add_product_screen';
-import { HomeScreen } from './home_screen';
+import { carregarLista, excluirItem, HomeScreen, restaurarItem } from './home_screen';
+import { ListScreen } from './list_screen';
 
 // The phone's cropper has no native module under jest; the catalogue screen only imports it.
 jest.mock('react-native-image-crop-picker', () => ({}));
@@ -403,5 +408,257 @@ describe('HomeScreen share button', () => {
     expect(screen.queryByText('Enviar para nuvem?')).toBeNull();
     expect(await linhas('SELECT lista_id FROM listas_cloud')).toEqual([{ lista_id: 'L1' }]);
     await act(() => sair());
+  });
+});
+
+describe('"Enviar como texto"', () => {
+  // The phone's share sheet cannot open here: React Native's Share is the seam.
+  let compartilhar: jest.SpyInstance;
+  beforeEach(() => {
+    compartilhar = jest.spyOn(Share, 'share');
+  });
+  afterEach(() => compartilhar.mockRestore());
+
+  async function enviar() {
+    await fireEvent.press(screen.getByLabelText('Mais opções'));
+    await fireEvent.press(await screen.findByText('Enviar como texto'));
+  }
+
+  test.each([
+    ['the person picks an app', async () => ({ action: Share.sharedAction }), null],
+    ['the person closes the sheet', async () => ({ action: Share.dismissedAction }), null],
+    [
+      'the sheet fails',
+      () => Promise.reject(new Error('sem apps')),
+      'Erro ao enviar lista: sem apps',
+    ],
+  ])('hands the list, as on the screen, to the share sheet: %s', async (_caso, resposta, dito) => {
+    compartilhar.mockImplementation(resposta);
+    await criarLista('Feira Da Semana', [
+      { id: 'a', nome: 'Sal', categoria: 'Mercearia', preco: 2, comprado: 1 },
+      { id: 'b', nome: 'Picanha', categoria: 'Açougue', preco: 59.9 },
+      { id: 'c', nome: 'Arroz', categoria: 'Mercearia', quantidade: '2', preco: 25.9 },
+    ]);
+    await abrir('Nome Antigo');
+    await screen.findByText('Picanha');
+    await enviar();
+    await waitFor(() => expect(compartilhar).toHaveBeenCalledTimes(1));
+    expect(compartilhar.mock.calls[0][0]).toEqual({
+      message: [
+        'Feira Da Semana',
+        '',
+        'Açougue',
+        '- Picanha (1 un.) R$ 59,90',
+        'Mercearia',
+        '- Arroz (2 un.) R$ 51,80',
+        '- Sal (1 un.) R$ 2,00',
+        '',
+        'Total: R$ 113,70',
+      ].join('\n'),
+    });
+    if (dito) await screen.findByText(dito);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    const dita = screen.queryByText(/^(Erro ao enviar lista|Lista copiada)/);
+    expect(dita?.props.children ?? null).toBe(dito);
+  });
+
+  test('an empty list says so and shares nothing', async () => {
+    await criarLista('Feira', []);
+    await abrir();
+    await screen.findByText('Sua lista "Feira"\nestá vazia.');
+    await enviar();
+    expect(await screen.findByText('A lista está vazia.')).toBeTruthy();
+    expect(compartilhar).not.toHaveBeenCalled();
+  });
+});
+
+describe('removing an item, and "Desfazer"', () => {
+  test('the removed item comes back, with every column, where it was', async () => {
+    await criarLista('Feira', [
+      { id: 'a', nome: 'Arroz' },
+      {
+        id: 'b',
+        nome: 'Feijão',
+        quantidade: '3',
+        preco: 7.5,
+        comprado: 1,
+        caminho_foto_local: 'f',
+      },
+      { id: 'c', nome: 'Sal' },
+      { id: 'd', nome: 'Açúcar', comprado: 1, preco: 1 },
+    ]);
+    const antes = await linhas('SELECT * FROM produtos');
+    await abrir();
+    await fireEvent.press(await screen.findByText('Feijão'));
+    await fireEvent.press(await screen.findByText('Excluir Produto'));
+    expect(await screen.findByText('Item removido')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Feijão')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('Desfazer'));
+    expect(await screen.findByText('Feijão')).toBeTruthy();
+    expect(ordemNaTela('Arroz', 'Feijão', 'Sal', 'Açúcar')).toEqual([
+      'Arroz',
+      'Sal',
+      'Feijão',
+      'Açúcar',
+    ]);
+    expect(await linhas('SELECT * FROM produtos')).toEqual(antes);
+    expect(screen.queryByText('Item removido')).toBeNull();
+  });
+
+  test('works after the list was left and opened again, in the screen now showing it', async () => {
+    await criarLista('Feira', [
+      { id: 'a', nome: 'Arroz' },
+      { id: 'b', nome: 'Feijão' },
+    ]);
+    await renderizarTela('ListScreen', ListScreen, undefined, { HomeScreen });
+    await fireEvent.press(await screen.findByText('Feira'));
+    await fireEvent.press(await screen.findByText('Arroz'));
+    await fireEvent.press(await screen.findByText('Excluir Produto'));
+    await screen.findByText('Item removido');
+    await act(async () => navigationRef.goBack());
+    await fireEvent.press(await screen.findByText('Feira'));
+    await screen.findByText('Feijão');
+    expect(screen.queryByText('Arroz')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Desfazer'));
+    expect(await screen.findByText('Arroz')).toBeTruthy();
+  });
+});
+
+describe('restaurarItem', () => {
+  const itens: Item[] = [
+    { id: 'a', nome: 'Arroz', categoria: 'Mercearia', quantidade: '2', preco: 3.5 },
+    { id: 'b', nome: 'Feijão', categoria: null, quantidade: '2 kg', preco: 0, comprado: 1 },
+    { id: 'c', nome: 'Sal', caminho_foto_local: 'file:///fotos/sal.jpg' },
+  ];
+  const ordem = async (listaId = 'L1') =>
+    (await carregarLista(await BancoLocal.bancoDeDados(), listaId)).itens.map((i) => i.id);
+  const excluir = (id: string) => BancoLocal.emTransacao((db) => excluirItem(db, id));
+  const restaurar = (excluido: Awaited<ReturnType<typeof excluir>>) =>
+    BancoLocal.emTransacao((db) => restaurarItem(db, excluido!));
+  const inserir = (id: string, nome: string, listaId = 'L1') =>
+    criarLista(null, [{ id, nome, lista_id: listaId }]);
+
+  test.each([
+    ['the first item', 'a', async () => undefined, ['a', 'b', 'c']],
+    ['a middle item', 'b', async () => undefined, ['a', 'b', 'c']],
+    // The last row's number goes to the next insert, in whichever list.
+    [
+      'the last row, whose number a new item took',
+      'c',
+      () => inserir('d', 'Óleo'),
+      ['a', 'b', 'c', 'd'],
+    ],
+    ['the last row, taken by another list', 'c', () => inserir('x', 'Vela', 'L2'), ['a', 'b', 'c']],
+  ])('%s comes back identical and in its place', async (_caso, id, depois, esperada) => {
+    await criarLista('Feira', itens);
+    const antes = await linhas(`SELECT * FROM produtos WHERE id = '${id}'`);
+    const excluido = await excluir(id);
+    await depois();
+    expect(await restaurar(excluido)).toBe(true);
+    expect(await linhas(`SELECT * FROM produtos WHERE id = '${id}'`)).toEqual(antes);
+    expect(await ordem()).toEqual(esperada);
+  });
+
+  test('rows moved to make room keep their order in every list', async () => {
+    await criarLista('Feira', itens);
+    const excluido = await excluir('c');
+    await inserir('x', 'Vela', 'L2');
+    await inserir('d', 'Óleo');
+    await inserir('y', 'Pilha', 'L2');
+    expect(await restaurar(excluido)).toBe(true);
+    expect(await ordem()).toEqual(['a', 'b', 'c', 'd']);
+    expect(await ordem('L2')).toEqual(['x', 'y']);
+  });
+
+  test.each([
+    [
+      'its row is back already (a second undo)',
+      async (e: unknown) => void (await restaurar(e as never)),
+    ],
+    ['the product was added to the list again', () => inserir('n', '  FEIJÃO ')],
+  ])('puts nothing back once %s', async (_caso, depois) => {
+    await criarLista('Feira', itens);
+    const excluido = await excluir('b');
+    await depois(excluido);
+    const antes = await linhas('SELECT rowid, * FROM produtos');
+    expect(await restaurar(excluido)).toBe(false);
+    expect(await linhas('SELECT rowid, * FROM produtos')).toEqual(antes);
+  });
+
+  test('a list that held the name twice gets the removed one back', async () => {
+    await criarLista('Feira', [...itens, { id: 'f2', nome: 'feijão' }]);
+    expect(await restaurar(await excluir('b'))).toBe(true);
+    expect(await ordem()).toEqual(['a', 'b', 'c', 'f2']);
+  });
+
+  test('on a live list the others get the item back as it was; an ordinary list records nothing', async () => {
+    await criarLista('Feira', itens);
+    const log = async () =>
+      (
+        await linhas<{ hlc: string; alteracao: string }>(
+          'SELECT hlc, alteracao FROM alteracoes_vivas ORDER BY hlc',
+        )
+      ).map((l): AlteracaoCarimbada => ({
+        hlc: l.hlc,
+        alteracao: lerAlteracao(JSON.parse(l.alteracao))!,
+      }));
+    expect(await restaurar(await excluir('b'))).toBe(true);
+    expect(await log()).toEqual([]);
+
+    // Live from here on: its items went up as they stood, and the removal travelled.
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync(
+      "INSERT INTO listas_vivas (lista_id, viva_id, usuario_id) VALUES ('L1', 'V1', 'u1')",
+    );
+    const comoEstavam = await linhas<Produto>('SELECT * FROM produtos');
+    await BancoLocal.emTransacao(async (u) => {
+      for (const i of comoEstavam) {
+        await registrarAlteracao(u, 'L1', {
+          tipo: 'criar',
+          item: i.id,
+          nome: i.nome ?? '',
+          categoria: i.categoria ?? 'Outros',
+          quantidade: i.quantidade ?? '1',
+          preco: i.preco ?? 0,
+          comprado: i.comprado === 1 ? 1 : 0,
+        });
+      }
+    });
+    const excluido = await BancoLocal.emTransacao(async (u) => {
+      const e = await excluirItem(u, 'b');
+      await registrarAlteracao(u, 'L1', { tipo: 'remover', item: 'b' });
+      return e;
+    });
+    expect(dobrarAlteracoes(await log()).itens.find((i) => i.id === 'b')?.removido).toBe(true);
+    expect(await restaurar(excluido)).toBe(true);
+    expect(dobrarAlteracoes(await log()).itens).toEqual([
+      {
+        id: 'a',
+        nome: 'Arroz',
+        categoria: 'Mercearia',
+        quantidade: '2',
+        preco: 3.5,
+        comprado: 0,
+        removido: false,
+      },
+      {
+        id: 'b',
+        nome: 'Feijão',
+        categoria: 'Outros',
+        quantidade: '2 kg',
+        preco: 0,
+        comprado: 1,
+        removido: false,
+      },
+      {
+        id: 'c',
+        nome: 'Sal',
+        categoria: 'Mercearia',
+        quantidade: '1',
+        preco: 0,
+        comprado: 0,
+        removido: false,
+      },
+    ]);
   });
 });

@@ -15,6 +15,8 @@ import {
 } from 'react-native-paper';
 
 import { compartilharLista as compartilharNaNuvem } from '@/acoes/compartilhar_lista';
+import { oferecerDesfazer } from '@/acoes/desfazer';
+import { enviarComoTexto as enviarTextoDaLista } from '@/acoes/enviar_como_texto';
 import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
@@ -26,15 +28,18 @@ import { Menu } from '@/components/menu';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { registrarAlteracao, type Alteracao } from '@/dados/lista_viva';
 import type { Lista, Produto } from '@/dados/tipos';
 import {
   carimboLocal,
+  comoNumero,
   formatarMoeda,
   novoUuid,
   textoMoeda,
   textoOu,
   totalDaLinha,
 } from '@/helpers';
+import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { useMontado } from '@/hooks/use_montado';
@@ -44,6 +49,8 @@ import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import {
   agruparPorCategoria,
+  categoriaDoItem,
+  chaveDoNome,
   estaNoCarrinho,
   formatarPrecoComoMoeda,
   precoDoCampo,
@@ -69,8 +76,11 @@ export function HomeScreen({ route }: Props) {
   // functions built on them stay as they are (the compiler keeps those functions while they do).
   const { recarregar, ajustar } = produtosFuture;
   // Back from adding products, or from any screen above (also after the browser's Forward or a
-  // reload of that screen's address): what was done there shows at once.
-  useAoVoltar(() => void carregarProdutos());
+  // reload of that screen's address): what was done there shows at once. (The loading hook's reload
+  // itself: the compiler skips a component that calls a function before declaring it.)
+  useAoVoltar(() => void recarregar());
+  // An item brought back by "Desfazer", even one removed from this list on an earlier visit.
+  useAoDesfazer(() => void recarregar());
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [itemDoMenu, setItemDoMenu] = useState<Produto | null>(null);
   const [itemEmEdicao, setItemEmEdicao] = useState<Produto | null>(null);
@@ -79,6 +89,7 @@ export function HomeScreen({ route }: Props) {
   const [compartilharUmaVez, compartilhando] = useUmaDeCadaVez(compartilharLista);
   const [adicionarUmaVez] = useUmaDeCadaVez(adicionarProdutos);
   const [imprimirUmaVez] = useUmaDeCadaVez(imprimirLista);
+  const [enviarUmaVez] = useUmaDeCadaVez(enviarComoTexto);
 
   const carregada = dadosDe(produtosFuture);
   const itens = carregada?.itens ?? [];
@@ -124,7 +135,7 @@ export function HomeScreen({ route }: Props) {
 
   function excluir(item: Produto) {
     setItemDoMenu(null);
-    void alterarItens((db) => excluirItem(db, item.id));
+    void alterarItens(() => excluirComDesfazer(item));
   }
 
   async function salvarEdicao(item: Produto, valores: EdicaoItem) {
@@ -173,6 +184,10 @@ export function HomeScreen({ route }: Props) {
     await imprimirEmPdf({ id, nomeExibicao: nomeListaExibicao(), itens, aindaMostrada: montado });
   }
 
+  async function enviarComoTexto() {
+    await enviarTextoDaLista({ nomeExibicao: nomeListaExibicao(), itens, aindaMostrada: montado });
+  }
+
   return (
     <View style={styles.tela}>
       <BarraDaLista
@@ -182,6 +197,7 @@ export function HomeScreen({ route }: Props) {
         aoAbrirGaveta={() => setGavetaAberta(true)}
         aoCompartilhar={() => void compartilharUmaVez()}
         aoImprimir={() => void imprimirUmaVez()}
+        aoEnviarTexto={() => void enviarUmaVez()}
       />
       <View style={styles.corpo}>
         {construirCorpo(produtosFuture.estado === 'carregando', itens, titulo, {
@@ -222,6 +238,18 @@ export function HomeScreen({ route }: Props) {
   );
 }
 
+/**
+ * Deletes the item, then offers "Desfazer" for it. The offer outlives the screen, so it holds
+ * nothing of the screen's: only the row that went.
+ */
+async function excluirComDesfazer(item: Produto) {
+  const excluido = await BancoLocal.emTransacao((db) => excluirItem(db, item.id));
+  if (!excluido) return;
+  oferecerDesfazer('Item removido', () =>
+    BancoLocal.emTransacao((db) => restaurarItem(db, excluido)),
+  );
+}
+
 // The screen's SQL.
 
 /** The list's row (null once deleted) and its items in the table's own order. */
@@ -238,8 +266,105 @@ export async function marcarItem(db: SQLiteDatabase, id: string, comprado: boole
   await db.runAsync('UPDATE produtos SET comprado = ? WHERE id = ?', [comprado ? 1 : 0, id]);
 }
 
-export async function excluirItem(db: SQLiteDatabase, id: string) {
+/** What an undo needs to put a removed item back as it was, where it was. */
+export interface ItemExcluido {
+  item: Produto;
+  /** Its row's number: the list's items load in that order (through the index on lista_id). */
+  posicao: number;
+  /** Other items of the list under its name: one more later means the product was added again. */
+  outrosDeMesmoNome: number;
+}
+
+/** Deletes the item; run in a unit of work, so what it keeps is the row that went. */
+export async function excluirItem(db: SQLiteDatabase, id: string): Promise<ItemExcluido | null> {
+  const linha = await db.getFirstAsync<Produto & { posicao: number }>(
+    'SELECT rowid AS posicao, * FROM produtos WHERE id = ?',
+    [id],
+  );
   await db.runAsync('DELETE FROM produtos WHERE id = ?', [id]);
+  if (!linha) return null;
+  const { posicao, ...item } = linha;
+  return { item, posicao, outrosDeMesmoNome: await contarMesmoNome(db, item) };
+}
+
+/**
+ * Puts a removed item back with its id, every column and its place. Nothing is written once it was
+ * changed again elsewhere: a row of that id is back, or the product was added to the list again.
+ * On a live list the others get it back too. Run in a unit of work; resolves whether it came back.
+ */
+export async function restaurarItem(
+  db: SQLiteDatabase,
+  { item, posicao, outrosDeMesmoNome }: ItemExcluido,
+): Promise<boolean> {
+  if (await db.getFirstAsync('SELECT 1 FROM produtos WHERE id = ?', [item.id])) return false;
+  if ((await contarMesmoNome(db, item)) > outrosDeMesmoNome) return false;
+  await abrirLugar(db, posicao);
+  await db.runAsync(
+    'INSERT INTO produtos (rowid, id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      posicao,
+      item.id,
+      item.lista_id,
+      item.nome,
+      item.categoria,
+      item.quantidade,
+      item.preco,
+      item.caminho_foto_local,
+      item.comprado,
+    ],
+  );
+  if (item.lista_id !== null) await registrarVolta(db, item.lista_id, item);
+  return true;
+}
+
+/** The list's other items that a tap in the catalogue would take for this one. */
+async function contarMesmoNome(db: SQLiteDatabase, item: Produto): Promise<number> {
+  const nomes = await db.getAllAsync<Pick<Produto, 'nome'>>(
+    'SELECT nome FROM produtos WHERE lista_id IS ? AND id <> ?',
+    [item.lista_id, item.id],
+  );
+  const chave = chaveDoNome(item.nome);
+  return nomes.filter((n) => chaveDoNome(n.nome) === chave).length;
+}
+
+/**
+ * Frees a row number for the item coming back. SQLite gives a new row the highest number plus
+ * one, so the removed last row's number goes to the next insert: then the rows from there on move
+ * one along (through negative numbers, as no two rows may share one at any moment), in order.
+ */
+async function abrirLugar(db: SQLiteDatabase, posicao: number): Promise<void> {
+  if (!(await db.getFirstAsync('SELECT 1 FROM produtos WHERE rowid = ?', [posicao]))) return;
+  await db.runAsync('UPDATE produtos SET rowid = -(rowid + 1) WHERE rowid >= ?', [posicao]);
+  await db.runAsync('UPDATE produtos SET rowid = -rowid WHERE rowid < 0');
+}
+
+/**
+ * The changes that bring a removed item back on the other phones: a sum into that very item
+ * undoes the removal (one unit more), then its fields and its tick as they were.
+ */
+async function registrarVolta(db: SQLiteDatabase, listaId: string, item: Produto) {
+  const nome = item.nome ?? '';
+  const somar: Alteracao = {
+    tipo: 'somar',
+    item: item.id,
+    // Read only by a phone that never had the item; a change must name something.
+    nome: nome.trim() === '' ? 'Produto' : nome,
+    categoria: categoriaDoItem(item),
+    nova: false,
+  };
+  if (!(await registrarAlteracao(db, listaId, somar))) return;
+  await registrarAlteracao(db, listaId, {
+    tipo: 'editar',
+    item: item.id,
+    nome,
+    quantidade: textoOu(item.quantidade, '1'),
+    preco: comoNumero(item.preco),
+  });
+  await registrarAlteracao(db, listaId, {
+    tipo: 'marcar',
+    item: item.id,
+    comprado: estaNoCarrinho(item) ? 1 : 0,
+  });
 }
 
 /** The edit dialog's texts stored as typed; the price field read as a number (0 when it is not). */
@@ -610,6 +735,7 @@ function BarraDaLista({
   aoAbrirGaveta,
   aoCompartilhar,
   aoImprimir,
+  aoEnviarTexto,
 }: {
   titulo: string;
   compartilhavel: boolean;
@@ -618,6 +744,7 @@ function BarraDaLista({
   aoAbrirGaveta: () => void;
   aoCompartilhar: () => void;
   aoImprimir: () => void;
+  aoEnviarTexto: () => void;
 }) {
   const [menuAberto, setMenuAberto] = useState(false);
   return (
@@ -650,6 +777,13 @@ function BarraDaLista({
           onPress={() => {
             setMenuAberto(false);
             aoImprimir();
+          }}
+        />
+        <Menu.Item
+          title="Enviar como texto"
+          onPress={() => {
+            setMenuAberto(false);
+            aoEnviarTexto();
           }}
         />
       </Menu>

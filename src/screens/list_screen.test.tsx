@@ -7,7 +7,13 @@ import { navigationRef } from '@/navegacao';
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
-import { formatarNomeLista, inserirLista, ListScreen } from './list_screen';
+import {
+  apagarLista,
+  formatarNomeLista,
+  inserirLista,
+  ListScreen,
+  restaurarLista,
+} from './list_screen';
 
 async function listasNoBanco(): Promise<string[]> {
   const db = await BancoLocal.bancoDeDados();
@@ -167,6 +173,53 @@ describe('ListScreen', () => {
     await fireEvent.press(screen.getByText('Criar'));
     expect(await screen.findByText(/^Não foi possível salvar: /)).toBeTruthy();
     expect(screen.getByLabelText('Nome da Lista').props.value).toBe('Feira');
+  });
+});
+
+describe('deleting a list, and "Desfazer"', () => {
+  test('the deleted list comes back, and its items, purchases and cloud records with it', async () => {
+    await inserirListas('Feira', 'Mercado');
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync(
+      "INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, comprado) VALUES ('p', 'id-1', 'Arroz', 'Mercearia', '2', 3.5, 1)",
+    );
+    await db.runAsync(
+      "INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES ('h', 'id-1', 'Mercado', '2025-03-01T10:00:00.000', 7, '[]')",
+    );
+    await db.runAsync(
+      "INSERT INTO listas_cloud (id, lista_id, nome, data_compartilhamento, usuario_id, produtos_json) VALUES ('c', 'id-1', 'Mercado', '2025-03-01T10:00:00.000', 'u1', '[]')",
+    );
+    const outras = async () =>
+      [
+        await db.getAllAsync('SELECT * FROM produtos'),
+        await db.getAllAsync('SELECT * FROM historico'),
+        await db.getAllAsync('SELECT * FROM listas_cloud'),
+      ] as const;
+    const antes = await outras();
+    await renderizarTela('ListScreen', ListScreen);
+    await fireEvent(await screen.findByText('Mercado'), 'longPress');
+    await fireEvent.press(await screen.findByText('Excluir Lista'));
+    expect(await screen.findByText('Lista excluída')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Mercado')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('Desfazer'));
+    expect(await screen.findByText('Mercado')).toBeTruthy();
+    expect(await db.getAllAsync('SELECT * FROM listas ORDER BY id')).toEqual([
+      { id: 'id-0', nome: 'Feira' },
+      { id: 'id-1', nome: 'Mercado' },
+    ]);
+    expect(await outras()).toEqual(antes);
+  });
+
+  test('puts nothing back once a row of that id is there again', async () => {
+    await inserirListas('Feira');
+    const db = await BancoLocal.bancoDeDados();
+    const apagada = await apagarLista(db, 'id-0');
+    expect(apagada).toEqual({ id: 'id-0', nome: 'Feira' });
+    expect(await apagarLista(db, 'id-0')).toBeNull();
+    expect(await restaurarLista(db, apagada!)).toBe(true);
+    await db.runAsync("UPDATE listas SET nome = 'Feira Nova' WHERE id = 'id-0'");
+    expect(await restaurarLista(db, apagada!)).toBe(false);
+    expect(await listasNoBanco()).toEqual(['Feira Nova']);
   });
 });
 

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { oferecerDesfazer } from '@/acoes/desfazer';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
@@ -14,8 +15,10 @@ import { Carregando, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { informarQuantidadeDeListas } from '@/dados/lista_viva';
 import type { Lista } from '@/dados/tipos';
 import { formatarNome, novoUuid } from '@/helpers';
+import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { useMontado } from '@/hooks/use_montado';
@@ -44,6 +47,7 @@ export function ListScreen() {
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   const { recarregar } = listasFuture;
   useAoVoltar(() => void recarregar());
+  useAoDesfazer(() => void recarregar());
 
   const listas = dadosDe(listasFuture) ?? [];
   const limiteAtingido = listas.length >= LIMITE_LISTAS;
@@ -84,7 +88,20 @@ export function ListScreen() {
 
   async function excluirLista(lista: Lista) {
     setListaDoMenu(null);
-    await gravar((db) => apagarLista(db, lista.id));
+    let apagada = null as Lista | null;
+    await gravar(async (db) => {
+      apagada = await apagarLista(db, lista.id);
+    });
+    if (apagada) oferecerVoltaDaLista(apagada);
+  }
+
+  /** "Lista excluída" with "Desfazer": the row back, and with it the items that never left. */
+  function oferecerVoltaDaLista(apagada: Lista) {
+    oferecerDesfazer('Lista excluída', async () => {
+      const voltou = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
+      if (voltou) void informarQuantidadeDeListas();
+      return voltou;
+    });
   }
 
   /** The dialog's answer: a new list or a new name; false keeps the dialog open. */
@@ -174,9 +191,21 @@ export async function renomearLista(db: SQLiteDatabase, id: string, nome: string
   await db.runAsync('UPDATE listas SET nome = ? WHERE id = ?', [nome, id]);
 }
 
-/** Only the list's row: its items, purchases and cloud records stay where they are. */
-export async function apagarLista(db: SQLiteDatabase, id: string): Promise<void> {
-  await db.runAsync('DELETE FROM listas WHERE id = ?', [id]);
+/**
+ * Only the list's row: its items, purchases and cloud records stay where they are. Resolves the
+ * row that went (null when there was none), for an undo.
+ */
+export async function apagarLista(db: SQLiteDatabase, id: string): Promise<Lista | null> {
+  return db.getFirstAsync<Lista>('DELETE FROM listas WHERE id = ? RETURNING *', [id]);
+}
+
+/** The deleted list's row back; nothing once a row of that id is there again. */
+export async function restaurarLista(db: SQLiteDatabase, lista: Lista): Promise<boolean> {
+  const { changes } = await db.runAsync('INSERT OR IGNORE INTO listas (id, nome) VALUES (?, ?)', [
+    lista.id,
+    lista.nome,
+  ]);
+  return changes > 0;
 }
 
 // The screen's drawing pieces.

@@ -1,0 +1,32 @@
+// Undo of a removal: the message that offers it, and the word to the screens that show what came
+// back. The message outlives the screen that showed it, so nothing here belongs to a screen.
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+
+const ouvintes = new Set<() => void>();
+
+/**
+ * Shows `texto` with "Desfazer" for 4 seconds. A tap runs `desfazer` once; when it put something
+ * back (it resolves false once the thing was changed again elsewhere) the listening screens
+ * reload. A failure is told like any failed write.
+ */
+export function oferecerDesfazer(texto: string, desfazer: () => Promise<boolean>): void {
+  let tocado = false;
+  mostrarMensagem(texto, {
+    acao: {
+      rotulo: 'Desfazer',
+      aoTocar: () => {
+        if (tocado) return;
+        tocado = true;
+        desfazer().then((voltou) => {
+          if (voltou) ouvintes.forEach((o) => o());
+        }, avisarFalhaDeEscrita);
+      },
+    },
+  });
+}
+
+/** Something was put back: `ouvinte` runs, so a screen that may show it reloads. */
+export function ouvirDesfeito(ouvinte: () => void): () => void {
+  ouvintes.add(ouvinte);
+  return () => ouvintes.delete(ouvinte);
+}
