@@ -79,7 +79,12 @@ if (serverEngines.length)
             .upsert({ id, nome: `Lista ${j}`, usuario_id: u.id, criador_id: u.id });
           statuses.push(write.status);
           if (!write.error) acknowledged.push(id);
-          const read = await u.client.from('listas').select('id').eq('usuario_id', u.id);
+          // No retry: the client would otherwise wait out the outage and hide the 503.
+          const read = await u.client
+            .from('listas')
+            .select('id')
+            .eq('usuario_id', u.id)
+            .retry(false);
           statuses.push(read.status);
         }
       });
