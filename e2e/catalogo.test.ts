@@ -114,3 +114,99 @@ test('the custom-product panel closes by a drag, a tap outside and the key, savi
   }
   await contexto.close();
 });
+
+/** Pastes a text into "Colar lista", as a person does from the clipboard. */
+async function colarLista(pagina: Page, texto: string) {
+  await botao(pagina, 'Colar lista').click();
+  const campo = rotulo(pagina, 'Um item por linha');
+  await campo.click();
+  await pagina.evaluate((t) => navigator.clipboard.writeText(t), texto);
+  await pagina.keyboard.press('Control+V');
+  expect(await campo.inputValue()).toBe(texto);
+  await botao(pagina, 'Adicionar').click();
+  await campo.waitFor({ state: 'hidden' });
+}
+
+/** Each item card's spoken label, in the order the list shows them. */
+const cartoes = (pagina: Page) =>
+  pagina
+    .getByRole('button', { name: /, \d+ un\./ })
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+test('a person pastes a WhatsApp message and a list sent as text; the items land with their amounts', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await contexto.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await abrirAdicao(pagina, 'Semana');
+
+  await colarLista(
+    pagina,
+    [
+      '[20/12 10:31] Mãe: Oi! Compra pra mim:',
+      '[20/12 10:31] Mãe: 2 arroz',
+      '- feijao carioca',
+      '3x leite integral 🥛',
+      'meia dúzia de banana',
+      '',
+      '[20/12 10:32] Mãe: pão de queijo',
+    ].join('\n'),
+  );
+  await esperarMensagem(pagina, '5 itens adicionados.');
+
+  // What "Enviar como texto" writes: the name, the categories, the items, the total.
+  await colarLista(
+    pagina,
+    [
+      'Feira Da Semana',
+      '',
+      'Açougue',
+      '- Picanha (1 un.) R$ 59,90',
+      'Mercearia',
+      '- Arroz (2 un.) R$ 51,80',
+      '- Feijão Carioca (1 un.)',
+      '',
+      'Total: R$ 111,70',
+    ].join('\n'),
+  );
+  await esperarMensagem(pagina, '3 itens adicionados.');
+
+  await itensDaLista(pagina);
+  await cartaoDoItem(pagina, 'Picanha').waitFor();
+  const vistos = (await cartoes(pagina)).join('\n');
+  // The greeting that opens the message is no item.
+  expect(vistos).not.toMatch(/Oi/);
+  for (const [nome, quantidade] of [
+    ['Arroz', 4],
+    ['Feijão Carioca', 2],
+    ['Leite Integral', 3],
+    ['Banana', 6],
+    ['Pão De Queijo', 1],
+    ['Picanha', 1],
+  ] as const) {
+    expect(vistos).toContain(`${nome}, ${quantidade} un.`);
+  }
+  // A new item from a sent line keeps its unit price; an item already there keeps its own (none).
+  expect(vistos).toMatch(/Picanha, 1 un\.[^\n]*R\$ 59,90/);
+  expect(vistos).not.toMatch(/Arroz, 4 un\.[^\n]*R\$ [1-9]/);
+  await contexto.close();
+});
+
+test('typing in the search field the moment the screen opens keeps every letter', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await abrirAdicao(pagina, 'Rápida');
+  const busca = rotulo(pagina, 'Buscar produto');
+  await busca.click();
+  await busca.pressSequentially('picanha', { delay: 60 });
+  expect(await busca.inputValue()).toBe('picanha');
+  await botao(pagina, 'Adicionar Picanha').waitFor();
+
+  // And right after a category was chosen from its menu.
+  await botao(pagina, 'Categoria: Todas').click();
+  await pagina.getByRole('menuitem', { name: 'Açougue' }).click();
+  await busca.click();
+  await busca.pressSequentially(' ', { delay: 60 });
+  await busca.press('Backspace');
+  await busca.pressSequentially('x', { delay: 150 });
+  expect(await busca.inputValue()).toBe('picanhax');
+  await contexto.close();
+});

@@ -48,7 +48,6 @@ export function AddProductScreen({ route }: Props) {
   const [colagemAberta, setColagemAberta] = useState(false);
   // Each tap's message waits for the one before it; leaving the screen drops those still waiting.
   const mostrarNaFila = useFilaDeMensagens();
-  const [adicionarColagem, colando] = useUmaDeCadaVez(colarLista);
 
   /** One more unit of the product; each add is a unit of work, run in the order of the calls. */
   async function adicionarOuSomarProduto(
@@ -130,12 +129,9 @@ export function AddProductScreen({ route }: Props) {
         descricao="Novo Item"
         aoTocar={abrirCriadorDeProdutoPersonalizado}
       />
-      <DialogoColarLista
-        visivel={colagemAberta}
-        ocupado={colando}
-        aoCancelar={() => setColagemAberta(false)}
-        aoAdicionar={adicionarColagem}
-      />
+      {colagemAberta && (
+        <DialogoColarLista aoCancelar={() => setColagemAberta(false)} aoAdicionar={colarLista} />
+      )}
       <CriadorProdutoPersonalizado
         abertura={criadorAberto ? aberturasDoCriador : null}
         aoFechar={() => setCriadorAberto(false)}
@@ -418,62 +414,41 @@ const BlocoProduto = memo(function BlocoProduto({
   );
 });
 
-/** "Colar lista": a field for the pasted text; its text starts empty at every opening. */
+/** "Colar lista": a field for the pasted text, drawn afresh at each opening. */
 function DialogoColarLista({
-  visivel,
-  ocupado,
   aoCancelar,
   aoAdicionar,
 }: {
-  visivel: boolean;
-  ocupado: boolean;
   aoCancelar: () => void;
-  aoAdicionar: (texto: string) => unknown;
-}) {
-  return (
-    <Portal>
-      <Dialog visible={visivel} onDismiss={aoCancelar}>
-        {visivel && (
-          <CorpoColarLista ocupado={ocupado} aoCancelar={aoCancelar} aoAdicionar={aoAdicionar} />
-        )}
-      </Dialog>
-    </Portal>
-  );
-}
-
-function CorpoColarLista({
-  ocupado,
-  aoCancelar,
-  aoAdicionar,
-}: {
-  ocupado: boolean;
-  aoCancelar: () => void;
-  aoAdicionar: (texto: string) => unknown;
+  aoAdicionar: (texto: string) => Promise<void>;
 }) {
   const [texto, setTexto] = useState('');
+  const [adicionar, adicionando] = useUmaDeCadaVez(() => aoAdicionar(texto));
   return (
-    <>
-      <Dialog.Title>Colar lista</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          mode="outlined"
-          label="Um item por linha"
-          accessibilityLabel="Um item por linha"
-          value={texto}
-          onChangeText={setTexto}
-          multiline
-          numberOfLines={8}
-          autoFocus
-          style={styles.colagem}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={aoCancelar}>Cancelar</Button>
-        <Button onPress={() => aoAdicionar(texto)} disabled={ocupado}>
-          Adicionar
-        </Button>
-      </Dialog.Actions>
-    </>
+    <Portal>
+      <Dialog visible onDismiss={aoCancelar}>
+        <Dialog.Title>Colar lista</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            label="Um item por linha"
+            accessibilityLabel="Um item por linha"
+            value={texto}
+            onChangeText={setTexto}
+            multiline
+            numberOfLines={8}
+            autoFocus
+            style={styles.colagem}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={aoCancelar}>Cancelar</Button>
+          <Button onPress={() => void adicionar()} disabled={adicionando}>
+            Adicionar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
