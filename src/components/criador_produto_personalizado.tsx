@@ -14,13 +14,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { CATEGORIAS } from '@/dados/catalogo_local';
-import { formatarNome, textoDoErro } from '@/helpers';
+import { textoDoErro } from '@/helpers';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { criarCamera, type Camera } from '@/plataforma/camera';
 import { entradaDoPainel } from '@/plataforma/campo_do_painel';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { recortarFoto } from '@/plataforma/recorte';
+import { formatarNomeProduto } from '@/regras_compras';
 import { useTeclaVoltar } from '@/plataforma/tecla_voltar';
 import { useCores } from '@/tema';
 
@@ -152,7 +153,7 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
   }
 
   async function salvarNaLista() {
-    const formatado = formatarNome(nome);
+    const formatado = formatarNomeProduto(nome);
     if (formatado === '') return;
     const gravou = await adicionarOuSomarProduto(categoria, formatado, foto).then(
       () => true,

@@ -62,8 +62,8 @@ export function AddProductScreen({ route }: Props) {
   }
 
   async function tocarProduto(produto: ProdutoCatalogo) {
-    const categoria = produto.categoria || 'Outros';
-    const gravou = await adicionarOuSomarProduto(categoria, produto.nome || '').then(
+    const categoria = produto.categoria ?? 'Outros';
+    const gravou = await adicionarOuSomarProduto(categoria, produto.nome ?? '').then(
       () => true,
       (erro: unknown) => {
         if (montado()) avisarFalhaDeEscrita(erro);
@@ -99,8 +99,8 @@ export function AddProductScreen({ route }: Props) {
     );
     if (!gravou || !montado()) return;
     setColagemAberta(false);
-    const texto1 = adicionados === 1 ? '1 item adicionado.' : `${adicionados} itens adicionados.`;
-    mostrarMensagem(texto1, { cor: 'sucesso' });
+    const aviso = adicionados === 1 ? '1 item adicionado.' : `${adicionados} itens adicionados.`;
+    mostrarMensagem(aviso, { cor: 'sucesso' });
   }
 
   const produtos = filtrarCatalogo(CatalogoLocal.produtosPadrao, busca, categoriaSelecionada);
