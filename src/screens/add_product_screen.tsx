@@ -14,7 +14,7 @@ import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { CATEGORIAS_ORDENADAS, CatalogoLocal, type ProdutoCatalogo } from '@/dados/catalogo_local';
-import { ehListaViva, registrarAlteracao } from '@/dados/sincronia_lista_viva';
+import { registrarAlteracao } from '@/dados/sincronia_lista_viva';
 import type { Produto } from '@/dados/tipos';
 import { novoUuid, quantidadeInteira } from '@/helpers';
 import { useMontado } from '@/hooks/use_montado';
@@ -157,15 +157,21 @@ export interface ProdutoAAdicionar {
 
 type ItemDoNome = Pick<Produto, 'id' | 'nome' | 'quantidade'>;
 
-/** The list's items, for finding one by its name. */
+/**
+ * The list's items, for finding one by its name, and whether the list is live: one trip to the
+ * database, as a tap pays for each (a marker row with no id stands for the live link).
+ */
 export async function carregarNomesDaLista(
   db: SQLiteDatabase,
   listaId: string,
-): Promise<ItemDoNome[]> {
-  return db.getAllAsync<ItemDoNome>(
-    'SELECT id, nome, quantidade FROM produtos WHERE lista_id = ?',
-    [listaId],
+): Promise<{ itens: ItemDoNome[]; viva: boolean }> {
+  const linhas = await db.getAllAsync<{ id: string | null } & Omit<ItemDoNome, 'id'>>(
+    `SELECT id, nome, quantidade FROM produtos WHERE lista_id = ?
+     UNION ALL SELECT NULL, NULL, NULL FROM listas_vivas WHERE lista_id = ?`,
+    [listaId, listaId],
   );
+  const itens = linhas.filter((l): l is ItemDoNome => l.id !== null);
+  return { itens, viva: itens.length < linhas.length };
 }
 
 /**
@@ -178,10 +184,10 @@ export async function somarOuInserirProdutos(
   listaId: string,
   produtos: readonly ProdutoAAdicionar[],
 ): Promise<number> {
-  const viva = await ehListaViva(db, listaId);
+  const { itens, viva } = await carregarNomesDaLista(db, listaId);
   // Names folded here rather than in SQL, whose lower() folds only ASCII ("ÁGUA" is "água").
   const porNome = new Map<string, ItemDoNome>();
-  for (const item of await carregarNomesDaLista(db, listaId)) {
+  for (const item of itens) {
     const chave = chaveDoNome(item.nome);
     if (chave !== null && !porNome.has(chave)) porNome.set(chave, item);
   }
