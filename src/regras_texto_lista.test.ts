@@ -110,12 +110,16 @@ describe('a pasted list', () => {
     ['pão caseiro da vovó', [['Pão Caseiro Da Vovó', 'Outros', 1]]],
     ['1.5 kg carne moída', [['1.5 Kg Carne Moída', 'Outros', 1]]],
     ['pilha aa 2020', [['Pilha Aa 2020', 'Outros', 1]]],
+    ['[20/12 10:31] Mãe: Oi! Compra pra mim:', []],
+    ['queijo: 2', [['Queijo', 'Outros', 2]]],
   ])('%p gives %p', (texto, esperado) => {
     expect(ler(texto).map((i) => [i.nome, i.categoria, i.quantidade])).toEqual(esperado);
   });
 
   test('blank lines, headings, totals and lines that name nothing add nothing', () => {
-    expect(ler('\n\n  \nMercearia\narroz\n-\n3\n...\n🛒\nTotal: R$ 10,00\n\nsal\n')).toEqual([
+    expect(
+      ler('\n\n  \nMercearia\narroz\n-\n3\n...\n🛒\nTotal: R$ 10,00\nCompra pra mim:\n\nsal\n'),
+    ).toEqual([
       { nome: 'Arroz', categoria: 'Mercearia', quantidade: 1 },
       { nome: 'Sal', categoria: 'Mercearia', quantidade: 1 },
     ]);

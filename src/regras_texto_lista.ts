@@ -258,7 +258,10 @@ export function lerListaColada(texto: string, catalogo: readonly ProdutoCatalogo
     const limpa = semMarcador(linha);
     const categoria = CATEGORIA_DA_CHAVE.get(chaveDeBusca(limpa));
     if (categoria) titulo = categoria;
-    if (enviada || categoria || limpa === '' || LINHA_TOTAL.test(limpa)) continue;
+    // A line ending in a colon introduces what follows ("Compra pra mim:", "Mercado:").
+    if (enviada || categoria || limpa === '' || LINHA_TOTAL.test(limpa) || /:$/u.test(limpa)) {
+      continue;
+    }
     const { quantidade, nome } = separarQuantidade(limpa);
     const nomeLimpo = normalizarEspacos(nome.replace(/^[,.;:]+|[,.;:]+$/gu, ''));
     // A line of only an amount or punctuation names nothing.

@@ -40,3 +40,24 @@ jest.mock('expo-file-system', () => {
   }
   return { ...real, Paths };
 });
+
+// Gestures and the bottom sheet's animations need the phones' native threads and a real layout:
+// the libraries' own jest stand-ins take their place. The sheet's draws its content; this one also
+// tells where the sheet went, as the real one does when its slide ends.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's jest set-up
+require('react-native-gesture-handler/jestSetup');
+type MockAvisos = { onChange?: (indice: number) => void; onClose?: () => void };
+jest.mock('@gorhom/bottom-sheet', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  const folha = require('@gorhom/bottom-sheet/mock');
+  class BottomSheet extends folha.default {
+    snapToIndex(indice: number) {
+      (this.props as MockAvisos).onChange?.(indice);
+    }
+    close() {
+      (this.props as MockAvisos).onChange?.(-1);
+      (this.props as MockAvisos).onClose?.();
+    }
+  }
+  return { ...folha, __esModule: true, default: BottomSheet };
+});

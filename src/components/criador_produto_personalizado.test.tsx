@@ -2,7 +2,7 @@
 // cropper are faked, at their native modules.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Platform } from 'react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
@@ -16,6 +16,10 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   CameraType: { back: 'back', front: 'front' },
 }));
+// Android's own back-key module, so the key can be pressed as the system sends it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 jest.mock('react-native-image-crop-picker', () => ({
   __esModule: true,
   default: { openCropper: jest.fn() },
@@ -287,4 +291,19 @@ test('a failed write keeps the panel open with what was typed, and says so', asy
   expect(screen.queryByText('Item personalizado salvo!')).toBeNull();
   expect(screen.getByText('Produto Personalizado')).toBeTruthy();
   expect(screen.getByLabelText('Nome do Produto').props.value).toBe('Pão de Queijo');
+});
+
+test('the back key closes the panel without saving, and leaves the screen where it is', async () => {
+  await abrirPainel();
+  await fireEvent.changeText(screen.getByLabelText('Nome do Produto'), 'Guaraná Natural');
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await waitFor(() => expect(screen.queryByText('Produto Personalizado')).toBeNull());
+  expect(screen.getByLabelText('Novo Item')).toBeTruthy();
+  expect(await itensDaLista()).toEqual([]);
+
+  // Opened again, it starts afresh.
+  await abrirPainel();
+  expect(screen.getByLabelText('Nome do Produto').props.value).toBe('');
 });

@@ -1,23 +1,39 @@
-// The add-product screen's custom product panel: a name, one of the nine categories and, if
-// wanted, a photo from the camera, cropped; saving adds it to the open list.
-import { useEffect, useState } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+// The add-product screen's custom product panel: a bottom sheet with a name, one of the nine
+// categories and, if wanted, a photo from the camera, cropped; saving adds it to the open list.
+// Dragging it down, tapping outside it or the back key closes it without saving.
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
+  BottomSheetScrollView,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { CATEGORIAS } from '@/dados/catalogo_local';
-import { formatarNome, textoDoErro } from '@/helpers';
+import { textoDoErro } from '@/helpers';
+import { useMontado } from '@/hooks/use_montado';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { criarCamera, type Camera } from '@/plataforma/camera';
+import { entradaDoPainel } from '@/plataforma/campo_do_painel';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { recortarFoto } from '@/plataforma/recorte';
+import { formatarNomeProduto } from '@/regras_compras';
+import { useTeclaVoltar } from '@/plataforma/tecla_voltar';
 import { useCores } from '@/tema';
 
 import { FotoDoItem } from './foto_item';
 import { Icone } from './icone';
-import { PainelInferior } from './painel_inferior';
-import { useMontado } from '@/hooks/use_montado';
 
 export interface PropsCriador {
-  visivel: boolean;
+  /**
+   * The opening shown: each opening gets a new number and starts afresh, also while the last
+   * one is still sliding away; null while closed.
+   */
+  abertura: number | null;
   aoFechar: () => void;
   /** The add-product screen's add-or-sum operation. */
   adicionarOuSomarProduto: (
@@ -43,7 +59,8 @@ export async function capturarERecortarFoto(
   try {
     const foto = await camera.tirarFoto();
     if (!foto) return null;
-    return (await recortarFoto(foto)) ?? foto;
+    const recortada = await recortarFoto(foto);
+    return recortada || foto;
   } catch (erro) {
     if (aindaMostrada()) mostrarMensagem('Erro ao abrir recorte: ' + textoDoErro(erro));
     return null;
@@ -51,11 +68,73 @@ export async function capturarERecortarFoto(
 }
 
 export function CriadorProdutoPersonalizado(props: PropsCriador) {
+  const { abertura, aoFechar } = props;
+  const tema = useTheme();
+  const painel = useRef<BottomSheet>(null);
+  // The content of the last opening stays while the panel slides away, then goes.
+  const [conteudo, setConteudo] = useState<number | null>(null);
+  const aberto = abertura !== null;
+  if (aberto && conteudo !== abertura) setConteudo(abertura);
+
+  useEffect(() => {
+    if (aberto) painel.current?.snapToIndex(0);
+    else painel.current?.close();
+  }, [aberto, abertura]);
+  useTeclaVoltar(aberto, aoFechar);
+
+  /** The sheet came to rest; at -1 (dragged down, tapped outside or closed) it is gone. */
+  function aoMudar(indice: number) {
+    if (indice !== -1) return;
+    setConteudo(null);
+    if (aberto) aoFechar();
+  }
+
   return (
-    <PainelInferior visivel={props.visivel} aoFechar={props.aoFechar}>
-      {/* Mounted only while open, so every opening starts afresh. */}
-      {props.visivel && <ConteudoDoCriador {...props} />}
-    </PainelInferior>
+    <BottomSheet
+      ref={painel}
+      index={-1}
+      enablePanDownToClose
+      enableDynamicSizing
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      backdropComponent={FundoDoPainel}
+      handleComponent={PuxadorDoPainel}
+      onChange={aoMudar}
+      backgroundStyle={{ backgroundColor: tema.colors.elevation.level1 }}
+      // Not one element for screen readers: each control inside is its own.
+      accessible={false}
+    >
+      <BottomSheetView>
+        {conteudo !== null && <ConteudoDoCriador key={conteudo} {...props} />}
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+/** The dimmed screen behind the panel: a tap on it closes the panel. */
+function FundoDoPainel(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel="Fechar painel"
+      accessibilityHint="Toque para fechar sem salvar"
+    />
+  );
+}
+
+function PuxadorDoPainel(props: BottomSheetHandleProps) {
+  const tema = useTheme();
+  return (
+    <BottomSheetHandle
+      {...props}
+      indicatorStyle={{ backgroundColor: tema.colors.onSurfaceVariant }}
+      accessibilityLabel="Puxador do painel"
+      accessibilityHint="Arraste para baixo para fechar sem salvar"
+    />
   );
 }
 
@@ -66,33 +145,31 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
   const [nome, setNome] = useState('');
   const [categoria, setCategoria] = useState(CATEGORIA_INICIAL);
   const [foto, setFoto] = useState<string | null>(null);
-  const [salvando, setSalvando] = useState(false);
-  const alturaTeclado = useAlturaTeclado();
+  const [salvar, salvando] = useUmaDeCadaVez(salvarNaLista);
 
-  const tirarFoto = async () => {
+  async function tirarFoto() {
     const caminho = await capturarERecortarFoto(camera, aindaMostrada);
     if (caminho && montado()) setFoto(caminho);
-  };
+  }
 
-  const salvar = async () => {
-    const formatado = formatarNome(nome);
-    if (formatado === '' || salvando) return;
-    setSalvando(true);
-    try {
-      await adicionarOuSomarProduto(categoria, formatado, foto);
-    } catch (erro) {
-      // The panel stays open with what was typed.
-      if (montado()) setSalvando(false);
-      avisarFalhaDeEscrita(erro);
-      return;
-    }
-    if (!montado()) return;
+  async function salvarNaLista() {
+    const formatado = formatarNomeProduto(nome);
+    if (formatado === '') return;
+    const gravou = await adicionarOuSomarProduto(categoria, formatado, foto).then(
+      () => true,
+      (erro: unknown) => {
+        // The panel stays open with what was typed.
+        avisarFalhaDeEscrita(erro);
+        return false;
+      },
+    );
+    if (!gravou || !montado()) return;
     aoFechar();
     mostrarMensagem('Item personalizado salvo!', { cor: 'sucesso' });
-  };
+  }
 
   return (
-    <View style={[styles.conteudo, { marginBottom: alturaTeclado }]}>
+    <View style={styles.conteudo}>
       <Text variant="titleLarge" style={styles.titulo}>
         Produto Personalizado
       </Text>
@@ -122,13 +199,14 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
         onChangeText={setNome}
         autoCapitalize="words"
         returnKeyType="done"
-        onSubmitEditing={salvar}
+        onSubmitEditing={() => void salvar()}
+        render={entradaDoPainel}
         style={styles.campo}
       />
       <SeletorCategoria valor={categoria} aoEscolher={setCategoria} />
       <Button
         mode="contained"
-        onPress={salvar}
+        onPress={() => void salvar()}
         disabled={salvando}
         buttonColor={cores.marca}
         textColor={cores.sobreMarca}
@@ -141,7 +219,7 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
   );
 }
 
-// An in-panel drop-down: a menu in a portal would open behind the panel's own modal.
+// An in-panel drop-down: a pop-up menu would need its own layer over the sheet and its backdrop.
 function SeletorCategoria({
   valor,
   aoEscolher,
@@ -152,7 +230,6 @@ function SeletorCategoria({
   const tema = useTheme();
   const cores = useCores();
   const [aberto, setAberto] = useState(false);
-  const azul = cores.textoMarca;
   return (
     <View>
       <TouchableRipple
@@ -171,9 +248,9 @@ function SeletorCategoria({
         </View>
       </TouchableRipple>
       {aberto && (
-        <ScrollView
+        // The sheet's own scroll view: scrolling the entries does not drag the panel.
+        <BottomSheetScrollView
           style={[styles.opcoes, { borderColor: tema.colors.outlineVariant }]}
-          nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
         >
           {CATEGORIAS.map((c) => (
@@ -189,39 +266,20 @@ function SeletorCategoria({
             >
               <Text
                 variant="bodyLarge"
-                style={c === valor ? { color: azul, fontWeight: 'bold' } : undefined}
+                style={c === valor ? { color: cores.textoMarca, fontWeight: 'bold' } : undefined}
               >
                 {c}
               </Text>
             </TouchableRipple>
           ))}
-        </ScrollView>
+        </BottomSheetScrollView>
       )}
     </View>
   );
 }
 
-/** The on-screen keyboard's height while it shows, so the panel can rise above it. */
-function useAlturaTeclado(): number {
-  const [altura, setAltura] = useState(0);
-  useEffect(() => {
-    const ios = Platform.OS === 'ios';
-    const mostrou = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
-      setAltura(e.endCoordinates.height),
-    );
-    const escondeu = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      setAltura(0),
-    );
-    return () => {
-      mostrou.remove();
-      escondeu.remove();
-    };
-  }, []);
-  return altura;
-}
-
 const styles = StyleSheet.create({
-  conteudo: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, alignItems: 'stretch' },
+  conteudo: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16, alignItems: 'stretch' },
   titulo: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   selo: {
     alignSelf: 'center',

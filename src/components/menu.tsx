@@ -1,11 +1,21 @@
-// The app's pop-up menu: the library's, drawn afresh at each opening, since on the web a menu
-// that was closed once can stay closed. Screens import this one (lint sends them here).
+// The app's pop-up menu: the library's, mounted only while open, so each opening is drawn afresh
+// (on the web a menu that was closed once can stay closed). Closed, only its anchor is drawn: the
+// library's menu mounted closed plays a closing animation whose end hands the focus to the anchor,
+// taking it from a field the person tapped meanwhile. Screens import this one (lint sends them here).
 // eslint-disable-next-line no-restricted-imports -- the one place that wraps it
 import { Menu as MenuDaBiblioteca } from 'react-native-paper';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 
 export function Menu(props: ComponentProps<typeof MenuDaBiblioteca>) {
-  return <MenuDaBiblioteca key={String(props.visible)} {...props} />;
+  if (props.visible) return <MenuDaBiblioteca {...props} />;
+  const { anchor } = props;
+  // The library's own frame around the anchor, so nothing moves when the menu opens.
+  return <View collapsable={false}>{ehPonto(anchor) ? null : anchor}</View>;
 }
 
 Menu.Item = MenuDaBiblioteca.Item;
+
+function ehPonto(anchor: unknown): anchor is { x: number; y: number } {
+  return typeof anchor === 'object' && anchor !== null && 'x' in anchor && 'y' in anchor;
+}

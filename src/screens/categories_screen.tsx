@@ -9,13 +9,18 @@ import type { RootStackParamList } from '@/navegacao';
 import { useCores } from '@/tema';
 import { BotaoVoltar } from '@/components/acoes_barra';
 
-const icones = ICONES_TELA_CATEGORIAS;
-const categorias = CATEGORIAS_ORDENADAS;
+/** The category screen's own icon set (category name to icon). */
+export const icones = ICONES_TELA_CATEGORIAS;
+/** The nine categories in sorted order. */
+export const categorias = CATEGORIAS_ORDENADAS;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CategoriesScreen'>;
 
 export function CategoriesScreen({ navigation }: Props) {
-  const cores = useCores();
+  function abrirProdutosDaCategoria(categoria: string) {
+    navigation.push('ProductsScreen', { categoriaInicial: categoria });
+  }
+
   return (
     <>
       <Appbar.Header>
@@ -27,25 +32,40 @@ export function CategoriesScreen({ navigation }: Props) {
         keyExtractor={(c) => c}
         contentContainerStyle={styles.lista}
         renderItem={({ item }) => (
-          <Card
-            mode="elevated"
-            style={styles.cartao}
-            accessibilityRole="button"
-            accessibilityLabel={item}
-            onPress={() => navigation.push('ProductsScreen', { categoriaInicial: item })}
-          >
-            {/* One row centred on its middle line: icon, name and arrow share one centre. */}
-            <View style={styles.linha}>
-              <Icone nome={icones[item] ?? 'shopping-bag'} cor={cores.textoMarca} />
-              <Text variant="bodyLarge" style={styles.nome}>
-                {item}
-              </Text>
-              <Icone nome="arrow-forward-ios" tamanho={16} cor={cores.textoSecundario} />
-            </View>
-          </Card>
+          <CartaoCategoria categoria={item} aoTocar={abrirProdutosDaCategoria} />
         )}
       />
     </>
+  );
+}
+
+// The screen's drawing pieces.
+
+function CartaoCategoria({
+  categoria,
+  aoTocar,
+}: {
+  categoria: string;
+  aoTocar: (categoria: string) => void;
+}) {
+  const cores = useCores();
+  return (
+    <Card
+      mode="elevated"
+      style={styles.cartao}
+      accessibilityRole="button"
+      accessibilityLabel={categoria}
+      onPress={() => aoTocar(categoria)}
+    >
+      {/* One row centred on its middle line: icon, name and arrow share one centre. */}
+      <View style={styles.linha}>
+        <Icone nome={icones[categoria] ?? 'shopping-bag'} cor={cores.textoMarca} />
+        <Text variant="bodyLarge" style={styles.nome}>
+          {categoria}
+        </Text>
+        <Icone nome="arrow-forward-ios" tamanho={16} cor={cores.textoSecundario} />
+      </View>
+    </Card>
   );
 }
 

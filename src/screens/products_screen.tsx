@@ -8,7 +8,7 @@ import { Menu } from '@/components/menu';
 import { Vazio } from '@/components/estado_central';
 import { Icone, icone } from '@/components/icone';
 import { SeloCategoria } from '@/components/selo_categoria';
-import { CATEGORIAS_ORDENADAS, CatalogoLocal } from '@/dados/catalogo_local';
+import { CATEGORIAS_ORDENADAS, CatalogoLocal, type ProdutoCatalogo } from '@/dados/catalogo_local';
 import type { RootStackParamList } from '@/navegacao';
 import { filtrarCatalogo } from '@/regras_compras';
 import { useCores } from '@/tema';
@@ -25,17 +25,16 @@ export function filtrarProdutos(busca: string, categoriaSelecionada: string) {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductsScreen'>;
 
-export function ProductsScreen({ navigation, route }: Props) {
-  const tema = useTheme();
-  const cores = useCores();
-  const cinza = cores.textoSecundario;
+export function ProductsScreen({ route }: Props) {
+  const categoriaInicial = route.params?.categoriaInicial;
+  // Kept in lower case, as the filter compares it.
   const [busca, setBusca] = useState('');
-  const [categoriaSelecionada, setCategoriaSelecionada] = useState(
-    () => route.params?.categoriaInicial ?? 'Todos',
-  );
-  const [menuAberto, setMenuAberto] = useState(false);
-  const azul = cores.textoMarca;
+  const [categoriaSelecionada, setCategoriaSelecionada] = useState(categoriaInicial ?? 'Todos');
   const produtos = filtrarProdutos(busca, categoriaSelecionada);
+
+  function buscar(texto: string) {
+    setBusca(texto.toLowerCase());
+  }
 
   return (
     <View style={styles.tela}>
@@ -43,51 +42,11 @@ export function ProductsScreen({ navigation, route }: Props) {
         <BotaoVoltar />
         <Appbar.Content title="Produtos" />
       </Appbar.Header>
-      <View style={[styles.cabecalho, { backgroundColor: tema.colors.elevation.level1 }]}>
-        <TextInput
-          mode="flat"
-          placeholder="Buscar produto..."
-          accessibilityLabel="Buscar produto"
-          onChangeText={(texto) => setBusca(texto.toLowerCase())}
-          left={<TextInput.Icon icon={icone('search')} color={azul} {...ICONE_DECORATIVO} />}
-          underlineColor="transparent"
-          activeUnderlineColor="transparent"
-          style={[styles.busca, { backgroundColor: tema.colors.surfaceVariant }]}
-        />
-        <Menu
-          visible={menuAberto}
-          onDismiss={() => setMenuAberto(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Pressable
-              onPress={() => setMenuAberto(true)}
-              accessibilityRole="button"
-              accessibilityLabel={`Categoria: ${categoriaSelecionada}`}
-              style={[styles.seletor, { backgroundColor: tema.colors.surfaceVariant }]}
-            >
-              <Text variant="bodyLarge" style={styles.textoSeletor}>
-                {categoriaSelecionada}
-              </Text>
-              <Icone nome="arrow-drop-down" cor={azul} />
-            </Pressable>
-          }
-        >
-          {categorias.map((c) => (
-            <Menu.Item
-              key={c}
-              title={c}
-              testID={`opcao-${c}`}
-              titleStyle={
-                c === categoriaSelecionada ? [styles.opcaoAtual, { color: azul }] : undefined
-              }
-              onPress={() => {
-                setCategoriaSelecionada(c);
-                setMenuAberto(false);
-              }}
-            />
-          ))}
-        </Menu>
-      </View>
+      <FiltrosDeProdutos
+        aoBuscar={buscar}
+        categoriaSelecionada={categoriaSelecionada}
+        aoEscolher={setCategoriaSelecionada}
+      />
       {produtos.length === 0 ? (
         <Vazio texto="Nenhum produto encontrado." variante="bodyLarge" />
       ) : (
@@ -96,24 +55,95 @@ export function ProductsScreen({ navigation, route }: Props) {
           keyExtractor={(p) => p.nome}
           contentContainerStyle={styles.lista}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => (
-            <Card mode="elevated" style={styles.cartao} testID="produto">
-              <View style={styles.linha}>
-                <SeloCategoria categoria={item.categoria} tamanho={44} />
-                <View style={styles.textos}>
-                  <Text variant="titleMedium" style={styles.nome}>
-                    {item.nome}
-                  </Text>
-                  <Text variant="bodySmall" style={{ color: cinza }}>
-                    {item.categoria}
-                  </Text>
-                </View>
-              </View>
-            </Card>
-          )}
+          renderItem={({ item }) => <CartaoProduto produto={item} />}
         />
       )}
     </View>
+  );
+}
+
+// The screen's drawing pieces.
+
+/** The search field (its text as typed; the screen keeps it in lower case) and the filter. */
+function FiltrosDeProdutos({
+  aoBuscar,
+  categoriaSelecionada,
+  aoEscolher,
+}: {
+  aoBuscar: (texto: string) => void;
+  categoriaSelecionada: string;
+  aoEscolher: (categoria: string) => void;
+}) {
+  const tema = useTheme();
+  const cores = useCores();
+  const azul = cores.textoMarca;
+  const [menuAberto, setMenuAberto] = useState(false);
+  return (
+    <View style={[styles.cabecalho, { backgroundColor: tema.colors.elevation.level1 }]}>
+      <TextInput
+        mode="flat"
+        placeholder="Buscar produto..."
+        accessibilityLabel="Buscar produto"
+        onChangeText={aoBuscar}
+        left={<TextInput.Icon icon={icone('search')} color={azul} {...ICONE_DECORATIVO} />}
+        underlineColor="transparent"
+        activeUnderlineColor="transparent"
+        style={[styles.busca, { backgroundColor: tema.colors.surfaceVariant }]}
+      />
+      <Menu
+        visible={menuAberto}
+        onDismiss={() => setMenuAberto(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Pressable
+            onPress={() => setMenuAberto(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`Categoria: ${categoriaSelecionada}`}
+            style={[styles.seletor, { backgroundColor: tema.colors.surfaceVariant }]}
+          >
+            <Text variant="bodyLarge" style={styles.textoSeletor}>
+              {categoriaSelecionada}
+            </Text>
+            <Icone nome="arrow-drop-down" cor={azul} />
+          </Pressable>
+        }
+      >
+        {categorias.map((c) => (
+          <Menu.Item
+            key={c}
+            title={c}
+            testID={`opcao-${c}`}
+            titleStyle={
+              c === categoriaSelecionada ? [styles.opcaoAtual, { color: azul }] : undefined
+            }
+            onPress={() => {
+              aoEscolher(c);
+              setMenuAberto(false);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+/** One product: its category badge, its name in bold and its category below in grey. */
+function CartaoProduto({ produto }: { produto: ProdutoCatalogo }) {
+  const cores = useCores();
+  return (
+    <Card mode="elevated" style={styles.cartao} testID="produto">
+      <View style={styles.linha}>
+        <SeloCategoria categoria={produto.categoria} tamanho={44} />
+        <View style={styles.textos}>
+          <Text variant="titleMedium" style={styles.nome}>
+            {produto.nome}
+          </Text>
+          <Text variant="bodySmall" style={{ color: cores.textoSecundario }}>
+            {produto.categoria}
+          </Text>
+        </View>
+      </View>
+    </Card>
   );
 }
 
