@@ -9,6 +9,7 @@ import {
   AvisosListasVivas,
   ErroListaViva,
   listasVivasLocais,
+  MENSAGENS_LISTA_VIVA,
   SincroniaListasVivas,
   type Aparelho,
   type EstadoSincronizacao,
@@ -61,6 +62,16 @@ export function iniciarListasVivas(): () => void {
     parar();
     seguirUsuario(null);
   };
+}
+
+/**
+ * What a screen tells of a failed operation: a refusal in its own words, anything else (a
+ * database failure) as a failure to try again, written to the log after `registro` when given.
+ */
+export function mensagemDaListaViva(erro: unknown, registro?: string): string {
+  if (erro instanceof ErroListaViva) return erro.message;
+  if (registro !== undefined) console.log(registro + textoDoErro(erro));
+  return MENSAGENS_LISTA_VIVA.falha;
 }
 
 function exigirMotor(): SincroniaListasVivas {
