@@ -114,7 +114,7 @@ export function ouvirListaViva(listaId: string, aoMudar: () => void): () => void
   return avisos.ouvirLista(listaId, aoMudar);
 }
 
-/** A live list arrived or ended, or its number of people changed: the overview reloads. */
+/** A live list arrived, ended or was renamed, or its people changed: the overview reloads. */
 export function ouvirListasVivas(aoMudar: () => void): () => void {
   return avisos.ouvirListas(aoMudar);
 }
