@@ -1,7 +1,7 @@
 // The people of a live list: each by name and e-mail; the owner removes others, anyone leaves.
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, List, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
 
 import {
   membrosDaLista,
@@ -122,23 +122,28 @@ function LinhaDoMembro({
   const nome = membro.nome.trim() || membro.email;
   const papel = [membro.dono ? 'dono' : null, voce ? 'você' : null].filter(Boolean).join(', ');
   return (
-    <List.Item
-      title={papel ? `${nome} (${papel})` : nome}
-      description={membro.email}
-      accessibilityLabel={`${nome}, ${membro.email}${papel ? `, ${papel}` : ''}`}
-      right={() =>
-        removivel ? (
-          <Button
-            textColor={cores.textoPerigo}
-            disabled={ocupado}
-            onPress={() => aoRemover(membro)}
-            accessibilityLabel={`Remover ${nome}`}
-          >
-            Remover
-          </Button>
-        ) : null
-      }
-    />
+    <View style={styles.linha}>
+      <View
+        accessible
+        accessibilityLabel={`${nome}, ${membro.email}${papel ? `, ${papel}` : ''}`}
+        style={styles.textos}
+      >
+        <Text variant="bodyLarge">{papel ? `${nome} (${papel})` : nome}</Text>
+        <Text variant="bodyMedium" style={{ color: cores.textoSecundario }}>
+          {membro.email}
+        </Text>
+      </View>
+      {removivel && (
+        <Button
+          textColor={cores.textoPerigo}
+          disabled={ocupado}
+          onPress={() => aoRemover(membro)}
+          accessibilityLabel={`Remover ${nome}`}
+        >
+          Remover
+        </Button>
+      )}
+    </View>
   );
 }
 
@@ -155,4 +160,12 @@ const styles = StyleSheet.create({
   area: { maxHeight: 360, paddingHorizontal: 0 },
   carregando: { marginVertical: 24 },
   erro: { paddingHorizontal: 24 },
+  linha: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+  },
+  textos: { flex: 1 },
 });
