@@ -1,5 +1,7 @@
 // What every browser journey shares: Debian's Chromium through playwright-core, a phone-sized
 // page of the web build, and a few steps a person takes on it.
+import crypto from 'node:crypto';
+
 import {
   chromium,
   type Browser,
@@ -97,6 +99,18 @@ export async function darPreco(
   await preco.waitFor({ state: 'detached' });
 }
 
+/** On the add-product screen: searches and taps a product's tile, then waits for its message. */
+export async function adicionarDoCatalogo(
+  pagina: Page,
+  busca: string,
+  produto: string,
+  vezes = 1,
+): Promise<void> {
+  await rotulo(pagina, 'Buscar produto').fill(busca);
+  for (let i = 0; i < vezes; i++) await botao(pagina, `Adicionar ${produto}`).click();
+  await esperarMensagem(pagina, `${produto} adicionado!`);
+}
+
 /** Waits for a transient message. */
 export async function esperarMensagem(pagina: Page, t: string | RegExp): Promise<void> {
   await texto(pagina, t).waitFor();
@@ -106,4 +120,36 @@ export async function esperarMensagem(pagina: Page, t: string | RegExp): Promise
 export function cartaoDoItem(pagina: Page, nome: string) {
   const inicio = new RegExp(`^${nome.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
   return mostrado(pagina.getByRole('button', { name: inicio }));
+}
+
+export interface Conta {
+  email: string;
+  senha: string;
+}
+
+/** An account made and confirmed through the backend's own endpoints and outbox. */
+export async function contaConfirmada(nome: string): Promise<Conta> {
+  const email = `${nome.toLowerCase()}.${crypto.randomBytes(4).toString('hex')}@example.com`;
+  const senha = 'senha-secreta-1';
+  const cadastro = await fetch(`${URL_BACKEND()}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: CHAVE_ANON(), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: senha, data: { name: nome } }),
+  });
+  expect(cadastro.status).toBe(200);
+  const mails = (await (
+    await fetch(`${URL_BACKEND()}/_dev/mail?to=${encodeURIComponent(email)}`)
+  ).json()) as { links: string[] }[];
+  await fetch(mails.at(-1)!.links[0], { redirect: 'manual' });
+  return { email, senha };
+}
+
+/** Signs in through the drawer's "Fazer Login"; back on the overview. */
+export async function entrar(pagina: Page, conta: Conta): Promise<void> {
+  await abrirMenu(pagina);
+  await pagina.getByText('Fazer Login').click();
+  await rotulo(pagina, 'Email').fill(conta.email);
+  await rotulo(pagina, 'Senha').fill(conta.senha);
+  await botao(pagina, 'Entrar').click();
+  await textoMostrado(pagina, 'Minhas Listas').waitFor();
 }

@@ -9,6 +9,7 @@ import {
   botao,
   rotulo,
   darPreco,
+  adicionarDoCatalogo,
 } from './navegador';
 
 let navegador: Browser;
@@ -29,12 +30,6 @@ const mostra = (pagina: Page, nome: string, valor: string) =>
     .locator('visible=true')
     .first()
     .waitFor();
-
-async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string, vezes: number) {
-  await rotulo(pagina, 'Buscar produto').fill(busca);
-  for (let i = 0; i < vezes; i++) await botao(pagina, `Adicionar ${produto}`).click();
-  await esperarMensagem(pagina, `${produto} adicionado!`);
-}
 
 async function confirmar(pagina: Page) {
   await botao(pagina, 'Confirmar').click();
