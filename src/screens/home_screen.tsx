@@ -255,7 +255,7 @@ function useListaVivaNaTela(id: string, recarregar: () => Promise<void>): Contro
 
 // The screen's SQL.
 
-/** The list's row (null once deleted), its items in the table's own order, and whether it is live. */
+/** The list's row (null once deleted), its items in the table's order, and whether it is live. */
 export async function carregarLista(
   db: SQLiteDatabase,
   id: string,

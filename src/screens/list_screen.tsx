@@ -112,7 +112,9 @@ export function ListScreen() {
         await sairDaLista(lista.id);
       } catch (erro) {
         const texto = mensagemDaListaViva(erro, 'Erro ao sair da lista: ');
-        if (montado()) mostrarMensagem(texto, { cor: 'perigo' });
+        if (montado()) {
+          mostrarMensagem('Não foi possível excluir a lista: ' + texto, { cor: 'perigo' });
+        }
         return;
       }
     }
