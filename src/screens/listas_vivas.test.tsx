@@ -270,6 +270,16 @@ describe('live lists against the backend', () => {
     expect(error).toBeNull();
   }
 
+  /** Ana's list, open, shared live with Bruno through the invitation dialog. */
+  async function listaDeAnaComBruno() {
+    await criarLista('L1', 'Feira', ITENS);
+    await abrirLista();
+    await escolherOpcao('Convidar para a lista');
+    await fireEvent.changeText(await screen.findByLabelText('Email da pessoa'), bruno.email);
+    await fireEvent.press(screen.getByText('Convidar'));
+    await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 });
+  }
+
   test('inviting: refusals are told in the dialog over what was typed; then the list goes live', async () => {
     const cheia = await backend.newUser('Cheia');
     await cheia.client.from('contagem_de_listas').upsert({
@@ -315,12 +325,7 @@ describe('live lists against the backend', () => {
   });
 
   test("another phone's changes show at once, and an open edit keeps what was typed", async () => {
-    await criarLista('L1', 'Feira', ITENS);
-    await abrirLista();
-    await escolherOpcao('Convidar para a lista');
-    await fireEvent.changeText(await screen.findByLabelText('Email da pessoa'), bruno.email);
-    await fireEvent.press(screen.getByText('Convidar'));
-    await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 });
+    await listaDeAnaComBruno();
 
     await fireEvent.press(screen.getByText('Arroz'));
     await fireEvent.press(await screen.findByText('Editar Produto'));
@@ -333,12 +338,7 @@ describe('live lists against the backend', () => {
   });
 
   test('the owner sees the people and removes one; leaving turns the list into an ordinary one', async () => {
-    await criarLista('L1', 'Feira', ITENS);
-    await abrirLista();
-    await escolherOpcao('Convidar para a lista');
-    await fireEvent.changeText(await screen.findByLabelText('Email da pessoa'), bruno.email);
-    await fireEvent.press(screen.getByText('Convidar'));
-    await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 });
+    await listaDeAnaComBruno();
 
     await escolherOpcao('Pessoas na lista');
     expect(await screen.findByText('Ana (dono, você)')).toBeTruthy();
