@@ -9,9 +9,11 @@ import {
   botao,
   cartaoDoItem,
   contaConfirmada,
+  convidar,
   criarLista,
   darPreco,
   entrar,
+  escolherOpcao,
   esperarMensagem,
   mostrado,
   rotulo,
@@ -62,18 +64,6 @@ async function abrirConectado(conta: Conta) {
 async function abrirListaDaTela(pagina: Page, nome: string) {
   await textoMostrado(pagina, nome).click();
   await rotulo(pagina, 'Adicionar Produtos').waitFor();
-}
-
-async function escolherOpcao(pagina: Page, opcao: string) {
-  await botao(pagina, 'Mais opções').click();
-  await pagina.getByRole('menuitem', { name: opcao }).click();
-}
-
-/** The open list's invitation; Enter in the field sends it. */
-async function convidar(pagina: Page, email: string) {
-  await escolherOpcao(pagina, 'Convidar para a lista');
-  await rotulo(pagina, 'Email da pessoa').fill(email);
-  await rotulo(pagina, 'Email da pessoa').press('Enter');
 }
 
 /** What the open list shows: every item card as a screen reader reads it, in name order. */

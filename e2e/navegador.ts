@@ -127,18 +127,24 @@ export interface Conta {
   senha: string;
 }
 
-/** An account made and confirmed through the backend's own endpoints and outbox. */
-export async function contaConfirmada(nome: string): Promise<Conta> {
+/**
+ * An account made and confirmed through the backend's own endpoints and outbox (the journeys'
+ * backend unless another is named).
+ */
+export async function contaConfirmada(
+  nome: string,
+  backend = { url: URL_BACKEND(), anonKey: CHAVE_ANON() },
+): Promise<Conta> {
   const email = `${nome.toLowerCase()}.${crypto.randomBytes(4).toString('hex')}@example.com`;
   const senha = 'senha-secreta-1';
-  const cadastro = await fetch(`${URL_BACKEND()}/auth/v1/signup`, {
+  const cadastro = await fetch(`${backend.url}/auth/v1/signup`, {
     method: 'POST',
-    headers: { apikey: CHAVE_ANON(), 'Content-Type': 'application/json' },
+    headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: senha, data: { name: nome } }),
   });
-  expect(cadastro.status).toBe(200);
+  if (cadastro.status !== 200) throw new Error(`sign-up answered ${cadastro.status}`);
   const mails = (await (
-    await fetch(`${URL_BACKEND()}/_dev/mail?to=${encodeURIComponent(email)}`)
+    await fetch(`${backend.url}/_dev/mail?to=${encodeURIComponent(email)}`)
   ).json()) as { links: string[] }[];
   await fetch(mails.at(-1)!.links[0], { redirect: 'manual' });
   return { email, senha };
@@ -152,4 +158,17 @@ export async function entrar(pagina: Page, conta: Conta): Promise<void> {
   await rotulo(pagina, 'Senha').fill(conta.senha);
   await botao(pagina, 'Entrar').click();
   await textoMostrado(pagina, 'Minhas Listas').waitFor();
+}
+
+/** An entry of the open list's options menu. */
+export async function escolherOpcao(pagina: Page, opcao: string): Promise<void> {
+  await botao(pagina, 'Mais opções').click();
+  await pagina.getByRole('menuitem', { name: opcao }).click();
+}
+
+/** The open list's invitation; Enter in the field sends it. */
+export async function convidar(pagina: Page, email: string): Promise<void> {
+  await escolherOpcao(pagina, 'Convidar para a lista');
+  await rotulo(pagina, 'Email da pessoa').fill(email);
+  await rotulo(pagina, 'Email da pessoa').press('Enter');
 }
