@@ -182,6 +182,10 @@ test('edits made offline on one side and online on the other converge on both', 
   await mostrado(carla.pagina.getByRole('checkbox', { name: 'Pôr Arroz no carrinho' })).click();
   await rotulo(carla.pagina, 'Sem conexão: as alterações serão enviadas depois').waitFor(CHEGADA);
   await noCarrinho(carla.pagina, 'Arroz').waitFor();
+  // Inviting needs the server: without signal it says so.
+  await convidar(carla.pagina, contaAna.email);
+  await textoMostrado(carla.pagina, 'Sem conexão. Tente de novo quando estiver online.').waitFor();
+  await botao(carla.pagina, 'Cancelar').click();
 
   // Meanwhile Ana, online, prices the beans and adds a beer of her own.
   await darPreco(ana.pagina, 'Feijão Carioca', '899');
