@@ -1,7 +1,8 @@
-// The live-list row: two phones (each its own SQLite file and supabase-js client) sharing a list
-// of 200 items through the local backend. Measured: the time from a tick written on one phone to
-// that tick applied to the other phone's rows; the catch-up of a phone back online after 100
-// changes made elsewhere; and the 100 changes a phone made offline, until they are on the other.
+// The live-list row: a list of 200 items shared through the local backend. In two browsers on the
+// web build: the time from a tick on one to the frame that shows it on the other. Below the
+// screens, two phones in Node (each its own SQLite file and supabase-js client): a tick written on
+// one until it is in the other's rows; the catch-up of a phone back online after 100 changes made
+// elsewhere; and the 100 changes a phone made offline, until they are on the other.
 import './node_shims';
 
 import * as fs from 'node:fs';
@@ -13,7 +14,17 @@ import { performance } from 'node:perf_hooks';
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { startTestBackend, type TestUser } from '../backend/test_support';
-import { contraLimite, type Contexto, type Resultado } from './contexto';
+import { contaConfirmada, convidar, entrar, rotulo, textoMostrado } from '../e2e/navegador';
+import { LISTAS_COM_ITENS } from './baseline/listas';
+import {
+  carregar as carregarPagina,
+  medir,
+  novaPagina,
+  seletor,
+  semearApp,
+  type Amostra,
+} from './browser_rows';
+import { contraLimite, referencia, tempos, type Contexto, type Resultado } from './contexto';
 import { summarize, type Summary } from './stats';
 import { openDatabaseAsync } from '../test/sqlite_adapter';
 
@@ -234,16 +245,78 @@ export async function medirListaViva(
   }
 }
 
-/** The table's lines: the tick seen on the other phone, and the catch-up after 100 changes. */
+const TOQUES_NO_NAVEGADOR = 40;
+
+/**
+ * Two people, each in a browser of their own on the web build, signed in on the build's backend;
+ * one shares the fixture's list of 200 items with the other, both open it, and the first ticks
+ * item after item. Each sample: the tick's input event to the end of the first frame on the other
+ * browser that shows the item in the cart, on the wall clock both pages share.
+ */
+export async function medirToqueEntreNavegadores(ctx: Contexto): Promise<Summary> {
+  const web = await ctx.web();
+  const lista = LISTAS_COM_ITENS.find((l) => l.itens === 200)!.nome;
+  const [ana, bruno] = await Promise.all([novaPagina(), novaPagina()]);
+  ctx.aoFim(ana.fechar);
+  ctx.aoFim(bruno.fechar);
+  const [contaAna, contaBruno] = await Promise.all([
+    contaConfirmada('Ana', web.backend),
+    contaConfirmada('Bruno', web.backend),
+  ]);
+  await semearApp(ana.pagina, web.app.url);
+  await carregarPagina(ana.pagina, web.app.url);
+  await entrar(ana.pagina, contaAna);
+  await bruno.pagina.goto(web.app.url);
+  await entrar(bruno.pagina, contaBruno);
+
+  await textoMostrado(ana.pagina, lista).click();
+  await convidar(ana.pagina, contaBruno.email);
+  await rotulo(ana.pagina, 'Sincronizado').waitFor({ timeout: 30_000 });
+  await rotulo(bruno.pagina, `${lista}. Ao vivo · 2 pessoas`).click({ timeout: 30_000 });
+  const todos = `document.querySelectorAll('[aria-label$=" no carrinho"]').length === 200`;
+  await bruno.pagina.waitForFunction(todos, undefined, { timeout: 30_000 });
+  await rotulo(bruno.pagina, 'Sincronizado').waitFor({ timeout: 30_000 });
+
+  ctx.log(`live list: ${TOQUES_NO_NAVEGADOR} ticks in one browser, each seen in the other`);
+  const atrasos: number[] = [];
+  for (let i = 0; i < TOQUES_NO_NAVEGADOR; i++) {
+    const de = (await ana.pagina.evaluate(
+      `document.querySelector('[aria-label^="Pôr "][aria-label$=" no carrinho"]')?.getAttribute('aria-label') ?? null`,
+    )) as string | null;
+    if (!de) throw new Error('live list: no item left outside the cart');
+    const para = `Tirar ${de.slice('Pôr '.length, -' no carrinho'.length)} do carrinho`;
+    const redesenho = `() => !document.querySelector(${JSON.stringify(seletor(de))}) &&
+      document.querySelector(${JSON.stringify(seletor(para))}) !== null`;
+    let toque!: Amostra;
+    const visto = await medir(bruno.pagina, null, { redesenho }, async () => {
+      toque = await medir(ana.pagina, 'pointerup', {}, () =>
+        ana.pagina.locator(seletor(de)).first().click(),
+      );
+    });
+    atrasos.push(visto.inicio + visto.tempos.redesenho - toque.inicio);
+  }
+  return summarize(atrasos);
+}
+
+/**
+ * The table's lines: the tick in one browser seen in the other; below the screens, the tick in
+ * one phone's rows on the other, and the catch-up after 100 changes.
+ */
 export async function linhasDaListaViva(ctx: Contexto): Promise<Resultado[]> {
+  const navegadores = await medirToqueEntreNavegadores(ctx);
   const r = await medirListaViva();
   const umaVez = (ms: number): Summary => ({ n: 1, median: ms, p95: ms, min: ms, max: ms });
   return [
     contraLimite({
-      medida: 'live list: tick on one phone to its rows on the other',
-      trabalho: `${r.itens} items, ${r.ticks} ticks, two clients on the local backend`,
-      resumo: r.resumoTick,
+      medida: 'live list: tick in one browser to the frame showing it in the other',
+      trabalho: `200 items, ${navegadores.n} ticks, two browsers on the local backend`,
+      resumo: navegadores,
       limiteMs: 250,
+    }),
+    referencia({
+      medida: 'live list: tick on one phone to its rows on the other (no screens)',
+      trabalho: `${r.itens} items, ${r.ticks} ticks, two clients on the local backend`,
+      valores: tempos(r.resumoTick),
     }),
     contraLimite({
       medida: 'live list: catch-up after 100 changes made elsewhere',

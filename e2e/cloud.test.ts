@@ -4,9 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   abrirApp,
+  abrirMenu,
   abrirNavegador,
   CHAVE_ANON,
+  contaConfirmada,
   criarLista,
+  entrar,
   esperarMensagem,
   URL_BACKEND,
   mostrado,
@@ -23,37 +26,6 @@ afterAll(async () => {
 });
 
 // Screens beneath the top one stay in the page, hidden: act on what a person sees.
-
-/** An account made and confirmed through the backend's own endpoints and outbox. */
-async function contaConfirmada(nome: string): Promise<{ email: string; senha: string }> {
-  const email = `${nome.toLowerCase()}.${crypto.randomBytes(4).toString('hex')}@example.com`;
-  const senha = 'senha-secreta-1';
-  const cadastro = await fetch(`${URL_BACKEND()}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: CHAVE_ANON(), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: senha, data: { name: nome } }),
-  });
-  expect(cadastro.status).toBe(200);
-  const mails = (await (
-    await fetch(`${URL_BACKEND()}/_dev/mail?to=${encodeURIComponent(email)}`)
-  ).json()) as { links: string[] }[];
-  await fetch(mails.at(-1)!.links[0], { redirect: 'manual' });
-  return { email, senha };
-}
-
-async function abrirMenu(p: Page) {
-  await mostrado(p.getByLabel('Abrir menu de navegação')).click();
-  await p.getByLabel('Menu de navegação', { exact: true }).waitFor();
-}
-
-async function entrar(p: Page, conta: { email: string; senha: string }) {
-  await abrirMenu(p);
-  await p.getByText('Fazer Login').click();
-  await mostrado(p.getByLabel('Email', { exact: true })).fill(conta.email);
-  await mostrado(p.getByLabel('Senha', { exact: true })).fill(conta.senha);
-  await botao(p, 'Entrar').click();
-  await textoMostrado(p, 'Minhas Listas').waitFor();
-}
 
 async function abrirDoMenu(p: Page, entrada: string) {
   await abrirMenu(p);

@@ -1,5 +1,7 @@
 // What every browser journey shares: Debian's Chromium through playwright-core, a phone-sized
 // page of the web build, and a few steps a person takes on it.
+import crypto from 'node:crypto';
+
 import {
   chromium,
   type Browser,
@@ -118,4 +120,55 @@ export async function esperarMensagem(pagina: Page, t: string | RegExp): Promise
 export function cartaoDoItem(pagina: Page, nome: string) {
   const inicio = new RegExp(`^${nome.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
   return mostrado(pagina.getByRole('button', { name: inicio }));
+}
+
+export interface Conta {
+  email: string;
+  senha: string;
+}
+
+/**
+ * An account made and confirmed through the backend's own endpoints and outbox (the journeys'
+ * backend unless another is named).
+ */
+export async function contaConfirmada(
+  nome: string,
+  backend = { url: URL_BACKEND(), anonKey: CHAVE_ANON() },
+): Promise<Conta> {
+  const email = `${nome.toLowerCase()}.${crypto.randomBytes(4).toString('hex')}@example.com`;
+  const senha = 'senha-secreta-1';
+  const cadastro = await fetch(`${backend.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: senha, data: { name: nome } }),
+  });
+  if (cadastro.status !== 200) throw new Error(`sign-up answered ${cadastro.status}`);
+  const mails = (await (
+    await fetch(`${backend.url}/_dev/mail?to=${encodeURIComponent(email)}`)
+  ).json()) as { links: string[] }[];
+  await fetch(mails.at(-1)!.links[0], { redirect: 'manual' });
+  return { email, senha };
+}
+
+/** Signs in through the drawer's "Fazer Login"; back on the overview. */
+export async function entrar(pagina: Page, conta: Conta): Promise<void> {
+  await abrirMenu(pagina);
+  await pagina.getByText('Fazer Login').click();
+  await rotulo(pagina, 'Email').fill(conta.email);
+  await rotulo(pagina, 'Senha').fill(conta.senha);
+  await botao(pagina, 'Entrar').click();
+  await textoMostrado(pagina, 'Minhas Listas').waitFor();
+}
+
+/** An entry of the open list's options menu. */
+export async function escolherOpcao(pagina: Page, opcao: string): Promise<void> {
+  await botao(pagina, 'Mais opções').click();
+  await pagina.getByRole('menuitem', { name: opcao }).click();
+}
+
+/** The open list's invitation; Enter in the field sends it. */
+export async function convidar(pagina: Page, email: string): Promise<void> {
+  await escolherOpcao(pagina, 'Convidar para a lista');
+  await rotulo(pagina, 'Email da pessoa').fill(email);
+  await rotulo(pagina, 'Email da pessoa').press('Enter');
 }

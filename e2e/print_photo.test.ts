@@ -16,6 +16,7 @@ import {
   botao,
   rotulo,
   darPreco,
+  adicionarDoCatalogo,
 } from './navegador';
 import { fotografia, salvarItem, tamanho, tirarFoto } from './produto_personalizado';
 
@@ -77,12 +78,6 @@ async function pdfImpresso(pagina: Page, indice: number) {
     info: execFileSync('pdfinfo', [arquivo], { encoding: 'utf8' }),
     texto: execFileSync('pdftotext', ['-layout', arquivo, '-'], { encoding: 'utf8' }),
   };
-}
-
-async function adicionarDoCatalogo(pagina: Page, busca: string, produto: string, vezes: number) {
-  await rotulo(pagina, 'Buscar produto').fill(busca);
-  for (let i = 0; i < vezes; i++) await botao(pagina, `Adicionar ${produto}`).click();
-  await esperarMensagem(pagina, `${produto} adicionado!`);
 }
 
 async function imprimir(pagina: Page) {

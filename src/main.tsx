@@ -34,6 +34,7 @@ import {
   type SQLiteDatabase,
 } from '@/dados/banco_local';
 import { abreOLogin, mensagemDoLink, type DesfechoDoLink } from '@/dados/link_de_email';
+import { iniciarListasVivas } from '@/dados/lista_viva';
 import { ouvirLinksDeEmail } from '@/dados/link_recuperacao';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
@@ -371,8 +372,10 @@ function Raiz({
     pronto.then(() => setIniciado(true));
   }, [pronto]);
   useEffect(() => {
-    if (iniciado) SplashScreen.hideAsync().catch(() => undefined);
-  }, [iniciado]);
+    if (!iniciado) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    iniciarListasVivasUmaVez(banco);
+  }, [iniciado, banco]);
   if (!iniciado) return null;
   return (
     <SafeAreaProvider>
@@ -381,6 +384,20 @@ function Raiz({
       </ThemeNotifierContext.Provider>
     </SafeAreaProvider>
   );
+}
+
+let listasVivasIniciadas = false;
+
+/**
+ * The live lists' sync, started once the first screen is drawn (it must not delay it), for the
+ * rest of the run; a tab without the database has none.
+ */
+function iniciarListasVivasUmaVez(banco: Promise<BancoEmUsoError | null>): void {
+  if (listasVivasIniciadas) return;
+  listasVivasIniciadas = true;
+  void banco.then((emUso) => {
+    if (!emUso) iniciarListasVivas();
+  });
 }
 
 async function prepararBackend(): Promise<void> {

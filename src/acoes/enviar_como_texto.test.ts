@@ -6,7 +6,7 @@ import { Share } from 'react-native';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { CatalogoLocal } from '@/dados/catalogo_local';
 import { lerListaColada } from '@/regras_texto_lista';
-import { adicionarOuSomarNaLista } from '@/screens/add_product_screen';
+import { somarOuInserirProdutos } from '@/screens/add_product_screen';
 import { carregarLista } from '@/screens/home_screen';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
@@ -49,11 +49,13 @@ test('a list sent as text and pasted into another gives back its items', async (
   }
 
   const colados = lerListaColada(enviado, CatalogoLocal.produtosPadrao);
-  for (const item of colados) {
-    for (let i = 0; i < item.quantidade; i++) {
-      await adicionarOuSomarNaLista('B', item.categoria, item.nome);
-    }
-  }
+  await BancoLocal.emTransacao((u) =>
+    somarOuInserirProdutos(
+      u,
+      'B',
+      colados.map((i) => ({ categoria: i.categoria, nome: i.nome, quantidade: i.quantidade })),
+    ),
+  );
   const copia = (await carregarLista(db, 'B')).itens.map((i) =>
     [i.nome, i.categoria, i.quantidade].join(' · '),
   );

@@ -9,6 +9,7 @@ import {
   AvisosListasVivas,
   ErroListaViva,
   listasVivasLocais,
+  MENSAGENS_LISTA_VIVA,
   SincroniaListasVivas,
   type Aparelho,
   type EstadoSincronizacao,
@@ -63,6 +64,16 @@ export function iniciarListasVivas(): () => void {
   };
 }
 
+/**
+ * What a screen tells of a failed operation: a refusal in its own words, anything else (a
+ * database failure) as a failure to try again, written to the log after `registro` when given.
+ */
+export function mensagemDaListaViva(erro: unknown, registro?: string): string {
+  if (erro instanceof ErroListaViva) return erro.message;
+  if (registro !== undefined) console.log(registro + textoDoErro(erro));
+  return MENSAGENS_LISTA_VIVA.falha;
+}
+
 function exigirMotor(): SincroniaListasVivas {
   if (!motor) throw new ErroListaViva('sem_sessao');
   return motor;
@@ -103,7 +114,7 @@ export function ouvirListaViva(listaId: string, aoMudar: () => void): () => void
   return avisos.ouvirLista(listaId, aoMudar);
 }
 
-/** A live list arrived or ended, or its number of people changed: the overview reloads. */
+/** A live list arrived, ended or was renamed, or its people changed: the overview reloads. */
 export function ouvirListasVivas(aoMudar: () => void): () => void {
   return avisos.ouvirListas(aoMudar);
 }

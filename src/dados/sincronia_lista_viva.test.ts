@@ -327,6 +327,12 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
     await ate(async () => (await conteudo(bruno, doBruno)).itens[0][3] === 1);
     expect(recarregadas.length).toBeGreaterThan(0);
 
+    // A new name is news for the overview as well, which shows the lists' names.
+    const mudancasAntes = mudancas.length;
+    await renomear(ana, daAna, 'Churrasco');
+    await ate(() => mudancas.length > mudancasAntes);
+    expect((await conteudo(bruno, doBruno)).nome).toBe('Churrasco');
+
     await adicionar(bruno, doBruno, 'Cerveja');
     await ate(async () => (await conteudo(ana, daAna)).itens.some((i) => i[0] === 'Cerveja'));
     await ate(

@@ -258,13 +258,14 @@ function lerLog(linhas: { hlc: string; alteracao: string }[]): AlteracaoCarimbad
 /**
  * Folds the list's log and writes the difference into its rows. A fold whose changes all come
  * after the last one folded continues it; an older change (a phone that was offline) folds all.
+ * Resolves whether any row changed, and whether the list's name did (the overview shows it).
  */
 async function aplicar(
   db: SQLiteDatabase,
   listaId: string,
   dobras: Dobras,
   menorNova: string,
-): Promise<boolean> {
+): Promise<{ mudou: boolean; renomeada: boolean }> {
   const anterior = dobras.get(listaId);
   let estado: EstadoListaViva;
   if (anterior && anterior.hlc !== null && menorNova > anterior.hlc) {
@@ -319,14 +320,16 @@ async function aplicar(
       [caminho, id, listaId],
     );
   }
+  let renomeada = false;
   if (estado.nome !== null) {
-    await escrever('UPDATE listas SET nome = ? WHERE id = ? AND nome IS NOT ?', [
+    const r = await db.runAsync('UPDATE listas SET nome = ? WHERE id = ? AND nome IS NOT ?', [
       estado.nome,
       listaId,
       estado.nome,
     ]);
+    renomeada = r.changes > 0;
   }
-  return mudou;
+  return { mudou: mudou || renomeada, renomeada };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -351,7 +354,7 @@ export class AvisosListasVivas {
     };
   }
 
-  /** A live list arrived, ended, or its number of people changed. */
+  /** A live list arrived, ended, was renamed, or its number of people changed. */
   ouvirListas(aoMudar: () => void): () => void {
     this.listas.add(aoMudar);
     return () => this.listas.delete(aoMudar);
@@ -801,6 +804,7 @@ export class SincroniaListasVivas {
    */
   private async receber(listaId: string, linhas: LinhaRemota[], leitura: boolean): Promise<void> {
     let mudou = false;
+    let renomeada = false;
     let lacuna = false;
     let enviadas = false;
     await this.unidade(async (db) => {
@@ -845,9 +849,12 @@ export class SincroniaListasVivas {
         const { no, ultimo } = await relogio(db);
         await gravarEstado(db, 'hlc', textoDoHlc(receberHlc(ultimo, maior, this.agora(), no)));
       }
-      if (menorNova !== null) mudou = await aplicar(db, listaId, this.dobras, menorNova);
+      if (menorNova !== null) {
+        ({ mudou, renomeada } = await aplicar(db, listaId, this.dobras, menorNova));
+      }
     });
     if (mudou) this.avisos.listaMudou(listaId);
+    if (renomeada) this.avisos.listasMudaram();
     if (enviadas) await this.contarPendentes();
     if (lacuna) await this.recuperar(listaId);
   }

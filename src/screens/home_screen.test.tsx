@@ -532,7 +532,7 @@ describe('restaurarItem', () => {
   ];
   const ordem = async (listaId = 'L1') =>
     (await carregarLista(await BancoLocal.bancoDeDados(), listaId)).itens.map((i) => i.id);
-  const excluir = (id: string) => BancoLocal.emTransacao((db) => excluirItem(db, id));
+  const excluir = (id: string) => BancoLocal.emTransacao((db) => excluirItem(db, 'L1', id));
   const restaurar = (excluido: Awaited<ReturnType<typeof excluir>>) =>
     BancoLocal.emTransacao((db) => restaurarItem(db, excluido!));
   const inserir = (id: string, nome: string, listaId = 'L1') =>
@@ -624,11 +624,7 @@ describe('restaurarItem', () => {
         });
       }
     });
-    const excluido = await BancoLocal.emTransacao(async (u) => {
-      const e = await excluirItem(u, 'b');
-      await registrarAlteracao(u, 'L1', { tipo: 'remover', item: 'b' });
-      return e;
-    });
+    const excluido = await BancoLocal.emTransacao((u) => excluirItem(u, 'L1', 'b'));
     expect(dobrarAlteracoes(await log()).itens.find((i) => i.id === 'b')?.removido).toBe(true);
     expect(await restaurar(excluido)).toBe(true);
     expect(dobrarAlteracoes(await log()).itens).toEqual([

@@ -1,7 +1,8 @@
 // One shopping list, while planning and shopping: the items outside the cart and in it, each
 // grouped by category, both totals, and the actions on an item, the purchase, printing and sharing.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useState } from 'react';
+import type { Session } from '@supabase/supabase-js';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -21,6 +22,9 @@ import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { DialogoConvite } from '@/components/dialogo_convite';
+import { DialogoPessoas } from '@/components/dialogo_pessoas';
+import { EstadoDaSincronizacao } from '@/components/estado_sincronizacao';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
 import { Icone, icone, type NomeIcone } from '@/components/icone';
@@ -28,7 +32,12 @@ import { Menu } from '@/components/menu';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
-import { registrarAlteracao, type Alteracao } from '@/dados/lista_viva';
+import {
+  type Alteracao,
+  ehListaViva,
+  ouvirListaViva,
+  registrarAlteracao,
+} from '@/dados/lista_viva';
 import type { Lista, Produto } from '@/dados/tipos';
 import {
   carimboLocal,
@@ -58,6 +67,7 @@ import {
   snapshotDaCompra,
   totaisDaLista,
 } from '@/regras_compras';
+import { alteracaoDeEdicao } from '@/regras_lista_viva';
 import { useCores } from '@/tema';
 
 export { formatarPrecoComoMoeda };
@@ -81,6 +91,7 @@ export function HomeScreen({ route }: Props) {
   useAoVoltar(() => void recarregar());
   // An item brought back by "Desfazer", even one removed from this list on an earlier visit.
   useAoDesfazer(() => void recarregar());
+  const dialogoVivo = useListaVivaNaTela(id, recarregar);
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [itemDoMenu, setItemDoMenu] = useState<Produto | null>(null);
   const [itemEmEdicao, setItemEmEdicao] = useState<Produto | null>(null);
@@ -93,6 +104,7 @@ export function HomeScreen({ route }: Props) {
 
   const carregada = dadosDe(produtosFuture);
   const itens = carregada?.itens ?? [];
+  const viva = carregada?.viva ?? false;
   const { totalLista, totalCarrinho } = totaisDaLista(itens);
   const titulo = nomeListaExibicao();
 
@@ -105,14 +117,17 @@ export function HomeScreen({ route }: Props) {
     return nomeCarregado !== '' ? nomeCarregado : nome;
   }
 
-  /** A change to the items: the write, then a reload; a failed write is told, and reloaded over. */
-  async function alterarItens(escrita: (db: SQLiteDatabase) => Promise<unknown>) {
-    try {
-      await escrita(await BancoLocal.bancoDeDados());
-    } catch (erro) {
+  /**
+   * A change to the items in one unit of work, then a reload; a failed write is told, and reloaded
+   * over. Resolves the write's answer (undefined when it failed).
+   */
+  async function alterarItens<T>(escrita: (db: SQLiteDatabase) => Promise<T>) {
+    const resposta = await BancoLocal.emTransacao(escrita).catch((erro: unknown) => {
       if (montado()) avisarFalhaDeEscrita(erro);
-    }
+      return undefined;
+    });
     if (montado()) await carregarProdutos();
+    return resposta;
   }
 
   function marcar(item: Produto, comprado: boolean) {
@@ -121,7 +136,7 @@ export function HomeScreen({ route }: Props) {
       ...d,
       itens: d.itens.map((i) => (i.id === item.id ? { ...i, comprado: comprado ? 1 : 0 } : i)),
     }));
-    void alterarItens((db) => marcarItem(db, item.id, comprado));
+    void alterarItens((db) => marcarItem(db, id, item.id, comprado));
   }
 
   function mostrarMenuDeOpcoes(item: Produto) {
@@ -135,12 +150,12 @@ export function HomeScreen({ route }: Props) {
 
   function excluir(item: Produto) {
     setItemDoMenu(null);
-    void alterarItens(() => excluirComDesfazer(item));
+    void alterarItens((db) => excluirItem(db, id, item.id)).then(oferecerVoltaDoItem);
   }
 
   async function salvarEdicao(item: Produto, valores: EdicaoItem) {
     try {
-      await salvarItem(await BancoLocal.bancoDeDados(), item.id, valores);
+      await BancoLocal.emTransacao((db) => salvarItem(db, id, item, valores));
     } catch (erro) {
       if (montado()) avisarFalhaDeEscrita(erro); // the dialog stays open with what was typed
       return;
@@ -198,6 +213,8 @@ export function HomeScreen({ route }: Props) {
         aoCompartilhar={() => void compartilharUmaVez()}
         aoImprimir={() => void imprimirUmaVez()}
         aoEnviarTexto={() => void enviarUmaVez()}
+        listaViva={viva ? id : null}
+        outrasOpcoes={opcoesDaListaViva(sessao !== null, viva, dialogoVivo.abrir)}
       />
       <View style={styles.corpo}>
         {construirCorpo(produtosFuture.estado === 'carregando', itens, titulo, {
@@ -233,37 +250,65 @@ export function HomeScreen({ route }: Props) {
           aoSalvar={(valores) => void salvarEdicao(itemEmEdicao, valores)}
         />
       )}
+      <DialogoDaListaViva listaId={id} sessao={sessao} controle={dialogoVivo} />
       <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />
     </View>
   );
 }
 
 /**
- * Deletes the item, then offers "Desfazer" for it. The offer outlives the screen, so it holds
+/**
+ * "Item removido" with "Desfazer" for an item that went. The offer outlives the screen, so it holds
  * nothing of the screen's: only the row that went.
  */
-async function excluirComDesfazer(item: Produto) {
-  const excluido = await BancoLocal.emTransacao((db) => excluirItem(db, item.id));
+function oferecerVoltaDoItem(excluido: ItemExcluido | null | undefined) {
   if (!excluido) return;
   oferecerDesfazer('Item removido', () =>
     BancoLocal.emTransacao((db) => restaurarItem(db, excluido)),
   );
 }
 
+/**
+ * What a live list adds to the screen: another phone's changes reload what shows (an open dialog
+ * and the scroll stay as they are), and the dialogs of inviting and of the list's people.
+ */
+function useListaVivaNaTela(id: string, recarregar: () => Promise<void>): ControleDialogoVivo {
+  useEffect(() => ouvirListaViva(id, () => void recarregar()), [id, recarregar]);
+  const [aberto, setAberto] = useState<DialogoVivo | null>(null);
+  return {
+    aberto,
+    abrir: setAberto,
+    aoFechar: () => setAberto(null),
+    aoMudar: () => {
+      setAberto(null);
+      void recarregar();
+    },
+  };
+}
+
 // The screen's SQL.
 
-/** The list's row (null once deleted) and its items in the table's own order. */
+/** The list's row (null once deleted), its items in the table's order, and whether it is live. */
 export async function carregarLista(
   db: SQLiteDatabase,
   id: string,
-): Promise<{ lista: Lista | null; itens: Produto[] }> {
+): Promise<{ lista: Lista | null; itens: Produto[]; viva: boolean }> {
   const lista = await db.getFirstAsync<Lista>('SELECT * FROM listas WHERE id = ? LIMIT 1', [id]);
   const itens = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [id]);
-  return { lista, itens };
+  return { lista, itens, viva: await ehListaViva(db, id) };
 }
 
-export async function marcarItem(db: SQLiteDatabase, id: string, comprado: boolean) {
+// Each write runs in a unit of work (BancoLocal.emTransacao) with the change it makes, which the
+// other phones receive when the list is live.
+
+export async function marcarItem(
+  db: SQLiteDatabase,
+  listaId: string,
+  id: string,
+  comprado: boolean,
+) {
   await db.runAsync('UPDATE produtos SET comprado = ? WHERE id = ?', [comprado ? 1 : 0, id]);
+  await registrarAlteracao(db, listaId, { tipo: 'marcar', item: id, comprado: comprado ? 1 : 0 });
 }
 
 /** What an undo needs to put a removed item back as it was, where it was. */
@@ -275,14 +320,22 @@ export interface ItemExcluido {
   outrosDeMesmoNome: number;
 }
 
-/** Deletes the item; run in a unit of work, so what it keeps is the row that went. */
-export async function excluirItem(db: SQLiteDatabase, id: string): Promise<ItemExcluido | null> {
+/**
+ * Deletes the item (and tells a live list's other phones); run in a unit of work, so what it keeps
+ * is the row that went.
+ */
+export async function excluirItem(
+  db: SQLiteDatabase,
+  listaId: string,
+  id: string,
+): Promise<ItemExcluido | null> {
   const linha = await db.getFirstAsync<Produto & { posicao: number }>(
     'SELECT rowid AS posicao, * FROM produtos WHERE id = ?',
     [id],
   );
   await db.runAsync('DELETE FROM produtos WHERE id = ?', [id]);
   if (!linha) return null;
+  await registrarAlteracao(db, listaId, { tipo: 'remover', item: id });
   const { posicao, ...item } = linha;
   return { item, posicao, outrosDeMesmoNome: await contarMesmoNome(db, item) };
 }
@@ -367,14 +420,29 @@ async function registrarVolta(db: SQLiteDatabase, listaId: string, item: Produto
   });
 }
 
-/** The edit dialog's texts stored as typed; the price field read as a number (0 when it is not). */
-export async function salvarItem(db: SQLiteDatabase, id: string, valores: EdicaoItem) {
-  await db.runAsync('UPDATE produtos SET nome = ?, quantidade = ?, preco = ? WHERE id = ?', [
-    valores.nome,
-    valores.quantidade,
-    precoDoCampo(valores.preco),
-    id,
-  ]);
+/**
+ * The edit dialog's texts stored as typed, the price field read as a number (0 when it is not).
+ * Only the fields changed since the dialog opened are written, so that what another phone changed
+ * meanwhile in the others stays.
+ */
+export async function salvarItem(
+  db: SQLiteDatabase,
+  listaId: string,
+  item: Produto,
+  valores: EdicaoItem,
+) {
+  const edicao = alteracaoDeEdicao(item, {
+    nome: valores.nome,
+    quantidade: valores.quantidade,
+    preco: precoDoCampo(valores.preco),
+  });
+  if (edicao?.tipo !== 'editar') return;
+  const campos = (['nome', 'quantidade', 'preco'] as const).filter((c) => edicao[c] !== undefined);
+  await db.runAsync(
+    `UPDATE produtos SET ${campos.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+    [...campos.map((c) => edicao[c] as string | number), item.id],
+  );
+  await registrarAlteracao(db, listaId, edicao);
 }
 
 /**
@@ -402,6 +470,8 @@ export async function registrarCompra(
   );
   for (const item of comprados) {
     await db.runAsync('UPDATE produtos SET comprado = 0 WHERE id = ?', [item.id]);
+    // The other phones see the cart emptied; the purchase stays in this one's history.
+    await registrarAlteracao(db, listaId, { tipo: 'marcar', item: item.id, comprado: 0 });
   }
 }
 
@@ -727,17 +797,77 @@ function BarraInferior({
   );
 }
 
-/** The app bar: the drawer's button, the list's name, sharing (signed in only) and printing. */
+/** An entry of the options menu. */
+interface OpcaoDoMenu {
+  titulo: string;
+  aoEscolher: () => void;
+}
+
+type DialogoVivo = 'convite' | 'pessoas';
+
+interface ControleDialogoVivo {
+  aberto: DialogoVivo | null;
+  abrir: (dialogo: DialogoVivo) => void;
+  aoFechar: () => void;
+  /** Someone was invited, or this person left: the list is to be shown as it is now. */
+  aoMudar: () => void;
+}
+
+/** Signed in, a list can be shared live; a live list shows its people. */
+function opcoesDaListaViva(
+  conectado: boolean,
+  viva: boolean,
+  abrir: (dialogo: DialogoVivo) => void,
+): OpcaoDoMenu[] {
+  if (!conectado) return [];
+  const opcoes = [{ titulo: 'Convidar para a lista', aoEscolher: () => abrir('convite') }];
+  if (viva) opcoes.push({ titulo: 'Pessoas na lista', aoEscolher: () => abrir('pessoas') });
+  return opcoes;
+}
+
+/** The live list's open dialog: the invitation, or its people. */
+function DialogoDaListaViva({
+  listaId,
+  sessao,
+  controle: { aberto, aoFechar, aoMudar },
+}: {
+  listaId: string;
+  /** Both need someone signed in. */
+  sessao: Session | null;
+  controle: ControleDialogoVivo;
+}) {
+  if (!sessao || aberto === null) return null;
+  if (aberto === 'convite') {
+    return <DialogoConvite listaId={listaId} aoFechar={aoFechar} aoConvidar={aoMudar} />;
+  }
+  return (
+    <DialogoPessoas
+      listaId={listaId}
+      usuarioId={sessao.user.id}
+      aoFechar={aoFechar}
+      aoSair={aoMudar}
+    />
+  );
+}
+
+/**
+ * The app bar: the drawer's button, the list's name, a live list's sync state, sharing (signed in
+ * only), printing and the other options.
+ */
 function BarraDaLista({
   titulo,
+  listaViva,
   compartilhavel,
   compartilhando,
   aoAbrirGaveta,
   aoCompartilhar,
   aoImprimir,
   aoEnviarTexto,
+  outrasOpcoes,
 }: {
   titulo: string;
+  /** The live list whose state shows; null for an ordinary list. */
+  listaViva: string | null;
   compartilhavel: boolean;
   /** While a share runs its button is disabled: a second tap would ask and upload again. */
   compartilhando: boolean;
@@ -745,12 +875,14 @@ function BarraDaLista({
   aoCompartilhar: () => void;
   aoImprimir: () => void;
   aoEnviarTexto: () => void;
+  outrasOpcoes: readonly OpcaoDoMenu[];
 }) {
   const [menuAberto, setMenuAberto] = useState(false);
   return (
     <Appbar.Header>
       <AcaoBarra icon="menu" accessibilityLabel="Abrir menu de navegação" onPress={aoAbrirGaveta} />
       <Appbar.Content title={titulo} />
+      {listaViva !== null && <EstadoDaSincronizacao listaId={listaViva} />}
       {compartilhavel && (
         <Tooltip title="Compartilhar no Cloud">
           <AcaoBarra
@@ -786,6 +918,16 @@ function BarraDaLista({
             aoEnviarTexto();
           }}
         />
+        {outrasOpcoes.map((opcao) => (
+          <Menu.Item
+            key={opcao.titulo}
+            title={opcao.titulo}
+            onPress={() => {
+              setMenuAberto(false);
+              opcao.aoEscolher();
+            }}
+          />
+        ))}
       </Menu>
     </Appbar.Header>
   );

@@ -2,7 +2,7 @@
 // and open them. Reloaded whenever it comes back into view, so a list downloaded elsewhere shows.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Portal, TextInput } from 'react-native-paper';
 
@@ -15,7 +15,14 @@ import { Carregando, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
-import { informarQuantidadeDeListas } from '@/dados/lista_viva';
+import {
+  infoListasVivas,
+  informarQuantidadeDeListas,
+  mensagemDaListaViva,
+  ouvirListasVivas,
+  registrarAlteracao,
+  sairDaLista,
+} from '@/dados/lista_viva';
 import type { Lista } from '@/dados/tipos';
 import { formatarNome, novoUuid } from '@/helpers';
 import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
@@ -39,7 +46,13 @@ export function ListScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const montado = useMontado();
   const listasFuture = useCarregamento(
-    async () => carregarListas(await BancoLocal.bancoDeDados()),
+    async () => {
+      const [listas, vivas] = await Promise.all([
+        carregarListas(await BancoLocal.bancoDeDados()),
+        infoListasVivas(),
+      ]);
+      return { listas, vivas };
+    },
     { registro: 'Erro no banco de dados: ' },
   );
   const [gavetaAberta, setGavetaAberta] = useState(false);
@@ -48,8 +61,11 @@ export function ListScreen() {
   const { recarregar } = listasFuture;
   useAoVoltar(() => void recarregar());
   useAoDesfazer(() => void recarregar());
+  // A live list arrives (an invitation) or ends, or its people change: shown without a reload.
+  useEffect(() => ouvirListasVivas(() => void recarregar()), [recarregar]);
 
-  const listas = dadosDe(listasFuture) ?? [];
+  const listas = dadosDe(listasFuture)?.listas ?? [];
+  const vivas = dadosDe(listasFuture)?.vivas ?? SEM_LISTAS_VIVAS;
   const limiteAtingido = listas.length >= LIMITE_LISTAS;
 
   function atualizarListasNaTela() {
@@ -74,10 +90,15 @@ export function ListScreen() {
     setDialogo({ tipo: 'renomear', lista });
   }
 
-  /** A write, then the reload that shows it; resolves false (and says why) when it failed. */
+  /**
+   * A write as one unit of work, then the reload that shows it; resolves false (and says why) when
+   * it failed.
+   */
   async function gravar(escrita: (db: SQLiteDatabase) => Promise<unknown>): Promise<boolean> {
     try {
-      await escrita(await BancoLocal.bancoDeDados());
+      await BancoLocal.emTransacao(async (db) => {
+        await escrita(db);
+      });
     } catch (erro) {
       if (montado()) avisarFalhaDeEscrita(erro);
       return false;
@@ -86,13 +107,30 @@ export function ListScreen() {
     return true;
   }
 
+  /** A live list is left first (its people keep it); without signal it stays, and says why. */
   async function excluirLista(lista: Lista) {
     setListaDoMenu(null);
+    const viva = vivas.has(lista.id);
+    if (viva) {
+      try {
+        await sairDaLista(lista.id);
+      } catch (erro) {
+        const texto = mensagemDaListaViva(erro, 'Erro ao sair da lista: ');
+        if (montado()) {
+          mostrarMensagem('Não foi possível excluir a lista: ' + texto, { cor: 'perigo' });
+        }
+        return;
+      }
+    }
     let apagada = null as Lista | null;
     await gravar(async (db) => {
       apagada = await apagarLista(db, lista.id);
     });
-    if (apagada) oferecerVoltaDaLista(apagada);
+    if (!apagada) return;
+    void informarQuantidadeDeListas();
+    // A live list that was left is not brought back here: its people keep it, and only a new
+    // invitation returns it.
+    if (!viva) oferecerVoltaDaLista(apagada);
   }
 
   /** "Lista excluída" with "Desfazer": the row back, and with it the items that never left. */
@@ -114,6 +152,8 @@ export function ListScreen() {
       else limite = !(await inserirLista(db, nome));
     });
     if (limite && montado()) mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
+    // Nobody may invite this account into a 21st list.
+    if (gravou && !limite && aberto.tipo === 'nova') void informarQuantidadeDeListas();
     return gravou;
   }
 
@@ -132,7 +172,12 @@ export function ListScreen() {
         <Carregando rotulo="Carregando listas" />
       ) : (
         <>
-          <CorpoDasListas listas={listas} aoAbrir={abrirLista} aoSegurar={mostrarMenuDeOpcoes} />
+          <CorpoDasListas
+            listas={listas}
+            vivas={vivas}
+            aoAbrir={abrirLista}
+            aoSegurar={mostrarMenuDeOpcoes}
+          />
           <BotaoFlutuante
             nomeIcone="add"
             rotulo="Nova Lista"
@@ -187,8 +232,10 @@ export async function inserirLista(db: SQLiteDatabase, nome: string): Promise<bo
   return changes > 0;
 }
 
+/** Run in a unit of work: a live list's new name goes to its other phones with it. */
 export async function renomearLista(db: SQLiteDatabase, id: string, nome: string): Promise<void> {
   await db.runAsync('UPDATE listas SET nome = ? WHERE id = ?', [nome, id]);
+  await registrarAlteracao(db, id, { tipo: 'renomear', nome });
 }
 
 /**
@@ -210,13 +257,20 @@ export async function restaurarLista(db: SQLiteDatabase, lista: Lista): Promise<
 
 // The screen's drawing pieces.
 
+/** The live lists on this device, by list id, with how many people share each. */
+type ListasVivas = ReadonlyMap<string, { pessoas: number }>;
+
+const SEM_LISTAS_VIVAS: ListasVivas = new Map();
+
 /** The brand's header, then the lists, or "Criar lista" when there are none. */
 function CorpoDasListas({
   listas,
+  vivas,
   aoAbrir,
   aoSegurar,
 }: {
   listas: readonly Lista[];
+  vivas: ListasVivas;
   aoAbrir: (lista: Lista) => void;
   aoSegurar: (lista: Lista) => void;
 }) {
@@ -232,8 +286,14 @@ function CorpoDasListas({
           data={listas}
           keyExtractor={(lista) => lista.id}
           contentContainerStyle={styles.conteudoLista}
+          extraData={vivas}
           renderItem={({ item }) => (
-            <CartaoDaLista lista={item} aoAbrir={aoAbrir} aoSegurar={aoSegurar} />
+            <CartaoDaLista
+              lista={item}
+              pessoas={vivas.get(item.id)?.pessoas ?? null}
+              aoAbrir={aoAbrir}
+              aoSegurar={aoSegurar}
+            />
           )}
         />
       )}
@@ -241,34 +301,39 @@ function CorpoDasListas({
   );
 }
 
+/** A list's card; a live list shows a people icon and how many share it. */
 function CartaoDaLista({
   lista,
+  pessoas,
   aoAbrir,
   aoSegurar,
 }: {
   lista: Lista;
+  /** How many people share the list live; null for an ordinary list. */
+  pessoas: number | null;
   aoAbrir: (lista: Lista) => void;
   aoSegurar: (lista: Lista) => void;
 }) {
   const cores = useCores();
   const nome = lista.nome ?? '';
+  const subtitulo = pessoas === null ? 'Toque para abrir' : `Ao vivo · ${pessoas} pessoas`;
   return (
     <Card
       mode="elevated"
       style={styles.cartao}
       onPress={() => aoAbrir(lista)}
       onLongPress={() => aoSegurar(lista)}
-      accessibilityLabel={`${nome}. Toque para abrir`}
+      accessibilityLabel={`${nome}. ${subtitulo}`}
       accessibilityHint="Toque e segure para renomear ou excluir"
     >
       <Card.Title
         title={nome}
         titleStyle={styles.nomeLista}
         titleNumberOfLines={2}
-        subtitle="Toque para abrir"
+        subtitle={subtitulo}
         left={() => (
           <View style={[styles.iconeLista, { backgroundColor: cores.marcaSuave }]}>
-            <Icone nome="list-alt" cor={cores.textoMarca} />
+            <Icone nome={pessoas === null ? 'list-alt' : 'people'} cor={cores.textoMarca} />
           </View>
         )}
         right={() => <Icone nome="chevron-right" cor={cores.textoSecundario} />}

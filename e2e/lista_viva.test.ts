@@ -1,0 +1,209 @@
+// Two people in two browsers on one live list, against the local backend: the invitation arrives
+// without a reload, changes travel both ways, offline edits converge, and a member is removed.
+import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+
+import {
+  abrirApp,
+  abrirNavegador,
+  adicionarDoCatalogo,
+  botao,
+  cartaoDoItem,
+  contaConfirmada,
+  convidar,
+  criarLista,
+  darPreco,
+  entrar,
+  escolherOpcao,
+  esperarMensagem,
+  mostrado,
+  rotulo,
+  textoMostrado,
+  type Conta,
+} from './navegador';
+
+let navegador: Browser;
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+
+// Changes reach the other browser within a second; the waits leave room for a loaded machine.
+const CHEGADA = { timeout: 15_000 };
+// Back online, a browser sends what waited at its next retry (at most 15 s after a long outage).
+const CONVERGENCIA = { timeout: 40_000 };
+
+/**
+ * A person's browser, signed in. Its network can be cut: the browser's offline mode stops
+ * requests but leaves open websockets alone, so the Realtime socket is cut here as well.
+ */
+async function abrirConectado(conta: Conta) {
+  let semRede = false;
+  const sockets = new Set<{ pagina: WebSocketRoute; servidor: WebSocketRoute }>();
+  const { contexto, pagina } = await abrirApp(navegador, '/', (c: BrowserContext) =>
+    c.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+      if (semRede) return void ws.close({ code: 1006 });
+      sockets.add({ pagina: ws, servidor: ws.connectToServer() });
+    }),
+  );
+  await entrar(pagina, conta);
+  async function ficarOffline(offline: boolean) {
+    semRede = offline;
+    await contexto.setOffline(offline);
+    if (!offline) return;
+    for (const s of sockets) {
+      await s.pagina.close({ code: 1006 }).catch(() => undefined);
+      await s.servidor.close().catch(() => undefined);
+    }
+    sockets.clear();
+  }
+  return { contexto, pagina, ficarOffline };
+}
+
+async function abrirListaDaTela(pagina: Page, nome: string) {
+  await textoMostrado(pagina, nome).click();
+  await rotulo(pagina, 'Adicionar Produtos').waitFor();
+}
+
+/** What the open list shows: every item card as a screen reader reads it, in name order. */
+async function conteudo(pagina: Page): Promise<string[]> {
+  const cartoes = pagina.getByRole('button', { name: / un\., R\$ / }).filter({ visible: true });
+  return (
+    await cartoes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
+  ).sort();
+}
+
+/** Waits until the open list shows exactly these cards. */
+async function mostraEnfim(pagina: Page, esperado: string[]) {
+  const limite = Date.now() + CONVERGENCIA.timeout;
+  let visto = await conteudo(pagina);
+  while (JSON.stringify(visto) !== JSON.stringify(esperado) && Date.now() < limite) {
+    await pagina.waitForTimeout(200);
+    visto = await conteudo(pagina);
+  }
+  expect(visto).toEqual(esperado);
+}
+
+const noCarrinho = (pagina: Page, nome: string) =>
+  mostrado(pagina.getByRole('checkbox', { name: `Tirar ${nome} do carrinho` }));
+
+/** The owner's list, filled from the catalogue, shared live with `convidado`. */
+async function listaCompartilhada(
+  dono: Page,
+  convidado: { pagina: Page; conta: Conta },
+  nome: string,
+) {
+  await criarLista(dono, nome);
+  await abrirListaDaTela(dono, nome);
+  await botao(dono, 'Adicionar Produtos').click();
+  await adicionarDoCatalogo(dono, 'arroz', 'Arroz');
+  await adicionarDoCatalogo(dono, 'feijão car', 'Feijão Carioca');
+  await botao(dono, 'Voltar').click();
+  await textoMostrado(dono, 'Feijão Carioca').waitFor();
+  await convidar(dono, convidado.conta.email);
+  await esperarMensagem(dono, `Convite enviado para ${convidado.conta.email}.`);
+  await rotulo(dono, 'Sincronizado').waitFor();
+  // The invited person's overview shows it at once, without a reload.
+  await textoMostrado(convidado.pagina, 'Ao vivo · 2 pessoas').waitFor(CHEGADA);
+  await abrirListaDaTela(convidado.pagina, nome);
+  await cartaoDoItem(convidado.pagina, 'Feijão Carioca').waitFor(CHEGADA);
+}
+
+test('an invitation arrives without a reload; ticks and additions travel both ways; the owner removes the member', async () => {
+  const [contaAna, contaBruno] = await Promise.all([
+    contaConfirmada('Ana'),
+    contaConfirmada('Bruno'),
+  ]);
+  const ana = await abrirConectado(contaAna);
+  const bruno = await abrirConectado(contaBruno);
+
+  // Refusals are told in the dialog and keep what was typed.
+  await criarLista(ana.pagina, 'churrasco');
+  await abrirListaDaTela(ana.pagina, 'Churrasco');
+  await convidar(ana.pagina, 'ninguem@example.com');
+  await textoMostrado(ana.pagina, 'Nenhuma conta com este email.').waitFor();
+  expect(await rotulo(ana.pagina, 'Email da pessoa').inputValue()).toBe('ninguem@example.com');
+  await botao(ana.pagina, 'Cancelar').click();
+  await rotulo(ana.pagina, 'Email da pessoa').waitFor({ state: 'detached' });
+  expect(await ana.pagina.getByLabel('Sincronizado').count()).toBe(0);
+  await ana.pagina.goBack();
+
+  await listaCompartilhada(ana.pagina, { pagina: bruno.pagina, conta: contaBruno }, 'Feira');
+  expect(await conteudo(bruno.pagina)).toEqual(await conteudo(ana.pagina));
+
+  // Ana ticks the rice into her cart; on Bruno's screen it moves into the cart too.
+  await mostrado(ana.pagina.getByRole('checkbox', { name: 'Pôr Arroz no carrinho' })).click();
+  await noCarrinho(bruno.pagina, 'Arroz').waitFor(CHEGADA);
+
+  // Bruno adds milk from the catalogue; it arrives on Ana's open list.
+  await botao(bruno.pagina, 'Adicionar Produtos').click();
+  await adicionarDoCatalogo(bruno.pagina, 'leite', 'Leite Integral');
+  await botao(bruno.pagina, 'Voltar').click();
+  await cartaoDoItem(ana.pagina, 'Leite Integral').waitFor(CHEGADA);
+
+  // Ana sees who shares the list and takes Bruno out of it.
+  await escolherOpcao(ana.pagina, 'Pessoas na lista');
+  await textoMostrado(ana.pagina, 'Ana (dono, você)').waitFor();
+  await textoMostrado(ana.pagina, contaBruno.email).waitFor();
+  await botao(ana.pagina, 'Remover Bruno').click();
+  await textoMostrado(ana.pagina, contaBruno.email).waitFor({ state: 'hidden' });
+  await botao(ana.pagina, 'Fechar').click();
+
+  // Bruno keeps the list as an ordinary one: no sync state, nothing live in his menu.
+  await rotulo(bruno.pagina, 'Sincronizado').waitFor({ state: 'detached', ...CHEGADA });
+  await cartaoDoItem(bruno.pagina, 'Leite Integral').waitFor();
+  await botao(bruno.pagina, 'Mais opções').click();
+  await bruno.pagina.getByRole('menuitem', { name: 'Convidar para a lista' }).waitFor();
+  expect(await bruno.pagina.getByRole('menuitem', { name: 'Pessoas na lista' }).count()).toBe(0);
+  await bruno.pagina.keyboard.press('Escape');
+  await bruno.pagina.goBack();
+  await mostrado(bruno.pagina.getByLabel('Feira. Toque para abrir')).waitFor();
+
+  await ana.contexto.close();
+  await bruno.contexto.close();
+});
+
+test('edits made offline on one side and online on the other converge on both', async () => {
+  const [contaAna, contaCarla] = await Promise.all([
+    contaConfirmada('Ana'),
+    contaConfirmada('Carla'),
+  ]);
+  const ana = await abrirConectado(contaAna);
+  const carla = await abrirConectado(contaCarla);
+  await listaCompartilhada(ana.pagina, { pagina: carla.pagina, conta: contaCarla }, 'Mercado');
+
+  // Carla loses the signal in the shop, the catalogue open: she adds a beer and ticks the rice.
+  await botao(carla.pagina, 'Adicionar Produtos').click();
+  await rotulo(carla.pagina, 'Buscar produto').waitFor();
+  await carla.ficarOffline(true);
+  await adicionarDoCatalogo(carla.pagina, 'pilsen', 'Cerveja Pilsen');
+  await botao(carla.pagina, 'Voltar').click();
+  await mostrado(carla.pagina.getByRole('checkbox', { name: 'Pôr Arroz no carrinho' })).click();
+  await rotulo(carla.pagina, 'Sem conexão: as alterações serão enviadas depois').waitFor(CHEGADA);
+  await noCarrinho(carla.pagina, 'Arroz').waitFor();
+  // Inviting needs the server: without signal it says so.
+  await convidar(carla.pagina, contaAna.email);
+  await textoMostrado(carla.pagina, 'Sem conexão. Tente de novo quando estiver online.').waitFor();
+  await botao(carla.pagina, 'Cancelar').click();
+
+  // Meanwhile Ana, online, prices the beans and adds a beer of her own.
+  await darPreco(ana.pagina, 'Feijão Carioca', '899');
+  await botao(ana.pagina, 'Adicionar Produtos').click();
+  await adicionarDoCatalogo(ana.pagina, 'pilsen', 'Cerveja Pilsen');
+  await botao(ana.pagina, 'Voltar').click();
+  await cartaoDoItem(ana.pagina, 'Cerveja Pilsen').waitFor();
+
+  // Back online, both show the same list: both beers count, the tick and the price hold.
+  await carla.ficarOffline(false);
+  await rotulo(carla.pagina, 'Sincronizado').waitFor(CONVERGENCIA);
+  const esperado = [
+    'Arroz, 1 un., R$ 0,00, no carrinho. Toque para editar ou excluir',
+    'Cerveja Pilsen, 2 un., R$ 0,00, fora do carrinho. Toque para editar ou excluir',
+    'Feijão Carioca, 1 un., R$ 8,99, fora do carrinho. Toque para editar ou excluir',
+  ];
+  for (const lado of [ana.pagina, carla.pagina]) await mostraEnfim(lado, esperado);
+
+  await ana.contexto.close();
+  await carla.contexto.close();
+});
