@@ -95,6 +95,24 @@ test('a list sent as text from a browser without a share sheet is copied, in the
   await enviarComoTexto(pagina);
   await esperarMensagem(pagina, 'A lista está vazia.');
   expect(await pagina.evaluate(() => navigator.clipboard.readText())).toMatch(/^Feira Da Semana\n/);
+
+  // Pasted into that other list, the copied text gives back the same items, amounts and prices.
+  await botao(pagina, 'Adicionar Produtos').click();
+  await botao(pagina, 'Colar lista').click();
+  const campo = rotulo(pagina, 'Um item por linha');
+  await campo.click();
+  await pagina.keyboard.press('Control+V');
+  await botao(pagina, 'Adicionar').click();
+  await esperarMensagem(pagina, '3 itens adicionados.');
+  await botao(pagina, 'Voltar').click();
+  await cartaoDoItem(pagina, 'Picanha').waitFor();
+  expect(await nomesNaTela(pagina)).toEqual(['Arroz', 'Feijão Carioca', 'Picanha']);
+  const rotulos = await pagina
+    .getByTestId('cartao-item')
+    .locator('visible=true')
+    .evaluateAll((cartoes) => cartoes.map((c) => c.getAttribute('aria-label') ?? ''));
+  expect(rotulos.join('\n')).toMatch(/Arroz, 2 un\.[^\n]*R\$ 51,80/);
+  expect(rotulos.join('\n')).toMatch(/Picanha, 1 un\.[^\n]*R\$ 59,90/);
   await contexto.close();
 });
 
