@@ -9,8 +9,18 @@ config.resolver.assetExts.push('wasm');
 // On the web react-native-web's own animated modules reach their helper through ours, which drops
 // a warning about the native driver the web never has (src/plataforma/animacao_web.ts).
 const AJUDANTE_ANIMACAO = path.join(__dirname, 'src/plataforma/animacao_web.ts');
+// The icon fonts' glyph maps, cut to the icons the app draws (scripts/gerar_glifos.ts): the full
+// ones are about 65 KB of the first script, gzipped.
+const GLIFOS = path.join(__dirname, 'src/components/glifos');
+const MAPA_DE_GLIFOS = /[\\/]glyphmaps[\\/](MaterialIcons|MaterialCommunityIcons)\.json$/;
 const resolverOriginal = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexto, nome, plataforma) => {
+  // expo-sqlite asks for its development tools only in a development build (behind `__DEV__`).
+  if (!contexto.dev && nome === 'expo/devtools') return { type: 'empty' };
+  const mapa = MAPA_DE_GLIFOS.exec(nome);
+  if (mapa && /[\\/]@expo[\\/]vector-icons[\\/]/.test(contexto.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(GLIFOS, `${mapa[1]}.json`) };
+  }
   if (
     plataforma === 'web' &&
     /(^|\/)NativeAnimatedHelper$/.test(nome) &&

@@ -294,6 +294,7 @@ test('a stored sign-in that cannot be read counts as signed out and is cleared',
   await mostrado(pagina.getByText('Minhas Listas')).waitFor();
   await abrirMenu(pagina);
   await texto(pagina, 'Fazer Login').waitFor();
-  expect(await pagina.evaluate(() => localStorage.getItem('vendrola.sessao'))).toBeNull();
+  // Read, and cleared, once the client has started behind the first screen.
+  await pagina.waitForFunction(() => localStorage.getItem('vendrola.sessao') === null);
   await contexto.close();
 });

@@ -195,3 +195,51 @@ test('the production build prints nothing a person did not cause across a journe
   expect(mensagens).toEqual(['log: Supabase configurado. App iniciado em modo online.']);
   await contexto.close();
 });
+
+describe('the overview at start: the last run’s lists at once, then what the database holds', () => {
+  const fantasma = JSON.stringify({
+    listas: [
+      { id: '00000000-0000-4000-8000-000000000000', nome: 'Fantasma' },
+      { id: '00000000-0000-4000-8000-000000000001', nome: 'Feira' },
+    ],
+    vivas: [],
+  });
+  test.each([
+    // [what the site's storage holds, shown while the database is held, shown after]
+    ['the picture the last run kept', null, ['Feira', 'Mercado'], ['Feira', 'Mercado']],
+    ['a picture naming a list that is gone', fantasma, ['Fantasma', 'Feira'], ['Feira', 'Mercado']],
+    ['a picture that cannot be read', '{"listas": [', [], ['Feira', 'Mercado']],
+  ])('%s', async (_caso, guardado, antes, depois) => {
+    const { contexto, pagina } = await abrirApp(navegador);
+    await criarLista(pagina, 'feira');
+    await criarLista(pagina, 'mercado');
+    await textoMostrado(pagina, 'Mercado').waitFor();
+    if (guardado !== null) {
+      await pagina.evaluate((t) => localStorage.setItem('vendrola.listas', t), guardado);
+    }
+    // The database's worker held back: whatever shows meanwhile was drawn without it.
+    let soltar!: () => void;
+    const solto = new Promise<void>((r) => (soltar = r));
+    await contexto.route(/\/worker-[0-9a-f]+\.js$/, async (rota) => {
+      await solto;
+      await rota.continue();
+    });
+    await pagina.reload({ waitUntil: 'commit' });
+    await titulo(pagina, 'Minhas Listas').waitFor();
+    for (const nome of antes) await textoMostrado(pagina, nome).waitFor();
+    if (antes.length === 0) await rotulo(pagina, 'Carregando listas').waitFor();
+    // Nothing of the database yet: what it alone holds is not there.
+    for (const nome of depois.filter((n) => !antes.includes(n))) {
+      expect([nome, await textoMostrado(pagina, nome).count()]).toEqual([nome, 0]);
+    }
+    soltar();
+    for (const nome of depois) await textoMostrado(pagina, nome).waitFor();
+    await textoMostrado(pagina, 'Fantasma').waitFor({ state: 'detached' });
+    // The picture follows the database: the next start shows these same lists.
+    const retrato = await pagina.evaluate(() => localStorage.getItem('vendrola.listas'));
+    expect((JSON.parse(retrato ?? '{}') as { listas: { nome: string }[] }).listas).toEqual(
+      depois.map((nome) => expect.objectContaining({ nome })),
+    );
+    await contexto.close();
+  });
+});

@@ -1,6 +1,6 @@
 // Pure rules shared by every screen: money, quantities, names, time stamps, truth and dates.
 // Nothing here touches React, the database or the network.
-import { getRandomValues } from 'expo-crypto';
+import { bytesAleatorios } from '@/plataforma/bytes_aleatorios';
 
 /** The amount with exactly two decimals and a decimal comma, no currency sign ("12,50"). */
 export function formatarMoeda(valor: number): string {
@@ -90,7 +90,7 @@ export function carimboLocal(microssegundos: number = agoraEmMicrossegundos()): 
 
 /** A random version 4 UUID in its 36-character form. */
 export function novoUuid(): string {
-  const b = getRandomValues(new Uint8Array(16));
+  const b = bytesAleatorios(new Uint8Array(16));
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
   const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');

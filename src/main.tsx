@@ -35,7 +35,7 @@ import {
 } from '@/dados/banco_local';
 import { abreOLogin, mensagemDoLink, type DesfechoDoLink } from '@/dados/link_de_email';
 import { iniciarListasVivas } from '@/dados/lista_viva';
-import { ouvirLinksDeEmail } from '@/dados/link_recuperacao';
+import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/dados/link_recuperacao';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { DialogosHost } from '@/plataforma/dialogos';
@@ -400,19 +400,40 @@ function iniciarListasVivasUmaVez(banco: Promise<BancoEmUsoError | null>): void 
   });
 }
 
-async function prepararBackend(): Promise<void> {
+/** Starts the backend client, once `antes` has resolved; callers of the client wait meanwhile. */
+async function prepararBackend(antes?: Promise<unknown>): Promise<void> {
   if (!backendConfigurado()) {
+    await antes;
     console.log('Supabase nao configurado. App iniciado em modo offline/local.');
     return;
   }
   try {
-    await iniciarBackend();
-    await ouvirLinksDeEmail(aoDesfechoDoLink);
+    await iniciarBackend(undefined, {
+      antes,
+      depois: () => ouvirLinksDeEmail(aoDesfechoDoLink),
+    });
   } catch (erro) {
     // A client that cannot start must not keep the app from opening: it then runs signed out.
     console.log('Erro ao iniciar Supabase: ' + erro);
   }
   console.log('Supabase configurado. App iniciado em modo online.');
+}
+
+/**
+ * Resolves once the first screen has its database and has had a frame to paint the lists in (a
+ * tab in the background paints none: then after a second).
+ */
+function depoisDaPrimeiraTela(banco: Promise<unknown>): Promise<void> {
+  return banco.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const reserva = setTimeout(resolve, 1000);
+        requestAnimationFrame(() => {
+          clearTimeout(reserva);
+          setTimeout(resolve, 0);
+        });
+      }),
+  );
 }
 
 /** The program entry: returns once the first screen can be shown. */
@@ -430,13 +451,22 @@ export async function main(): Promise<void> {
   let liberar: () => void = () => undefined;
   const pronto = new Promise<void>((resolve) => (liberar = resolve));
   // The root is registered at once (the platform asks for it right after loading); it shows the
-  // launch screen until the backend client is ready.
+  // launch screen until start-up is done.
   registerRootComponent(() => <Raiz pronto={pronto} banco={banco} />);
   const fontes = Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(
     () => undefined,
   );
-  await Promise.all([prepararBackend(), ESPERAR_FONTES ? fontes : undefined]);
+  if (await abertoPorLinkDeEmail()) {
+    // The link is completed before the first screen: it decides which screen that is.
+    await Promise.all([prepararBackend(), ESPERAR_FONTES ? fontes : undefined]);
+    liberar();
+    return;
+  }
+  if (ESPERAR_FONTES) await fontes;
   liberar();
+  // The lists come first; the backend client (its own script on the web) and the stored sign-in
+  // follow them. Whoever needs the client meanwhile waits for it (clienteIniciado).
+  void prepararBackend(depoisDaPrimeiraTela(banco));
 }
 
 // A browser draws the icons as soon as their fonts arrive; a phone must have them before drawing.

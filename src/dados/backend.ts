@@ -1,14 +1,12 @@
 // The one backend client of the process. Its address and anonymous key are fixed when the app is
-// built; without both the app runs offline and every caller finds no client.
-import {
-  createClient,
-  type AuthChangeEvent,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+// built; without both the app runs offline and every caller finds no client. supabase-js itself is
+// fetched when the client is made (a script of its own on the web): the first screen never waits
+// for it.
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 
 import { armazenamentoSessao } from '@/plataforma/armazenamento_sessao';
+
+import { carregarSupabase } from './carregar_supabase';
 
 export interface ConfigBackend {
   url: string;
@@ -28,6 +26,8 @@ export function backendConfigurado(config: ConfigBackend = configDoBuild()): boo
 }
 
 let cliente: SupabaseClient | null = null;
+// The start under way or done, for callers that come before it has finished.
+let inicio: Promise<SupabaseClient | null> | null = null;
 
 export interface EstadoAuth {
   evento: AuthChangeEvent;
@@ -82,16 +82,43 @@ export function clienteBackend(): SupabaseClient | null {
 }
 
 /**
- * Creates the client and waits until it has restored a stored session. Returns null when the
+ * The client once its start has finished (the stored session restored, the opening link handled
+ * when `iniciarBackend` was given one); null offline or before any start was asked for.
+ */
+export async function clienteIniciado(): Promise<SupabaseClient | null> {
+  if (inicio) await inicio.catch(() => undefined);
+  return cliente;
+}
+
+/**
+ * Creates the client and waits until it has restored a stored session, then runs `depois` (the
+ * opening link) before callers of `clienteIniciado` are let through. With `antes`, the client is
+ * made only once that has resolved, and callers wait for it meanwhile. Returns null when the
  * backend is not configured.
  */
-export async function iniciarBackend(
+export function iniciarBackend(
   config: ConfigBackend = configDoBuild(),
+  {
+    antes,
+    depois,
+  }: { antes?: Promise<unknown>; depois?: (cliente: SupabaseClient) => Promise<void> } = {},
 ): Promise<SupabaseClient | null> {
+  const comeco = Promise.resolve(antes)
+    .then(() => criarCliente(config))
+    .then(async (criado) => {
+      if (criado && depois) await depois(criado);
+      return criado;
+    });
+  inicio = comeco;
+  return comeco;
+}
+
+async function criarCliente(config: ConfigBackend): Promise<SupabaseClient | null> {
   if (!backendConfigurado(config)) {
     cliente = null;
     return null;
   }
+  const { createClient } = await carregarSupabase();
   cliente = createClient(config.url.trim(), config.anonKey.trim(), {
     auth: {
       storage: armazenamentoSessao,
@@ -117,6 +144,7 @@ export async function iniciarBackend(
 /** Test hook: forget the client (the next start creates a new one). */
 export function esquecerClienteBackend(): void {
   cliente = null;
+  inicio = null;
   ultimoEstado = null;
   recuperacoesPendentes = [];
   ouvintesAuth.clear();
@@ -125,8 +153,9 @@ export function esquecerClienteBackend(): void {
 
 /** The current session held by the client, read without the network; null offline. */
 export async function sessaoAtual(): Promise<Session | null> {
-  if (!cliente) return null;
-  const { data } = await cliente.auth.getSession();
+  const c = await clienteIniciado();
+  if (!c) return null;
+  const { data } = await c.auth.getSession();
   return data.session;
 }
 

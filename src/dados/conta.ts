@@ -1,14 +1,15 @@
 // The account operations of the backend, each as one call that either completes or throws an
 // Error whose text the screens show after their own prefix. Without a backend every one fails.
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { textoDoErro } from '@/helpers';
 
-import { clienteBackend } from './backend';
+import { clienteIniciado } from './backend';
+import { carregarSupabase } from './carregar_supabase';
 import { enderecoDeConfirmacao, enderecoDeRecuperacao } from './link_recuperacao';
 
-function cliente(): SupabaseClient {
-  const c = clienteBackend();
+async function cliente(): Promise<SupabaseClient> {
+  const c = await clienteIniciado();
   if (!c) throw new Error('Servidor não configurado neste aplicativo.');
   return c;
 }
@@ -39,13 +40,15 @@ export function mensagemDaFalha(erro: unknown, daTela: (texto: string) => string
 }
 
 export async function entrarComEmailESenha(email: string, senha: string): Promise<void> {
-  const { error } = await cliente().auth.signInWithPassword({ email, password: senha });
+  const { error } = await (await cliente()).auth.signInWithPassword({ email, password: senha });
   lancar(error);
 }
 
 /** The recovery e-mail, whose link returns to this app (the deep link, or this site on the web). */
 export async function enviarLinkDeRecuperacao(email: string): Promise<void> {
-  const { error } = await cliente().auth.resetPasswordForEmail(email, {
+  const { error } = await (
+    await cliente()
+  ).auth.resetPasswordForEmail(email, {
     redirectTo: enderecoDeRecuperacao(),
   });
   lancar(error);
@@ -53,7 +56,9 @@ export async function enviarLinkDeRecuperacao(email: string): Promise<void> {
 
 /** A new account; the confirmation e-mail's link returns to this app's login screen. */
 export async function criarConta(email: string, senha: string, nome: string): Promise<void> {
-  const { error } = await cliente().auth.signUp({
+  const { error } = await (
+    await cliente()
+  ).auth.signUp({
     email,
     password: senha,
     options: { data: { name: nome }, emailRedirectTo: enderecoDeConfirmacao() },
@@ -63,12 +68,12 @@ export async function criarConta(email: string, senha: string, nome: string): Pr
 
 /** Stores a new password for the signed-in user (after a recovery link, the recovered one). */
 export async function atualizarSenha(senha: string): Promise<void> {
-  const { error } = await cliente().auth.updateUser({ password: senha });
+  const { error } = await (await cliente()).auth.updateUser({ password: senha });
   lancar(error);
 }
 
 export async function sair(): Promise<void> {
-  const { error } = await cliente().auth.signOut();
+  const { error } = await (await cliente()).auth.signOut();
   lancar(error);
 }
 
@@ -90,10 +95,13 @@ async function textoDaFalhaHttp(resposta: Response): Promise<string> {
  * done; another 2xx is a failure with the function's "error" as its reason.
  */
 export async function excluirContaNoServidor(): Promise<void> {
-  const c = cliente();
+  const c = await cliente();
   const { data, error, response } = await c.functions.invoke('delete-account', { method: 'POST' });
   if (error) {
-    const resposta = (error as FunctionsHttpError).context as Response | undefined;
+    // Loaded with the client already: this costs the first screen nothing.
+    const { FunctionsHttpError } = await carregarSupabase();
+    const resposta = (error as InstanceType<typeof FunctionsHttpError>).context as
+      Response | undefined;
     if (error instanceof FunctionsHttpError && typeof resposta?.status === 'number') {
       if (resposta.status === 429) throw new MuitasTentativas();
       throw new Error(await textoDaFalhaHttp(resposta));

@@ -1,11 +1,10 @@
 // The links that e-mails bring back into the app: the password recovery ("reset-password") and the
 // sign-up confirmation ("entrar"). Each platform reads the opened address its own way
 // (link_recuperacao); what an address means and what the app does with it is the same everywhere.
-import { isAuthApiError, isAuthPKCECodeVerifierMissingError } from '@supabase/supabase-js';
-
 import { textoDoErro } from '@/helpers';
 
 import { anunciarRecuperacao, clienteBackend } from './backend';
+import { carregarSupabase } from './carregar_supabase';
 
 export type TipoDeLink = 'recuperacao' | 'confirmacao';
 
@@ -66,7 +65,9 @@ export type DesfechoDoLink =
   | { tipo: TipoDeLink; ok: false; motivo: 'falha'; texto: string };
 
 /** The outcome of a recovery code the server would not take. */
-function desfechoDaTroca(erro: unknown): DesfechoDoLink {
+async function desfechoDaTroca(erro: unknown): Promise<DesfechoDoLink> {
+  // Loaded with the client already: this costs the first screen nothing.
+  const { isAuthApiError, isAuthPKCECodeVerifierMissingError } = await carregarSupabase();
   if (isAuthPKCECodeVerifierMissingError(erro)) {
     return { tipo: 'recuperacao', ok: false, motivo: 'outro-navegador' };
   }

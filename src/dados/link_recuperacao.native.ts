@@ -23,6 +23,11 @@ export async function abrirLinkDoApp(url: string): Promise<DesfechoDoLink | null
   return ehEnderecoDeLink(url) ? abrirLinkDeEmail(url) : null;
 }
 
+/** Whether the app was started by an e-mailed link: then start-up waits for the backend. */
+export async function abertoPorLinkDeEmail(): Promise<boolean> {
+  return ehEnderecoDeLink((await Linking.getInitialURL()) ?? '');
+}
+
 /** Handles the link that started the app (awaited before the first screen) and every later one. */
 export async function ouvirLinksDeEmail(aoDesfecho: (d: DesfechoDoLink) => void): Promise<void> {
   const tratar = async (url: string | null) => {

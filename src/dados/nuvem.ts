@@ -2,7 +2,7 @@
 // shares and downloads in `listas_cloud`. Nothing here shows anything; the screens report outcomes.
 import type { User } from '@supabase/supabase-js';
 
-import { clienteBackend, metadadoTexto, usuarioAtual } from '@/dados/backend';
+import { clienteIniciado, metadadoTexto, usuarioAtual } from '@/dados/backend';
 import { BancoLocal, garantirSchemaListasCloud } from '@/dados/banco_local';
 import type { EntradaLida, ListaCloud, ListaNuvem } from '@/dados/tipos';
 import { carimboLocal, novoUuid, textoDoErro } from '@/helpers';
@@ -38,8 +38,8 @@ function comoErro(erro: unknown): Error {
   return new Error(typeof mensagem === 'string' && mensagem !== '' ? mensagem : String(erro));
 }
 
-function exigirCliente() {
-  const cliente = clienteBackend();
+async function exigirCliente() {
+  const cliente = await clienteIniciado();
   if (!cliente) throw new Error('O Vendrola Cloud não está configurado neste aplicativo.');
   return cliente;
 }
@@ -127,7 +127,7 @@ export const compartilharListaNaCloud = comRegistro(
     publica: boolean,
     usuarioId: string,
   ): Promise<void> => {
-    const cliente = exigirCliente();
+    const cliente = await exigirCliente();
     const registro = {
       id: listaId,
       lista_id: listaId,
@@ -158,7 +158,7 @@ export const compartilharListaNaCloud = comRegistro(
 const lerMinhasListas = comRegistro(
   'Erro ao listar listas na nuvem: ',
   async (): Promise<ListaNuvem[]> => {
-    const cliente = exigirCliente();
+    const cliente = await exigirCliente();
     const usuario = await usuarioAtual();
     if (!usuario) return [];
     const { data, error } = await cliente
@@ -182,7 +182,7 @@ export const PAGINA_DA_NUVEM = 50;
 const lerListasDeOutros = comRegistro(
   'Erro ao buscar listas compartilhadas: ',
   async (inicio: number): Promise<ListaNuvem[]> => {
-    const cliente = exigirCliente();
+    const cliente = await exigirCliente();
     const usuario = await usuarioAtual();
     if (!usuario) return [];
     const { data, error } = await cliente
@@ -211,7 +211,9 @@ export async function buscarListasCompartilhadasNuvem(inicio = 0): Promise<Lista
 export const atualizarListaNaCloud = comRegistro(
   'Erro ao atualizar lista na cloud: ',
   async (id: string, nome: string, produtosJson: string, publica: boolean): Promise<void> => {
-    const { error } = await exigirCliente()
+    const { error } = await (
+      await exigirCliente()
+    )
       .from(TABELA)
       .update({ nome, produtos_json: produtosJson, data_compartilhamento: carimboLocal(), publica })
       .eq('id', id);
@@ -222,7 +224,7 @@ export const atualizarListaNaCloud = comRegistro(
 export const removerListaDaNuvem = comRegistro(
   'Erro ao remover lista da cloud: ',
   async (id: string): Promise<void> => {
-    const { error } = await exigirCliente().from(TABELA).delete().eq('id', id);
+    const { error } = await (await exigirCliente()).from(TABELA).delete().eq('id', id);
     if (error) throw comoErro(error);
   },
 );
@@ -376,7 +378,7 @@ const baixar = comRegistro(
 
 /** The signed-in user's download records, newest first. */
 export async function listarListasRecebidasLocal(): Promise<ListaCloud[]> {
-  exigirCliente();
+  await exigirCliente();
   const usuarioId = (await usuarioAtual())?.id ?? '';
   const db = await BancoLocal.bancoDeDados();
   return db.getAllAsync<ListaCloud>(

@@ -26,7 +26,7 @@ export type Recarregavel<T> = Carregamento<T> & {
   ajustar: (mudar: (dados: T) => T) => void;
 };
 
-export interface OpcoesCarregamento {
+export interface OpcoesCarregamento<T = unknown> {
   /** A failure is written to the debug log after this prefix. */
   registro?: string;
   /** What the query depends on beyond the screen: each new value starts it again. */
@@ -36,6 +36,11 @@ export interface OpcoesCarregamento {
    * the hook then starts none on its own.
    */
   manual?: boolean;
+  /**
+   * What the screen draws until its first query answers (a picture kept from the last run), or
+   * null for the progress indicator; the query runs all the same and replaces it.
+   */
+  inicial?: () => T | null;
 }
 
 /**
@@ -45,10 +50,13 @@ export interface OpcoesCarregamento {
  */
 export function useCarregamento<T>(
   consulta: () => Promise<T>,
-  { registro, chave, manual = false }: OpcoesCarregamento = {},
+  { registro, chave, manual = false, inicial }: OpcoesCarregamento<T> = {},
 ): Recarregavel<T> {
   const montado = useMontado();
-  const [carregamento, setCarregamento] = useState<Carregamento<T>>({ estado: 'carregando' });
+  const [carregamento, setCarregamento] = useState<Carregamento<T>>(() => {
+    const dados = inicial?.() ?? null;
+    return dados === null ? { estado: 'carregando' } : { estado: 'pronto', dados };
+  });
   const geracao = useRef(0);
   // The query of the latest render: a reload asked from a handler reads what the screen shows now.
   const consultaAtual = useRef(consulta);

@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 
-import { clienteBackend, ouvirAutenticacao } from '@/dados/backend';
+import { backendConfigurado, clienteBackend, ouvirAutenticacao } from '@/dados/backend';
 
 /**
  * The latest authentication state: the session (null when signed out or offline) and whether a
@@ -10,10 +10,11 @@ import { clienteBackend, ouvirAutenticacao } from '@/dados/backend';
 export function useSessao(): { sessao: Session | null; pronto: boolean } {
   const [estado, setEstado] = useState<{ sessao: Session | null; pronto: boolean }>(() => ({
     sessao: null,
-    pronto: clienteBackend() === null,
+    // The client starts after the first screen: until its first state, the session is unknown.
+    pronto: !backendConfigurado() && clienteBackend() === null,
   }));
+  // Offline nothing ever arrives; listening costs nothing.
   useEffect(() => {
-    if (!clienteBackend()) return;
     return ouvirAutenticacao(({ sessao }) => setEstado({ sessao, pronto: true }));
   }, []);
   return estado;

@@ -3,7 +3,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 import { memo, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  Text as TextoSimples,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import {
   Appbar,
   Button,
@@ -683,28 +691,28 @@ const ItemCard = memo(
           </View>
         </Pressable>
         <View style={styles.textos}>
-          <Text
-            variant="titleMedium"
+          <TextoDoCartao
+            variante="titleMedium"
             style={[
               styles.negrito,
               noCarrinho && { color: cores.textoSecundario, textDecorationLine: 'line-through' },
             ]}
           >
             {nome}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: cores.textoSecundario }}>
+          </TextoDoCartao>
+          <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
             {textoOu(item.quantidade, '') + ' un.'}
-          </Text>
+          </TextoDoCartao>
         </View>
-        <Text
-          variant="titleSmall"
+        <TextoDoCartao
+          variante="titleSmall"
           style={[
             styles.totalDoItem,
             { color: noCarrinho ? cores.textoSecundario : cores.textoMarca },
           ]}
         >
           {total}
-        </Text>
+        </TextoDoCartao>
         <View style={styles.imagem}>
           {ehFotoLocal(item.caminho_foto_local) ? (
             <FotoDoItem
@@ -723,6 +731,29 @@ const ItemCard = memo(
   },
   (a: PropsDoItem, b: PropsDoItem) => mesmasAcoes(a, b) && mesmoDesenho(a.item, b.item),
 );
+
+/**
+ * A card's text as Paper draws it (the theme's font for the variant, on-surface colour), as a plain
+ * text: a long list draws three per card, and Paper's own text costs more on every tick.
+ */
+function TextoDoCartao({
+  variante,
+  style,
+  children,
+}: {
+  variante: 'titleMedium' | 'titleSmall' | 'bodyMedium';
+  style?: StyleProp<TextStyle>;
+  children: string;
+}) {
+  const tema = useTheme();
+  return (
+    <TextoSimples
+      style={[styles.textoDoCartao, { color: tema.colors.onSurface }, tema.fonts[variante], style]}
+    >
+      {children}
+    </TextoSimples>
+  );
+}
 
 /** The bottom bar: both totals, and "Confirmar" while the cart is worth something. */
 function construirBarraInferior(
@@ -1006,6 +1037,7 @@ function DialogoEdicao({
 }
 
 const styles = StyleSheet.create({
+  textoDoCartao: { textAlign: 'left', writingDirection: 'ltr' },
   tela: { flex: 1 },
   corpo: { flex: 1 },
   rolagem: { paddingBottom: 96 },

@@ -32,6 +32,7 @@ import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { guardarRetratoDasListas, lerRetratoDasListas } from '@/plataforma/retrato_das_listas';
 import { useCores } from '@/tema';
 
 /** The most lists this screen creates (downloads may add more). */
@@ -51,9 +52,11 @@ export function ListScreen() {
         carregarListas(await BancoLocal.bancoDeDados()),
         infoListasVivas(),
       ]);
+      // The next start draws this at once, while the database opens.
+      guardarRetratoDasListas({ listas, vivas: [...vivas] });
       return { listas, vivas };
     },
-    { registro: 'Erro no banco de dados: ' },
+    { registro: 'Erro no banco de dados: ', inicial: listasDoRetrato },
   );
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [listaDoMenu, setListaDoMenu] = useState<Lista | null>(null);
@@ -253,6 +256,12 @@ export async function restaurarLista(db: SQLiteDatabase, lista: Lista): Promise<
     lista.nome,
   ]);
   return changes > 0;
+}
+
+/** The overview as the last run's database showed it, drawn until this run's answers. */
+function listasDoRetrato(): { listas: Lista[]; vivas: ListasVivas } | null {
+  const retrato = lerRetratoDasListas();
+  return retrato && { listas: retrato.listas, vivas: new Map(retrato.vivas) };
 }
 
 // The screen's drawing pieces.
