@@ -7,6 +7,8 @@ import {
   abrirMenu,
   abrirNavegador,
   CHAVE_ANON,
+  contaConfirmada,
+  entrar as entrarPelaGaveta,
   esperarMensagem,
   texto,
   URL_BACKEND,
@@ -296,5 +298,32 @@ test('a stored sign-in that cannot be read counts as signed out and is cleared',
   await texto(pagina, 'Fazer Login').waitFor();
   // Read, and cleared, once the client has started behind the first screen.
   await pagina.waitForFunction(() => localStorage.getItem('vendrola.sessao') === null);
+  await contexto.close();
+});
+
+test('just after a start the drawer shows neither "Fazer Login" nor the person until the stored sign-in is read', async () => {
+  const conta = await contaConfirmada('Gaveta');
+  const { contexto, pagina } = await abrirApp(navegador);
+  await entrarPelaGaveta(pagina, conta);
+  await abrirMenu(pagina);
+  await texto(pagina, 'Gaveta').waitFor();
+  await pagina.keyboard.press('Escape');
+
+  // The sign-in library arrives after the first screen: held back, the sign-in stays unknown.
+  let liberar: () => void = () => undefined;
+  const chegou = new Promise<void>((r) => (liberar = r));
+  await pagina.route(/\.js$/, async (rota) => {
+    const resposta = await rota.fetch();
+    if ((await resposta.text()).includes('GoTrueClient')) await chegou;
+    await rota.fulfill({ response: resposta });
+  });
+  await pagina.reload();
+  await abrirMenu(pagina);
+  await mostrado(pagina.getByText('Listas 0/20')).waitFor();
+  expect(await mostrado(pagina.getByText('Fazer Login')).count()).toBe(0);
+  expect(await mostrado(pagina.getByText('Gaveta')).count()).toBe(0);
+  liberar();
+  await mostrado(pagina.getByText('Gaveta')).waitFor();
+  expect(await mostrado(pagina.getByText('Fazer Login')).count()).toBe(0);
   await contexto.close();
 });

@@ -85,7 +85,9 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
 
 function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number }) {
   const estado = useSessao();
-  const usuario = estado.sessao?.user ?? null;
+  // Undefined while the stored sign-in is still being restored (just after start): neither the
+  // person nor "Fazer Login" yet.
+  const usuario = estado.pronto ? (estado.sessao?.user ?? null) : undefined;
   // Every new authentication state redraws the drawer, and with it counts the lists afresh.
   const quantidadeFuture = useCarregamento(obterQuantidadeDeListas, { chave: estado });
   // 0 until the count arrives, and when it cannot be read.
@@ -117,7 +119,7 @@ function buildDrawerContent({
   abrir,
   sairDaConta,
 }: {
-  usuario: User | null;
+  usuario: User | null | undefined;
   quantidade: number;
   topo: number;
   abrir: (rota: NomeRota) => void;
@@ -183,7 +185,7 @@ function Cabecalho({
   topo,
   aoEntrar,
 }: {
-  usuario: User | null;
+  usuario: User | null | undefined;
   topo: number;
   aoEntrar: () => void;
 }) {
@@ -191,18 +193,22 @@ function Cabecalho({
   const conteudo = (
     <>
       <View style={[styles.foto, { backgroundColor: cores.fundoPerfil }]}>
-        <Icone nome={usuario ? 'person' : 'login'} tamanho={36} cor={cores.iconePerfil} />
+        <Icone nome={usuario === null ? 'login' : 'person'} tamanho={36} cor={cores.iconePerfil} />
       </View>
       <Text style={[styles.nome, { color: cores.sobreMarca }]} numberOfLines={1}>
-        {usuario ? nomeDeExibicao(usuario) : 'Fazer Login'}
+        {usuario === undefined ? ' ' : usuario ? nomeDeExibicao(usuario) : 'Fazer Login'}
       </Text>
       <Text style={[styles.email, { color: cores.sobreMarca }]} numberOfLines={1}>
-        {usuario ? (usuario.email ?? '') : 'Clique aqui para acessar sua conta'}
+        {usuario === undefined
+          ? ' '
+          : usuario
+            ? (usuario.email ?? '')
+            : 'Clique aqui para acessar sua conta'}
       </Text>
     </>
   );
   const estilo = [styles.cabecalho, { paddingTop: topo + 16, backgroundColor: cores.marca }];
-  if (usuario) return <View style={estilo}>{conteudo}</View>;
+  if (usuario !== null) return <View style={estilo}>{conteudo}</View>;
   return (
     <Pressable
       style={estilo}
