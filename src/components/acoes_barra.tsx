@@ -4,10 +4,14 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useVoltaPelaTecla } from '@/hooks/use_camada';
+
 export const ALVO_MINIMO = 48;
 
+/** The app bar's back arrow; while its screen is in view, Escape on the web takes it too. */
 export function BotaoVoltar({ cor }: { cor?: string }) {
   const navigation = useNavigation();
+  useVoltaPelaTecla(() => navigation.goBack());
   return (
     <Appbar.BackAction
       color={cor}

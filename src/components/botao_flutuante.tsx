@@ -1,8 +1,9 @@
 // The screens' floating action button: bottom right, white icon (and label) on the dark blue, or
 // on grey while what it starts is not possible.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { useAcimaDaMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 
 import { icone, type NomeIcone } from './icone';
@@ -24,15 +25,19 @@ export function BotaoFlutuante({
   aoTocar: () => void;
 }) {
   const cores = useCores();
+  // Messages show above it, never over it.
+  const acimaDaMensagem = useAcimaDaMensagem();
   return (
-    <FAB
-      icon={icone(nomeIcone)}
-      label={rotulo}
-      accessibilityLabel={descricao}
-      onPress={aoTocar}
-      color={cores.sobreMarca}
-      style={[styles.fab, { backgroundColor: apagado ? cores.desativado : cores.marca }]}
-    />
+    <View style={styles.fab} pointerEvents="box-none" {...acimaDaMensagem}>
+      <FAB
+        icon={icone(nomeIcone)}
+        label={rotulo}
+        accessibilityLabel={descricao}
+        onPress={aoTocar}
+        color={cores.sobreMarca}
+        style={{ backgroundColor: apagado ? cores.desativado : cores.marca }}
+      />
+    </View>
   );
 }
 

@@ -4,16 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  Text,
-  TextInput,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Portal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 
 import { compartilharLista as compartilharNaNuvem } from '@/acoes/compartilhar_lista';
 import { oferecerDesfazer } from '@/acoes/desfazer';
@@ -22,6 +13,7 @@ import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
 import { DialogoPessoas } from '@/components/dialogo_pessoas';
 import { EstadoDaSincronizacao } from '@/components/estado_sincronizacao';
@@ -55,7 +47,7 @@ import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { avisarFalhaDeEscrita, mostrarMensagem, useAcimaDaMensagem } from '@/plataforma/mensagens';
 import {
   agruparPorCategoria,
   categoriaDoItem,
@@ -753,9 +745,11 @@ function BarraInferior({
   aoConfirmar: (totalCarrinho: number) => void;
 }) {
   const cores = useCores();
+  const acimaDaMensagem = useAcimaDaMensagem();
   return (
     <View
       style={[styles.barra, { backgroundColor: cores.barraInferior, shadowColor: cores.sombra }]}
+      {...acimaDaMensagem}
     >
       <View>
         <Text variant="labelSmall" style={{ color: cores.textoSecundario }}>
