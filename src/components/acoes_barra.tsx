@@ -31,6 +31,8 @@ export function AcaoBarra({ style, ...props }: ComponentProps<typeof Appbar.Acti
 /** A field's leading icon is a picture only: screen readers and the keyboard's focus pass it by. */
 export const ICONE_DECORATIVO = {
   focusable: false,
+  // The web's Tab passes it by too (the library's button drops `focusable` there).
+  tabIndex: -1,
   accessible: false,
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,

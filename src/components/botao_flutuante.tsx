@@ -1,6 +1,6 @@
 // The screens' floating action button: bottom right, white icon (and label) on the dark blue, or
 // on grey while what it starts is not possible.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { useAcimaDaMensagem } from '@/plataforma/mensagens';
@@ -28,16 +28,15 @@ export function BotaoFlutuante({
   // Messages show above it, never over it.
   const acimaDaMensagem = useAcimaDaMensagem();
   return (
-    <View style={styles.fab} pointerEvents="box-none" {...acimaDaMensagem}>
-      <FAB
-        icon={icone(nomeIcone)}
-        label={rotulo}
-        accessibilityLabel={descricao}
-        onPress={aoTocar}
-        color={cores.sobreMarca}
-        style={{ backgroundColor: apagado ? cores.desativado : cores.marca }}
-      />
-    </View>
+    <FAB
+      {...acimaDaMensagem}
+      icon={icone(nomeIcone)}
+      label={rotulo}
+      accessibilityLabel={descricao}
+      onPress={aoTocar}
+      color={cores.sobreMarca}
+      style={[styles.fab, { backgroundColor: apagado ? cores.desativado : cores.marca }]}
+    />
   );
 }
 

@@ -60,16 +60,23 @@ function soltar(): void {
   inertes = [];
 }
 
-/** The first control of the boxes a Tab would reach, passing by a veil over the whole page. */
+/**
+ * The first control of the boxes a Tab would reach. A veil over the whole page (a tap on it
+ * closes the overlay, as Escape does) leaves the Tab order.
+ */
 function primeiroControle(caixasDoTopo: readonly Element[]): HTMLElement | null {
+  let primeiro: HTMLElement | null = null;
   for (const caixa of caixasDoTopo) {
     for (const el of Array.from(caixa.querySelectorAll<HTMLElement>(TABULAVEIS))) {
       const r = el.getBoundingClientRect();
-      const veu = r.width >= window.innerWidth && r.height >= window.innerHeight;
-      if (r.width > 0 && r.height > 0 && !veu) return el;
+      if (r.width >= window.innerWidth && r.height >= window.innerHeight) {
+        el.setAttribute('tabindex', '-1');
+      } else if (r.width > 0 && r.height > 0) {
+        primeiro ??= el;
+      }
     }
   }
-  return null;
+  return primeiro;
 }
 
 /** The topmost overlay takes the focus, once its boxes are on the page (portals come a frame later). */
@@ -93,7 +100,8 @@ function prender(tentativas = 30): void {
   }
   soltar();
   isolar(achadas);
-  if (!dentro(document.activeElement, achadas)) primeiroControle(achadas)?.focus();
+  const primeiro = primeiroControle(achadas);
+  if (!dentro(document.activeElement, achadas)) primeiro?.focus();
 }
 
 /** A closed overlay gives the focus back to where it was, unless the focus has gone on since. */
