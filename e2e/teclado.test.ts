@@ -64,6 +64,18 @@ async function focoEm(pagina: Page, nome: string): Promise<void> {
     .catch(async () => expect(await foco(pagina)).toBe(nome));
 }
 
+/** Waits until the element has stopped moving (a panel that rises comes to rest). */
+async function parado(elemento: Locator): Promise<void> {
+  let antes = -1;
+  for (;;) {
+    await elemento.waitFor();
+    const y = (await elemento.boundingBox())?.y ?? -1;
+    if (y === antes) return;
+    antes = y;
+    await elemento.page().waitForTimeout(100);
+  }
+}
+
 test("a right-click or Shift+F10 opens a list card's options; Escape closes them, Enter renames", async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   await criarLista(pagina, 'feira');
@@ -146,10 +158,23 @@ test('Escape closes the topmost of menu and drawer, goes back from a screen with
   await pagina.keyboard.press('Escape');
   await textoMostrado(pagina, 'Sua lista "Feira"\nestá vazia.').waitFor();
 
-  // A screen with a back arrow: Escape is the arrow; with the drawer open it closes only that.
+  // A screen with a back arrow: Escape is the arrow, once the panel over it is closed.
   await botao(pagina, 'Adicionar Produtos').click();
   await rotulo(pagina, 'Buscar produto').waitFor();
+  await botao(pagina, 'Novo Item').click();
+  await parado(textoMostrado(pagina, 'Produto Personalizado'));
+  expect(await focoNaCamada(pagina)).toBe(true);
+  expect(await foco(pagina)).not.toBe('Novo Item');
   await pagina.keyboard.press('Escape');
+  await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
+  await focoEm(pagina, 'Novo Item');
+  await rotulo(pagina, 'Buscar produto').waitFor();
+  await pagina.keyboard.press('Escape');
+  await textoMostrado(pagina, 'Sua lista "Feira"\nestá vazia.').waitFor();
+  // With the drawer open it closes only that.
+  await abrirMenu(pagina);
+  await pagina.keyboard.press('Escape');
+  await pagina.getByLabel('Menu de navegação', { exact: true }).waitFor({ state: 'detached' });
   await textoMostrado(pagina, 'Sua lista "Feira"\nestá vazia.').waitFor();
   await abrirMenu(pagina);
   await pagina.getByText('Sobre').click();
@@ -159,7 +184,7 @@ test('Escape closes the topmost of menu and drawer, goes back from a screen with
   await contexto.close();
 });
 
-test('Tab goes through the login form in reading order, with a visible focus ring, and Enter signs in', async () => {
+test('Tab goes through the login form in reading order; Enter moves on, sends the recovery link and signs in', async () => {
   const conta = await contaConfirmada('Teclado');
   const { contexto, pagina } = await abrirApp(navegador);
   await abrirMenu(pagina);
@@ -168,6 +193,7 @@ test('Tab goes through the login form in reading order, with a visible focus rin
   await email.click();
   await email.fill(conta.email);
 
+  // The fields' icons are pictures: Tab passes them by.
   const ordem: string[] = [];
   for (let i = 0; i < 5; i++) {
     await pagina.keyboard.press('Tab');
@@ -178,22 +204,47 @@ test('Tab goes through the login form in reading order, with a visible focus rin
     'Mostrar Senha',
     'Esqueci minha senha',
     'Entrar',
-    expect.stringMatching(/Criar conta/),
+    'Não tem conta? Criar conta',
   ]);
-  const anel = await pagina.evaluate(() => {
-    const estilo = getComputedStyle(document.activeElement as Element);
-    return { estilo: estilo.outlineStyle, largura: estilo.outlineWidth };
-  });
-  expect(anel).toEqual({ estilo: 'solid', largura: '2px' });
 
-  await pagina.keyboard.press('Shift+Tab');
-  await pagina.keyboard.press('Shift+Tab');
-  await pagina.keyboard.press('Shift+Tab');
-  await pagina.keyboard.press('Shift+Tab');
-  expect(await foco(pagina)).toBe('Senha');
+  // The recovery dialog takes the address typed, and Enter sends it as "Enviar link" would.
+  await botao(pagina, 'Esqueci minha senha').click();
+  const daConta = rotulo(pagina, 'Email da conta');
+  await focoEm(pagina, 'Email da conta');
+  expect(await daConta.inputValue()).toBe(conta.email);
+  await pagina.keyboard.press('Enter');
+  await esperarMensagem(pagina, 'Link de recuperação enviado. Verifique seu email.');
+  await daConta.waitFor({ state: 'detached' });
+
+  // Enter in the e-mail goes on to the password; Enter there signs in.
+  await email.click();
+  await pagina.keyboard.press('Enter');
+  await focoEm(pagina, 'Senha');
   await pagina.keyboard.type(conta.senha);
   await pagina.keyboard.press('Enter');
   await textoMostrado(pagina, 'Minhas Listas').waitFor();
+  await contexto.close();
+});
+
+test.each([
+  ['light', false, 'rgb(21, 101, 192)'],
+  ['dark', true, 'rgb(144, 202, 249)'],
+])('the focused control shows a ring in the %s theme', async (_tema, escuro, cor) => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  if (escuro) {
+    await abrirMenu(pagina);
+    await pagina.getByText('Configurações', { exact: true }).click();
+    await mostrado(pagina.getByRole('switch', { name: 'Modo Escuro' })).click();
+    await pagina.keyboard.press('Escape');
+    await textoMostrado(pagina, 'Minhas Listas').waitFor();
+  }
+  await pagina.keyboard.press('Tab');
+  await focoEm(pagina, 'Abrir menu de navegação');
+  const anel = await pagina.evaluate(() => {
+    const estilo = getComputedStyle(document.activeElement as Element);
+    return `${estilo.outlineStyle} ${estilo.outlineWidth} ${estilo.outlineColor}`;
+  });
+  expect(anel).toBe(`solid 2px ${cor}`);
   await contexto.close();
 });
 

@@ -101,7 +101,8 @@ function prender(tentativas = 30): void {
   soltar();
   isolar(achadas);
   const primeiro = primeiroControle(achadas);
-  if (!dentro(document.activeElement, achadas)) primeiro?.focus();
+  // Not scrolled into view: that would shift a panel still sliding in (overflow hidden scrolls too).
+  if (!dentro(document.activeElement, achadas)) primeiro?.focus({ preventScroll: true });
 }
 
 /** A closed overlay gives the focus back to where it was, unless the focus has gone on since. */
