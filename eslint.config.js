@@ -31,6 +31,11 @@ const PELOS_ENVOLTORIOS = [
         message: "Use Menu from '@/components/menu': it reopens reliably on the web.",
       },
       {
+        name: 'react-native-paper',
+        importNames: ['Dialog'],
+        message: "Use Dialog from '@/components/dialogo': Escape and the focus know of it.",
+      },
+      {
         name: 'react-native',
         importNames: ['KeyboardAvoidingView'],
         message: "Use TelaComTeclado from '@/components/tela_com_teclado'.",

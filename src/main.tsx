@@ -42,8 +42,9 @@ import { DialogosHost } from '@/plataforma/dialogos';
 import '@/plataforma/estilo_global';
 import '@/plataforma/foco_em_tela_oculta';
 import { MensagensHost, mostrarMensagem } from '@/plataforma/mensagens';
+import { useAnelDeFoco } from '@/plataforma/teclado';
 import { ListScreen } from '@/screens/list_screen';
-import { temaClaro, temaEscuro, useCores } from '@/tema';
+import { coresDoTema, temaClaro, temaEscuro, useCores } from '@/tema';
 import { themeNotifier, ThemeNotifierContext, useModoTema } from '@/theme_notifier';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -230,6 +231,7 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
   const modo = useModoTema();
   const escuro = modo === 'dark';
   const tema = escuro ? temaEscuro : temaClaro;
+  useAnelDeFoco(coresDoTema(escuro).textoMarca);
   // Made once: a tab without the database keeps the address it was opened with.
   const [linking] = useState(() => linkingDoApp(semBanco));
   // Once the stack is ready, and after this render's effects (the message host listens by then).

@@ -4,10 +4,14 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useVoltaPelaTecla } from '@/hooks/use_camada';
+
 export const ALVO_MINIMO = 48;
 
+/** The app bar's back arrow; while its screen is in view, Escape on the web takes it too. */
 export function BotaoVoltar({ cor }: { cor?: string }) {
   const navigation = useNavigation();
+  useVoltaPelaTecla(() => navigation.goBack());
   return (
     <Appbar.BackAction
       color={cor}
@@ -27,6 +31,8 @@ export function AcaoBarra({ style, ...props }: ComponentProps<typeof Appbar.Acti
 /** A field's leading icon is a picture only: screen readers and the keyboard's focus pass it by. */
 export const ICONE_DECORATIVO = {
   focusable: false,
+  // The web's Tab passes it by too (the library's button drops `focusable` there).
+  tabIndex: -1,
   accessible: false,
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,

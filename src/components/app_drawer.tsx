@@ -14,6 +14,7 @@ import { empilhar, type NomeRota } from '@/navegacao';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
+import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { useSessao } from '@/hooks/use_sessao';
 
@@ -47,6 +48,8 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
   const cores = useCores();
   const insets = useSafeAreaInsets();
   const [entrada] = useState(() => new Animated.Value(-LARGURA));
+  const id = useIdDaCamada();
+  useCamada(true, 'gaveta', aoFechar, id);
 
   useEffect(() => {
     Animated.timing(entrada, { toValue: 0, duration: 220, useNativeDriver: false }).start();
@@ -62,7 +65,7 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
   }, [aoFechar]);
 
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={StyleSheet.absoluteFill} testID={id}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: cores.veu }]}
         onPress={aoFechar}

@@ -3,6 +3,7 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { useAcimaDaMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 
 import { icone, type NomeIcone } from './icone';
@@ -24,8 +25,11 @@ export function BotaoFlutuante({
   aoTocar: () => void;
 }) {
   const cores = useCores();
+  // Messages show above it, never over it.
+  const acimaDaMensagem = useAcimaDaMensagem();
   return (
     <FAB
+      {...acimaDaMensagem}
       icon={icone(nomeIcone)}
       label={rotulo}
       accessibilityLabel={descricao}

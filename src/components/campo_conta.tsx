@@ -1,6 +1,6 @@
 // The one-line field of the account screens: outlined, its label read aloud, an icon in front.
-import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { type ComponentProps, type ComponentRef, type Ref, type RefObject, useRef } from 'react';
+import { StyleSheet, type TextInput as CampoNativo } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ICONE_DECORATIVO } from './acoes_barra';
@@ -8,8 +8,19 @@ import { icone, type NomeIcone } from './icone';
 
 type PropsDoCampo = Omit<
   ComponentProps<typeof TextInput>,
-  'mode' | 'label' | 'value' | 'onChangeText' | 'left' | 'outlineStyle' | 'style'
+  'mode' | 'label' | 'value' | 'onChangeText' | 'left' | 'outlineStyle' | 'style' | 'ref'
 >;
+
+/** What a form holds of one of its fields (the library's handle types it as both of these). */
+export type AlcaDoCampo = ComponentRef<typeof TextInput> & CampoNativo;
+
+/** What a field is to the one before it: where the keyboard's Enter moves on to. */
+export type CampoSeguinte = RefObject<{ focus: () => void } | null>;
+
+/** A handle on a field of the form, for the field before it to move on to. */
+export function useCampoSeguinte() {
+  return useRef<AlcaDoCampo>(null);
+}
 
 export function CampoConta({
   rotulo,
@@ -17,6 +28,8 @@ export function CampoConta({
   aoMudar,
   iconeInicial,
   arredondado = true,
+  proximo,
+  ref,
   ...props
 }: PropsDoCampo & {
   rotulo: string;
@@ -25,10 +38,19 @@ export function CampoConta({
   iconeInicial?: NomeIcone;
   /** The login and registration screens round their fields; the new-password screen does not. */
   arredondado?: boolean;
+  /** The form's next field: Enter goes on to it, keeping the keyboard up. */
+  proximo?: CampoSeguinte;
+  ref?: Ref<AlcaDoCampo>;
 }) {
   return (
     <TextInput
+      ref={ref}
       accessibilityLabel={rotulo}
+      {...(proximo && {
+        returnKeyType: 'next',
+        submitBehavior: 'submit',
+        onSubmitEditing: () => proximo.current?.focus(),
+      })}
       {...props}
       mode="outlined"
       label={rotulo}

@@ -1,8 +1,9 @@
 // The password field of the account screens, with the eye button that shows what was typed.
+import type { Ref } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { ALVO_DO_CAMPO } from './acoes_barra';
-import { CampoConta } from './campo_conta';
+import { type AlcaDoCampo, CampoConta, type CampoSeguinte } from './campo_conta';
 import { icone, type NomeIcone } from './icone';
 
 /**
@@ -19,6 +20,8 @@ export function CampoSenha({
   arredondado = true,
   aoEnviar,
   nova = false,
+  ref,
+  proximo,
 }: {
   rotulo: string;
   valor: string;
@@ -30,9 +33,14 @@ export function CampoSenha({
   aoEnviar?: () => void;
   /** A password being chosen, so the browser offers to generate and keep it. */
   nova?: boolean;
+  ref?: Ref<AlcaDoCampo>;
+  /** The form's next field, for a password that is not the last. */
+  proximo?: CampoSeguinte;
 }) {
   return (
     <CampoConta
+      ref={ref}
+      proximo={proximo}
       rotulo={rotulo}
       valor={valor}
       aoMudar={aoMudar}
@@ -43,8 +51,7 @@ export function CampoSenha({
       autoCorrect={false}
       autoComplete={nova ? 'new-password' : 'current-password'}
       textContentType={nova ? 'newPassword' : 'password'}
-      returnKeyType={aoEnviar ? 'go' : 'next'}
-      onSubmitEditing={aoEnviar}
+      {...(!proximo && { returnKeyType: aoEnviar ? 'go' : 'next', onSubmitEditing: aoEnviar })}
       right={
         <TextInput.Icon
           style={ALVO_DO_CAMPO}

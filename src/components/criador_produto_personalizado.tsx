@@ -15,6 +15,7 @@ import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native
 
 import { CATEGORIAS } from '@/dados/catalogo_local';
 import { textoDoErro } from '@/helpers';
+import { useCamada } from '@/hooks/use_camada';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { criarCamera, type Camera } from '@/plataforma/camera';
@@ -22,7 +23,6 @@ import { entradaDoPainel } from '@/plataforma/campo_do_painel';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { recortarFoto } from '@/plataforma/recorte';
 import { formatarNomeProduto } from '@/regras_compras';
-import { useTeclaVoltar } from '@/plataforma/tecla_voltar';
 import { useCores } from '@/tema';
 
 import { FotoDoItem } from './foto_item';
@@ -46,6 +46,9 @@ export interface PropsCriador {
 }
 
 const CATEGORIA_INICIAL = 'Outros';
+// The web page's names of the veil and of the panel's content, which hold the focus while open.
+const ID_FUNDO = 'fundo-do-criador';
+const ID_CONTEUDO = 'conteudo-do-criador';
 const TAMANHO_FOTO = 96;
 
 /**
@@ -80,7 +83,7 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
     if (aberto) painel.current?.snapToIndex(0);
     else painel.current?.close();
   }, [aberto, abertura]);
-  useTeclaVoltar(aberto, aoFechar);
+  useCamada(aberto, 'painel', aoFechar, ID_FUNDO, ID_CONTEUDO);
 
   /** The sheet came to rest; at -1 (dragged down, tapped outside or closed) it is gone. */
   function aoMudar(indice: number) {
@@ -105,7 +108,7 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       // Not one element for screen readers: each control inside is its own.
       accessible={false}
     >
-      <BottomSheetView>
+      <BottomSheetView testID={ID_CONTEUDO}>
         {conteudo !== null && <ConteudoDoCriador key={conteudo} {...props} />}
       </BottomSheetView>
     </BottomSheet>
@@ -115,14 +118,16 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
 /** The dimmed screen behind the panel: a tap on it closes the panel. */
 function FundoDoPainel(props: BottomSheetBackdropProps) {
   return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      accessibilityLabel="Fechar painel"
-      accessibilityHint="Toque para fechar sem salvar"
-    />
+    <View testID={ID_FUNDO} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessibilityLabel="Fechar painel"
+        accessibilityHint="Toque para fechar sem salvar"
+      />
+    </View>
   );
 }
 

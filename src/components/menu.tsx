@@ -1,13 +1,18 @@
 // The app's pop-up menu: the library's, mounted only while open, so each opening is drawn afresh
 // (on the web a menu that was closed once can stay closed). Closed, only its anchor is drawn: the
 // library's menu mounted closed plays a closing animation whose end hands the focus to the anchor,
-// taking it from a field the person tapped meanwhile. Screens import this one (lint sends them here).
+// taking it from a field the person tapped meanwhile. Open, it is on the stack of overlays (Escape).
+// Screens import this one (lint sends them here).
 // eslint-disable-next-line no-restricted-imports -- the one place that wraps it
 import { Menu as MenuDaBiblioteca } from 'react-native-paper';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
+import { useCamada } from '@/hooks/use_camada';
+
 export function Menu(props: ComponentProps<typeof MenuDaBiblioteca>) {
+  const { visible, onDismiss } = props;
+  useCamada(visible, 'menu', () => onDismiss?.());
   if (props.visible) return <MenuDaBiblioteca {...props} />;
   const { anchor } = props;
   // The library's own frame around the anchor, so nothing moves when the menu opens.

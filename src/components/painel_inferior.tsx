@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { List, Modal, Portal, useTheme } from 'react-native-paper';
 
+import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
 
-/** A modal panel that rises from the bottom edge; tapping outside it closes it. */
+/** A modal panel that rises from the bottom edge; tapping outside it or Escape closes it. */
 export function PainelInferior({
   visivel,
   aoFechar,
@@ -17,9 +18,12 @@ export function PainelInferior({
   children: ReactNode;
 }) {
   const tema = useTheme();
+  const id = useIdDaCamada();
+  useCamada(visivel, 'painel', aoFechar, id);
   return (
     <Portal>
       <Modal
+        testID={id}
         visible={visivel}
         onDismiss={aoFechar}
         style={styles.modal}

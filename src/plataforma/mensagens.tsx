@@ -3,9 +3,19 @@
 // for a queue (the catalogue's tiles, each tap saying what it added) lines its messages up, and
 // its waiting messages are dropped when it closes. A message may carry one button (an undo): the
 // host sits above every screen, so the button still works after the screen that showed it closed.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+// It shows above what the screen in view keeps at its bottom edge (the totals, a floating button).
+import { useNavigation } from '@react-navigation/native';
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Dimensions, StyleSheet, type View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCores, type CoresDoApp } from '@/tema';
 
@@ -98,6 +108,62 @@ export function limparMensagens(): void {
   notificar();
 }
 
+/** How far above the window's bottom edge each thing a message must not cover reaches, by id. */
+const obstaculos = new Map<number, number>();
+let proximoObstaculo = 1;
+let acimaDe = 0;
+const ouvintesDaAltura = new Set<() => void>();
+
+function ouvirAltura(ouvinte: () => void): () => void {
+  ouvintesDaAltura.add(ouvinte);
+  return () => ouvintesDaAltura.delete(ouvinte);
+}
+
+function definirObstaculo(id: number, altura: number | null): void {
+  if (altura === null) obstaculos.delete(id);
+  else obstaculos.set(id, altura);
+  const nova = Math.max(0, ...obstaculos.values());
+  if (nova === acimaDe) return;
+  acimaDe = nova;
+  ouvintesDaAltura.forEach((o) => o());
+}
+
+function medirObstaculo(id: number, vista: View | null): void {
+  vista?.measureInWindow((_x, y, _largura, altura) => {
+    if (altura > 0) definirObstaculo(id, Dimensions.get('window').height - y);
+  });
+}
+
+/**
+ * For a control at the bottom of a screen (the bar of totals, a floating button): while its screen
+ * is in view, messages show above it. Give the result to the control's outer view.
+ */
+export function useAcimaDaMensagem(): {
+  ref: RefObject<View | null>;
+  onLayout: () => void;
+} {
+  const navigation = useNavigation();
+  const ref = useRef<View>(null);
+  const [id] = useState(() => proximoObstaculo++);
+  useEffect(() => {
+    const medir = () => medirObstaculo(id, ref.current);
+    if (navigation.isFocused()) medir();
+    const aoFocar = navigation.addListener('focus', medir);
+    const aoSair = navigation.addListener('blur', () => definirObstaculo(id, null));
+    return () => {
+      aoFocar();
+      aoSair();
+      definirObstaculo(id, null);
+    };
+  }, [navigation, id]);
+  return {
+    ref,
+    onLayout: () => {
+      if (navigation.isFocused()) medirObstaculo(id, ref.current);
+    },
+  };
+}
+
 /** Mounted once at the root, above every screen. */
 export function MensagensHost() {
   const cores = useCores();
@@ -106,9 +172,18 @@ export function MensagensHost() {
     () => atual,
     () => atual,
   );
+  const altura = useSyncExternalStore(
+    ouvirAltura,
+    () => acimaDe,
+    () => acimaDe,
+  );
+  // The library pads the bar by the bottom inset, which the heights measured already hold.
+  const { bottom: margemDoSistema } = useSafeAreaInsets();
   if (!mensagem) return null;
   return (
     <Snackbar
+      testID="mensagem"
+      wrapperStyle={{ bottom: Math.max(0, altura - margemDoSistema) }}
       // A new message is a new bar, with its own time to stay.
       key={mensagem.id}
       visible

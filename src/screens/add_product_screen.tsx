@@ -4,11 +4,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Appbar, Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AcaoBarra, BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
 import { CriadorProdutoPersonalizado } from '@/components/criador_produto_personalizado';
+import { Dialog } from '@/components/dialogo';
 import { Icone, icone } from '@/components/icone';
 import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';

@@ -12,7 +12,6 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Dialog,
   List,
   Switch,
   Text,
@@ -20,6 +19,7 @@ import {
 } from 'react-native-paper';
 
 import { AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
+import { Dialog } from '@/components/dialogo';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { Icone, icone } from '@/components/icone';
 import { Menu } from '@/components/menu';

@@ -12,16 +12,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  Text,
-  TextInput,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Portal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 
 import { compartilharLista as compartilharNaNuvem } from '@/acoes/compartilhar_lista';
 import { oferecerDesfazer } from '@/acoes/desfazer';
@@ -30,6 +21,7 @@ import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
 import { DialogoPessoas } from '@/components/dialogo_pessoas';
 import { EstadoDaSincronizacao } from '@/components/estado_sincronizacao';
@@ -63,7 +55,7 @@ import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { avisarFalhaDeEscrita, mostrarMensagem, useAcimaDaMensagem } from '@/plataforma/mensagens';
 import {
   agruparPorCategoria,
   categoriaDoItem,
@@ -784,9 +776,11 @@ function BarraInferior({
   aoConfirmar: (totalCarrinho: number) => void;
 }) {
   const cores = useCores();
+  const acimaDaMensagem = useAcimaDaMensagem();
   return (
     <View
       style={[styles.barra, { backgroundColor: cores.barraInferior, shadowColor: cores.sombra }]}
+      {...acimaDaMensagem}
     >
       <View>
         <Text variant="labelSmall" style={{ color: cores.textoSecundario }}>

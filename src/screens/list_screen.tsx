@@ -4,13 +4,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, Portal, TextInput } from 'react-native-paper';
 
 import { oferecerDesfazer } from '@/acoes/desfazer';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { Dialog } from '@/components/dialogo';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
@@ -31,6 +32,7 @@ import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
+import { opcoesSemToqueLongo } from '@/plataforma/menu_de_contexto';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { guardarRetratoDasListas, lerRetratoDasListas } from '@/plataforma/retrato_das_listas';
 import { useCores } from '@/tema';
@@ -332,6 +334,7 @@ function CartaoDaLista({
       style={styles.cartao}
       onPress={() => aoAbrir(lista)}
       onLongPress={() => aoSegurar(lista)}
+      {...opcoesSemToqueLongo(() => aoSegurar(lista))}
       accessibilityLabel={`${nome}. ${subtitulo}`}
       accessibilityHint="Toque e segure para renomear ou excluir"
     >

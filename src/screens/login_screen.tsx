@@ -3,12 +3,14 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, TextInput } from 'react-native-paper';
 
 import { BotaoDaConta } from '@/components/botao_conta';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { useCampoSeguinte } from '@/components/campo_conta';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
+import { Dialog } from '@/components/dialogo';
 import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { entrarComEmailESenha, enviarLinkDeRecuperacao, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
@@ -31,6 +33,7 @@ export function LoginScreen() {
   const montado = useMontado();
   const [campoEmail, setCampoEmail] = useState('');
   const [campoSenha, setCampoSenha] = useState('');
+  const senha = useCampoSeguinte();
   const [ocultarSenha, setOcultarSenha] = useState(true);
   // One sign-in at a time: `carregando` holds from the request to its outcome.
   const [entrarUmaVez, carregando] = useUmaDeCadaVez(entrar);
@@ -94,8 +97,9 @@ export function LoginScreen() {
         <View style={styles.cabecalho}>
           <CabecalhoMarca icone="shopping-cart-checkout" />
         </View>
-        <CampoEmail rotulo="Email" valor={campoEmail} aoMudar={setCampoEmail} />
+        <CampoEmail rotulo="Email" valor={campoEmail} aoMudar={setCampoEmail} proximo={senha} />
         <CampoSenha
+          ref={senha}
           rotulo="Senha"
           valor={campoSenha}
           aoMudar={setCampoSenha}

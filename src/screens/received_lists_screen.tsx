@@ -1,9 +1,10 @@
 // The cloud lists this user downloaded, newest first, each with its items as they were received.
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, List, Text } from 'react-native-paper';
+import { Appbar, Button, Card, List, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { Dialog } from '@/components/dialogo';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { listarListasRecebidasLocal } from '@/dados/nuvem';

@@ -7,7 +7,7 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { BotaoDaConta } from '@/components/botao_conta';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
-import { CampoConta } from '@/components/campo_conta';
+import { CampoConta, useCampoSeguinte } from '@/components/campo_conta';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { TelaComTeclado } from '@/components/tela_com_teclado';
@@ -50,6 +50,10 @@ export function RegisterScreen() {
   const [campoEmail, setCampoEmail] = useState('');
   const [campoSenha, setCampoSenha] = useState('');
   const [campoConfirmarSenha, setCampoConfirmarSenha] = useState('');
+  // Enter in each field goes on to the next one.
+  const email = useCampoSeguinte();
+  const senha = useCampoSeguinte();
+  const confirmacao = useCampoSeguinte();
   const [ocultarSenha, setOcultarSenha] = useState(true);
   const [ocultarConfirmacao, setOcultarConfirmacao] = useState(true);
   // One sign-up at a time: `carregando` holds from the request to its outcome.
@@ -92,12 +96,21 @@ export function RegisterScreen() {
           valor={campoNome}
           aoMudar={setCampoNome}
           iconeInicial="person"
+          proximo={email}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
         />
-        <CampoEmail rotulo="E-mail" valor={campoEmail} aoMudar={setCampoEmail} />
+        <CampoEmail
+          ref={email}
+          rotulo="E-mail"
+          valor={campoEmail}
+          aoMudar={setCampoEmail}
+          proximo={senha}
+        />
         <CampoSenha
+          ref={senha}
+          proximo={confirmacao}
           rotulo="Senha"
           valor={campoSenha}
           aoMudar={setCampoSenha}
@@ -107,6 +120,7 @@ export function RegisterScreen() {
           nova
         />
         <CampoSenha
+          ref={confirmacao}
           rotulo="Confirmar Senha"
           valor={campoConfirmarSenha}
           aoMudar={setCampoConfirmarSenha}

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { useCampoSeguinte } from '@/components/campo_conta';
 import { CampoSenha } from '@/components/campo_senha';
 import { atualizarSenha, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
@@ -24,6 +25,7 @@ export function ResetPasswordScreen() {
   const montado = useMontado();
   const [campoNovaSenha, setCampoNovaSenha] = useState('');
   const [campoConfirmarSenha, setCampoConfirmarSenha] = useState('');
+  const confirmacao = useCampoSeguinte();
   const [ocultarSenha, setOcultarSenha] = useState(true);
   const [ocultarConfirmacao, setOcultarConfirmacao] = useState(true);
   // One change at a time: `carregando` holds from the request to its outcome.
@@ -61,6 +63,7 @@ export function ResetPasswordScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.conteudo} keyboardShouldPersistTaps="handled">
         <CampoSenha
+          proximo={confirmacao}
           rotulo="Nova senha"
           valor={campoNovaSenha}
           aoMudar={setCampoNovaSenha}
@@ -70,6 +73,7 @@ export function ResetPasswordScreen() {
           nova
         />
         <CampoSenha
+          ref={confirmacao}
           rotulo="Confirmar nova senha"
           valor={campoConfirmarSenha}
           aoMudar={setCampoConfirmarSenha}
