@@ -31,6 +31,12 @@ const PELOS_ENVOLTORIOS = [
         message: "Use Menu from '@/components/menu': it reopens reliably on the web.",
       },
       {
+        name: 'react-native-paper',
+        importNames: ['Dialog'],
+        message:
+          "Use Dialog from '@/components/dialogo': it keeps a phone's width on wide windows.",
+      },
+      {
         name: 'react-native',
         importNames: ['KeyboardAvoidingView'],
         message: "Use TelaComTeclado from '@/components/tela_com_teclado'.",

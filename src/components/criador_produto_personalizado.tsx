@@ -15,6 +15,7 @@ import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native
 
 import { CATEGORIAS } from '@/dados/catalogo_local';
 import { textoDoErro } from '@/helpers';
+import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { criarCamera, type Camera } from '@/plataforma/camera';
@@ -22,6 +23,7 @@ import { entradaDoPainel } from '@/plataforma/campo_do_painel';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { recortarFoto } from '@/plataforma/recorte';
 import { formatarNomeProduto } from '@/regras_compras';
+import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
 import { useTeclaVoltar } from '@/plataforma/tecla_voltar';
 import { useCores } from '@/tema';
 
@@ -71,6 +73,7 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
   const { abertura, aoFechar } = props;
   const tema = useTheme();
   const painel = useRef<BottomSheet>(null);
+  const { largura } = useLarguraDaJanela();
   // The content of the last opening stays while the panel slides away, then goes.
   const [conteudo, setConteudo] = useState<number | null>(null);
   const aberto = abertura !== null;
@@ -102,6 +105,8 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       handleComponent={PuxadorDoPainel}
       onChange={aoMudar}
       backgroundStyle={{ backgroundColor: tema.colors.elevation.level1 }}
+      // At most a phone's width, centred on a wide window.
+      style={{ marginHorizontal: margemParaCentrar(largura, LARGURA_DE_DIALOGO) }}
       // Not one element for screen readers: each control inside is its own.
       accessible={false}
     >

@@ -1,11 +1,13 @@
 // The invitation to a list: one address; a refusal is told in the dialog, over what was typed.
 import { useState } from 'react';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { convidarParaLista, mensagemDaListaViva } from '@/dados/lista_viva';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { mostrarMensagem } from '@/plataforma/mensagens';
+
+import { Dialog } from './dialogo';
 
 export function DialogoConvite({
   listaId,

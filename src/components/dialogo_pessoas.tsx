@@ -1,7 +1,7 @@
 // The people of a live list: each by name and e-mail; the owner removes others, anyone leaves.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Portal, Text } from 'react-native-paper';
 
 import {
   membrosDaLista,
@@ -15,6 +15,8 @@ import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
+
+import { Dialog } from './dialogo';
 
 export function DialogoPessoas({
   listaId,

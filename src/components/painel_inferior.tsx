@@ -2,11 +2,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { List, Modal, Portal, useTheme } from 'react-native-paper';
 
+import { useLarguraDaJanela } from '@/hooks/use_largura';
+import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
 
-/** A modal panel that rises from the bottom edge; tapping outside it closes it. */
+/**
+ * A modal panel that rises from the bottom edge, at most a phone's width (centred on a wide
+ * window); tapping outside it closes it.
+ */
 export function PainelInferior({
   visivel,
   aoFechar,
@@ -17,13 +22,18 @@ export function PainelInferior({
   children: ReactNode;
 }) {
   const tema = useTheme();
+  const { largura } = useLarguraDaJanela();
+  const margem = margemParaCentrar(largura, LARGURA_DE_DIALOGO);
   return (
     <Portal>
       <Modal
         visible={visivel}
         onDismiss={aoFechar}
         style={styles.modal}
-        contentContainerStyle={[styles.painel, { backgroundColor: tema.colors.elevation.level1 }]}
+        contentContainerStyle={[
+          styles.painel,
+          { marginHorizontal: margem, backgroundColor: tema.colors.elevation.level1 },
+        ]}
       >
         {children}
       </Modal>

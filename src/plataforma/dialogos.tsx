@@ -1,8 +1,9 @@
 // Questions asked from plain functions (not from a screen's own tree): a dialog with a title, a
 // text and a few answers, shown one at a time at the root. Dismissing it answers null.
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { Dialog } from '@/components/dialogo';
 import { useCores } from '@/tema';
 
 export interface Resposta<T> {

@@ -4,13 +4,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, Portal, TextInput } from 'react-native-paper';
 
 import { oferecerDesfazer } from '@/acoes/desfazer';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
+import { Dialog } from '@/components/dialogo';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
@@ -396,7 +398,7 @@ const styles = StyleSheet.create({
   tela: { flex: 1 },
   corpo: { flex: 1 },
   cabecalho: { paddingVertical: 20 },
-  conteudoLista: { paddingHorizontal: 16, paddingBottom: 96 },
+  conteudoLista: { ...ESTILO_DA_COLUNA, paddingHorizontal: 16, paddingBottom: 96 },
   cartao: { marginBottom: 10 },
   nomeLista: { fontWeight: 'bold' },
   iconeLista: {

@@ -3,12 +3,14 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, TextInput } from 'react-native-paper';
 
 import { BotaoDaConta } from '@/components/botao_conta';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
+import { ESTILO_DO_FORMULARIO } from '@/components/coluna';
+import { Dialog } from '@/components/dialogo';
 import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { entrarComEmailESenha, enviarLinkDeRecuperacao, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
@@ -195,7 +197,7 @@ function DialogoRecuperarSenha({
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  conteudo: { ...ESTILO_DO_FORMULARIO, flexGrow: 1, justifyContent: 'center', padding: 24 },
   cabecalho: { marginBottom: 32 },
   esqueci: { alignItems: 'flex-end', marginBottom: 16 },
   progresso: { marginVertical: 16 },

@@ -6,6 +6,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { CampoSenha } from '@/components/campo_senha';
+import { ESTILO_DO_FORMULARIO } from '@/components/coluna';
 import { atualizarSenha, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
@@ -104,6 +105,6 @@ function BotaoSalvar({ carregando, aoTocar }: { carregando: boolean; aoTocar: ()
 }
 
 const styles = StyleSheet.create({
-  conteudo: { padding: 16 },
+  conteudo: { ...ESTILO_DO_FORMULARIO, padding: 16 },
   conteudoBotao: { minHeight: 48 },
 });
