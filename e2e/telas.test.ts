@@ -18,6 +18,7 @@ import {
   abrirNavegador,
   cartaoDoItem,
   criarLista,
+  esperarSemMensagens,
   textoMostrado,
   rotulo,
   botao,
@@ -375,12 +376,7 @@ async function linksDoCorreio(email: string): Promise<string[]> {
 }
 
 async function fotografar(pagina: Page, tela: string, tema: string) {
-  // A transient message left from the step before would cover the bottom of the screen.
-  await pagina.waitForFunction(
-    () => ![...document.querySelectorAll('[aria-live]')].some((e) => e.textContent?.trim()),
-    undefined,
-    { timeout: 20000 },
-  );
+  await esperarSemMensagens(pagina);
   await pagina.waitForTimeout(350); // the theme and screen transitions settle
   await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}.png`) });
   problemas.push(...(await derramados(pagina, tela)));

@@ -10,6 +10,7 @@ import {
   cartaoDoItem,
   criarLista,
   darPreco,
+  esperarSemMensagens,
   mostrado,
   rotulo,
   textoMostrado,
@@ -30,15 +31,6 @@ async function caixaDe(l: Locator): Promise<Caixa> {
   const caixa = await l.boundingBox();
   if (!caixa) throw new Error('not drawn');
   return caixa;
-}
-
-/** Until no transient message shows: where messages sit is not what these journeys check. */
-async function semMensagens(pagina: Page) {
-  await pagina.waitForFunction(
-    () => ![...document.querySelectorAll('[aria-live]')].some((e) => e.textContent?.trim()),
-    undefined,
-    { timeout: 20000 },
-  );
 }
 
 /** Whole inside the window and not covered by anything else at its centre. */
@@ -162,7 +154,7 @@ test('a turned phone keeps the totals, "Confirmar" and "Novo Item" in reach', as
   // The panel's last control can be brought into view and used.
   const salvar = botao(pagina, 'Salvar na Lista');
   await salvar.scrollIntoViewIfNeeded();
-  await semMensagens(pagina);
+  await esperarSemMensagens(pagina);
   expect(await aoAlcance(pagina, salvar)).toBe(true);
   await rotulo(pagina, 'Nome do Produto').fill('Pão De Queijo');
   await salvar.click();
@@ -171,7 +163,7 @@ test('a turned phone keeps the totals, "Confirmar" and "Novo Item" in reach', as
   await botao(pagina, 'Voltar').click();
   await darPreco(pagina, 'Arroz', '500');
   await rotulo(pagina, 'Pôr Arroz no carrinho').click();
-  await semMensagens(pagina);
+  await esperarSemMensagens(pagina);
   for (const nome of ['Total da Lista', 'No Carrinho']) {
     expect(await aoAlcance(pagina, rotulo(pagina, nome))).toBe(true);
   }
