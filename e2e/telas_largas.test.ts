@@ -144,36 +144,59 @@ test('on a computer the catalogue shows ten tiles at once and the content keeps 
   await contexto.close();
 });
 
-test('a turned phone keeps the totals, "Confirmar" and "Novo Item" in reach', async () => {
-  const { contexto, pagina } = await abrirApp(navegador);
-  await pagina.setViewportSize({ width: 844, height: 390 });
-  await listaComProdutos(pagina, ['Arroz', 'Feijão Carioca', 'Picanha', 'Macarrão']);
+// A large phone turned, and a small one turned with the browser's own bars taking their share.
+test.each([
+  [844, 390],
+  [667, 340],
+])(
+  'a phone turned to %p × %p keeps the totals, "Confirmar" and "Novo Item" in reach',
+  async (width, height) => {
+    const { contexto, pagina } = await abrirApp(navegador);
+    await pagina.setViewportSize({ width, height });
+    await listaComProdutos(pagina, ['Arroz', 'Feijão Carioca', 'Picanha', 'Macarrão']);
 
-  expect(await aoAlcance(pagina, botao(pagina, 'Novo Item'))).toBe(true);
-  await botao(pagina, 'Novo Item').click();
-  // The panel's last control can be brought into view and used.
-  const salvar = botao(pagina, 'Salvar na Lista');
-  await salvar.scrollIntoViewIfNeeded();
-  await esperarSemMensagens(pagina);
-  expect(await aoAlcance(pagina, salvar)).toBe(true);
-  await rotulo(pagina, 'Nome do Produto').fill('Pão De Queijo');
-  await salvar.click();
-  await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
+    expect(await aoAlcance(pagina, botao(pagina, 'Novo Item'))).toBe(true);
+    await botao(pagina, 'Novo Item').click();
+    // The panel's last control can be scrolled into view and used.
+    const salvar = botao(pagina, 'Salvar na Lista');
+    await esperarSemMensagens(pagina);
+    // As a person would, once the panel has risen: the wheel over it.
+    await pagina.waitForFunction(
+      () => {
+        const el = document.querySelector('[aria-label="Nome do Produto"]');
+        const y = el ? el.getBoundingClientRect().top : NaN;
+        const w = window as unknown as { ultimoY?: number };
+        const parado = w.ultimoY === y;
+        w.ultimoY = y;
+        return parado;
+      },
+      undefined,
+      { polling: 100 },
+    );
+    const campo = await caixaDe(rotulo(pagina, 'Nome do Produto'));
+    await pagina.mouse.move(campo.x + campo.width / 2, campo.y + campo.height / 2);
+    await pagina.mouse.wheel(0, 400);
+    await pagina.waitForTimeout(300); // the scroll settles
+    expect(await aoAlcance(pagina, salvar)).toBe(true);
+    await rotulo(pagina, 'Nome do Produto').fill('Pão De Queijo');
+    await salvar.click();
+    await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
 
-  await botao(pagina, 'Voltar').click();
-  await darPreco(pagina, 'Arroz', '500');
-  await rotulo(pagina, 'Pôr Arroz no carrinho').click();
-  await esperarSemMensagens(pagina);
-  for (const nome of ['Total da Lista', 'No Carrinho']) {
-    expect(await aoAlcance(pagina, rotulo(pagina, nome))).toBe(true);
-  }
-  expect(await aoAlcance(pagina, botao(pagina, 'Adicionar Produtos'))).toBe(true);
-  expect(await aoAlcance(pagina, botao(pagina, 'Confirmar'))).toBe(true);
-  // The last item scrolls into view above the bar.
-  const ultimo = cartaoDoItem(pagina, 'Pão De Queijo');
-  await ultimo.scrollIntoViewIfNeeded();
-  expect(await aoAlcance(pagina, ultimo)).toBe(true);
-  await botao(pagina, 'Confirmar').click();
-  await textoMostrado(pagina, 'Histórico de compras').waitFor();
-  await contexto.close();
-});
+    await botao(pagina, 'Voltar').click();
+    await darPreco(pagina, 'Arroz', '500');
+    await rotulo(pagina, 'Pôr Arroz no carrinho').click();
+    await esperarSemMensagens(pagina);
+    for (const nome of ['Total da Lista', 'No Carrinho']) {
+      expect(await aoAlcance(pagina, rotulo(pagina, nome))).toBe(true);
+    }
+    expect(await aoAlcance(pagina, botao(pagina, 'Adicionar Produtos'))).toBe(true);
+    expect(await aoAlcance(pagina, botao(pagina, 'Confirmar'))).toBe(true);
+    // The last item scrolls into view above the bar.
+    const ultimo = cartaoDoItem(pagina, 'Pão De Queijo');
+    await ultimo.scrollIntoViewIfNeeded();
+    expect(await aoAlcance(pagina, ultimo)).toBe(true);
+    await botao(pagina, 'Confirmar').click();
+    await textoMostrado(pagina, 'Histórico de compras').waitFor();
+    await contexto.close();
+  },
+);

@@ -7,7 +7,6 @@ import BottomSheet, {
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetScrollView,
-  BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -110,9 +109,10 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       // Not one element for screen readers: each control inside is its own.
       accessible={false}
     >
-      <BottomSheetView>
+      {/* Scrolls when the window is shorter than the panel (a turned phone): nothing is cut off. */}
+      <BottomSheetScrollView keyboardShouldPersistTaps="handled">
         {conteudo !== null && <ConteudoDoCriador key={conteudo} {...props} />}
-      </BottomSheetView>
+      </BottomSheetScrollView>
     </BottomSheet>
   );
 }
