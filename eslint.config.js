@@ -33,7 +33,8 @@ const PELOS_ENVOLTORIOS = [
       {
         name: 'react-native-paper',
         importNames: ['Dialog'],
-        message: "Use Dialog from '@/components/dialogo': Escape and the focus know of it.",
+        message:
+          "Use Dialog from '@/components/dialogo': Escape and the focus know of it, and it keeps a phone's width on wide windows.",
       },
       {
         name: 'react-native',

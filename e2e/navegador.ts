@@ -111,6 +111,15 @@ export async function adicionarDoCatalogo(
   await esperarMensagem(pagina, `${produto} adicionado!`);
 }
 
+/** Until no transient message shows (one left from a step before covers the bottom). */
+export async function esperarSemMensagens(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(
+    () => ![...document.querySelectorAll('[aria-live]')].some((e) => e.textContent?.trim()),
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
 /** Waits for a transient message. */
 export async function esperarMensagem(pagina: Page, t: string | RegExp): Promise<void> {
   await texto(pagina, t).waitFor();

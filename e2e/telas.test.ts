@@ -1,8 +1,13 @@
 // A person's tour of every screen, in the light and the dark theme: each screen is photographed at a
-// phone's size into docs/screenshots/ and its controls are checked in Chromium's accessibility
-// tree (a Portuguese name, a touch target of at least 48 × 48); in the dark theme every text on
-// screen must stand out from what lies behind it.
+// phone's size, a computer's (1366 × 800) and a tablet's (800 × 1280), and at each size no text or
+// control may spill out of its box or sit off the window. At the phone's size its controls are
+// checked in Chromium's accessibility tree (a Portuguese name, a touch target of at least
+// 48 × 48); in the dark theme every text on screen must stand out from what lies behind it. On the
+// wide sizes no card, field or bar is wider than the content column unless it spans the window.
+// The pictures go to a folder outside the tracked tree; `npm run screenshots` sends them to
+// docs/screenshots/.
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -13,12 +18,21 @@ import {
   abrirNavegador,
   cartaoDoItem,
   criarLista,
+  esperarSemMensagens,
   textoMostrado,
   rotulo,
   botao,
 } from './navegador';
 
-const PASTA = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const PASTA = process.env.VENDROLA_PASTA_TELAS
+  ? path.resolve(process.env.VENDROLA_PASTA_TELAS)
+  : path.join(os.tmpdir(), 'vendrola-telas');
+const TELEFONE = { width: 412, height: 915 };
+/** The sizes besides the phone's, and the suffix of their pictures. */
+const OUTROS_TAMANHOS = [
+  { tamanho: { width: 1366, height: 800 }, sufixo: '_1366x800' },
+  { tamanho: { width: 800, height: 1280 }, sufixo: '_800x1280' },
+];
 const ALVO_MINIMO = 48;
 const PAPEIS_DE_CONTROLE = new Set([
   'button',
@@ -76,7 +90,7 @@ async function auditar(pagina: Page, tela: string): Promise<Problema[]> {
       const [x1, y1, , , x3, y3] = caixa.model.border;
       const largura = x3 - x1;
       const altura = y3 - y1;
-      if (largura === 0 || altura === 0 || y1 >= 915 || y3 <= 0) continue;
+      if (largura === 0 || altura === 0 || y1 >= TELEFONE.height || y3 <= 0) continue;
       const nome = (no.name?.value ?? '').trim();
       if (nome === '') problemas.push({ tela, papel, nome, problema: 'sem nome' });
       else if (NOMES_EM_INGLES.test(nome)) {
@@ -241,6 +255,115 @@ async function contrastesBaixos(pagina: Page, tela: string): Promise<Problema[]>
   return baixos.map((nome) => ({ tela, papel: 'texto', nome, problema: 'pouco contraste' }));
 }
 
+/**
+ * Texts and controls that do not fit the window's size: a text wider or taller than its own box
+ * (and not cut on purpose with an ellipsis), a text or control that spills out of a box that
+ * hides its overflow, or one that sits off the window: past a side, or below the bottom edge
+ * with nothing to scroll it into view.
+ */
+async function derramados(pagina: Page, tela: string): Promise<Problema[]> {
+  const achados = await pagina.evaluate(() => {
+    const controles = 'button, [role=button], [role=switch], [role=checkbox], input, textarea, a';
+    const elementos = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (el) =>
+        (el.matches(controles) ||
+          [...el.childNodes].some(
+            (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
+          )) &&
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        el.getBoundingClientRect().width > 0,
+    );
+    const nomeDe = (el: HTMLElement) =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 40);
+    const saida: [string, string][] = [];
+    for (const el of elementos) {
+      const caixa = el.getBoundingClientRect();
+      const estilo = getComputedStyle(el);
+      const cortadoAoProposito =
+        /^\d/.test(estilo.getPropertyValue('-webkit-line-clamp')) ||
+        estilo.textOverflow === 'ellipsis';
+      if (caixa.left < -0.5 || caixa.right > window.innerWidth + 0.5) {
+        saida.push([nomeDe(el), 'fora da janela, ao lado']);
+        continue;
+      }
+      let rolavel = false;
+      let problema: string | null = null;
+      for (let pai = el.parentElement; pai; pai = pai.parentElement) {
+        const p = getComputedStyle(pai);
+        if (/auto|scroll/.test(p.overflowX + p.overflowY)) {
+          rolavel = true;
+          break;
+        }
+        if (problema || cortadoAoProposito) continue;
+        if (p.overflowX === 'visible' && p.overflowY === 'visible') continue;
+        const limite = pai.getBoundingClientRect();
+        // Boxes that hide an animation's path (a sliding drawer, a fading panel) clip nothing here.
+        if (limite.width === 0 || limite.height === 0) continue;
+        if (
+          caixa.left < limite.left - 0.5 ||
+          caixa.right > limite.right + 0.5 ||
+          caixa.top < limite.top - 0.5 ||
+          caixa.bottom > limite.bottom + 0.5
+        ) {
+          problema = 'sai da caixa';
+        }
+      }
+      if (problema) saida.push([nomeDe(el), problema]);
+      if (!rolavel && caixa.bottom > window.innerHeight + 0.5 && caixa.top < window.innerHeight) {
+        saida.push([nomeDe(el), 'cortado na borda de baixo']);
+      } else if (!rolavel && caixa.top >= window.innerHeight) {
+        saida.push([nomeDe(el), 'abaixo da janela, sem rolagem']);
+      }
+      const textoProprio = [...el.childNodes].some(
+        (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
+      );
+      if (
+        textoProprio &&
+        !cortadoAoProposito &&
+        estilo.overflowX !== 'visible' &&
+        el.scrollWidth > el.clientWidth + 1
+      ) {
+        saida.push([nomeDe(el), 'texto mais largo que a caixa']);
+      }
+    }
+    return saida;
+  });
+  return achados.map(([nome, problema]) => ({ tela, papel: 'tamanho', nome, problema }));
+}
+
+/** The widest a card, field or bar may be on a wide window, unless it spans the whole window. */
+const LARGURA_UTIL = 724;
+
+/**
+ * Boxes on a wide window that are wider than useful: a card, field, button or bar (anything with
+ * a background or a border of its own, or a control) wider than the content column without being
+ * one of the bands that span the window (the app bar, the screen's own background).
+ */
+async function largosDemais(pagina: Page, tela: string): Promise<Problema[]> {
+  const largos = await pagina.evaluate((limite) => {
+    const transparente = (cor: string) => /^rgba\(.*,\s*0\)$/.test(cor) || cor === 'transparent';
+    const achados: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const caixa = el.getBoundingClientRect();
+      if (caixa.width <= limite || caixa.width >= window.innerWidth - 1) continue;
+      if (caixa.bottom <= 0 || caixa.top >= window.innerHeight) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const estilo = getComputedStyle(el);
+      const desenhada =
+        !transparente(estilo.backgroundColor) ||
+        parseFloat(estilo.borderTopWidth) > 0 ||
+        parseFloat(estilo.borderLeftWidth) > 0 ||
+        el.matches('button, [role=button], input, textarea');
+      if (desenhada) {
+        const nome = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+        achados.push(`${nome || el.tagName} (${Math.round(caixa.width)} px)`);
+      }
+    }
+    return achados;
+  }, LARGURA_UTIL);
+  return largos.map((nome) => ({ tela, papel: 'caixa', nome, problema: 'larga demais' }));
+}
+
 const problemas: Problema[] = [];
 // Where the light theme, which keeps the design's own colours, falls short: listed, not failed.
 const abaixoNoClaro: Problema[] = [];
@@ -253,20 +376,27 @@ async function linksDoCorreio(email: string): Promise<string[]> {
 }
 
 async function fotografar(pagina: Page, tela: string, tema: string) {
-  // A transient message left from the step before would cover the bottom of the screen.
-  await pagina.waitForFunction(
-    () => ![...document.querySelectorAll('[aria-live]')].some((e) => e.textContent?.trim()),
-    undefined,
-    { timeout: 20000 },
-  );
+  await esperarSemMensagens(pagina);
   await pagina.waitForTimeout(350); // the theme and screen transitions settle
   await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}.png`) });
+  problemas.push(...(await derramados(pagina, tela)));
   if (tema === 'light') {
     problemas.push(...(await auditar(pagina, tela)), ...(await textosCortados(pagina, tela)));
     abaixoNoClaro.push(...(await contrastesBaixos(pagina, tela)));
   } else {
     problemas.push(...(await contrastesBaixos(pagina, tela)));
   }
+  // The same screen on a computer's and a tablet's window, then back to the phone.
+  for (const { tamanho, sufixo } of OUTROS_TAMANHOS) {
+    await pagina.setViewportSize(tamanho);
+    await pagina.waitForTimeout(350);
+    await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}${sufixo}.png`) });
+    problemas.push(...(await derramados(pagina, tela + sufixo)));
+    if (tamanho.width > LARGURA_UTIL)
+      problemas.push(...(await largosDemais(pagina, tela + sufixo)));
+  }
+  await pagina.setViewportSize(TELEFONE);
+  await pagina.waitForTimeout(200);
 }
 
 /** Sets the theme holder the app placed at the top of its tree, found through React's own tree. */
@@ -339,7 +469,9 @@ async function percorrer(pagina: Page, tema: 'light' | 'dark', comConta: boolean
 
   const telas: [string, string, string][] = [
     ['Minhas despesas', 'Total gasto', 'expenses_screen'],
-    ['Produtos', 'Água Mineral', 'products_screen'],
+    // The first product: after the window was resized, Chromium's lists draw the rest as they
+    // are scrolled to.
+    ['Produtos', 'Macarrão', 'products_screen'],
     ['Categorias', 'Bebidas', 'categories_screen'],
     ['Listas recebidas', 'Listas Recebidas', 'received_lists_screen'],
     ['Configurações', 'Modo Escuro', 'settings_screen'],
@@ -446,4 +578,45 @@ test('every screen in both themes, named in Portuguese and large enough to touch
     );
   }
   expect(problemas).toEqual([]);
+});
+
+test('the size checks see what spills, what sits off the window and what runs too wide', async () => {
+  const contexto = await navegador.newContext({ viewport: { width: 1366, height: 800 } });
+  const pagina = await contexto.newPage();
+  await pagina.setContent(`
+    <body style="margin:0; overflow:hidden">
+      <div style="width:120px; height:20px; overflow:hidden">
+        <span style="white-space:nowrap">um nome longo demais para a caixa</span>
+      </div>
+      <div style="width:120px; overflow:hidden">
+        <span style="display:block; white-space:nowrap; overflow:hidden">texto sem reticências</span>
+        <span style="display:block; white-space:nowrap; overflow:hidden; text-overflow:ellipsis">
+          cortado com reticências de propósito
+        </span>
+      </div>
+      <button style="position:absolute; left:1330px; top:100px; width:80px">Fora</button>
+      <button style="position:absolute; left:10px; top:790px; height:40px">Embaixo</button>
+      <div style="position:absolute; top:300px; left:100px; width:1000px; height:50px;
+        background:#eee">Barra larga</div>
+      <div style="position:absolute; top:400px; left:0; width:1366px; height:50px;
+        background:#ddd">Faixa da janela</div>
+      <div style="position:absolute; top:500px; height:200px; width:300px; overflow:auto">
+        <div style="height:900px"><button style="margin-top:800px">Rolável</button></div>
+      </div>
+    </body>`);
+  const achados = [...(await derramados(pagina, 'f')), ...(await largosDemais(pagina, 'f'))].map(
+    (p) => `${p.nome}: ${p.problema}`,
+  );
+  expect(achados.sort()).toEqual(
+    [
+      'um nome longo demais para a caixa: sai da caixa',
+      'texto sem reticências: texto mais largo que a caixa',
+      'Fora: fora da janela, ao lado',
+      'Embaixo: cortado na borda de baixo',
+      // The page hides its overflow: the button also spills out of it.
+      'Embaixo: sai da caixa',
+      'Barra larga (1000 px): larga demais',
+    ].sort(),
+  );
+  await contexto.close();
 });

@@ -1,9 +1,12 @@
-// The screens' floating action button: bottom right, white icon (and label) on the dark blue, or
-// on grey while what it starts is not possible.
+// The screens' floating action button: bottom right of the content (on a wide window, at the
+// column's edge), white icon (and label) on the dark blue, or on grey while what it starts is not
+// possible.
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { useAcimaDaMensagem } from '@/plataforma/mensagens';
+import { useLarguraDaJanela } from '@/hooks/use_largura';
+import { LARGURA_DA_COLUNA, margemParaCentrar } from '@/regras_largura';
 import { useCores } from '@/tema';
 
 import { icone, type NomeIcone } from './icone';
@@ -13,6 +16,7 @@ export function BotaoFlutuante({
   rotulo,
   descricao,
   apagado = false,
+  naJanela = false,
   aoTocar,
 }: {
   nomeIcone: NomeIcone;
@@ -22,11 +26,15 @@ export function BotaoFlutuante({
   descricao: string;
   /** Grey, yet still pressable: a press then says why nothing can be done. */
   apagado?: boolean;
+  /** At the window's edge: for content that spans the window (a grid) instead of the column. */
+  naJanela?: boolean;
   aoTocar: () => void;
 }) {
   const cores = useCores();
   // Messages show above it, never over it.
   const acimaDaMensagem = useAcimaDaMensagem();
+  const { largura } = useLarguraDaJanela();
+  const margem = naJanela ? 0 : margemParaCentrar(largura, LARGURA_DA_COLUNA);
   return (
     <FAB
       {...acimaDaMensagem}
@@ -35,9 +43,14 @@ export function BotaoFlutuante({
       accessibilityLabel={descricao}
       onPress={aoTocar}
       color={cores.sobreMarca}
-      style={[styles.fab, { backgroundColor: apagado ? cores.desativado : cores.marca }]}
+      style={[
+        styles.fab,
+        { right: MARGEM + margem, backgroundColor: apagado ? cores.desativado : cores.marca },
+      ]}
     />
   );
 }
 
-const styles = StyleSheet.create({ fab: { position: 'absolute', right: 16, bottom: 16 } });
+const MARGEM = 16;
+
+const styles = StyleSheet.create({ fab: { position: 'absolute', bottom: MARGEM } });

@@ -7,7 +7,6 @@ import BottomSheet, {
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetScrollView,
-  BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -16,6 +15,7 @@ import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native
 import { CATEGORIAS } from '@/dados/catalogo_local';
 import { textoDoErro } from '@/helpers';
 import { useCamada } from '@/hooks/use_camada';
+import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { criarCamera, type Camera } from '@/plataforma/camera';
@@ -23,6 +23,7 @@ import { entradaDoPainel } from '@/plataforma/campo_do_painel';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { recortarFoto } from '@/plataforma/recorte';
 import { formatarNomeProduto } from '@/regras_compras';
+import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
 import { useCores } from '@/tema';
 
 import { FotoDoItem } from './foto_item';
@@ -74,6 +75,7 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
   const { abertura, aoFechar } = props;
   const tema = useTheme();
   const painel = useRef<BottomSheet>(null);
+  const { largura } = useLarguraDaJanela();
   // The content of the last opening stays while the panel slides away, then goes.
   const [conteudo, setConteudo] = useState<number | null>(null);
   const aberto = abertura !== null;
@@ -105,12 +107,15 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       handleComponent={PuxadorDoPainel}
       onChange={aoMudar}
       backgroundStyle={{ backgroundColor: tema.colors.elevation.level1 }}
+      // At most a phone's width, centred on a wide window.
+      style={{ marginHorizontal: margemParaCentrar(largura, LARGURA_DE_DIALOGO) }}
       // Not one element for screen readers: each control inside is its own.
       accessible={false}
     >
-      <BottomSheetView testID={ID_CONTEUDO}>
+      {/* Scrolls when the window is shorter than the panel (a turned phone): nothing is cut off. */}
+      <BottomSheetScrollView testID={ID_CONTEUDO} keyboardShouldPersistTaps="handled">
         {conteudo !== null && <ConteudoDoCriador key={conteudo} {...props} />}
-      </BottomSheetView>
+      </BottomSheetScrollView>
     </BottomSheet>
   );
 }

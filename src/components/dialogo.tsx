@@ -1,20 +1,37 @@
 // The app's dialog: the library's, put on the stack of overlays while shown, so Escape closes it
-// and the web's focus stays inside it. Screens import this one (lint sends them here).
+// and the web's focus stays inside it, and at a phone's width: on a wider window it stays centred
+// at most that wide instead of running from edge to edge. Screens import this one (lint sends them
+// here).
+import type { ComponentProps } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the one place that wraps it
 import { Dialog as DialogDaBiblioteca } from 'react-native-paper';
-import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
+import { useLarguraDaJanela } from '@/hooks/use_largura';
+import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
 
-export function Dialog(props: ComponentProps<typeof DialogDaBiblioteca>) {
+/** The library's own side margin of a dialog on a phone. */
+const MARGEM_NO_TELEFONE = 26;
+
+function DialogoDoApp({ style, ...props }: ComponentProps<typeof DialogDaBiblioteca>) {
   const id = useIdDaCamada();
   const { visible, onDismiss } = props;
   useCamada(visible, 'dialogo', () => onDismiss?.(), id);
-  return <DialogDaBiblioteca testID={id} {...props} />;
+  const { largura } = useLarguraDaJanela();
+  const { left, right } = useSafeAreaInsets();
+  const minimo = Math.max(left, right, MARGEM_NO_TELEFONE);
+  const margem = margemParaCentrar(largura, LARGURA_DE_DIALOGO, minimo);
+  return (
+    <DialogDaBiblioteca testID={id} {...props} style={[{ marginHorizontal: margem }, style]} />
+  );
 }
 
-Dialog.Title = DialogDaBiblioteca.Title;
-Dialog.Content = DialogDaBiblioteca.Content;
-Dialog.Actions = DialogDaBiblioteca.Actions;
-Dialog.ScrollArea = DialogDaBiblioteca.ScrollArea;
-Dialog.Icon = DialogDaBiblioteca.Icon;
+/** Used as the library's `Dialog`, with its parts. */
+export const Dialog = Object.assign(DialogoDoApp, {
+  Title: DialogDaBiblioteca.Title,
+  Content: DialogDaBiblioteca.Content,
+  Actions: DialogDaBiblioteca.Actions,
+  ScrollArea: DialogDaBiblioteca.ScrollArea,
+  Icon: DialogDaBiblioteca.Icon,
+});

@@ -3,11 +3,16 @@ import { StyleSheet } from 'react-native';
 import { List, Modal, Portal, useTheme } from 'react-native-paper';
 
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
+import { useLarguraDaJanela } from '@/hooks/use_largura';
+import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
 
-/** A modal panel that rises from the bottom edge; tapping outside it or Escape closes it. */
+/**
+ * A modal panel that rises from the bottom edge, at most a phone's width (centred on a wide
+ * window); tapping outside it or Escape closes it.
+ */
 export function PainelInferior({
   visivel,
   aoFechar,
@@ -20,6 +25,8 @@ export function PainelInferior({
   const tema = useTheme();
   const id = useIdDaCamada();
   useCamada(visivel, 'painel', aoFechar, id);
+  const { largura } = useLarguraDaJanela();
+  const margem = margemParaCentrar(largura, LARGURA_DE_DIALOGO);
   return (
     <Portal>
       <Modal
@@ -27,7 +34,10 @@ export function PainelInferior({
         visible={visivel}
         onDismiss={aoFechar}
         style={styles.modal}
-        contentContainerStyle={[styles.painel, { backgroundColor: tema.colors.elevation.level1 }]}
+        contentContainerStyle={[
+          styles.painel,
+          { marginHorizontal: margem, backgroundColor: tema.colors.elevation.level1 },
+        ]}
       >
         {children}
       </Modal>

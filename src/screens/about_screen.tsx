@@ -4,6 +4,7 @@ import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { useCores } from '@/tema';
 
 export const VERSAO = '1.0.0';
@@ -46,7 +47,13 @@ export function AboutScreen() {
 const styles = StyleSheet.create({
   tela: { flex: 1 },
   // Centred both ways; a small screen scrolls instead of cutting the text.
-  conteudo: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  conteudo: {
+    ...ESTILO_DA_COLUNA,
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
   versao: { opacity: 0.6, marginTop: 12 },
   // The body style's 14 at a line height of 1.5.
   descricao: { opacity: 0.7, lineHeight: 21, textAlign: 'center', marginTop: 24 },

@@ -2,12 +2,13 @@
 // panel for a product of one's own, and a pasted list (a WhatsApp message, a sent list) read in.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, Button, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AcaoBarra, BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { CriadorProdutoPersonalizado } from '@/components/criador_produto_personalizado';
 import { Dialog } from '@/components/dialogo';
 import { Icone, icone } from '@/components/icone';
@@ -18,6 +19,7 @@ import { CATEGORIAS_ORDENADAS, CatalogoLocal, type ProdutoCatalogo } from '@/dad
 import { registrarAlteracao } from '@/dados/sincronia_lista_viva';
 import type { Produto } from '@/dados/tipos';
 import { novoUuid, quantidadeInteira } from '@/helpers';
+import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
@@ -28,6 +30,7 @@ import {
   formatarNomeProduto,
   normalizarEspacos,
 } from '@/regras_compras';
+import { colunasDaGrade } from '@/regras_largura';
 import { alteracaoDeEdicao } from '@/regras_lista_viva';
 import { lerListaColada } from '@/regras_texto_lista';
 import { useCores } from '@/tema';
@@ -128,6 +131,7 @@ export function AddProductScreen({ route }: Props) {
         nomeIcone="add-a-photo"
         rotulo="Novo Item"
         descricao="Novo Item"
+        naJanela
         aoTocar={abrirCriadorDeProdutoPersonalizado}
       />
       {colagemAberta && (
@@ -338,9 +342,13 @@ function FiltrosDoCatalogo({
   );
 }
 
-const chaveDoBloco = (p: ProdutoCatalogo | null) => (p ? `${p.categoria}/${p.nome}` : 'vazia');
+const chaveDaCelula = (p: ProdutoCatalogo | null, indice: number) =>
+  p ? `${p.categoria}/${p.nome}` : `vazia-${indice}`;
 
-/** Two tiles a row; every row has the same height, known from the width: no measuring. */
+/**
+ * Two tiles a row on a phone, more on a wider window (the tiles keep their size); every row has
+ * the same height, known from the width: no measuring.
+ */
 function GradeDoCatalogo({
   produtos,
   aoTocar,
@@ -350,16 +358,21 @@ function GradeDoCatalogo({
 }) {
   const cores = useCores();
   const tema = useTheme();
-  const { width } = useWindowDimensions();
-  // An empty cell after an odd last tile keeps every tile the same width.
+  const { largura } = useLarguraDaJanela();
+  const colunas = colunasDaGrade(largura, MEDIDAS_DA_GRADE);
+  // Empty cells after a short last row keep every tile the same width.
+  const vazias = (colunas - (produtos.length % colunas)) % colunas;
   const celulas: readonly (ProdutoCatalogo | null)[] =
-    produtos.length % 2 ? [...produtos, null] : produtos;
-  const alturaLinha = (width - 2 * PADDING_GRADE - GAP_GRADE) / 2 / PROPORCAO_CELULA + GAP_GRADE;
+    vazias > 0 ? [...produtos, ...Array<null>(vazias).fill(null)] : produtos;
+  const larguraDoBloco = (largura - 2 * PADDING_GRADE - GAP_GRADE * (colunas - 1)) / colunas;
+  const alturaLinha = larguraDoBloco / PROPORCAO_CELULA + GAP_GRADE;
   return (
     <FlatList
+      // A list cannot change its number of columns in place: a new count draws a new list.
+      key={colunas}
       data={celulas}
-      numColumns={2}
-      keyExtractor={chaveDoBloco}
+      numColumns={colunas}
+      keyExtractor={chaveDaCelula}
       contentContainerStyle={styles.grade}
       columnWrapperStyle={styles.linhaGrade}
       renderItem={({ item }) =>
@@ -462,10 +475,12 @@ function DialogoColarLista({
 const PADDING_GRADE = 8;
 const GAP_GRADE = 8;
 const PROPORCAO_CELULA = 0.85;
+/** A tile on a wide window: about as wide as on a phone. */
+const MEDIDAS_DA_GRADE = { blocoMinimo: 180, espaco: GAP_GRADE, margem: PADDING_GRADE };
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  filtros: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },
+  filtros: { ...ESTILO_DA_COLUNA, paddingHorizontal: 12, paddingTop: 8, gap: 8 },
   seletor: { alignSelf: 'stretch' },
   seletorConteudo: {
     flexDirection: 'row-reverse',

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Icone } from '@/components/icone';
 import { CATEGORIAS_ORDENADAS, ICONES_TELA_CATEGORIAS } from '@/dados/catalogo_local';
 import type { RootStackParamList } from '@/navegacao';
@@ -70,7 +71,7 @@ function CartaoCategoria({
 }
 
 const styles = StyleSheet.create({
-  lista: { padding: 16 },
+  lista: { ...ESTILO_DA_COLUNA, padding: 16 },
   cartao: { marginBottom: 10 },
   linha: {
     flexDirection: 'row',

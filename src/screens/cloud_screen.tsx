@@ -19,6 +19,7 @@ import {
 } from 'react-native-paper';
 
 import { AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { Icone, icone } from '@/components/icone';
@@ -560,7 +561,7 @@ function DialogoRemover({
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  conteudo: { paddingBottom: 80 },
+  conteudo: { ...ESTILO_DA_COLUNA, paddingBottom: 80 },
   mais: { marginVertical: 16 },
   secao: { fontWeight: 'bold', fontSize: 16, marginTop: 16, marginBottom: 4, marginHorizontal: 16 },
   titulo: { fontWeight: 'bold' },

@@ -4,6 +4,7 @@ import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { GraficoBarras } from '@/components/grafico_barras';
 import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
@@ -189,7 +190,7 @@ function TabelaDespesas({ linhas }: { linhas: readonly Despesa[] }) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  corpo: { flex: 1, paddingTop: 16 },
+  corpo: { ...ESTILO_DA_COLUNA, flex: 1, paddingTop: 16 },
   centrado: { textAlign: 'center' },
   total: { textAlign: 'center', fontWeight: 'bold', marginTop: 4 },
   alternador: {

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Icone } from '@/components/icone';
 import type { EntradaLida } from '@/dados/tipos';
 import {
@@ -45,6 +46,7 @@ export function HistoryDetailScreen({ route }: Props) {
       <FlatList
         data={itens}
         keyExtractor={(_, i) => String(i)}
+        contentContainerStyle={styles.lista}
         ItemSeparatorComponent={Divider}
         renderItem={({ item }) => <LinhaDoItem item={item} />}
       />
@@ -67,18 +69,20 @@ function BandaDaCompra({
   const cores = useCores();
   return (
     <View style={[styles.banda, { backgroundColor: cores.marca }]}>
-      <Text variant="headlineSmall" style={[styles.negrito, { color: cores.sobreMarca }]}>
-        {nome}
-      </Text>
-      <Text variant="bodyMedium" style={{ color: cores.sobreMarcaSuave }}>
-        {data}
-      </Text>
-      <View style={[styles.caixaTotal, { backgroundColor: cores.caixaTotal }]}>
-        {/* Dark blue on the white box in both themes. */}
-        <Text variant="titleMedium" style={[styles.negrito, { color: cores.marca }]}>
-          {'Total: ' + totalFormatado}
+      <Coluna style={styles.conteudoBanda}>
+        <Text variant="headlineSmall" style={[styles.negrito, { color: cores.sobreMarca }]}>
+          {nome}
         </Text>
-      </View>
+        <Text variant="bodyMedium" style={{ color: cores.sobreMarcaSuave }}>
+          {data}
+        </Text>
+        <View style={[styles.caixaTotal, { backgroundColor: cores.caixaTotal }]}>
+          {/* Dark blue on the white box in both themes. */}
+          <Text variant="titleMedium" style={[styles.negrito, { color: cores.marca }]}>
+            {'Total: ' + totalFormatado}
+          </Text>
+        </View>
+      </Coluna>
     </View>
   );
 }
@@ -104,7 +108,8 @@ function LinhaDoItem({ item }: { item: EntradaLida }) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  banda: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 4 },
+  banda: { paddingTop: 8, paddingBottom: 20 },
+  conteudoBanda: { paddingHorizontal: 20, gap: 4 },
   caixaTotal: {
     alignSelf: 'flex-start',
     borderRadius: 12,
@@ -112,7 +117,14 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginTop: 8,
   },
-  cabecalho: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
+  cabecalho: {
+    ...ESTILO_DA_COLUNA,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 16,
+  },
+  lista: ESTILO_DA_COLUNA,
   negrito: { fontWeight: 'bold' },
   linhaTotal: { alignSelf: 'center' },
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { BancoLocal } from '@/dados/banco_local';
 import type { RegistroHistorico } from '@/dados/tipos';
@@ -119,6 +120,6 @@ function LinhaDaCompra({
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  lista: { paddingBottom: 48 },
+  lista: { ...ESTILO_DA_COLUNA, paddingBottom: 48 },
   valor: { fontWeight: 'bold', alignSelf: 'center' },
 });

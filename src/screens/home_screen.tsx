@@ -21,6 +21,7 @@ import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
 import { DialogoPessoas } from '@/components/dialogo_pessoas';
@@ -782,42 +783,44 @@ function BarraInferior({
       style={[styles.barra, { backgroundColor: cores.barraInferior, shadowColor: cores.sombra }]}
       {...acimaDaMensagem}
     >
-      <View>
-        <Text variant="labelSmall" style={{ color: cores.textoSecundario }}>
-          Total da Lista
-        </Text>
-        <Text variant="titleMedium" style={styles.negrito} accessibilityLabel="Total da Lista">
-          {textoMoeda(totalLista)}
-        </Text>
-      </View>
-      <View style={[styles.caixaCarrinho, { backgroundColor: cores.marca }]}>
-        <Text variant="labelSmall" style={{ color: cores.sobreMarca }}>
-          No Carrinho
-        </Text>
-        <Text
-          variant="titleLarge"
-          style={[styles.negrito, { color: cores.sobreMarca }]}
-          accessibilityLabel="No Carrinho"
-        >
-          {textoMoeda(totalCarrinho)}
-        </Text>
-      </View>
-      {totalCarrinho > 0 ? (
-        <Button
-          mode="contained"
-          icon={icone('check')}
-          buttonColor={cores.sucesso}
-          textColor={cores.sobreCor}
-          disabled={confirmando}
-          accessibilityLabel="Confirmar"
-          contentStyle={styles.alvoBotao}
-          onPress={() => aoConfirmar(totalCarrinho)}
-        >
-          Confirmar
-        </Button>
-      ) : (
-        <View />
-      )}
+      <Coluna style={styles.linhaDaBarra}>
+        <View>
+          <Text variant="labelSmall" style={{ color: cores.textoSecundario }}>
+            Total da Lista
+          </Text>
+          <Text variant="titleMedium" style={styles.negrito} accessibilityLabel="Total da Lista">
+            {textoMoeda(totalLista)}
+          </Text>
+        </View>
+        <View style={[styles.caixaCarrinho, { backgroundColor: cores.marca }]}>
+          <Text variant="labelSmall" style={{ color: cores.sobreMarca }}>
+            No Carrinho
+          </Text>
+          <Text
+            variant="titleLarge"
+            style={[styles.negrito, { color: cores.sobreMarca }]}
+            accessibilityLabel="No Carrinho"
+          >
+            {textoMoeda(totalCarrinho)}
+          </Text>
+        </View>
+        {totalCarrinho > 0 ? (
+          <Button
+            mode="contained"
+            icon={icone('check')}
+            buttonColor={cores.sucesso}
+            textColor={cores.sobreCor}
+            disabled={confirmando}
+            accessibilityLabel="Confirmar"
+            contentStyle={styles.alvoBotao}
+            onPress={() => aoConfirmar(totalCarrinho)}
+          >
+            Confirmar
+          </Button>
+        ) : (
+          <View />
+        )}
+      </Coluna>
     </View>
   );
 }
@@ -1034,7 +1037,7 @@ const styles = StyleSheet.create({
   textoDoCartao: { textAlign: 'left', writingDirection: 'ltr' },
   tela: { flex: 1 },
   corpo: { flex: 1 },
-  rolagem: { paddingBottom: 96 },
+  rolagem: { ...ESTILO_DA_COLUNA, paddingBottom: 96 },
   intervalo: { marginTop: 8 },
   negrito: { fontWeight: 'bold' },
   cabecalhoSecao: {
@@ -1068,9 +1071,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   barra: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 12,
     shadowOffset: { width: 0, height: -2 },
@@ -1078,6 +1078,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 8,
   },
+  linhaDaBarra: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   caixaCarrinho: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 8 },
   alvoBotao: { minHeight: 48 },
   linhaDoDialogo: { flexDirection: 'row', gap: 12, marginTop: 12 },

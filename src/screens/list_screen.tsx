@@ -11,6 +11,7 @@ import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
@@ -408,7 +409,7 @@ const styles = StyleSheet.create({
   tela: { flex: 1 },
   corpo: { flex: 1 },
   cabecalho: { paddingVertical: 20 },
-  conteudoLista: { paddingHorizontal: 16, paddingBottom: 96 },
+  conteudoLista: { ...ESTILO_DA_COLUNA, paddingHorizontal: 16, paddingBottom: 96 },
   cartao: { marginBottom: 10 },
   nomeLista: { fontWeight: 'bold' },
   iconeLista: {

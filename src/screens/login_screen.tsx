@@ -10,6 +10,7 @@ import { CabecalhoMarca } from '@/components/cabecalho_marca';
 import { useCampoSeguinte } from '@/components/campo_conta';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
+import { ESTILO_DO_FORMULARIO } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { entrarComEmailESenha, enviarLinkDeRecuperacao, mensagemDaFalha } from '@/dados/conta';
@@ -199,7 +200,7 @@ function DialogoRecuperarSenha({
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  conteudo: { ...ESTILO_DO_FORMULARIO, flexGrow: 1, justifyContent: 'center', padding: 24 },
   cabecalho: { marginBottom: 32 },
   esqueci: { alignItems: 'flex-end', marginBottom: 16 },
   progresso: { marginVertical: 16 },

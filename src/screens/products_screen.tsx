@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Menu } from '@/components/menu';
 import { Vazio } from '@/components/estado_central';
 import { Icone, icone } from '@/components/icone';
@@ -80,49 +81,51 @@ function FiltrosDeProdutos({
   const [menuAberto, setMenuAberto] = useState(false);
   return (
     <View style={[styles.cabecalho, { backgroundColor: tema.colors.elevation.level1 }]}>
-      <TextInput
-        mode="flat"
-        placeholder="Buscar produto..."
-        accessibilityLabel="Buscar produto"
-        onChangeText={aoBuscar}
-        left={<TextInput.Icon icon={icone('search')} color={azul} {...ICONE_DECORATIVO} />}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
-        style={[styles.busca, { backgroundColor: tema.colors.surfaceVariant }]}
-      />
-      <Menu
-        visible={menuAberto}
-        onDismiss={() => setMenuAberto(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setMenuAberto(true)}
-            accessibilityRole="button"
-            accessibilityLabel={`Categoria: ${categoriaSelecionada}`}
-            style={[styles.seletor, { backgroundColor: tema.colors.surfaceVariant }]}
-          >
-            <Text variant="bodyLarge" style={styles.textoSeletor}>
-              {categoriaSelecionada}
-            </Text>
-            <Icone nome="arrow-drop-down" cor={azul} />
-          </Pressable>
-        }
-      >
-        {categorias.map((c) => (
-          <Menu.Item
-            key={c}
-            title={c}
-            testID={`opcao-${c}`}
-            titleStyle={
-              c === categoriaSelecionada ? [styles.opcaoAtual, { color: azul }] : undefined
-            }
-            onPress={() => {
-              aoEscolher(c);
-              setMenuAberto(false);
-            }}
-          />
-        ))}
-      </Menu>
+      <Coluna style={styles.filtros}>
+        <TextInput
+          mode="flat"
+          placeholder="Buscar produto..."
+          accessibilityLabel="Buscar produto"
+          onChangeText={aoBuscar}
+          left={<TextInput.Icon icon={icone('search')} color={azul} {...ICONE_DECORATIVO} />}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          style={[styles.busca, { backgroundColor: tema.colors.surfaceVariant }]}
+        />
+        <Menu
+          visible={menuAberto}
+          onDismiss={() => setMenuAberto(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Pressable
+              onPress={() => setMenuAberto(true)}
+              accessibilityRole="button"
+              accessibilityLabel={`Categoria: ${categoriaSelecionada}`}
+              style={[styles.seletor, { backgroundColor: tema.colors.surfaceVariant }]}
+            >
+              <Text variant="bodyLarge" style={styles.textoSeletor}>
+                {categoriaSelecionada}
+              </Text>
+              <Icone nome="arrow-drop-down" cor={azul} />
+            </Pressable>
+          }
+        >
+          {categorias.map((c) => (
+            <Menu.Item
+              key={c}
+              title={c}
+              testID={`opcao-${c}`}
+              titleStyle={
+                c === categoriaSelecionada ? [styles.opcaoAtual, { color: azul }] : undefined
+              }
+              onPress={() => {
+                aoEscolher(c);
+                setMenuAberto(false);
+              }}
+            />
+          ))}
+        </Menu>
+      </Coluna>
     </View>
   );
 }
@@ -149,7 +152,8 @@ function CartaoProduto({ produto }: { produto: ProdutoCatalogo }) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  cabecalho: { padding: 16, gap: 12 },
+  cabecalho: { padding: 16 },
+  filtros: { gap: 12 },
   busca: { borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   seletor: {
     flexDirection: 'row',
@@ -160,7 +164,7 @@ const styles = StyleSheet.create({
   },
   textoSeletor: { flex: 1 },
   opcaoAtual: { fontWeight: 'bold' },
-  lista: { padding: 16 },
+  lista: { ...ESTILO_DA_COLUNA, padding: 16 },
   cartao: { marginBottom: 8 },
   linha: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 16 },
   textos: { flex: 1 },

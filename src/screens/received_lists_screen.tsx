@@ -4,6 +4,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, List, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
@@ -184,7 +185,7 @@ function LinhaRecebida({ item }: { item: EntradaLida }) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
-  conteudo: { padding: 12, paddingBottom: 24 },
+  conteudo: { ...ESTILO_DA_COLUNA, padding: 12, paddingBottom: 24 },
   cartao: { marginBottom: 10, borderRadius: 12 },
   titulo: { fontWeight: 'bold' },
   subtitulo: { fontSize: 12 },

@@ -10,6 +10,7 @@ import { CabecalhoMarca } from '@/components/cabecalho_marca';
 import { CampoConta, useCampoSeguinte } from '@/components/campo_conta';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
+import { ESTILO_DO_FORMULARIO } from '@/components/coluna';
 import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { criarConta, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
@@ -167,7 +168,7 @@ function BarraNovaConta() {
 const styles = StyleSheet.create({
   tela: { flex: 1 },
   titulo: { fontWeight: 'bold' },
-  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  conteudo: { ...ESTILO_DO_FORMULARIO, flexGrow: 1, justifyContent: 'center', padding: 24 },
   subtitulo: { textAlign: 'center', marginTop: 8, marginBottom: 24 },
   acao: { marginTop: 8, minHeight: 50, justifyContent: 'center' },
 });

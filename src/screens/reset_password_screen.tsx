@@ -7,6 +7,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { useCampoSeguinte } from '@/components/campo_conta';
 import { CampoSenha } from '@/components/campo_senha';
+import { ESTILO_DO_FORMULARIO } from '@/components/coluna';
 import { atualizarSenha, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
@@ -108,6 +109,6 @@ function BotaoSalvar({ carregando, aoTocar }: { carregando: boolean; aoTocar: ()
 }
 
 const styles = StyleSheet.create({
-  conteudo: { padding: 16 },
+  conteudo: { ...ESTILO_DO_FORMULARIO, padding: 16 },
   conteudoBotao: { minHeight: 48 },
 });

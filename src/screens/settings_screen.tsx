@@ -6,6 +6,7 @@ import { ScrollView } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Entrada, EntradaComChave, TituloDaSecao } from '@/components/entradas_configuracao';
 import { Icone } from '@/components/icone';
 import { SecaoDados } from '@/components/secao_dados';
@@ -91,7 +92,7 @@ export function SettingsScreen() {
         <BotaoVoltar />
         <Appbar.Content title="Configurações" />
       </Appbar.Header>
-      <ScrollView>
+      <ScrollView contentContainerStyle={ESTILO_DA_COLUNA}>
         <TituloDaSecao texto="Aparência" />
         <EntradaComChave
           titulo="Modo Escuro"
