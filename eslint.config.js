@@ -52,10 +52,9 @@ module.exports = defineConfig([
     rules: {
       // Screens load their rows in an effect and store them after the await: the intended pattern.
       'react-hooks/set-state-in-effect': 'off',
-      // Import order, configured and left off for now: its autofix rewrites every file's imports,
-      // so it is switched on (and `eslint --fix` run) once the parallel branches have landed.
+      // One import order everywhere (`npx eslint --fix` puts a file's imports in it).
       'simple-import-sort/imports': [
-        'off',
+        'error',
         {
           groups: [
             ['^\\u0000'],
@@ -66,7 +65,7 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'simple-import-sort/exports': 'off',
+      'simple-import-sort/exports': 'error',
     },
   },
   {

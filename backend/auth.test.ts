@@ -5,8 +5,8 @@ import {
   fragmentOf,
   openLink,
   startTestBackend,
-  uniqueEmail,
   type TestBackend,
+  uniqueEmail,
 } from './test_support';
 
 jest.setTimeout(60_000);

@@ -5,12 +5,12 @@ import { promisify } from 'node:util';
 
 import type { Engine, Queryable } from './db';
 import { HttpError, json, parseJsonBody, type Reply } from './http';
-import { signJwt, verifyJwt, type Claims } from './jwt';
-import { recoveryMail, signupMail, type Mailer } from './mail';
+import { type Claims, signJwt, verifyJwt } from './jwt';
+import { type Mailer, recoveryMail, signupMail } from './mail';
 import { RateLimiter } from './rate_limit';
 import { redirectAllowed } from './redirects';
-import * as config from './settings';
 import type { Settings } from './settings';
+import * as config from './settings';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,

@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-
 import pg from 'pg';
 
 export interface QueryResult<T> {

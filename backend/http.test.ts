@@ -7,9 +7,9 @@ import { loadSettings, maxBodyBytes } from './settings';
 import {
   engines,
   startTestBackend,
-  uniqueEmail,
   type TestBackend,
   type TestUser,
+  uniqueEmail,
 } from './test_support';
 
 jest.setTimeout(60_000);

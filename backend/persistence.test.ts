@@ -1,14 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { createClient } from '@supabase/supabase-js';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { startBackend, type RunningBackend } from './server';
+import { type RunningBackend, startBackend } from './server';
 import { repoRoot } from './settings';
-import { engines, openLink, startTestBackend, uniqueEmail, type TestBackend } from './test_support';
+import { engines, openLink, startTestBackend, type TestBackend, uniqueEmail } from './test_support';
 
 jest.setTimeout(90_000);
 

@@ -1,6 +1,6 @@
 import { RateLimiter } from './rate_limit';
 import { rateLimits } from './settings';
-import { startTestBackend, uniqueEmail, type TestBackend } from './test_support';
+import { startTestBackend, type TestBackend, uniqueEmail } from './test_support';
 
 jest.setTimeout(120_000);
 

@@ -1,6 +1,5 @@
-import crypto from 'node:crypto';
-
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import crypto from 'node:crypto';
 import WebSocket from 'ws';
 
 import { signJwt } from './jwt';

@@ -6,16 +6,15 @@
 // and claims, so the row-level policies decide who receives what, as they decide who reads what.
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
-
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
 
 import type { Engine, Queryable } from './db';
 import type { Claims } from './jwt';
 import { verifyJwt } from './jwt';
 import { actAs, type DbRole } from './rest';
-import { parseQuery, quoteIdent, SqlBuilder, type Condition } from './rest_query';
-import { maxBodyBytes } from './settings';
+import { type Condition, parseQuery, quoteIdent, SqlBuilder } from './rest_query';
 import type { TableInfo } from './schema';
+import { maxBodyBytes } from './settings';
 
 export const realtimePath = '/realtime/v1/websocket';
 const notifyChannel = 'local_realtime';

@@ -1,6 +1,6 @@
 import { redirectAllowed } from './redirects';
 import { loadSettings } from './settings';
-import { engines, openLink, startTestBackend, uniqueEmail, type TestBackend } from './test_support';
+import { engines, openLink, startTestBackend, type TestBackend, uniqueEmail } from './test_support';
 
 jest.setTimeout(60_000);
 

@@ -1,15 +1,15 @@
 // /rest/v1: the PostgREST calls the app makes, each in a transaction under the caller's role so
 // the migrations' row-level-security policies decide what it may see and change.
-import { sqlState, type Engine, type Queryable, type Statement } from './db';
+import { type Engine, type Queryable, sqlState, type Statement } from './db';
 import { parseJsonBody, type Reply } from './http';
 import type { Claims } from './jwt';
 import {
   parseQuery,
   parseSelect,
   quoteIdent,
+  type ReadPlan,
   RestError,
   SqlBuilder,
-  type ReadPlan,
 } from './rest_query';
 import type { TableInfo } from './schema';
 import { maxJsonDepth, maxReplyBytes, maxReplyRows } from './settings';

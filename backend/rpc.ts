@@ -3,7 +3,7 @@
 import type { Engine, Queryable } from './db';
 import { parseJsonBody, type Reply } from './http';
 import type { Claims } from './jwt';
-import { actAs, restErrorFromDatabase, type DbRole } from './rest';
+import { actAs, type DbRole, restErrorFromDatabase } from './rest';
 import { quoteIdent, RestError } from './rest_query';
 import { maxJsonDepth } from './settings';
 

@@ -1,24 +1,23 @@
 // The local backend: one HTTP server speaking the hosted service's protocol for the calls the app
 // makes (auth, rest, functions), plus a development mail outbox. Requests are dispatched through
 // the route table below; websocket endpoints register in `upgradeRoutes`.
+import { createClient } from '@supabase/supabase-js';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 import path from 'node:path';
-
-import { createClient } from '@supabase/supabase-js';
+import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 
 import {
-  handleDeleteAccount,
-  serviceClientDeps,
   type DeleteAccountDeps,
+  handleDeleteAccount,
   type ServiceClient,
+  serviceClientDeps,
 } from '../supabase/functions/delete-account/handler';
-import { Auth, apiVersionHeader, authError } from './auth';
-import { lockDataDir, type DataLock } from './data_lock';
-import { DatabaseUnavailable, openPglite, openPostgres, sqlState, type Engine } from './db';
+import { apiVersionHeader, Auth, authError } from './auth';
+import { type DataLock, lockDataDir } from './data_lock';
+import { DatabaseUnavailable, type Engine, openPglite, openPostgres, sqlState } from './db';
 import {
   BadJson,
   bearer,
@@ -28,13 +27,13 @@ import {
   HttpError,
   json,
   readBody,
-  send,
   type Reply,
+  send,
 } from './http';
-import { verifyJwt, type Claims } from './jwt';
-import { listMail, mailPage, queueMail, type Mailer } from './mail';
-import { startRealtime, type Realtime } from './realtime';
-import { handleRest, type DbRole } from './rest';
+import { type Claims, verifyJwt } from './jwt';
+import { listMail, type Mailer, mailPage, queueMail } from './mail';
+import { type Realtime, startRealtime } from './realtime';
+import { type DbRole, handleRest } from './rest';
 import { RestError } from './rest_query';
 import { handleRpc } from './rpc';
 import { prepareDatabase, readTables, type TableInfo } from './schema';

@@ -1,16 +1,15 @@
 // Shared by the backend's tests: a started backend on a throw-away database, real supabase-js
 // clients against it, and the outbox.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
 import type { Mail } from './mail';
-import { startBackend, type RunningBackend } from './server';
+import { type RunningBackend, startBackend } from './server';
 import { loadSettings } from './settings';
 
 // A backend on a server database refuses the development secret: the tests bring their own.

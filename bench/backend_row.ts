@@ -1,16 +1,15 @@
 // The local backend row: 10 signed-in clients at once, each reading its own cloud lists and the
 // public lists of others through supabase-js; then the same reads as SQL run straight on the same
 // database, under the same role, claims and row-level policies (no HTTP, no auth, no JSON reply).
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
-
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { openPglite, type Engine } from '../backend/db';
+import { type Engine, openPglite } from '../backend/db';
 import { startBackend } from '../backend/server';
 import { openLink, uniqueEmail } from '../backend/test_support';
-import { contraMeta, tempos, type Contexto, type Resultado } from './contexto';
+import { type Contexto, contraMeta, type Resultado, tempos } from './contexto';
 import { ms, summarize, type Summary } from './stats';
 
 const COLUNAS = [

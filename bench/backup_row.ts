@@ -8,11 +8,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
-
 import type { Page } from 'playwright-core';
 
 import { CATEGORIAS, esperarOcioso, novaPagina } from './browser_rows';
-import { contraLimite, type Contexto, type Resultado } from './contexto';
+import { type Contexto, contraLimite, type Resultado } from './contexto';
 import { summarize, type Summary } from './stats';
 
 export const LISTAS = 20;

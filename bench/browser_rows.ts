@@ -4,24 +4,23 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-
-import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 
 import { caminhoDoChromium, FLAGS_CHROMIUM } from '../e2e/chromium';
-import { LISTAS_COM_ITENS, LISTAS_VAZIAS, NOMES_DAS_LISTAS, nomeDoItem } from './baseline/listas';
+import { LISTAS_COM_ITENS, LISTAS_VAZIAS, nomeDoItem, NOMES_DAS_LISTAS } from './baseline/listas';
 import {
+  type Contexto,
   contraLimite,
   contraMeta,
-  tamanhoGzip,
-  tamanho,
-  tempos,
   referencia,
-  type Contexto,
   type Resultado,
+  tamanho,
+  tamanhoGzip,
+  tempos,
   type Variante,
 } from './contexto';
 import { scriptDaPagina } from './page_script';
-import { kb, ms, summarize, textoInp, type Summary } from './stats';
+import { kb, ms, summarize, type Summary, textoInp } from './stats';
 
 export const CATEGORIAS = [
   'Açougue',

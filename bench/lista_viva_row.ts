@@ -5,28 +5,27 @@
 // elsewhere; and the 100 changes a phone made offline, until they are on the other.
 import './node_shims';
 
+import type { SQLiteDatabase } from 'expo-sqlite';
 import * as fs from 'node:fs';
 import Module from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { SQLiteDatabase } from 'expo-sqlite';
-
 import { startTestBackend, type TestUser } from '../backend/test_support';
 import { contaConfirmada, convidar, entrar, rotulo, textoMostrado } from '../e2e/navegador';
+import { openDatabaseAsync } from '../test/sqlite_adapter';
 import { LISTAS_COM_ITENS } from './baseline/listas';
 import {
+  type Amostra,
   carregar as carregarPagina,
   medir,
   novaPagina,
   seletor,
   semearApp,
-  type Amostra,
 } from './browser_rows';
-import { contraLimite, referencia, tempos, type Contexto, type Resultado } from './contexto';
+import { type Contexto, contraLimite, referencia, type Resultado, tempos } from './contexto';
 import { summarize, type Summary } from './stats';
-import { openDatabaseAsync } from '../test/sqlite_adapter';
 
 // The app's database module imports expo-sqlite, whose native side does not run in Node: the
 // tests' adapter over a real SQLite stands in, as under jest.

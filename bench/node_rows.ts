@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { Produto, RegistroHistorico } from '@/dados/tipos';
 
 import { CATEGORIAS } from './browser_rows';
-import { contraMeta, referencia, tempos, type Contexto, type Resultado } from './contexto';
+import { type Contexto, contraMeta, referencia, type Resultado, tempos } from './contexto';
 import { kb, ms, summarize, type Summary } from './stats';
 
 const CRIAR_HISTORICO = `CREATE TABLE historico (

@@ -4,9 +4,8 @@
 // `npx expo export --platform web --source-maps --output-dir DIR`.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-
 import type { CDPSession, Page } from 'playwright-core';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map';
+import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 
 import { servirEstatico } from '../scripts/serve';
 import { nomeDoItem } from './baseline/listas';

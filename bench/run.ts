@@ -19,7 +19,7 @@ import {
   linhasDoInicio,
   linhasDoPacote,
 } from './browser_rows';
-import { criarContexto, type Contexto, type Resultado } from './contexto';
+import { type Contexto, criarContexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
 import { linhasDaListaViva } from './lista_viva_row';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';

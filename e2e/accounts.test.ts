@@ -1,20 +1,19 @@
 import crypto from 'node:crypto';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
   abrirApp,
   abrirMenu,
   abrirNavegador,
+  botao,
   CHAVE_ANON,
   contaConfirmada,
   entrar as entrarPelaGaveta,
   esperarMensagem,
+  mostrado,
+  rotulo,
   texto,
   URL_BACKEND,
-  mostrado,
-  botao,
-  rotulo,
 } from './navegador';
 
 let navegador: Browser;

@@ -1,20 +1,19 @@
 import crypto from 'node:crypto';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
   abrirApp,
   abrirMenu,
   abrirNavegador,
+  botao,
   CHAVE_ANON,
   contaConfirmada,
   criarLista,
   entrar,
   esperarMensagem,
-  URL_BACKEND,
   mostrado,
   textoMostrado,
-  botao,
+  URL_BACKEND,
 } from './navegador';
 
 let navegador: Browser;

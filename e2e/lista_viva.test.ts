@@ -8,6 +8,7 @@ import {
   adicionarDoCatalogo,
   botao,
   cartaoDoItem,
+  type Conta,
   contaConfirmada,
   convidar,
   criarLista,
@@ -18,7 +19,6 @@ import {
   mostrado,
   rotulo,
   textoMostrado,
-  type Conta,
 } from './navegador';
 
 let navegador: Browser;

@@ -3,7 +3,6 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
 import {
-  URL_APP,
   abrirApp,
   abrirMenu,
   abrirNavegador,
@@ -14,6 +13,7 @@ import {
   mostrado,
   rotulo,
   textoMostrado,
+  URL_APP,
 } from './navegador';
 
 let navegador: Browser;

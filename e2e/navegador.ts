@@ -1,11 +1,10 @@
 // What every browser journey shares: Debian's Chromium through playwright-core, a phone-sized
 // page of the web build, and a few steps a person takes on it.
 import crypto from 'node:crypto';
-
 import {
-  chromium,
   type Browser,
   type BrowserContext,
+  chromium,
   type Locator,
   type Page,
 } from 'playwright-core';

@@ -10,13 +10,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   abrirApp,
   abrirNavegador,
-  criarLista,
-  esperarMensagem,
-  textoMostrado,
-  botao,
-  rotulo,
-  darPreco,
   adicionarDoCatalogo,
+  botao,
+  criarLista,
+  darPreco,
+  esperarMensagem,
+  rotulo,
+  textoMostrado,
 } from './navegador';
 import { fotografia, salvarItem, tamanho, tirarFoto } from './produto_personalizado';
 

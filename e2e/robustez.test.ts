@@ -1,18 +1,17 @@
 // Bad input and a backend that goes away: each case ends in a clear message, and nothing is lost.
 import crypto from 'node:crypto';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
   abrirApp,
   abrirNavegador,
+  botao,
   CHAVE_ANON,
   criarLista,
   esperarMensagem,
-  URL_BACKEND,
-  textoMostrado,
-  botao,
   rotulo,
+  textoMostrado,
+  URL_BACKEND,
 } from './navegador';
 
 let navegador: Browser;

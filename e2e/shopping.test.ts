@@ -4,12 +4,12 @@ import {
   abrirApp,
   abrirNavegador,
   adicionarDoCatalogo,
-  criarLista,
-  esperarMensagem,
-  textoMostrado,
   botao,
-  rotulo,
+  criarLista,
   darPreco,
+  esperarMensagem,
+  rotulo,
+  textoMostrado,
 } from './navegador';
 
 let navegador: Browser;

@@ -3,9 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import {
   abrirApp,
   abrirNavegador,
+  botao,
   cartaoDoItem,
   criarLista,
-  botao,
   mostrado,
   rotulo,
   textoMostrado,

@@ -9,19 +9,18 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  URL_BACKEND,
   abrirApp,
   abrirNavegador,
+  botao,
   cartaoDoItem,
   criarLista,
   esperarSemMensagens,
-  textoMostrado,
   rotulo,
-  botao,
+  textoMostrado,
+  URL_BACKEND,
 } from './navegador';
 
 const PASTA = process.env.VENDROLA_PASTA_TELAS

@@ -3,7 +3,6 @@
 // the colour library.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-
 import { format, resolveConfig } from 'prettier';
 
 import { coresDaSemente, coresEscurasDaSemente, SEMENTE } from '../src/tema/tema_semente';

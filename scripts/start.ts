@@ -5,8 +5,7 @@
 import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 
-import { startBackend, type RunningBackend } from '../backend/server';
-
+import { type RunningBackend, startBackend } from '../backend/server';
 import { ambienteDoApp, usaBackendLocal } from './app_env';
 
 async function main(): Promise<void> {

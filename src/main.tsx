@@ -1,6 +1,11 @@
 // Start-up and the root of the component tree: the backend client, the theme holder, the one
 // navigation stack and the first screen.
 // Each icon family by its own path: the package's index would bring every family's glyph map.
+import '@/plataforma/estilo_global';
+import '@/plataforma/foco_em_tela_oculta';
+
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
@@ -18,8 +23,6 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
 import { adaptNavigationTheme, Appbar, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -33,14 +36,12 @@ import {
   BancoLocal,
   type SQLiteDatabase,
 } from '@/dados/banco_local';
-import { abreOLogin, mensagemDoLink, type DesfechoDoLink } from '@/dados/link_de_email';
-import { iniciarListasVivas } from '@/dados/lista_viva';
+import { abreOLogin, type DesfechoDoLink, mensagemDoLink } from '@/dados/link_de_email';
 import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/dados/link_recuperacao';
+import { iniciarListasVivas } from '@/dados/lista_viva';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { DialogosHost } from '@/plataforma/dialogos';
-import '@/plataforma/estilo_global';
-import '@/plataforma/foco_em_tela_oculta';
 import { MensagensHost, mostrarMensagem } from '@/plataforma/mensagens';
 import { useAnelDeFoco } from '@/plataforma/teclado';
 import { ListScreen } from '@/screens/list_screen';

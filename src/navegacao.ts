@@ -5,11 +5,12 @@ import {
   findFocusedRoute,
   getPathFromState,
   getStateFromPath,
-  StackActions,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
+  StackActions,
 } from '@react-navigation/native';
+
 import { enderecosNaBarra } from '@/plataforma/enderecos';
 
 export type RootStackParamList = {

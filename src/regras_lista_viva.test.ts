@@ -1,17 +1,17 @@
 import {
+  type Alteracao,
+  type AlteracaoCarimbada,
   alteracaoDeEdicao,
   dobrarAlteracoes,
   ESTADO_VAZIO,
+  type EstadoListaViva,
   lerAlteracao,
   lerHlc,
+  type LinhaLocal,
   planoDeAplicacao,
   proximoHlc,
   receberHlc,
   textoDoHlc,
-  type Alteracao,
-  type AlteracaoCarimbada,
-  type EstadoListaViva,
-  type LinhaLocal,
 } from './regras_lista_viva';
 
 // Three phones. Their device ids order them when two stamps share a millisecond and a counter.

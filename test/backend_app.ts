@@ -1,7 +1,8 @@
 // The app's one backend client pointed at a throw-away local backend, and users to sign it in as.
 // The session storage is the in-memory one of test/armazenamento_memoria.ts (test/setup_app.ts).
-import { clienteBackend, esquecerClienteBackend, iniciarBackend } from '@/dados/backend';
 import * as vm from 'node:vm';
+
+import { clienteBackend, esquecerClienteBackend, iniciarBackend } from '@/dados/backend';
 
 import { startTestBackend, type TestBackend, type TestUser } from '../backend/test_support';
 

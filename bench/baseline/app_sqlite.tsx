@@ -1,8 +1,8 @@
 // The bare app plus what the real first screen cannot do without: an expo-sqlite database opened
 // and one table read. The first visit creates the table with the fixture's names; every later
 // start is the open and the one read.
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { useEffect, useState } from 'react';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { NOMES_DAS_LISTAS } from './listas';
 import { VisaoListas } from './visao_listas';

@@ -1,13 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { compartilharListaNaCloud, listarListasNaNuvemDoUsuario } from '@/dados/nuvem';
 import type { ListaCloud, Produto } from '@/dados/tipos';
+import { useMontado } from '@/hooks/use_montado';
 import { navigationRef, type RootStackParamList } from '@/navegacao';
 import { dispensarPerguntas } from '@/plataforma/dialogos';
+import { snapshotDosItens } from '@/regras_compras';
 
 import {
   entrarComo,
@@ -20,10 +22,7 @@ import {
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
-import { snapshotDosItens } from '@/regras_compras';
-
 import { compartilharLista } from './compartilhar_lista';
-import { useMontado } from '@/hooks/use_montado';
 
 // Stands in for the list screen: its share button hands over the list's rows as they load.
 function TelaDaLista({ route }: NativeStackScreenProps<RootStackParamList, 'HomeScreen'>) {

@@ -8,6 +8,7 @@ import { CatalogoLocal } from '@/dados/catalogo_local';
 import { lerListaColada } from '@/regras_texto_lista';
 import { somarOuInserirProdutos } from '@/screens/add_product_screen';
 import { carregarLista } from '@/screens/home_screen';
+
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { enviarComoTexto } from './enviar_como_texto';

@@ -3,7 +3,7 @@
 import { textoDoErro } from '@/helpers';
 import { compartilharTexto } from '@/plataforma/compartilhar_texto';
 import { mostrarMensagem } from '@/plataforma/mensagens';
-import { textoDaLista, type ItemDoTexto } from '@/regras_texto_lista';
+import { type ItemDoTexto, textoDaLista } from '@/regras_texto_lista';
 
 export interface ContextoEnvio {
   /** The name the screen shows in its app bar. */

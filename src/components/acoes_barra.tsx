@@ -1,7 +1,7 @@
 // App bar buttons with a 48 × 48 touch target and Portuguese names (the library's are 40 and English).
+import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useVoltaPelaTecla } from '@/hooks/use_camada';

@@ -1,22 +1,22 @@
 // The side menu: who is signed in, the list count, and one entry per screen. While shown it
 // follows the authentication state, so signing in or out redraws its header and entries.
-import type { User } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { User } from '@supabase/supabase-js';
 import { Divider, List, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BancoLocal } from '@/dados/banco_local';
 import { metadadoTexto } from '@/dados/backend';
+import { BancoLocal } from '@/dados/banco_local';
 import { sair } from '@/dados/conta';
 import { textoDoErro } from '@/helpers';
+import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
+import { useCarregamento } from '@/hooks/use_carregamento';
+import { useSessao } from '@/hooks/use_sessao';
 import { empilhar, type NomeRota } from '@/navegacao';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
-import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
-import { useCarregamento } from '@/hooks/use_carregamento';
-import { useSessao } from '@/hooks/use_sessao';
 
 const LARGURA = 304;
 

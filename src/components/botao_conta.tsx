@@ -1,6 +1,6 @@
 // The main button of the account screens: full width, 50 high, rounded, white label on its colour.
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
 import { Button } from 'react-native-paper';
 
 import { useCores } from '@/tema';

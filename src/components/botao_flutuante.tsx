@@ -4,8 +4,8 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { useAcimaDaMensagem } from '@/plataforma/mensagens';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
+import { useAcimaDaMensagem } from '@/plataforma/mensagens';
 import { LARGURA_DA_COLUNA, margemParaCentrar } from '@/regras_largura';
 import { useCores } from '@/tema';
 

@@ -1,7 +1,7 @@
 // The content column: on a phone the whole width, on a wider window a centred column of a reading
 // width, so no card, field or bar runs from edge to edge.
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LARGURA_DA_COLUNA, LARGURA_DE_DIALOGO } from '@/regras_largura';
 

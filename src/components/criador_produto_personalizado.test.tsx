@@ -1,13 +1,14 @@
 // The panel as the add-product screen opens it, over real SQLite. Only the phone's camera and
 // cropper are faked, at their native modules.
+import { DeviceEventEmitter, Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { DeviceEventEmitter, Platform } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Produto } from '@/dados/tipos';
 import { AddProductScreen } from '@/screens/add_product_screen';
+
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 

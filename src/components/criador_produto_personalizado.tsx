@@ -1,6 +1,8 @@
 // The add-product screen's custom product panel: a bottom sheet with a name, one of the nine
 // categories and, if wanted, a photo from the camera, cropped; saving adds it to the open list.
 // Dragging it down, tapping outside it or the back key closes it without saving.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
@@ -8,8 +10,6 @@ import BottomSheet, {
   type BottomSheetHandleProps,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { CATEGORIAS } from '@/dados/catalogo_local';
@@ -18,7 +18,7 @@ import { useCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import { criarCamera, type Camera } from '@/plataforma/camera';
+import { type Camera, criarCamera } from '@/plataforma/camera';
 import { entradaDoPainel } from '@/plataforma/campo_do_painel';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { recortarFoto } from '@/plataforma/recorte';

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Portal, Text } from 'react-native-paper';
 
 import {
+  type MembroDaLista,
   membrosDaLista,
   mensagemDaListaViva,
   removerMembroDaLista,
   sairDaLista,
-  type MembroDaLista,
 } from '@/dados/lista_viva';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';

@@ -1,7 +1,7 @@
 // The rows of the settings screen and its data section: a section's heading, an entry, and an
 // entry with a switch.
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
 import { List, Switch } from 'react-native-paper';
 
 import { useCores } from '@/tema';

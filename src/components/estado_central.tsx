@@ -1,7 +1,7 @@
 // What a screen shows in its middle while it loads, when loading failed, or when there is nothing
 // to show: the only three such views.
-import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useCores } from '@/tema';

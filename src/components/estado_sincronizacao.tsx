@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   estadoDaSincronizacao,
+  type EstadoSincronizacao,
   ouvirEstadoDaSincronizacao,
   TEXTO_DO_ESTADO,
-  type EstadoSincronizacao,
 } from '@/dados/lista_viva';
-import { useCores, type CoresDoApp } from '@/tema';
+import { type CoresDoApp, useCores } from '@/tema';
 
 import { ALVO_MINIMO } from './acoes_barra';
 import { Icone, type NomeIcone } from './icone';

@@ -1,6 +1,6 @@
 // An item's photo, taken on this device. Paths from elsewhere (another phone's files, remote
 // addresses, bundled assets) are never shown; a photo that cannot be shown draws the fallback.
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { ehCaminhoDeFoto, enderecoDaFoto, enderecoEmCache } from '@/plataforma/fotos';

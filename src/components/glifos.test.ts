@@ -2,10 +2,10 @@ import * as fs from 'node:fs';
 
 import {
   destinoDoMapa,
+  type Familia,
   FAMILIAS,
   mapaUsado,
   textoDoMapa,
-  type Familia,
 } from '../../scripts/gerar_glifos';
 
 // The builds draw icons from these trimmed maps: a name missing there shows as "?" in the app.

@@ -3,10 +3,10 @@
 // library's menu mounted closed plays a closing animation whose end hands the focus to the anchor,
 // taking it from a field the person tapped meanwhile. Open, it is on the stack of overlays (Escape).
 // Screens import this one (lint sends them here).
+import { View } from 'react-native';
+import type { ComponentProps } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the one place that wraps it
 import { Menu as MenuDaBiblioteca } from 'react-native-paper';
-import type { ComponentProps } from 'react';
-import { View } from 'react-native';
 
 import { useCamada } from '@/hooks/use_camada';
 

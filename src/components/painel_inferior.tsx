@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
 import { List, Modal, Portal, useTheme } from 'react-native-paper';
 
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';

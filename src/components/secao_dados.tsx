@@ -1,8 +1,8 @@
 // The settings screen's "Dados" section: a warning when the browser may clear the site's data,
 // and the backup file written out and read back in.
-import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Divider, ProgressBar, Text } from 'react-native-paper';
 
 import {

@@ -8,7 +8,6 @@ import { ESQUEMAS_ANTIGOS } from '../../test/esquemas_antigos';
 import { novasPastasDoAparelho, Paths } from '../../test/expo_file_system_node';
 import { todasAsLinhas } from '../../test/linhas_locais';
 import { novaPastaDeBancos, pastaDeBancos } from '../../test/sqlite_adapter';
-
 import {
   conferirBackup,
   FORMATO_DO_BACKUP,

@@ -1,7 +1,7 @@
 import {
+  CatalogoLocal,
   CATEGORIAS,
   CATEGORIAS_ORDENADAS,
-  CatalogoLocal,
   ICONES_TELA_CATEGORIAS,
 } from './catalogo_local';
 

@@ -1,8 +1,8 @@
 // The built-in catalogue: nine categories with their icons and colours, and 129 common products.
 // Read-only and in memory; screens copy an entry into a list item and from then on look the
 // category up by its text.
-import type { ComponentProps } from 'react';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
 
 import { COR_CATEGORIA_PADRAO, CORES_DAS_CATEGORIAS } from '@/tema/paleta';
 

@@ -6,13 +6,12 @@ import {
   sair,
   type TestBackend,
 } from '../../test/backend_app';
-
 import {
   criarConta,
   entrarComEmailESenha,
   enviarLinkDeRecuperacao,
-  MUITAS_TENTATIVAS,
   mensagemDaFalha,
+  MUITAS_TENTATIVAS,
   MuitasTentativas,
 } from './conta';
 

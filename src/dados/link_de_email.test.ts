@@ -6,15 +6,14 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../test/backend_app';
-
 import { ouvirRecuperacoes, usuarioAtual } from './backend';
 import { criarConta, enviarLinkDeRecuperacao } from './conta';
 import {
   abreOLogin,
   abrirLinkDeEmail,
+  type DesfechoDoLink,
   lerLinkDeEmail,
   mensagemDoLink,
-  type DesfechoDoLink,
 } from './link_de_email';
 
 jest.mock('@/plataforma/armazenamento_sessao', () =>

@@ -8,7 +8,6 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../test/backend_app';
-
 import { clienteBackend, ouvirAutenticacao, usuarioAtual } from './backend';
 import { enviarLinkDeRecuperacao } from './conta';
 import { lerLinkDeEmail } from './link_de_email';

@@ -13,7 +13,6 @@ import {
   type TestUser,
 } from '../../test/backend_app';
 import { novaPastaDeBancos } from '../../test/sqlite_adapter';
-
 import { clienteBackend } from './backend';
 import {
   convidarParaLista,
@@ -21,8 +20,8 @@ import {
   infoListasVivas,
   iniciarListasVivas,
   ouvirEstadoDaSincronizacao,
-  ouvirListaViva,
   ouvirListasVivas,
+  ouvirListaViva,
 } from './lista_viva';
 
 jest.mock('@/plataforma/armazenamento_sessao', () =>

@@ -6,26 +6,26 @@ import { BancoLocal } from '@/dados/banco_local';
 import { textoDoErro } from '@/helpers';
 
 import {
+  type Aparelho,
   AvisosListasVivas,
   ErroListaViva,
+  type EstadoSincronizacao,
   listasVivasLocais,
+  type MembroDaLista,
   MENSAGENS_LISTA_VIVA,
   SincroniaListasVivas,
-  type Aparelho,
-  type EstadoSincronizacao,
-  type MembroDaLista,
 } from './sincronia_lista_viva';
 
 export {
+  type Alteracao,
   desligarListasDoUsuario,
   ehListaViva,
   ErroListaViva,
+  type EstadoSincronizacao,
+  type MembroDaLista,
   MENSAGENS_LISTA_VIVA,
   registrarAlteracao,
   TEXTO_DO_ESTADO,
-  type Alteracao,
-  type EstadoSincronizacao,
-  type MembroDaLista,
 } from './sincronia_lista_viva';
 
 const avisos = new AvisosListasVivas();

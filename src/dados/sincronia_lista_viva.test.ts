@@ -1,7 +1,13 @@
 // Two phones in one process: each its own SQLite file (its own copy of the database module) and
 // its own signed-in supabase-js client, both against the real local backend.
+import '../../test/backend_app';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+
+import type { Produto } from '@/dados/tipos';
+import { novoUuid } from '@/helpers';
+import { chaveDoNome, quantidadeSomada } from '@/regras_compras';
 
 import {
   disconnectRealtime,
@@ -10,20 +16,15 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../backend/test_support';
-import '../../test/backend_app';
-
 import type * as BancoLocalModulo from './banco_local';
 import {
   AvisosListasVivas,
   ehListaViva,
   ErroListaViva,
+  type EstadoSincronizacao,
   registrarAlteracao,
   SincroniaListasVivas,
-  type EstadoSincronizacao,
 } from './sincronia_lista_viva';
-import { chaveDoNome, quantidadeSomada } from '@/regras_compras';
-import type { Produto } from '@/dados/tipos';
-import { novoUuid } from '@/helpers';
 
 jest.setTimeout(60_000);
 

@@ -8,25 +8,26 @@
 // Nothing here imports the platform: the app gives it its database and backend client
 // (lista_viva.ts), the tests and the benchmark give it theirs.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import type { SQLiteDatabase } from './banco_local';
 
 import type { Lista, Produto } from '@/dados/tipos';
 import { comoNumero, novoUuid, textoDoErro } from '@/helpers';
 import {
+  type Alteracao,
+  type AlteracaoCarimbada,
   dobrarAlteracoes,
+  type EstadoListaViva,
+  type Hlc,
   lerAlteracao,
   lerHlc,
   LIMITES,
+  type LinhaLocal,
   planoDeAplicacao,
   proximoHlc,
   receberHlc,
   textoDoHlc,
-  type Alteracao,
-  type AlteracaoCarimbada,
-  type EstadoListaViva,
-  type Hlc,
-  type LinhaLocal,
 } from '@/regras_lista_viva';
+
+import type { SQLiteDatabase } from './banco_local';
 
 export type { Alteracao };
 

@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useNavigation } from '@react-navigation/native';
 
 /**
  * Runs `acao` each time the screen comes back into view after another screen covered it (not on

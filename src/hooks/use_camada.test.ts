@@ -1,4 +1,4 @@
-import { abrirCamada, camadaDoTopo, type Camada, fecharCamadaDoTopo } from './use_camada';
+import { abrirCamada, type Camada, camadaDoTopo, fecharCamadaDoTopo } from './use_camada';
 
 const camada = (id: number, tipo: Camada['tipo']): Camada => ({
   id,

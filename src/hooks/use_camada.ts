@@ -1,9 +1,9 @@
 // What is drawn over the screen right now (dialogs, panels, menus, the drawer), as one stack that
 // the shared wrappers fill: the web's Escape closes the topmost, and its focus keeps inside it.
 // Kept in plain functions outside the components: the compiler leaves module state alone there.
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { BackHandler } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 
 /** The kinds of overlay, from the one Escape closes first to the one it closes last. */
 export type TipoCamada = 'dialogo' | 'painel' | 'menu' | 'gaveta';

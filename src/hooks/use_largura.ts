@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-import { classeDeLargura, type ClasseDeLargura } from '@/regras_largura';
+import { type ClasseDeLargura, classeDeLargura } from '@/regras_largura';
 
 export interface LarguraDaJanela {
   largura: number;

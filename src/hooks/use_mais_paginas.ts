@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 
 import type { Carregamento } from './use_carregamento';
-
 import { useMontado } from './use_montado';
 
 export interface MaisPaginas<T> {

@@ -1,5 +1,5 @@
-import type { Session } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
+import type { Session } from '@supabase/supabase-js';
 
 import { backendConfigurado, clienteBackend, ouvirAutenticacao } from '@/dados/backend';
 

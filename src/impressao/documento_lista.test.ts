@@ -6,11 +6,11 @@ import * as path from 'node:path';
 import type { EntradaLida } from '@/dados/tipos';
 
 import {
+  A4,
   agruparParaImpressao,
   documentoDaLista,
   LARGURAS_HELVETICA,
   MARGEM,
-  A4,
   textoParaPdf,
 } from './documento_lista';
 import { gerarPdf } from './gerar_pdf';

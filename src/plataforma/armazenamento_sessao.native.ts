@@ -5,7 +5,7 @@
 // itself (a locked keychain, a busy keystore) passes: it is tried again, and when it lasts the read
 // finds no session for now while what is stored stays as it was for the next read.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
+import { aesDecryptAsync, aesEncryptAsync, AESEncryptionKey, AESSealedData } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import { textoDoErro } from '@/helpers';

@@ -2,8 +2,8 @@
 // back their paths; an image shows them directly. Only files in those folders, and in the folder
 // where pictures restored from a backup are written (documents, which the system does not clear
 // as it may clear the cache), are shown.
-import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { novoUuid } from '@/helpers';
 

@@ -1,5 +1,5 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { limparMensagens, MensagensHost, mostrarMensagem, useFilaDeMensagens } from './mensagens';

@@ -4,7 +4,6 @@
 // its waiting messages are dropped when it closes. A message may carry one button (an undo): the
 // host sits above every screen, so the button still works after the screen that showed it closed.
 // It shows above what the screen in view keeps at its bottom edge (the totals, a floating button).
-import { useNavigation } from '@react-navigation/native';
 import {
   type RefObject,
   useCallback,
@@ -14,10 +13,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Dimensions, StyleSheet, type View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCores, type CoresDoApp } from '@/tema';
+import { type CoresDoApp, useCores } from '@/tema';
 
 /** The named colours a message may take as its background. */
 export type CorDaMensagem = keyof Pick<CoresDoApp, 'sucesso' | 'perigo'>;

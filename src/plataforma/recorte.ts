@@ -2,10 +2,11 @@
 // cropper covers the screen: the app's dark-blue toolbar titled "Recortar foto", a free crop box
 // with corner handles, and the presets original, square, 3:2, 4:3 and 16:9. The crop is written
 // as a JPEG at quality 90 to the photo store; leaving without cropping yields null.
+import { CORES_DO_RECORTE as C } from '@/tema/paleta';
+
 import { guardarFoto, lerFoto } from './fotos';
 import { arrastar, caixaNaProporcao, type ModoArraste, type Retangulo } from './geometria_recorte';
 import type { RecortarFoto } from './recorte_tipos';
-import { CORES_DO_RECORTE as C } from '@/tema/paleta';
 
 const PROPORCOES: readonly { rotulo: string; razao: number | null }[] = [
   { rotulo: 'Original', razao: null },

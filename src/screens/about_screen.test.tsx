@@ -1,5 +1,5 @@
-import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { screen } from '@testing-library/react-native';
 
 import { renderizarTela } from '@test/render';
 

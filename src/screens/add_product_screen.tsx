@@ -1,8 +1,8 @@
 // Fills a list from the catalogue: a searchable, filterable grid where each tap adds one unit, a
 // panel for a product of one's own, and a pasted list (a WhatsApp message, a sent list) read in.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, Button, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { Icone, icone } from '@/components/icone';
 import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
-import { CATEGORIAS_ORDENADAS, CatalogoLocal, type ProdutoCatalogo } from '@/dados/catalogo_local';
+import { CatalogoLocal, CATEGORIAS_ORDENADAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
 import { registrarAlteracao } from '@/dados/sincronia_lista_viva';
 import type { Produto } from '@/dados/tipos';
 import { novoUuid, quantidadeInteira } from '@/helpers';

@@ -1,14 +1,14 @@
 // The nine catalogue categories; a tap opens the products of that category.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Appbar, Card, Text } from 'react-native-paper';
 
+import { BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Icone } from '@/components/icone';
 import { CATEGORIAS_ORDENADAS, ICONES_TELA_CATEGORIAS } from '@/dados/catalogo_local';
 import type { RootStackParamList } from '@/navegacao';
 import { useCores } from '@/tema';
-import { BotaoVoltar } from '@/components/acoes_barra';
 
 /** The category screen's own icon set (category name to icon). */
 export const icones = ICONES_TELA_CATEGORIAS;

@@ -1,12 +1,12 @@
 // Vendrola Cloud: the user's own shared lists (view, edit, remove) and other users' public lists
 // (view, download into the user's own lists), these read 50 at a time as the person scrolls on.
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import {
   ActivityIndicator,

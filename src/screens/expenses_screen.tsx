@@ -1,5 +1,5 @@
 // Spending per category over every confirmed purchase: the total, a donut or bars, and a table.
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { GraficoBarras } from '@/components/grafico_barras';
 import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
 import { Icone, type NomeIcone } from '@/components/icone';
 import { BancoLocal } from '@/dados/banco_local';
-import { agregarDespesas, totalDasDespesas, type Despesa } from '@/dados/despesas';
+import { agregarDespesas, type Despesa, totalDasDespesas } from '@/dados/despesas';
 import { formatarMoeda, textoMoeda } from '@/helpers';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { comOpacidade, cor, useCores } from '@/tema';

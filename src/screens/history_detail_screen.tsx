@@ -1,6 +1,6 @@
 // One confirmed purchase: its name, date and stored total, and the items that were in the cart.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';

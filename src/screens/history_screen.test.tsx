@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Valor } from '@/dados/banco_local';
+import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';

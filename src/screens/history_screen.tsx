@@ -1,6 +1,6 @@
 // Every confirmed purchase, newest first; a tap opens its detail.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useNavigation } from '@react-navigation/native';
 import { Share } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
@@ -8,7 +8,7 @@ import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto, RegistroHistorico } from '@/dados/tipos';
 import { lerSnapshot } from '@/helpers';
 import { navigationRef } from '@/navegacao';
-import { dobrarAlteracoes, lerAlteracao, type AlteracaoCarimbada } from '@/regras_lista_viva';
+import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras_lista_viva';
 
 import {
   entrarComo,

@@ -1,17 +1,17 @@
 // One shopping list, while planning and shopping: the items outside the cart and in it, each
 // grouped by category, both totals, and the actions on an item, the purchase, printing and sharing.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Session } from '@supabase/supabase-js';
 import { memo, useEffect, useState } from 'react';
 import {
   Pressable,
-  Text as TextoSimples,
   ScrollView,
-  StyleSheet,
-  View,
   type StyleProp,
+  StyleSheet,
+  Text as TextoSimples,
   type TextStyle,
+  View,
 } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Session } from '@supabase/supabase-js';
 import { Appbar, Button, Portal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 
 import { compartilharLista as compartilharNaNuvem } from '@/acoes/compartilhar_lista';
@@ -25,8 +25,8 @@ import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
 import { DialogoPessoas } from '@/components/dialogo_pessoas';
-import { EstadoDaSincronizacao } from '@/components/estado_sincronizacao';
 import { Carregando, Vazio } from '@/components/estado_central';
+import { EstadoDaSincronizacao } from '@/components/estado_sincronizacao';
 import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
 import { Icone, icone, type NomeIcone } from '@/components/icone';
 import { Menu } from '@/components/menu';
@@ -50,8 +50,8 @@ import {
   totalDaLinha,
 } from '@/helpers';
 import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
-import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
+import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';

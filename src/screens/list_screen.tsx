@@ -1,9 +1,9 @@
 // The lists overview, the app's home: every shopping list in name order; create, rename, delete
 // and open them. Reloaded whenever it comes back into view, so a list downloaded elsewhere shows.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Appbar, Button, Card, Portal, TextInput } from 'react-native-paper';
 
 import { oferecerDesfazer } from '@/acoes/desfazer';
@@ -28,13 +28,13 @@ import {
 import type { Lista } from '@/dados/tipos';
 import { formatarNome, novoUuid } from '@/helpers';
 import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
-import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
+import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
-import { opcoesSemToqueLongo } from '@/plataforma/menu_de_contexto';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { opcoesSemToqueLongo } from '@/plataforma/menu_de_contexto';
 import { guardarRetratoDasListas, lerRetratoDasListas } from '@/plataforma/retrato_das_listas';
 import { useCores } from '@/tema';
 

@@ -7,9 +7,8 @@ import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { iniciarListasVivas } from '@/dados/lista_viva';
 import { novoUuid } from '@/helpers';
 import { navigationRef } from '@/navegacao';
-import { textoDoHlc, type Alteracao } from '@/regras_lista_viva';
+import { type Alteracao, textoDoHlc } from '@/regras_lista_viva';
 
-import { disconnectRealtime } from '../../backend/test_support';
 import {
   entrarComo,
   iniciarBackendDoApp,
@@ -21,6 +20,7 @@ import {
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
+import { disconnectRealtime } from '../../backend/test_support';
 import { HomeScreen } from './home_screen';
 import { ListScreen } from './list_screen';
 

@@ -1,13 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { clienteBackend, esquecerClienteBackend, usuarioAtual } from '@/dados/backend';
 import { MUITAS_TENTATIVAS } from '@/dados/conta';
 import { navigationRef } from '@/navegacao';
 
-import { rateLimits } from '../../backend/settings';
-import { uniqueEmail } from '../../backend/test_support';
 import {
   iniciarBackendDoApp,
   pararBackendDoApp,
@@ -17,6 +15,8 @@ import {
 } from '@test/backend_app';
 import { renderizarTela } from '@test/render';
 
+import { rateLimits } from '../../backend/settings';
+import { uniqueEmail } from '../../backend/test_support';
 import { LoginScreen, mensagemDeFalhaNoLogin } from './login_screen';
 import { RegisterScreen } from './register_screen';
 

@@ -1,8 +1,8 @@
 // Sign-in with e-mail and password, the password-recovery e-mail, and the way to a new account.
-import { StackActions, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator, Button, Portal, TextInput } from 'react-native-paper';
 
 import { BotaoDaConta } from '@/components/botao_conta';

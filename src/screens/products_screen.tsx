@@ -1,19 +1,19 @@
 // Browses the built-in catalogue outside any list: a search field and a category filter.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Appbar, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
-import { Menu } from '@/components/menu';
 import { Vazio } from '@/components/estado_central';
 import { Icone, icone } from '@/components/icone';
+import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';
-import { CATEGORIAS_ORDENADAS, CatalogoLocal, type ProdutoCatalogo } from '@/dados/catalogo_local';
+import { CatalogoLocal, CATEGORIAS_ORDENADAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
 import type { RootStackParamList } from '@/navegacao';
 import { filtrarCatalogo } from '@/regras_compras';
 import { useCores } from '@/tema';
-import { BotaoVoltar, ICONE_DECORATIVO } from '@/components/acoes_barra';
 
 export const categorias: readonly string[] = ['Todos', ...CATEGORIAS_ORDENADAS];
 

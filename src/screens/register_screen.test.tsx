@@ -4,11 +4,11 @@ import { clienteBackend } from '@/dados/backend';
 import { MUITAS_TENTATIVAS } from '@/dados/conta';
 import { navigationRef } from '@/navegacao';
 
-import { rateLimits } from '../../backend/settings';
-import { openLink, uniqueEmail } from '../../backend/test_support';
 import { iniciarBackendDoApp, pararBackendDoApp, sair, type TestBackend } from '@test/backend_app';
 import { renderizarTela } from '@test/render';
 
+import { rateLimits } from '../../backend/settings';
+import { openLink, uniqueEmail } from '../../backend/test_support';
 import { LoginScreen } from './login_screen';
 import { problemaNoRegistro, RegisterScreen } from './register_screen';
 

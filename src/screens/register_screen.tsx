@@ -1,7 +1,7 @@
 // Creates an account from a full name, an e-mail address and a password typed twice.
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';

@@ -2,12 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clienteBackend, usuarioAtual } from '@/dados/backend';
 import { fecharBancoLocal } from '@/dados/banco_local';
-import { abrirLinkDeEmail } from '@/dados/link_de_email';
 import { enviarLinkDeRecuperacao } from '@/dados/conta';
+import { abrirLinkDeEmail } from '@/dados/link_de_email';
 import { AuthStateHandler } from '@/main';
 import { navigationRef } from '@/navegacao';
 
-import { openLink } from '../../backend/test_support';
 import {
   iniciarBackendDoApp,
   pararBackendDoApp,
@@ -18,6 +17,7 @@ import {
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
+import { openLink } from '../../backend/test_support';
 import { problemaNaNovaSenha, ResetPasswordScreen } from './reset_password_screen';
 
 const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);

@@ -1,7 +1,7 @@
 // The new password after a recovery link signed the user in: typed twice, then stored.
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';

@@ -1,8 +1,8 @@
 // Theme, a reminder switch, the signed-in account and its deletion, and the backup of the data.
-import { CommonActions, useNavigation } from '@react-navigation/native';
-import type { User } from '@supabase/supabase-js';
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import type { User } from '@supabase/supabase-js';
 import { Appbar, Divider } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';

@@ -5,13 +5,13 @@
 // src/tema/cores_semente.ts, so the library stays out of the app's first script,
 // and a test checks that the written colours are still what the library generates.
 import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
   argbFromRgb,
   blueFromArgb,
   greenFromArgb,
+  Hct,
+  MaterialDynamicColors as C,
   redFromArgb,
+  SchemeTonalSpot,
 } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
