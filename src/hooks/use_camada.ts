@@ -106,8 +106,13 @@ export function useCamada(
 
 /** A name the web page can find an overlay's box by (its test id), one per mounted overlay. */
 export function useIdDaCamada(): string {
-  const [id] = useState(() => `camada-${proximoId++}`);
+  const [id] = useState(novoIdDeCamada);
   return id;
+}
+
+// Outside the hook: the compiler takes no component or hook that changes a module's variable.
+function novoIdDeCamada(): string {
+  return `camada-${proximoId++}`;
 }
 
 /** The back arrow of a screen: while the screen is in view, Escape goes where it goes. */
@@ -117,7 +122,7 @@ export function useVoltaPelaTecla(voltar: () => void): void {
   useEffect(() => {
     let cancelar = navigation.isFocused() ? registrarVolta(() => aoVoltar()) : null;
     const aoFocar = navigation.addListener('focus', () => {
-      cancelar ??= registrarVolta(() => aoVoltar());
+      if (cancelar === null) cancelar = registrarVolta(() => aoVoltar());
     });
     const aoSair = navigation.addListener('blur', () => {
       cancelar?.();

@@ -59,6 +59,8 @@ function ouvir(ouvinte: () => void): () => void {
 }
 
 const novaFila = () => proximaFila++;
+// Outside the hook: the compiler takes no component or hook that changes a module's variable.
+const novoObstaculo = () => proximoObstaculo++;
 
 function nova(texto: string, opcoes: OpcoesMensagem, fila?: number): Mensagem {
   const { cor, duracaoMs = 4000, acao } = opcoes;
@@ -144,7 +146,7 @@ export function useAcimaDaMensagem(): {
 } {
   const navigation = useNavigation();
   const ref = useRef<View>(null);
-  const [id] = useState(() => proximoObstaculo++);
+  const [id] = useState(novoObstaculo);
   useEffect(() => {
     const medir = () => medirObstaculo(id, ref.current);
     if (navigation.isFocused()) medir();

@@ -170,16 +170,11 @@ export function HomeScreen({ route }: Props) {
   async function confirmarCompra(total: number) {
     const comprados = itens.filter(estaNoCarrinho);
     if (comprados.length === 0) return;
-    try {
-      await BancoLocal.emTransacao((db) => registrarCompra(db, id, nome, comprados, total));
-    } catch (erro) {
-      if (!montado()) return;
-      avisarFalhaDeEscrita(erro);
-      await carregarProdutos();
-      return;
-    }
-    if (!montado()) return;
-    await carregarProdutos();
+    const feita = await alterarItens(async (db) => {
+      await registrarCompra(db, id, nome, comprados, total);
+      return true;
+    });
+    if (!feita || !montado()) return;
     // The cart is free again while the history shows.
     void empilharEEsperar('HistoryScreen').then(() => {
       if (!montado()) return;
@@ -235,22 +230,15 @@ export function HomeScreen({ route }: Props) {
         confirmando,
         (t) => void confirmarUmaVez(t),
       )}
-      <PainelEditarExcluir
-        alvo={itemDoMenu}
-        editar="Editar Produto"
-        excluir="Excluir Produto"
+      <OpcoesDoItem
+        itemDoMenu={itemDoMenu}
+        itemEmEdicao={itemEmEdicao}
         aoEditar={mostrarTelaDeEdicao}
         aoExcluir={excluir}
-        aoFechar={() => setItemDoMenu(null)}
+        aoFecharMenu={() => setItemDoMenu(null)}
+        aoCancelarEdicao={() => setItemEmEdicao(null)}
+        aoSalvar={(item, valores) => void salvarEdicao(item, valores)}
       />
-      {itemEmEdicao && (
-        <DialogoEdicao
-          key={itemEmEdicao.id}
-          item={itemEmEdicao}
-          aoCancelar={() => setItemEmEdicao(null)}
-          aoSalvar={(valores) => void salvarEdicao(itemEmEdicao, valores)}
-        />
-      )}
       <DialogoDaListaViva listaId={id} sessao={sessao} controle={dialogoVivo} />
       <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />
     </View>
@@ -749,6 +737,46 @@ function TextoDoCartao({
 }
 
 /** The bottom bar: both totals, and "Confirmar" while the cart is worth something. */
+/** An item's options panel (edit, delete) and its edit dialog. */
+function OpcoesDoItem({
+  itemDoMenu,
+  itemEmEdicao,
+  aoEditar,
+  aoExcluir,
+  aoFecharMenu,
+  aoCancelarEdicao,
+  aoSalvar,
+}: {
+  itemDoMenu: Produto | null;
+  itemEmEdicao: Produto | null;
+  aoEditar: (item: Produto) => void;
+  aoExcluir: (item: Produto) => void;
+  aoFecharMenu: () => void;
+  aoCancelarEdicao: () => void;
+  aoSalvar: (item: Produto, valores: EdicaoItem) => void;
+}) {
+  return (
+    <>
+      <PainelEditarExcluir
+        alvo={itemDoMenu}
+        editar="Editar Produto"
+        excluir="Excluir Produto"
+        aoEditar={aoEditar}
+        aoExcluir={aoExcluir}
+        aoFechar={aoFecharMenu}
+      />
+      {itemEmEdicao && (
+        <DialogoEdicao
+          key={itemEmEdicao.id}
+          item={itemEmEdicao}
+          aoCancelar={aoCancelarEdicao}
+          aoSalvar={(valores) => aoSalvar(itemEmEdicao, valores)}
+        />
+      )}
+    </>
+  );
+}
+
 function construirBarraInferior(
   totalLista: number,
   totalCarrinho: number,

@@ -113,21 +113,10 @@ export function ListScreen() {
     return true;
   }
 
-  /** A live list is left first (its people keep it); without signal it stays, and says why. */
   async function excluirLista(lista: Lista) {
     setListaDoMenu(null);
     const viva = vivas.has(lista.id);
-    if (viva) {
-      try {
-        await sairDaLista(lista.id);
-      } catch (erro) {
-        const texto = mensagemDaListaViva(erro, 'Erro ao sair da lista: ');
-        if (montado()) {
-          mostrarMensagem('Não foi possível excluir a lista: ' + texto, { cor: 'perigo' });
-        }
-        return;
-      }
-    }
+    if (viva && !(await sairDaListaViva(lista, montado))) return;
     let apagada = null as Lista | null;
     await gravar(async (db) => {
       apagada = await apagarLista(db, lista.id);
@@ -137,15 +126,6 @@ export function ListScreen() {
     // A live list that was left is not brought back here: its people keep it, and only a new
     // invitation returns it.
     if (!viva) oferecerVoltaDaLista(apagada);
-  }
-
-  /** "Lista excluída" with "Desfazer": the row back, and with it the items that never left. */
-  function oferecerVoltaDaLista(apagada: Lista) {
-    oferecerDesfazer('Lista excluída', async () => {
-      const voltou = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
-      if (voltou) void informarQuantidadeDeListas();
-      return voltou;
-    });
   }
 
   /** The dialog's answer: a new list or a new name; false keeps the dialog open. */
@@ -204,10 +184,7 @@ export function ListScreen() {
       {dialogo && (
         <DialogoNomeLista
           key={dialogo.tipo === 'nova' ? 'nova' : dialogo.lista.id}
-          titulo={dialogo.tipo === 'nova' ? 'Nova Lista' : 'Renomear Lista'}
-          rotulo={dialogo.tipo === 'nova' ? 'Nome da Lista' : undefined}
-          inicial={dialogo.tipo === 'nova' ? '' : (dialogo.lista.nome ?? '')}
-          acao={dialogo.tipo === 'nova' ? 'Criar' : 'Salvar'}
+          dialogo={dialogo}
           aoCancelar={() => setDialogo(null)}
           aoConfirmar={async (texto) => {
             if ((await salvarNomeDoDialogo(dialogo, texto)) && montado()) setDialogo(null);
@@ -217,6 +194,30 @@ export function ListScreen() {
       <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />
     </View>
   );
+}
+
+/**
+ * A live list is left before it is deleted (its people keep it); without signal it stays, and
+ * says why.
+ */
+async function sairDaListaViva(lista: Lista, montado: () => boolean): Promise<boolean> {
+  try {
+    await sairDaLista(lista.id);
+    return true;
+  } catch (erro) {
+    const texto = mensagemDaListaViva(erro, 'Erro ao sair da lista: ');
+    if (montado()) mostrarMensagem('Não foi possível excluir a lista: ' + texto, { cor: 'perigo' });
+    return false;
+  }
+}
+
+/** "Lista excluída" with "Desfazer": the row back, and with it the items that never left. */
+function oferecerVoltaDaLista(apagada: Lista) {
+  oferecerDesfazer('Lista excluída', async () => {
+    const voltou = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
+    if (voltou) void informarQuantidadeDeListas();
+    return voltou;
+  });
 }
 
 // The screen's SQL.
@@ -361,21 +362,19 @@ function CartaoDaLista({
  * a second tap (or the keyboard's "done") does nothing.
  */
 function DialogoNomeLista({
-  titulo,
-  rotulo,
-  inicial,
-  acao,
+  dialogo,
   aoCancelar,
   aoConfirmar,
 }: {
-  titulo: string;
-  rotulo?: string;
-  inicial: string;
-  acao: string;
+  dialogo: Dialogo;
   aoCancelar: () => void;
   aoConfirmar: (texto: string) => Promise<void>;
 }) {
-  const [texto, setTexto] = useState(inicial);
+  const nova = dialogo.tipo === 'nova';
+  const titulo = nova ? 'Nova Lista' : 'Renomear Lista';
+  const rotulo = nova ? 'Nome da Lista' : undefined;
+  const acao = nova ? 'Criar' : 'Salvar';
+  const [texto, setTexto] = useState(nova ? '' : (dialogo.lista.nome ?? ''));
   const [confirmar, salvando] = useUmaDeCadaVez(() => aoConfirmar(texto));
 
   return (
