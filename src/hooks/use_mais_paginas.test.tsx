@@ -58,6 +58,24 @@ describe('useMaisPaginas', () => {
     expect(pedidos.map((p) => p.inicio)).toEqual([2, 3, 2]);
   });
 
+  test('with a key, a row already shown is not shown again (a row added at the top moved it on)', async () => {
+    const { lerPagina, pedidos } = paginasControladas();
+    const { result } = await renderHook(() =>
+      useMaisPaginas(primeira, lerPagina, (linha) => linha),
+    );
+    await act(async () => {
+      void result.current.carregarMais();
+    });
+    await act(async () => pedidos[0].responder(['b', 'c', 'd']));
+    await act(async () => {
+      void result.current.carregarMais();
+    });
+    await act(async () => pedidos[1].responder(['d', 'e']));
+    expect(result.current.seguintes).toEqual(['c', 'd', 'e']);
+    // Positions still count every row read, shown or not.
+    expect(pedidos.map((p) => p.inicio)).toEqual([2, 5]);
+  });
+
   test('nothing is read before the first page is ready', async () => {
     const { lerPagina, pedidos } = paginasControladas();
     const { result } = await renderHook(() =>

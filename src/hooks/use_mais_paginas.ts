@@ -17,11 +17,14 @@ export interface MaisPaginas<T> {
 /**
  * The pages after a first one that the screen loads through `useCarregamento`: each read from
  * where the rows read so far end, one at a time (scroll events come faster than redraws), until a
- * page comes back empty. A page that arrives after `recomecar` is dropped.
+ * page comes back empty. A page that arrives after `recomecar` is dropped. With `chave`, a row
+ * already shown is not shown again: a row added at the top meanwhile moves the others one place
+ * on, so the next page starts with the last one read.
  */
 export function useMaisPaginas<T>(
   primeira: Carregamento<T[]>,
   lerPagina: (inicio: number) => Promise<T[]>,
+  chave?: (linha: T) => string,
 ): MaisPaginas<T> {
   const montado = useMontado();
   const [paginas, setPaginas] = useState<{ linhas: T[]; fim: boolean }>({
@@ -50,8 +53,18 @@ export function useMaisPaginas<T>(
     });
     if (!montado() || esta !== geracao.current) return;
     lidas.current += pagina.length;
-    setPaginas((antes) => ({ linhas: [...antes.linhas, ...pagina], fim: pagina.length === 0 }));
+    setPaginas((antes) => ({
+      linhas: [...antes.linhas, ...novas(pagina, [...primeira.dados, ...antes.linhas], chave)],
+      fim: pagina.length === 0,
+    }));
   }
 
   return { seguintes: paginas.linhas, carregandoMais, carregarMais, recomecar };
+}
+
+/** The rows of `pagina` not already among `vistas` (all of them without a key). */
+function novas<T>(pagina: T[], vistas: T[], chave?: (linha: T) => string): T[] {
+  if (!chave) return pagina;
+  const ja = new Set(vistas.map(chave));
+  return pagina.filter((linha) => !ja.has(chave(linha)));
 }

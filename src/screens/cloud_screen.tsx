@@ -92,7 +92,11 @@ export function CloudScreen() {
   const minhasListasFuture = useCarregamento(listarListasNaNuvemDoUsuario, { manual: true });
   const listasRecebidasFuture = useCarregamento(buscarListasCompartilhadasNuvem, { manual: true });
   // Other users' lists past the first page, read as the person scrolls to the end.
-  const maisListas = useMaisPaginas(listasRecebidasFuture, buscarListasCompartilhadasNuvem);
+  const maisListas = useMaisPaginas(
+    listasRecebidasFuture,
+    buscarListasCompartilhadasNuvem,
+    (lista) => lista.id,
+  );
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   useAoAbrir(initState);
 
