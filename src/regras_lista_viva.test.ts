@@ -6,8 +6,8 @@ import {
   dobrarAlteracoes,
   ESTADO_VAZIO,
   type EstadoListaViva,
-  lerAlteracao,
   hlcAceitavel,
+  lerAlteracao,
   lerHlc,
   type LinhaLocal,
   MAX_ADIANTE_MS,
@@ -60,7 +60,11 @@ const remover = (item: string, vistos: [string, number][] = []): Alteracao => ({
 });
 /** "Desfazer" of the removal stamped at that millisecond by that phone. */
 const desfazer = (item: string, nome: string, ms: number, no: string): Alteracao => ({
-  ...somar(item, nome, false),
+  tipo: 'somar',
+  item,
+  nome,
+  categoria: 'Bebidas',
+  nova: false,
   desfaz: textoDoHlc({ ms, contador: 0, no }),
 });
 
@@ -144,13 +148,13 @@ describe('folding the changes of a live list', () => {
       { nome: null, itens: [] },
     ],
     [
-      'an add after the remove brings the item back with one more unit',
+      'an add after the remove (by a phone that had not seen it) brings the item back with that unit',
       [
         em(10, A, criar('x', 'Arroz', { quantidade: '2', preco: 4 })),
         em(20, A, { tipo: 'remover', item: 'x' }),
         em(30, B, somar('x', 'Arroz', false)),
       ],
-      { nome: null, itens: [['Arroz', '3', 4, 0]] },
+      { nome: null, itens: [['Arroz', '1', 4, 0]] },
     ],
     [
       'an add before the remove does not',

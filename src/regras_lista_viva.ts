@@ -365,8 +365,11 @@ export function dobrarAlteracoes(
           break;
         }
         if (visto) {
-          // Removed meanwhile, and nothing of its name since: the item comes back.
-          somarEm(visto, carimbo);
+          // Removed meanwhile, and nothing of its name since: the item comes back with the units
+          // added without knowing (as when they come before the removal: it keeps those).
+          visto.removido = false;
+          visto.quantidade = '1';
+          visto.somas = [carimbo];
           break;
         }
         itens.set(a.item, {
