@@ -636,6 +636,7 @@ describe('restaurarItem', () => {
         preco: 3.5,
         comprado: 0,
         removido: false,
+        somas: [],
       },
       {
         id: 'b',
@@ -645,6 +646,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 1,
         removido: false,
+        somas: [],
       },
       {
         id: 'c',
@@ -654,6 +656,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 0,
         removido: false,
+        somas: [],
       },
     ]);
   });

@@ -106,12 +106,12 @@ describe('writes to a live list record the change the other phones receive', () 
       [{ tipo: 'marcar', item: 'b', comprado: 0 }],
     ],
     [
-      'a removal',
+      'a removal, telling what it had seen (no phone had added units yet)',
       async () => {
         await fireEvent.press(await screen.findByText('Arroz'));
         await fireEvent.press(await screen.findByText('Excluir Produto'));
       },
-      [{ tipo: 'remover', item: 'a' }],
+      [{ tipo: 'remover', item: 'a', visto: {} }],
     ],
     [
       'an edit, with only the field it changed',

@@ -1,6 +1,6 @@
 // Two phones in one process: each its own SQLite file (its own copy of the database module) and
 // its own signed-in supabase-js client, both against the real local backend.
-import '../../test/backend_app';
+import '../../../test/backend_app';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -15,16 +15,12 @@ import {
   startTestBackend,
   type TestBackend,
   type TestUser,
-} from '../../backend/test_support';
-import type * as BancoLocalModulo from './banco_local';
-import {
-  AvisosListasVivas,
-  ehListaViva,
-  ErroListaViva,
-  type EstadoSincronizacao,
-  registrarAlteracao,
-  SincroniaListasVivas,
-} from './sincronia_lista_viva';
+} from '../../../backend/test_support';
+import type * as BancoLocalModulo from '../banco_local';
+import { AvisosListasVivas } from './avisos';
+import { ehListaViva, registrarAlteracao } from './log_local';
+import { SincroniaListasVivas } from './motor';
+import { ErroListaViva, type EstadoSincronizacao } from './textos';
 
 jest.setTimeout(60_000);
 
@@ -49,7 +45,7 @@ function novoModuloDeBanco(): typeof BancoLocalModulo {
   let modulo: typeof BancoLocalModulo | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a second copy, for a second phone
-    modulo = require('./banco_local');
+    modulo = require('../banco_local');
   });
   return modulo!;
 }
@@ -57,6 +53,7 @@ function novoModuloDeBanco(): typeof BancoLocalModulo {
 const aparelho = (t: Telefone) => ({
   banco: () => t.modulo.BancoLocal.bancoDeDados(),
   emTransacao: t.modulo.BancoLocal.emTransacao,
+  aoConfirmar: t.modulo.BancoLocal.aoConfirmar,
   log: () => undefined,
 });
 
@@ -77,7 +74,7 @@ async function escrever(t: Telefone, listaId: string, escrita: (db: Db) => Promi
     await escrita(db);
   });
 }
-type Db = Awaited<ReturnType<typeof BancoLocalModulo.BancoLocal.bancoDeDados>>;
+type Db = BancoLocalModulo.UnidadeDeTrabalho;
 
 function adicionar(t: Telefone, listaId: string, nome: string, categoria = 'Bebidas') {
   return escrever(t, listaId, async (db) => {
