@@ -26,7 +26,7 @@ import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
 import { DialogoPessoas } from '@/components/dialogo_pessoas';
 import { Carregando, Vazio } from '@/components/estado_central';
-import { EstadoDaSincronizacao } from '@/components/estado_sincronizacao';
+import { EstadoDaSincronizacao, LinhaDaSincronizacao } from '@/components/estado_sincronizacao';
 import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
 import { Icone, icone, type NomeIcone } from '@/components/icone';
 import { Menu } from '@/components/menu';
@@ -212,6 +212,7 @@ export function HomeScreen({ route }: Props) {
         listaViva={viva ? id : null}
         outrasOpcoes={opcoesDaListaViva(sessao !== null, viva, dialogoVivo.abrir)}
       />
+      {viva && <LinhaDaSincronizacao listaId={id} />}
       <View style={styles.corpo}>
         {construirCorpo(produtosFuture.estado === 'carregando', itens, titulo, {
           bloqueado: confirmando,

@@ -206,6 +206,8 @@ describe('writes to a live list record the change the other phones receive', () 
     expect(
       await screen.findByLabelText('Sem conexão: as alterações serão enviadas depois'),
     ).toBeTruthy();
+    // Also in words, under the app bar.
+    expect(screen.getByText('Sem conexão · alterações guardadas no aparelho')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Mais opções'));
     expect(await screen.findByText('Imprimir lista')).toBeTruthy();
     expect(screen.queryByText('Convidar para a lista')).toBeNull();
@@ -310,6 +312,8 @@ describe('live lists against the backend', () => {
     expect(await screen.findByText(`Convite enviado para ${bruno.email}.`)).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Email da pessoa')).toBeNull());
     expect(await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 })).toBeTruthy();
+    // In sync, no line under the app bar.
+    expect(screen.queryByText(/^(Sem conexão ·|Enviando alterações)/)).toBeNull();
     // Its items went up with it.
     const { data } = await bruno.client.from('alteracoes_lista_viva').select('alteracao');
     expect(data!.map((l) => (l.alteracao as Alteracao).tipo).sort()).toEqual([
