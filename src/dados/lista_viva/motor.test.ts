@@ -3,15 +3,26 @@
 import '../../../test/backend_app';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
 import WebSocket from 'ws';
 
 import type { Produto } from '@/dados/tipos';
 import { novoUuid } from '@/helpers';
 import { chaveDoNome, quantidadeSomada } from '@/regras_compras';
+import { excluirItem, restaurarItem } from '@/screens/home_screen';
 
+import { signJwt } from '../../../backend/jwt';
 import {
   disconnectRealtime,
+  type EngineChoice,
   engines,
+  openLink,
   startTestBackend,
   type TestBackend,
   type TestUser,
@@ -190,6 +201,21 @@ async function criarLista(t: Telefone, nome: string, itens: [string, string, num
   return listaId;
 }
 
+/** Ana's list, live with Bruno: both phones online and showing it. */
+async function listaPartilhada(ana: Telefone, bruno: Telefone) {
+  const daAna = await criarLista(ana, 'Feira', [
+    ['Arroz', '2', 5, 0],
+    ['Feijão', '1', 8.5, 1],
+  ]);
+  await ligar(ana);
+  await ligar(bruno);
+  await ana.motor!.convidar(daAna, bruno.usuario.email);
+  await ate(async () => (await listaVivaDe(bruno)) !== null);
+  const doBruno = (await listaVivaDe(bruno))!;
+  await ate(async () => (await conteudo(bruno, doBruno)).itens.length === 2);
+  return { daAna, doBruno };
+}
+
 describe('recording a change', () => {
   const modulo = novoModuloDeBanco();
   afterAll(() => modulo.fecharBancoLocal());
@@ -282,21 +308,6 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
     }
     telefones.push(t);
     return t;
-  }
-
-  /** Ana's list, live with Bruno: both phones online and showing it. */
-  async function listaPartilhada(ana: Telefone, bruno: Telefone) {
-    const daAna = await criarLista(ana, 'Feira', [
-      ['Arroz', '2', 5, 0],
-      ['Feijão', '1', 8.5, 1],
-    ]);
-    await ligar(ana);
-    await ligar(bruno);
-    await ana.motor!.convidar(daAna, bruno.usuario.email);
-    await ate(async () => (await listaVivaDe(bruno)) !== null);
-    const doBruno = (await listaVivaDe(bruno))!;
-    await ate(async () => (await conteudo(bruno, doBruno)).itens.length === 2);
-    return { daAna, doBruno };
   }
 
   it('shows the invited phone the list within seconds, and a tick on one phone on the other', async () => {
@@ -530,3 +541,404 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
     });
   });
 });
+
+/** Removes an item as the list screen does, and resolves its undo ("Desfazer"). */
+async function removerComDesfazer(t: Telefone, listaId: string, nome: string) {
+  const item = await idDe(t, listaId, nome);
+  const excluido = await t.modulo.BancoLocal.emTransacao((db) => excluirItem(db, listaId, item));
+  return () => t.modulo.BancoLocal.emTransacao((db) => restaurarItem(db, excluido!));
+}
+
+/** Each phone's own changes, by stamp (its device id ends each stamp). */
+async function propriasDe(t: Telefone): Promise<string[]> {
+  const db = await t.modulo.BancoLocal.bancoDeDados();
+  const aparelho = await db.getFirstAsync<{ valor: string }>(
+    "SELECT valor FROM estado_vivo WHERE chave = 'aparelho'",
+  );
+  const linhas = await db.getAllAsync<{ hlc: string }>(
+    'SELECT hlc FROM alteracoes_vivas WHERE substr(hlc, 27) = ?',
+    [aparelho!.valor],
+  );
+  return linhas.map((l) => l.hlc);
+}
+
+/** Both phones show the same list, with one item per name. */
+async function iguais(ana: Telefone, daAna: string, bruno: Telefone, doBruno: string) {
+  const [a, b] = [await conteudo(ana, daAna), await conteudo(bruno, doBruno)];
+  const nomes = a.itens.map((i) => chaveDoNome(i[0]));
+  return JSON.stringify(a) === JSON.stringify(b) && new Set(nomes).size === nomes.length;
+}
+
+describe.each(engines)('one item per name between two phones on $name', (engine) => {
+  let backend: TestBackend;
+  const telefones: Telefone[] = [];
+  beforeAll(async () => {
+    backend = await startTestBackend(engine);
+  });
+  afterEach(async () => {
+    for (const t of telefones.splice(0)) {
+      await desligar(t);
+      await disconnectRealtime(t.cliente);
+      await t.modulo.fecharBancoLocal();
+    }
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  async function telefone(nome: string): Promise<Telefone> {
+    const usuario = await backend.newUser(nome);
+    const t: Telefone = {
+      modulo: novoModuloDeBanco(),
+      usuario,
+      cliente: usuario.client,
+      avisos: new AvisosListasVivas(),
+      motor: null,
+    };
+    telefones.push(t);
+    return t;
+  }
+
+  it('Pão: A removes it (2 un.) and adds it again while B, offline, adds one: one Pão 2 un.', async () => {
+    const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
+    const { daAna, doBruno } = await listaPartilhada(ana, bruno);
+    await adicionar(ana, daAna, 'Pão', 'Padaria');
+    await adicionar(ana, daAna, 'Pão', 'Padaria');
+    await ate(async () => (await conteudo(bruno, doBruno)).itens.some((i) => i[1] === '2'));
+    await desligar(bruno);
+    await adicionar(bruno, doBruno, 'Pão', 'Padaria');
+    await remover(ana, daAna, 'Pão');
+    await adicionar(ana, daAna, 'Pão', 'Padaria');
+    await ligar(bruno);
+    await ate(async () => {
+      const c = await conteudo(ana, daAna);
+      return (
+        c.itens.some((i) => i[0] === 'Pão' && i[1] === '2') && iguais(ana, daAna, bruno, doBruno)
+      );
+    });
+    expect((await conteudo(bruno, doBruno)).itens.filter((i) => i[0] === 'Pão')).toEqual([
+      ['Pão', '2', 0, 0],
+    ]);
+  });
+
+  it('Desfazer brings the item back with what the other phone did after the removal', async () => {
+    const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
+    const { daAna, doBruno } = await listaPartilhada(ana, bruno);
+    await adicionar(ana, daAna, 'Cerveja');
+    await adicionar(ana, daAna, 'Cerveja');
+    await ate(async () => (await conteudo(bruno, doBruno)).itens.some((i) => i[1] === '2'));
+    await desligar(bruno);
+    const desfazer = await removerComDesfazer(ana, daAna, 'Cerveja');
+    await adicionar(bruno, doBruno, 'Cerveja'); // it still shows Cerveja 2 un.
+    await marcar(bruno, doBruno, 'Cerveja', 1);
+    expect(await desfazer()).toBe(true);
+    await ligar(bruno);
+    await ate(async () =>
+      (await conteudo(bruno, doBruno)).itens.some((i) => i[0] === 'Cerveja' && i[1] === '3'),
+    );
+    await ate(async () => iguais(ana, daAna, bruno, doBruno));
+    expect((await conteudo(ana, daAna)).itens.filter((i) => i[0] === 'Cerveja')).toEqual([
+      ['Cerveja', '3', 0, 1],
+    ]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The backend as its own process, stopped and started again under the phones' feet.
+
+const RAIZ = path.resolve(__dirname, '../../..');
+const SEGREDO = `test-only-${crypto.randomBytes(24).toString('hex')}`;
+
+async function portaLivre(): Promise<number> {
+  const servidor = net.createServer();
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  const { port } = servidor.address() as net.AddressInfo;
+  await new Promise((r) => servidor.close(r));
+  return port;
+}
+
+interface BackendEmProcesso {
+  url: string;
+  anonKey: string;
+  iniciar(): Promise<void>;
+  parar(): Promise<void>;
+  apagar(): Promise<void>;
+}
+
+async function backendEmProcesso(engine: EngineChoice): Promise<BackendEmProcesso> {
+  const porta = await portaLivre();
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-processo-'));
+  let banco: string | undefined;
+  let databaseUrl = '';
+  if (engine.name === 'postgres') {
+    banco = `vendrola_processo_${crypto.randomBytes(6).toString('hex')}`;
+    const c = new pg.Client({ connectionString: engine.serverUrl });
+    await c.connect();
+    await c.query(`create database ${banco}`);
+    await c.end();
+    const u = new URL(engine.serverUrl!);
+    u.pathname = `/${banco}`;
+    databaseUrl = u.toString();
+  }
+  let filho: ChildProcess | null = null;
+  const processo: BackendEmProcesso = {
+    url: '',
+    anonKey: '',
+    iniciar: () =>
+      new Promise<void>((resolve, reject) => {
+        const f = spawn(path.join(RAIZ, 'node_modules/.bin/tsx'), ['backend/main.ts'], {
+          cwd: RAIZ,
+          env: {
+            ...process.env,
+            BACKEND_PORT: String(porta),
+            BACKEND_DATA_DIR: pasta,
+            BACKEND_JWT_SECRET: SEGREDO,
+            BACKEND_DEV_MAIL: '1',
+            DATABASE_URL: databaseUrl,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        filho = f;
+        let saida = '';
+        const ler = (d: Buffer) => {
+          saida += d.toString();
+          const m = /URL:\s+(\S+)[\s\S]*anon key:\s+(\S+)/.exec(saida);
+          if (m) {
+            processo.url = m[1];
+            processo.anonKey = m[2];
+            resolve();
+          }
+        };
+        f.stdout!.on('data', ler);
+        f.stderr!.on('data', (d: Buffer) => (saida += d.toString()));
+        f.once('exit', (codigo) => reject(new Error(`backend saiu (${codigo}): ${saida}`)));
+      }),
+    async parar() {
+      const f = filho;
+      filho = null;
+      if (!f || f.exitCode !== null) return;
+      await new Promise((r) => {
+        f.once('exit', r);
+        f.kill('SIGTERM');
+      });
+    },
+    async apagar() {
+      await processo.parar();
+      fs.rmSync(pasta, { recursive: true, force: true });
+      if (banco) {
+        const c = new pg.Client({ connectionString: engine.serverUrl });
+        await c.connect();
+        await c.query(`drop database ${banco} with (force)`);
+        await c.end();
+      }
+    },
+  };
+  await processo.iniciar();
+  return processo;
+}
+
+/** The phone's network: cut, slow, or carrying a token the server calls expired. */
+interface Rede {
+  fora: boolean;
+  lenta: boolean;
+  /** The next so many requests to the tables go with the session's token, expired. */
+  expiradas: number;
+  recusas401: number;
+  soltar(): void;
+  fetch: typeof fetch;
+}
+
+function novaRede(): Rede {
+  const esperando: (() => void)[] = [];
+  const rede: Rede = {
+    fora: false,
+    lenta: false,
+    expiradas: 0,
+    recusas401: 0,
+    soltar: () => esperando.splice(0).forEach((f) => f()),
+    fetch: async (entrada, opcoes) => {
+      if (rede.fora) throw new TypeError('fetch failed');
+      if (rede.lenta) await new Promise<void>((r) => esperando.push(r));
+      if (rede.fora) throw new TypeError('fetch failed');
+      const endereco = String(entrada instanceof Request ? entrada.url : entrada);
+      const cabecalhos = new Headers(opcoes?.headers);
+      const token = cabecalhos.get('Authorization')?.replace(/^Bearer /, '');
+      if (endereco.includes('/rest/v1/') && rede.expiradas > 0 && token) {
+        rede.expiradas--;
+        // The same session, its expiry passed: what a phone whose clock runs behind still sends.
+        const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+        const vencido = signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) - 60 }, SEGREDO);
+        cabecalhos.set('Authorization', `Bearer ${vencido}`);
+      }
+      const resposta = await fetch(entrada, { ...opcoes, headers: cabecalhos });
+      if (resposta.status === 401) rede.recusas401++;
+      return resposta;
+    },
+  };
+  return rede;
+}
+
+describe.each(engines)(
+  'nothing lost, nothing doubled, with the backend as a process on $name',
+  (engine) => {
+    let servidor: BackendEmProcesso;
+    const telefones: (Telefone & { rede: Rede })[] = [];
+
+    beforeAll(async () => {
+      servidor = await backendEmProcesso(engine);
+    }, 120_000);
+    afterEach(async () => {
+      for (const t of telefones.splice(0)) {
+        t.rede.soltar();
+        await desligar(t);
+        await disconnectRealtime(t.cliente);
+        await t.modulo.fecharBancoLocal();
+      }
+    });
+    afterAll(async () => {
+      await servidor?.apagar();
+    });
+
+    async function telefone(nome: string): Promise<Telefone & { rede: Rede }> {
+      const rede = novaRede();
+      const cliente = createClient(servidor.url, servidor.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as never },
+        global: { fetch: rede.fetch },
+      });
+      const email = `${nome.toLowerCase()}.${crypto.randomBytes(4).toString('hex')}@example.com`;
+      const password = 'senha-secreta-1';
+      const cadastro = await cliente.auth.signUp({
+        email,
+        password,
+        options: { data: { name: nome } },
+      });
+      if (cadastro.error) throw cadastro.error;
+      const mails = (await (
+        await fetch(`${servidor.url}/_dev/mail?to=${encodeURIComponent(email)}`)
+      ).json()) as { links: string[] }[];
+      await openLink(mails.at(-1)!.links[0]);
+      const entrada = await cliente.auth.signInWithPassword({ email, password });
+      if (entrada.error) throw entrada.error;
+      const t = {
+        modulo: novoModuloDeBanco(),
+        usuario: { email, password, id: entrada.data.user!.id, client: cliente },
+        cliente,
+        avisos: new AvisosListasVivas(),
+        motor: null,
+        rede,
+      };
+      telefones.push(t);
+      return t;
+    }
+
+    /** Every change each phone made is in the server's log, once; nothing waits to be sent. */
+    async function nadaPerdido(ana: Telefone, bruno: Telefone, daAna: string) {
+      const db = await ana.modulo.BancoLocal.bancoDeDados();
+      const { viva_id } = (await db.getFirstAsync<{ viva_id: string }>(
+        'SELECT viva_id FROM listas_vivas WHERE lista_id = ?',
+        [daAna],
+      ))!;
+      const { data, error } = await ana.cliente
+        .from('alteracoes_lista_viva')
+        .select('hlc')
+        .eq('lista_id', viva_id);
+      expect(error).toBeNull();
+      const noServidor = data!.map((l: { hlc: string }) => l.hlc);
+      expect(new Set(noServidor).size).toBe(noServidor.length);
+      for (const t of [ana, bruno]) {
+        const proprias = await propriasDe(t);
+        expect(proprias.length).toBeGreaterThan(0);
+        expect(proprias.filter((h) => !noServidor.includes(h))).toEqual([]);
+      }
+    }
+
+    it('through expired tokens, the server stopped and started again, and a phone restarted mid-sync', async () => {
+      const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
+      const recusadas: number[] = [];
+      for (const t of [ana, bruno]) t.avisos.ouvirRecusas((n) => recusadas.push(n));
+      const { daAna, doBruno } = await listaPartilhada(ana, bruno);
+
+      // Back online with a token the server calls expired: refreshed and sent, not dropped.
+      ana.rede.expiradas = 3;
+      await marcar(ana, daAna, 'Arroz', 1);
+      await adicionar(ana, daAna, 'Leite');
+      await ate(async () => (await conteudo(bruno, doBruno)).itens.some((i) => i[0] === 'Leite'));
+      expect(ana.rede.recusas401).toBeGreaterThan(0);
+
+      // The server goes away; both phones go on; it comes back.
+      await servidor.parar();
+      await adicionar(ana, daAna, 'Pão', 'Padaria');
+      await editar(bruno, doBruno, 'Arroz', { preco: 7 });
+      await adicionar(bruno, doBruno, 'Pão', 'Padaria');
+      await ate(
+        () => ana.motor!.estado(daAna) === 'offline' || ana.motor!.estado(daAna) === 'enviando',
+      );
+      await servidor.iniciar();
+      await ate(async () => iguais(ana, daAna, bruno, doBruno), 40_000);
+
+      // Bruno's phone stops while its changes are on their way, and starts again.
+      bruno.rede.lenta = true;
+      await adicionar(bruno, doBruno, 'Café', 'Mercearia');
+      await remover(bruno, doBruno, 'Feijão');
+      await ate(() => bruno.motor!.estado(doBruno) === 'enviando');
+      await desligar(bruno);
+      await bruno.modulo.fecharBancoLocal();
+      bruno.rede.lenta = false;
+      bruno.rede.soltar();
+      await ligar(bruno);
+      await ate(async () => {
+        const c = await conteudo(ana, daAna);
+        return c.itens.some((i) => i[0] === 'Café') && !c.itens.some((i) => i[0] === 'Feijão');
+      }, 40_000);
+      await ate(async () => iguais(ana, daAna, bruno, doBruno), 40_000);
+      await ate(
+        () =>
+          ana.motor!.estado(daAna) === 'sincronizado' &&
+          bruno.motor!.estado(doBruno) === 'sincronizado',
+        40_000,
+      );
+
+      expect((await conteudo(ana, daAna)).itens).toEqual([
+        ['Arroz', '2', 7, 1],
+        ['Café', '1', 0, 0],
+        ['Leite', '1', 0, 0],
+        ['Pão', '2', 0, 0],
+      ]);
+      await nadaPerdido(ana, bruno, daAna);
+      expect(recusadas).toEqual([]);
+    });
+
+    it('drops only the change the server refuses for what it is, and tells the person', async () => {
+      const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
+      const recusadas: number[] = [];
+      ana.avisos.ouvirRecusas((n) => recusadas.push(n));
+      const { daAna, doBruno } = await listaPartilhada(ana, bruno);
+      await desligar(ana);
+      await adicionar(ana, daAna, 'Leite');
+      // A change this app's server does not take (a kind it does not know), between two it does.
+      await escrever(ana, daAna, async (db) => {
+        await db.runAsync(
+          'INSERT INTO alteracoes_vivas (lista_id, hlc, alteracao, enviada) VALUES (?, ?, \'{"tipo":"apagar","item":"x"}\', 0)',
+          [
+            daAna,
+            `${String(Date.now()).padStart(15, '0')}-000000000-ffffffff-0000-4000-8000-000000000000`,
+          ],
+        );
+      });
+      await adicionar(ana, daAna, 'Pão', 'Padaria');
+      await ligar(ana);
+      await ate(async () => (await conteudo(bruno, doBruno)).itens.length === 4);
+      await ate(() => recusadas.length > 0);
+      expect(recusadas).toEqual([1]);
+      const db = await ana.modulo.BancoLocal.bancoDeDados();
+      await ate(
+        async () =>
+          (await db.getAllAsync('SELECT 1 FROM alteracoes_vivas WHERE enviada = 0')).length === 0,
+      );
+      expect(
+        await db.getAllAsync("SELECT 1 FROM alteracoes_vivas WHERE alteracao LIKE '%apagar%'"),
+      ).toEqual([]);
+    });
+  },
+);
