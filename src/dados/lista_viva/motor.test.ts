@@ -599,6 +599,18 @@ describe.each(engines)('one item per name between two phones on $name', (engine)
     return t;
   }
 
+  /** A phone whose client goes through its own network. */
+  async function telefoneCom(nome: string, cliente: (u: TestUser) => SupabaseClient) {
+    const t = await telefone(nome);
+    t.cliente = cliente(t.usuario);
+    const { error } = await t.cliente.auth.signInWithPassword({
+      email: t.usuario.email,
+      password: t.usuario.password,
+    });
+    if (error) throw error;
+    return t;
+  }
+
   it('Pão: A removes it (2 un.) and adds it again while B, offline, adds one: one Pão 2 un.', async () => {
     const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
     const { daAna, doBruno } = await listaPartilhada(ana, bruno);
@@ -620,6 +632,77 @@ describe.each(engines)('one item per name between two phones on $name', (engine)
       ['Pão', '2', 0, 0],
     ]);
   });
+
+  it('drops a change whose stamp it cannot order, and goes on ordering the ones after it', async () => {
+    const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
+    const { daAna, doBruno } = await listaPartilhada(ana, bruno);
+    const db = await ana.modulo.BancoLocal.bancoDeDados();
+    const { viva_id } = (await db.getFirstAsync<{ viva_id: string }>(
+      'SELECT viva_id FROM listas_vivas WHERE lista_id = ?',
+      [daAna],
+    ))!;
+    // A member's forged rename, stamped at the end of the clock's range.
+    const { error } = await bruno.cliente.from('alteracoes_lista_viva').insert({
+      lista_id: viva_id,
+      hlc: '999999999999999-999999999-ff',
+      alteracao: { tipo: 'renomear', nome: 'Congelada' },
+    });
+    expect(error).toBeNull();
+    await renomear(ana, daAna, 'Churrasco');
+    await ate(async () => (await conteudo(bruno, doBruno)).nome === 'Churrasco');
+    expect((await conteudo(ana, daAna)).nome).toBe('Churrasco');
+    // Neither phone kept it, nor let its clock follow it.
+    for (const t of [ana, bruno]) {
+      const banco = await t.modulo.BancoLocal.bancoDeDados();
+      expect(
+        await banco.getAllAsync("SELECT 1 FROM alteracoes_vivas WHERE hlc LIKE '9999%'"),
+      ).toEqual([]);
+      const relogio = await banco.getFirstAsync<{ valor: string }>(
+        "SELECT valor FROM estado_vivo WHERE chave = 'hlc'",
+      );
+      expect(relogio!.valor.startsWith('9999')).toBe(false);
+    }
+  });
+
+  it.each([403, 408, 429, 503])(
+    'keeps the queue through a %i answer and sends it on the retry',
+    async (status) => {
+      let recusar = 2;
+      const cliente = (u: TestUser) =>
+        createClient(backend.url, backend.anonKey, {
+          auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+          realtime: { transport: WebSocket as never },
+          global: {
+            fetch: async (entrada, opcoes) => {
+              if (
+                opcoes?.method === 'POST' &&
+                String(entrada).includes('/alteracoes_lista_viva') &&
+                recusar > 0
+              ) {
+                recusar--;
+                return new Response(JSON.stringify({ code: 'X', message: 'agora não' }), {
+                  status,
+                  headers: { 'Content-Type': 'application/json' },
+                });
+              }
+              return fetch(entrada, opcoes);
+            },
+          },
+        });
+      const ana = await telefone('Ana');
+      const bruno = await telefoneCom('Bruno', cliente);
+      const recusadas: number[] = [];
+      bruno.avisos.ouvirRecusas((n) => recusadas.push(n));
+      const { daAna, doBruno } = await listaPartilhada(ana, bruno);
+      await adicionar(bruno, doBruno, 'Leite');
+      await ate(
+        async () => (await conteudo(ana, daAna)).itens.some((i) => i[0] === 'Leite'),
+        20_000,
+      );
+      expect(recusar).toBe(0);
+      expect(recusadas).toEqual([]);
+    },
+  );
 
   it('Desfazer brings the item back with what the other phone did after the removal', async () => {
     const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
