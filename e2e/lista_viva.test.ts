@@ -116,6 +116,18 @@ async function listaCompartilhada(
   await cartaoDoItem(convidado.pagina, 'Feijão Carioca').waitFor(CHEGADA);
 }
 
+/** Ana and another person, each in a browser, sharing Ana's list `lista` live, both showing it. */
+async function duasPessoasNaLista(outra: string, lista: string) {
+  const [contaAna, contaOutra] = await Promise.all([
+    contaConfirmada('Ana'),
+    contaConfirmada(outra),
+  ]);
+  const ana = await abrirConectado(contaAna);
+  const pessoa = await abrirConectado(contaOutra);
+  await listaCompartilhada(ana.pagina, { pagina: pessoa.pagina, conta: contaOutra }, lista);
+  return { ana, pessoa, contaAna };
+}
+
 test('an invitation arrives without a reload; ticks and additions travel both ways; the owner removes the member', async () => {
   const [contaAna, contaBruno] = await Promise.all([
     contaConfirmada('Ana'),
@@ -171,13 +183,7 @@ test('an invitation arrives without a reload; ticks and additions travel both wa
 });
 
 test('edits made offline on one side and online on the other converge on both', async () => {
-  const [contaAna, contaCarla] = await Promise.all([
-    contaConfirmada('Ana'),
-    contaConfirmada('Carla'),
-  ]);
-  const ana = await abrirConectado(contaAna);
-  const carla = await abrirConectado(contaCarla);
-  await listaCompartilhada(ana.pagina, { pagina: carla.pagina, conta: contaCarla }, 'Mercado');
+  const { ana, pessoa: carla, contaAna } = await duasPessoasNaLista('Carla', 'Mercado');
 
   // Carla loses the signal in the shop, the catalogue open: she adds a beer and ticks the rice.
   await botao(carla.pagina, 'Adicionar Produtos').click();
@@ -224,13 +230,7 @@ test('edits made offline on one side and online on the other converge on both', 
 });
 
 test('the state follows the connection: offline within moments of losing it, with nothing queued', async () => {
-  const [contaAna, contaBruno] = await Promise.all([
-    contaConfirmada('Ana'),
-    contaConfirmada('Bruno'),
-  ]);
-  const ana = await abrirConectado(contaAna);
-  const bruno = await abrirConectado(contaBruno);
-  await listaCompartilhada(ana.pagina, { pagina: bruno.pagina, conta: contaBruno }, 'Padaria');
+  const { ana, pessoa: bruno } = await duasPessoasNaLista('Bruno', 'Padaria');
   await rotulo(bruno.pagina, 'Sincronizado').waitFor(CHEGADA);
   expect(
     await bruno.pagina.getByText('Sem conexão · alterações guardadas no aparelho').count(),
@@ -253,13 +253,7 @@ test('the state follows the connection: offline within moments of losing it, wit
 });
 
 test('one item per name: Ana removes Pão and adds it again while Bruno, offline, adds one', async () => {
-  const [contaAna, contaBruno] = await Promise.all([
-    contaConfirmada('Ana'),
-    contaConfirmada('Bruno'),
-  ]);
-  const ana = await abrirConectado(contaAna);
-  const bruno = await abrirConectado(contaBruno);
-  await listaCompartilhada(ana.pagina, { pagina: bruno.pagina, conta: contaBruno }, 'Café');
+  const { ana, pessoa: bruno } = await duasPessoasNaLista('Bruno', 'Café');
   await botao(ana.pagina, 'Adicionar Produtos').click();
   await adicionarDoCatalogo(ana.pagina, 'pão fr', 'Pão Francês', 2);
   await botao(ana.pagina, 'Voltar').click();

@@ -540,76 +540,6 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
       return c.itens[0][3] === 1 && c.itens[1][3] === 0;
     });
   });
-});
-
-/** Removes an item as the list screen does, and resolves its undo ("Desfazer"). */
-async function removerComDesfazer(t: Telefone, listaId: string, nome: string) {
-  const item = await idDe(t, listaId, nome);
-  const excluido = await t.modulo.BancoLocal.emTransacao((db) => excluirItem(db, listaId, item));
-  return () => t.modulo.BancoLocal.emTransacao((db) => restaurarItem(db, excluido!));
-}
-
-/** Each phone's own changes, by stamp (its device id ends each stamp). */
-async function propriasDe(t: Telefone): Promise<string[]> {
-  const db = await t.modulo.BancoLocal.bancoDeDados();
-  const aparelho = await db.getFirstAsync<{ valor: string }>(
-    "SELECT valor FROM estado_vivo WHERE chave = 'aparelho'",
-  );
-  const linhas = await db.getAllAsync<{ hlc: string }>(
-    'SELECT hlc FROM alteracoes_vivas WHERE substr(hlc, 27) = ?',
-    [aparelho!.valor],
-  );
-  return linhas.map((l) => l.hlc);
-}
-
-/** Both phones show the same list, with one item per name. */
-async function iguais(ana: Telefone, daAna: string, bruno: Telefone, doBruno: string) {
-  const [a, b] = [await conteudo(ana, daAna), await conteudo(bruno, doBruno)];
-  const nomes = a.itens.map((i) => chaveDoNome(i[0]));
-  return JSON.stringify(a) === JSON.stringify(b) && new Set(nomes).size === nomes.length;
-}
-
-describe.each(engines)('one item per name between two phones on $name', (engine) => {
-  let backend: TestBackend;
-  const telefones: Telefone[] = [];
-  beforeAll(async () => {
-    backend = await startTestBackend(engine);
-  });
-  afterEach(async () => {
-    for (const t of telefones.splice(0)) {
-      await desligar(t);
-      await disconnectRealtime(t.cliente);
-      await t.modulo.fecharBancoLocal();
-    }
-  });
-  afterAll(async () => {
-    await backend?.stop();
-  });
-
-  async function telefone(nome: string): Promise<Telefone> {
-    const usuario = await backend.newUser(nome);
-    const t: Telefone = {
-      modulo: novoModuloDeBanco(),
-      usuario,
-      cliente: usuario.client,
-      avisos: new AvisosListasVivas(),
-      motor: null,
-    };
-    telefones.push(t);
-    return t;
-  }
-
-  /** A phone whose client goes through its own network. */
-  async function telefoneCom(nome: string, cliente: (u: TestUser) => SupabaseClient) {
-    const t = await telefone(nome);
-    t.cliente = cliente(t.usuario);
-    const { error } = await t.cliente.auth.signInWithPassword({
-      email: t.usuario.email,
-      password: t.usuario.password,
-    });
-    if (error) throw error;
-    return t;
-  }
 
   it('Pão: A removes it (2 un.) and adds it again while B, offline, adds one: one Pão 2 un.', async () => {
     const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
@@ -690,7 +620,7 @@ describe.each(engines)('one item per name between two phones on $name', (engine)
           },
         });
       const ana = await telefone('Ana');
-      const bruno = await telefoneCom('Bruno', cliente);
+      const bruno = await telefone('Bruno', cliente);
       const recusadas: number[] = [];
       bruno.avisos.ouvirRecusas((n) => recusadas.push(n));
       const { daAna, doBruno } = await listaPartilhada(ana, bruno);
@@ -725,6 +655,33 @@ describe.each(engines)('one item per name between two phones on $name', (engine)
     ]);
   });
 });
+
+/** Removes an item as the list screen does, and resolves its undo ("Desfazer"). */
+async function removerComDesfazer(t: Telefone, listaId: string, nome: string) {
+  const item = await idDe(t, listaId, nome);
+  const excluido = await t.modulo.BancoLocal.emTransacao((db) => excluirItem(db, listaId, item));
+  return () => t.modulo.BancoLocal.emTransacao((db) => restaurarItem(db, excluido!));
+}
+
+/** Each phone's own changes, by stamp (its device id ends each stamp). */
+async function propriasDe(t: Telefone): Promise<string[]> {
+  const db = await t.modulo.BancoLocal.bancoDeDados();
+  const aparelho = await db.getFirstAsync<{ valor: string }>(
+    "SELECT valor FROM estado_vivo WHERE chave = 'aparelho'",
+  );
+  const linhas = await db.getAllAsync<{ hlc: string }>(
+    'SELECT hlc FROM alteracoes_vivas WHERE substr(hlc, 27) = ?',
+    [aparelho!.valor],
+  );
+  return linhas.map((l) => l.hlc);
+}
+
+/** Both phones show the same list, with one item per name. */
+async function iguais(ana: Telefone, daAna: string, bruno: Telefone, doBruno: string) {
+  const [a, b] = [await conteudo(ana, daAna), await conteudo(bruno, doBruno)];
+  const nomes = a.itens.map((i) => chaveDoNome(i[0]));
+  return JSON.stringify(a) === JSON.stringify(b) && new Set(nomes).size === nomes.length;
+}
 
 // ---------------------------------------------------------------------------------------------
 // The backend as its own process, stopped and started again under the phones' feet.

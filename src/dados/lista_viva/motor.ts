@@ -75,7 +75,8 @@ export class SincroniaListasVivas {
   /** Shared lists being linked right now by an invitation: discovery leaves them alone. */
   readonly ligando = new Set<string>();
   private contagemInformada: number | null = null;
-  /** The platform says there is no connection: nothing is tried until it says there is. */
+  /** The platform says there is no connection: the state says so until it says otherwise, or a
+   * Realtime channel joins (the retries go on meanwhile, in case the platform is wrong). */
   private semRede = false;
   private readonly desligar: (() => void)[] = [];
 
@@ -214,7 +215,7 @@ export class SincroniaListasVivas {
 
   /** Everything at once: memberships, every list's news, the queue. Also the retry after a loss. */
   async sincronizarTudo(): Promise<void> {
-    if (this.parado || this.semRede) return;
+    if (this.parado) return;
     await this.descobrir();
     for (const l of await this.ligadas()) {
       this.assinarLista(l);
@@ -424,6 +425,10 @@ export class SincroniaListasVivas {
         // Realtime does not replay what was missed while the channel was down; and a channel
         // back means the connection is: the queue goes now.
         if (com) {
+          if (this.semRede) {
+            this.semRede = false;
+            this.avisos.estadoMudou(l.lista_id);
+          }
           this.emSegundoPlano(async () => {
             await this.recuperar(l.lista_id);
             await this.enviar();
