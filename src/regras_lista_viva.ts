@@ -235,8 +235,11 @@ export interface ItemVivo {
   comprado: 0 | 1;
   /** Removed items stay in the state: a later add of the same item brings them back. */
   removido: boolean;
-  /** The stamps of the units added since the quantity was last set: a removal keeps unseen ones. */
-  somas: string[];
+  /**
+   * The stamps of the units added since the quantity was last set: a removal keeps unseen ones.
+   * Absent (an item as a compacted log's snapshot holds it): none.
+   */
+  somas?: string[];
 }
 
 export interface EstadoListaViva {
@@ -334,7 +337,7 @@ export function dobrarAlteracoes(
   const somarEm = (i: ItemVivo, carimbo: string) => {
     i.removido = false;
     i.quantidade = quantidadeSomada(i.quantidade);
-    i.somas = [...i.somas, carimbo];
+    i.somas = [...(i.somas ?? []), carimbo];
   };
 
   for (const { hlc: carimbo, alteracao: a } of ordenadas) {
@@ -404,7 +407,7 @@ export function dobrarAlteracoes(
         if (desfeitas.has(carimbo)) break;
         const i = alvo(a.item);
         if (!i || i.removido) break;
-        const naoVistas = i.somas.filter((s) => !somaVista(s, a));
+        const naoVistas = (i.somas ?? []).filter((s) => !somaVista(s, a));
         if (naoVistas.length > 0) {
           // Others added units the removing phone never saw: those stay.
           i.quantidade = String(naoVistas.length);

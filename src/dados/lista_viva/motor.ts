@@ -670,6 +670,12 @@ export class SincroniaListasVivas {
         if (await this.unidade((db) => ligacaoDe(db, listaId))) throw new FalhaDeRede(erro.message);
         return 0;
       }
+      const servidor = erro.relogioDoServidor;
+      if (servidor !== null) {
+        const adiante = lerHlc(grupo[grupo.length - 1].hlc);
+        // A clock a little fast: the stamps pass once the server's time reaches them.
+        if (adiante && hlcAceitavel(adiante, servidor)) throw new FalhaDeRede(erro.message);
+      }
       if (grupo.length > 1) {
         const meio = Math.ceil(grupo.length / 2);
         return (

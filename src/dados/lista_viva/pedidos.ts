@@ -15,8 +15,19 @@ export class Recusa extends Error {
     readonly codigo: string,
     mensagem: string,
     readonly status: number,
+    readonly detalhe = '',
   ) {
     super(mensagem);
+  }
+
+  /**
+   * The server's clock, when it refused a stamp as ahead of it: a phone whose clock runs a few
+   * minutes fast waits until the server's time has caught up with its stamps.
+   */
+  get relogioDoServidor(): number | null {
+    if (this.message !== 'hlc_no_futuro') return null;
+    const m = /\((\d+) ms\)/.exec(this.detalhe);
+    return m ? Number(m[1]) : null;
   }
 
   /** The account is not (or no longer) in the list, or the list is gone. */
@@ -27,7 +38,7 @@ export class Recusa extends Error {
 
 interface Resposta<T> {
   data: T | null;
-  error: { code?: string; message: string } | null;
+  error: { code?: string; message: string; details?: string | null } | null;
   status: number;
 }
 
@@ -62,7 +73,7 @@ export async function pedir<T>(
   }
   if (r.error) {
     if (passageira(r.status, r.error.code)) throw new FalhaDeRede(r.error.message);
-    throw new Recusa(r.error.code ?? '', r.error.message, r.status);
+    throw new Recusa(r.error.code ?? '', r.error.message, r.status, r.error.details ?? '');
   }
   return r.data as T;
 }
