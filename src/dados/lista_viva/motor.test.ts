@@ -571,13 +571,23 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
       'SELECT viva_id FROM listas_vivas WHERE lista_id = ?',
       [daAna],
     ))!;
-    // A member's forged rename, stamped at the end of the clock's range.
-    const { error } = await bruno.cliente.from('alteracoes_lista_viva').insert({
-      lista_id: viva_id,
-      hlc: '999999999999999-999999999-ff',
-      alteracao: { tipo: 'renomear', nome: 'Congelada' },
-    });
-    expect(error).toBeNull();
+    // A member's forged rename, stamped at the end of the clock's range, stored before the
+    // server checked stamps (so around the check, straight into the log).
+    await backend.sql('alter table public.alteracoes_lista_viva disable trigger user');
+    try {
+      await backend.sql(
+        `insert into public.alteracoes_lista_viva (lista_id, seq, hlc, autor_id, alteracao)
+         select id, ultima_seq + 1, '999999999999999-999999999-ff', $2::uuid, $3::jsonb
+         from public.listas_vivas where id = $1`,
+        [viva_id, bruno.usuario.id, JSON.stringify({ tipo: 'renomear', nome: 'Congelada' })],
+      );
+      await backend.sql(
+        'update public.listas_vivas set ultima_seq = ultima_seq + 1 where id = $1',
+        [viva_id],
+      );
+    } finally {
+      await backend.sql('alter table public.alteracoes_lista_viva enable trigger user');
+    }
     await renomear(ana, daAna, 'Churrasco');
     await ate(async () => (await conteudo(bruno, doBruno)).nome === 'Churrasco');
     expect((await conteudo(ana, daAna)).nome).toBe('Churrasco');
