@@ -179,6 +179,16 @@ async function conteudo(t: Telefone, listaId: string) {
   };
 }
 
+/** The list's item ids in the order its screen shows them. */
+async function ordem(t: Telefone, listaId: string): Promise<string[]> {
+  const db = await t.modulo.BancoLocal.bancoDeDados();
+  const linhas = await db.getAllAsync<{ id: string }>(
+    'SELECT id FROM produtos WHERE lista_id = ?',
+    [listaId],
+  );
+  return linhas.map((l) => l.id);
+}
+
 async function listaVivaDe(t: Telefone): Promise<string | null> {
   const db = await t.modulo.BancoLocal.bancoDeDados();
   const l = await db.getFirstAsync<{ lista_id: string }>(
@@ -385,6 +395,23 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
       async () => JSON.stringify(await conteudo(bruno, doBruno)) === JSON.stringify(esperado),
     );
     await ate(async () => JSON.stringify(await conteudo(ana, daAna)) === JSON.stringify(esperado));
+  });
+
+  it('shows the items in the same order on both phones after an offline round', async () => {
+    const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
+    const { daAna, doBruno } = await listaPartilhada(ana, bruno);
+    await desligar(bruno);
+    // Each puts its own new item in first, and gets the other's after it.
+    await adicionar(ana, daAna, 'Leite');
+    await adicionar(bruno, doBruno, 'Pão', 'Padaria');
+    await ligar(bruno);
+    await ate(
+      async () =>
+        (await ordem(bruno, doBruno)).length === 4 && (await ordem(ana, daAna)).length === 4,
+    );
+    await ate(
+      async () => (await ordem(ana, daAna)).join() === (await ordem(bruno, doBruno)).join(),
+    );
   });
 
   it('keeps unsent changes across a restart of the phone, and sends them when it is back', async () => {
