@@ -341,6 +341,35 @@ describe('live lists against the backend', () => {
     expect(screen.getByLabelText('Nome do Produto').props.value).toBe('Arroz integral');
   });
 
+  test('a change the server refuses for what it is leaves the queue, and the person is told', async () => {
+    await listaDeAnaComBruno();
+    // Queued by some other version of the app, in a shape this server does not take.
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync(
+      'INSERT INTO alteracoes_vivas (lista_id, hlc, alteracao, enviada) VALUES (\'L1\', ?, \'{"tipo":"apagar"}\', 0)',
+      [textoDoHlc({ ms: Date.now(), contador: 0, no: novoUuid() })],
+    );
+    await fireEvent.press(await screen.findByLabelText('Pôr Arroz no carrinho'));
+    expect(
+      await screen.findByText(
+        'Algumas alterações foram recusadas pelo servidor.',
+        {},
+        { timeout: 10_000 },
+      ),
+    ).toBeTruthy();
+    // The tick went up all the same; nothing waits.
+    await waitFor(async () => {
+      const { data } = await bruno.client.from('alteracoes_lista_viva').select('alteracao');
+      expect(data!.map((l) => l.alteracao as Alteracao)).toContainEqual({
+        tipo: 'marcar',
+        item: 'a',
+        comprado: 1,
+      });
+    });
+    await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 });
+    expect(await db.getAllAsync('SELECT 1 FROM alteracoes_vivas WHERE enviada = 0')).toEqual([]);
+  });
+
   test('the owner sees the people and removes one; leaving turns the list into an ordinary one', async () => {
     await listaDeAnaComBruno();
 
