@@ -9,6 +9,7 @@ import {
   CHAVE_ANON,
   contaConfirmada,
   criarLista,
+  darPreco,
   entrar,
   esperarMensagem,
   mostrado,
@@ -100,6 +101,43 @@ test('one person shares a list publicly; another finds it in the cloud, download
 
   await a.contexto.close();
   await b.contexto.close();
+});
+
+test('a list opened from its address keeps its name in the history and in the cloud', async () => {
+  const conta = await contaConfirmada('Dora');
+  const { contexto, pagina } = await abrirApp(navegador);
+  await entrar(pagina, conta);
+  await criarLista(pagina, 'feira da semana');
+  await textoMostrado(pagina, 'Feira Da Semana').click();
+  await botao(pagina, 'Adicionar Produtos').click();
+  await mostrado(pagina.getByLabel('Buscar produto', { exact: true })).fill('arroz');
+  await botao(pagina, 'Adicionar Arroz').click();
+  await esperarMensagem(pagina, 'Arroz adicionado!');
+  await botao(pagina, 'Voltar').click();
+  await mostrado(pagina.getByLabel('Pôr Arroz no carrinho', { exact: true })).click();
+  // The dialog closes once its write is done, and writes run in order: the tick is stored too.
+  await darPreco(pagina, 'Arroz', '750');
+
+  // Reloaded, the address names only the list: the purchase still carries its name.
+  await pagina.reload();
+  await botao(pagina, 'Confirmar').click();
+  await mostrado(pagina.getByRole('heading', { name: 'Histórico de compras' })).waitFor();
+  await textoMostrado(pagina, 'Feira Da Semana').waitFor();
+  await textoMostrado(pagina, 'R$ 7,50').waitFor();
+
+  // Back on the list and reloaded again, the share publishes it under its name.
+  await botao(pagina, 'Voltar').click();
+  await pagina.reload();
+  await botao(pagina, 'Compartilhar no Cloud').click();
+  await botao(pagina, 'Sim').click();
+  await botao(pagina, 'Privada').click();
+  await esperarMensagem(pagina, 'Lista compartilhada com sucesso!');
+  const dora = await sessaoDireta(conta);
+  const resposta = await fetch(`${URL_BACKEND()}/rest/v1/listas?select=nome`, {
+    headers: dora.cabecalhos,
+  });
+  expect(await resposta.json()).toEqual([{ nome: 'Feira Da Semana' }]);
+  await contexto.close();
 });
 
 /** Signs in through the backend's own endpoint; the access token and user id. */
