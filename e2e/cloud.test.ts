@@ -94,7 +94,7 @@ test('one person shares a list publicly; another finds it in the cloud, download
   await textoMostrado(b.pagina, 'Churrasco De Domingo').waitFor();
   await abrirDoMenu(b.pagina, 'Listas recebidas');
   await textoMostrado(b.pagina, 'Listas Recebidas').waitFor();
-  await textoMostrado(b.pagina, /^1 produtos • Recebida em \d\d\/\d\d\/\d{4}/).waitFor();
+  await textoMostrado(b.pagina, /^1 produto • Recebida em \d\d\/\d\d\/\d{4}/).waitFor();
   await textoMostrado(b.pagina, /Compartilhada por: Ana$/).waitFor();
   await textoMostrado(b.pagina, 'Churrasco De Domingo').click();
   await textoMostrado(b.pagina, 'Qtd: 2').waitFor();

@@ -26,7 +26,7 @@ import {
   sairDaLista,
 } from '@/dados/lista_viva';
 import type { Lista } from '@/dados/tipos';
-import { formatarNome, novoUuid } from '@/helpers';
+import { contagem, formatarNome, novoUuid } from '@/helpers';
 import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
@@ -338,7 +338,7 @@ function CartaoDaLista({
 }) {
   const cores = useCores();
   const nome = lista.nome ?? '';
-  const subtitulo = pessoas === null ? 'Toque para abrir' : `Ao vivo · ${pessoas} pessoas`;
+  const subtitulo = pessoas === null ? 'Toque para abrir' : `Ao vivo · ${contagem(pessoas, 'pessoa', 'pessoas')}`;
   return (
     <Card
       mode="elevated"

@@ -47,6 +47,10 @@ describe('rules of the received lists', () => {
       '0 produtos • Recebida em \nCompartilhada por: não informado',
     ],
     [{}, '0 produtos • Recebida em \nCompartilhada por: não informado'],
+    [
+      { produtos_json: '[{}]', criador_nome: 'Bia' },
+      '1 produto • Recebida em \nCompartilhada por: Bia',
+    ],
   ])('card subtitle of %p', (registro, esperado) => {
     expect(subtituloDoCartao(registro)).toBe(esperado);
   });

@@ -11,6 +11,7 @@ import { Icone } from '@/components/icone';
 import { listarListasRecebidasLocal } from '@/dados/nuvem';
 import type { EntradaLida, ListaCloud } from '@/dados/tipos';
 import {
+  contagem,
   formatarDataLocal,
   lerSnapshot,
   textoDoErro,
@@ -32,7 +33,7 @@ export function subtituloDoCartao(
   const n = lerSnapshot(textoOu(registro.produtos_json, '[]'))?.length ?? 0;
   const dono = textoOu(registro.criador_nome, '').trim();
   return (
-    `${n} produtos • Recebida em ${formatarData(textoOu(registro.data_compartilhamento, ''))}` +
+    `${contagem(n, 'produto', 'produtos')} • Recebida em ${formatarData(textoOu(registro.data_compartilhamento, ''))}` +
     `\nCompartilhada por: ${dono !== '' ? dono : 'não informado'}`
   );
 }
