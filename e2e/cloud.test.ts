@@ -96,6 +96,8 @@ test('one person shares a list publicly; another finds it in the cloud, download
   await textoMostrado(b.pagina, 'Listas Recebidas').waitFor();
   await textoMostrado(b.pagina, /^1 produto • Recebida em \d\d\/\d\d\/\d{4}/).waitFor();
   await textoMostrado(b.pagina, /Compartilhada por: Ana$/).waitFor();
+  // The web has no pull-to-refresh: the bar's "Atualizar" reads the list again.
+  await atualizarPelaBarra(b.pagina);
   await textoMostrado(b.pagina, 'Churrasco De Domingo').click();
   await textoMostrado(b.pagina, 'Qtd: 2').waitFor();
 
@@ -124,6 +126,8 @@ test('a list opened from its address keeps its name in the history and in the cl
   await mostrado(pagina.getByRole('heading', { name: 'Histórico de compras' })).waitFor();
   await textoMostrado(pagina, 'Feira Da Semana').waitFor();
   await textoMostrado(pagina, 'R$ 7,50').waitFor();
+  await atualizarPelaBarra(pagina);
+  await textoMostrado(pagina, 'Feira Da Semana').waitFor();
 
   // Back on the list and reloaded again, the share publishes it under its name.
   await botao(pagina, 'Voltar').click();
@@ -133,12 +137,40 @@ test('a list opened from its address keeps its name in the history and in the cl
   await botao(pagina, 'Privada').click();
   await esperarMensagem(pagina, 'Lista compartilhada com sucesso!');
   const dora = await sessaoDireta(conta);
-  const resposta = await fetch(`${URL_BACKEND()}/rest/v1/listas?select=nome`, {
-    headers: dora.cabecalhos,
-  });
+  const resposta = await fetch(
+    `${URL_BACKEND()}/rest/v1/listas?select=nome&usuario_id=eq.${dora.id}`,
+    {
+      headers: dora.cabecalhos,
+    },
+  );
   expect(await resposta.json()).toEqual([{ nome: 'Feira Da Semana' }]);
   await contexto.close();
 });
+
+/** The bar's "Atualizar", seen to work: a progress indicator comes while the screen reads again. */
+async function atualizarPelaBarra(p: Page) {
+  await p.evaluate(() => {
+    const janela = window as unknown as { viuCarregar?: Promise<boolean> };
+    janela.viuCarregar = new Promise<boolean>((resolve) => {
+      new MutationObserver((mudancas, observador) => {
+        const novos = mudancas.flatMap((m) => [...m.addedNodes]);
+        const carregando = novos.some(
+          (n) =>
+            n instanceof Element &&
+            (n.matches('[role="progressbar"]') || n.querySelector('[role="progressbar"]') !== null),
+        );
+        if (carregando) {
+          observador.disconnect();
+          resolve(true);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await botao(p, 'Atualizar').click();
+  expect(
+    await p.evaluate(() => (window as unknown as { viuCarregar: Promise<boolean> }).viuCarregar),
+  ).toBe(true);
+}
 
 /** Signs in through the backend's own endpoint; the access token and user id. */
 async function sessaoDireta(conta: { email: string; senha: string }) {
