@@ -11,7 +11,7 @@ import { Entrada, EntradaComChave, TituloDaSecao } from '@/components/entradas_c
 import { Icone } from '@/components/icone';
 import { SecaoDados } from '@/components/secao_dados';
 import { BancoLocal } from '@/dados/banco_local';
-import { excluirContaNoServidor, mensagemDaFalha, sair } from '@/dados/conta';
+import { excluirContaNoServidor, mensagemDaFalha, sairSomenteDesteAparelho } from '@/dados/conta';
 import { desligarListasDoUsuario } from '@/dados/lista_viva';
 import { textoDoErro } from '@/helpers';
 import { useMontado } from '@/hooks/use_montado';
@@ -65,7 +65,7 @@ export function SettingsScreen() {
       avisarFalhaNaExclusao(erro);
       return;
     }
-    const falhaAoSair = await sair().then(
+    const falhaAoSair = await sairSomenteDesteAparelho().then(
       () => null,
       (erro: unknown) => ({ erro }),
     );
