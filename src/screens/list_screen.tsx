@@ -338,7 +338,8 @@ function CartaoDaLista({
 }) {
   const cores = useCores();
   const nome = lista.nome ?? '';
-  const subtitulo = pessoas === null ? 'Toque para abrir' : `Ao vivo · ${contagem(pessoas, 'pessoa', 'pessoas')}`;
+  const subtitulo =
+    pessoas === null ? 'Toque para abrir' : `Ao vivo · ${contagem(pessoas, 'pessoa', 'pessoas')}`;
   return (
     <Card
       mode="elevated"
