@@ -147,6 +147,35 @@ test('a list opened from its address keeps its name in the history and in the cl
   await contexto.close();
 });
 
+test('with the backend refusing reads (503), the cloud screen and the share answer after one request each', async () => {
+  const conta = await contaConfirmada('Eli');
+  const { contexto, pagina } = await abrirApp(navegador);
+  await entrar(pagina, conta);
+  await criarLista(pagina, 'feira');
+  const leituras: string[] = [];
+  // What the backend answers while its database is away.
+  await pagina.route(/\/rest\/v1\/listas\?/, async (rota) => {
+    if (rota.request().method() !== 'GET') return rota.fallback();
+    leituras.push(rota.request().url());
+    await rota.fulfill({
+      status: 503,
+      headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: 'PGRST000', message: 'Could not connect with the database' }),
+    });
+  });
+  await abrirDoMenu(pagina, 'Vendrola Cloud');
+  await textoMostrado(pagina, 'Nenhuma lista na nuvem disponível no momento.').waitFor();
+  expect(leituras).toHaveLength(2);
+
+  // The share reads the person's cloud lists first: its question comes at once.
+  await botao(pagina, 'Voltar').click();
+  await textoMostrado(pagina, 'Feira').click();
+  await botao(pagina, 'Compartilhar no Cloud').click();
+  await textoMostrado(pagina, 'Enviar para nuvem?').waitFor();
+  expect(leituras).toHaveLength(3);
+  await contexto.close();
+});
+
 /** The bar's "Atualizar", seen to work: a progress indicator comes while the screen reads again. */
 async function atualizarPelaBarra(p: Page) {
   await p.evaluate(() => {
