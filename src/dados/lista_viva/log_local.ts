@@ -12,6 +12,7 @@ import {
   lerHlc,
   LIMITES,
   proximoHlc,
+  receberHlc,
   relogioConfiavel,
   textoDoHlc,
   vistoDaRemocao,
@@ -71,6 +72,38 @@ async function carimbar(db: SQLiteDatabase, agora: number): Promise<string> {
   const texto = textoDoHlc(proximoHlc(ultimo, agora, no));
   await gravarEstado(db, 'hlc', texto);
   return texto;
+}
+
+/**
+ * Stamps every unsent change of the list anew, in their order, after `depois`: the server
+ * compacted the list's log up to that stamp and takes nothing stamped before it. The clock moves
+ * past it too, so the changes made from now on come after.
+ */
+export async function recarimbar(
+  db: SQLiteDatabase,
+  listaId: string,
+  depois: Hlc,
+  agora: number,
+): Promise<number> {
+  const { no, ultimo } = await relogio(db, agora);
+  const fila = await db.getAllAsync<{ hlc: string; alteracao: string }>(
+    'SELECT hlc, alteracao FROM alteracoes_vivas WHERE lista_id = ? AND enviada = 0 ORDER BY hlc',
+    [listaId],
+  );
+  let carimbo = receberHlc(ultimo, depois, agora, no);
+  for (const { hlc, alteracao } of fila) {
+    carimbo = proximoHlc(carimbo, agora, no);
+    await db.runAsync('DELETE FROM alteracoes_vivas WHERE lista_id = ? AND hlc = ?', [
+      listaId,
+      hlc,
+    ]);
+    await db.runAsync(
+      'INSERT INTO alteracoes_vivas (lista_id, hlc, alteracao, enviada) VALUES (?, ?, ?, 0)',
+      [listaId, textoDoHlc(carimbo), alteracao],
+    );
+  }
+  await gravarEstado(db, 'hlc', textoDoHlc(carimbo));
+  return fila.length;
 }
 
 export async function ligacaoDe(db: SQLiteDatabase, listaId: string): Promise<Ligacao | null> {

@@ -15,6 +15,7 @@ import WebSocket from 'ws';
 import type { Produto } from '@/dados/tipos';
 import { novoUuid } from '@/helpers';
 import { chaveDoNome, quantidadeSomada } from '@/regras_compras';
+import { textoDoHlc } from '@/regras_lista_viva';
 import { excluirItem, restaurarItem } from '@/screens/home_screen';
 
 import { signJwt } from '../../../backend/jwt';
@@ -670,6 +671,47 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
       expect(recusadas).toEqual([]);
     },
   );
+
+  it('stamps its queue anew when the server says the log was compacted past it', async () => {
+    // Compacted up to a moment after Bruno's changes were made offline.
+    let horizonte: string | null = null;
+    const cliente = () =>
+      createClient(backend.url, backend.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as never },
+        global: {
+          fetch: async (entrada, opcoes) => {
+            const envio =
+              opcoes?.method === 'POST' && String(entrada).includes('/alteracoes_lista_viva');
+            const corpo = envio ? (JSON.parse(String(opcoes.body)) as { hlc: string }[]) : [];
+            if (horizonte && corpo.some((c) => c.hlc <= horizonte!)) {
+              return new Response(
+                JSON.stringify({ code: 'PT409', message: 'hlc_antigo', details: horizonte }),
+                { status: 409, headers: { 'Content-Type': 'application/json' } },
+              );
+            }
+            return fetch(entrada, opcoes);
+          },
+        },
+      });
+    const ana = await telefone('Ana');
+    const bruno = await telefone('Bruno', cliente);
+    const recusadas: number[] = [];
+    bruno.avisos.ouvirRecusas((n) => recusadas.push(n));
+    const { daAna, doBruno } = await listaPartilhada(ana, bruno);
+    await desligar(bruno);
+    await marcar(bruno, doBruno, 'Arroz', 1);
+    await marcar(bruno, doBruno, 'Arroz', 0);
+    await adicionar(bruno, doBruno, 'Leite');
+    horizonte = textoDoHlc({ ms: Date.now() + 50, contador: 0, no: 'ffff' });
+    await ligar(bruno);
+    await ate(async () => (await conteudo(ana, daAna)).itens.some((i) => i[0] === 'Leite'));
+    // In their order still: the tick then the untick.
+    expect((await conteudo(ana, daAna)).itens[0]).toEqual(['Arroz', '2', 5, 0]);
+    expect(recusadas).toEqual([]);
+    const proprias = await propriasDe(bruno);
+    expect(proprias.filter((h) => h <= horizonte!).length).toBe(0);
+  });
 
   it('Desfazer brings the item back with what the other phone did after the removal', async () => {
     const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];

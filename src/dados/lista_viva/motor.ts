@@ -29,6 +29,7 @@ import {
   gravarEstado,
   type Ligacao,
   ligacaoDe,
+  recarimbar,
   registrarAlteracao,
   relogio,
 } from './log_local';
@@ -668,6 +669,16 @@ export class SincroniaListasVivas {
         // Still one, as far as the server says: the refusal passes, and the queue waits.
         await this.descobrir();
         if (await this.unidade((db) => ligacaoDe(db, listaId))) throw new FalhaDeRede(erro.message);
+        return 0;
+      }
+      const horizonte = erro.horizonte;
+      if (horizonte) {
+        // The server compacted the list's log past these stamps: the queue goes again, stamped
+        // after the compacted part (and folded again here, where the snapshot came before it).
+        await this.unidade((db) => recarimbar(db, listaId, horizonte, this.agora()));
+        this.dobras.delete(listaId);
+        this.enviarDeNovo = true;
+        this.emSegundoPlano(() => this.redobrar(listaId));
         return 0;
       }
       const servidor = erro.relogioDoServidor;

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { textoDoErro } from '@/helpers';
+import { type Hlc, lerHlc } from '@/regras_lista_viva';
 
 import { type CodigoListaViva, ErroListaViva, MENSAGENS_LISTA_VIVA } from './textos';
 
@@ -18,6 +19,11 @@ export class Recusa extends Error {
     readonly detalhe = '',
   ) {
     super(mensagem);
+  }
+
+  /** Where the server compacted the list's log, when it refused a stamp as older than that. */
+  get horizonte(): Hlc | null {
+    return this.message === 'hlc_antigo' ? lerHlc(this.detalhe) : null;
   }
 
   /**
@@ -72,8 +78,11 @@ export async function pedir<T>(
     r = await responder(fazer);
   }
   if (r.error) {
-    if (passageira(r.status, r.error.code)) throw new FalhaDeRede(r.error.message);
-    throw new Recusa(r.error.code ?? '', r.error.message, r.status, r.error.details ?? '');
+    // A "PTnnn" error code names its own HTTP status (some servers answer it as 500).
+    const codigo = r.error.code ?? '';
+    const status = /^PT\d{3}$/.test(codigo) ? Number(codigo.slice(2)) : r.status;
+    if (passageira(status, codigo)) throw new FalhaDeRede(r.error.message);
+    throw new Recusa(codigo, r.error.message, status, r.error.details ?? '');
   }
   return r.data as T;
 }
