@@ -40,6 +40,7 @@ import {
   aoBancoEmUso,
   BancoEmUsoError,
   BancoLocal,
+  fecharBancoLocal,
   type SQLiteDatabase,
 } from '@/dados/banco_local';
 import { abreOLogin, type DesfechoDoLink, mensagemDoLink } from '@/dados/link_de_email';
@@ -48,6 +49,7 @@ import { iniciarListasVivas } from '@/dados/lista_viva';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { DialogosHost } from '@/plataforma/dialogos';
+import { instalacao } from '@/plataforma/instalacao';
 import { MensagensHost, mostrarMensagem } from '@/plataforma/mensagens';
 import { useAnelDeFoco } from '@/plataforma/teclado';
 import { ListScreen } from '@/screens/list_screen';
@@ -560,7 +562,25 @@ export async function main(): Promise<void> {
   liberar();
   // The lists come first; the backend client (its own script on the web) and the stored sign-in
   // follow them. Whoever needs the client meanwhile waits for it (clienteIniciado).
-  void prepararBackend(depoisDaPrimeiraTela(banco));
+  const primeiraTela = depoisDaPrimeiraTela(banco);
+  void prepararBackend(primeiraTela);
+  void primeiraTela.then(() => instalacao.vigiarVersoes(oferecerNovaVersao));
+}
+
+/** A new build is ready: offered, never forced (the person may be in the middle of something). */
+function oferecerNovaVersao(atualizar: () => void): void {
+  mostrarMensagem('Nova versão disponível', {
+    duracaoMs: 20000,
+    acao: { rotulo: 'Atualizar', aoTocar: () => void atualizarSemPerderEscritas(atualizar) },
+  });
+}
+
+/** Takes the new build once every write asked for has landed and the database is closed. */
+async function atualizarSemPerderEscritas(atualizar: () => void): Promise<void> {
+  // An empty unit of work runs after every queued one and every statement in flight.
+  await BancoLocal.emTransacao(async () => undefined).catch(() => undefined);
+  await fecharBancoLocal().catch(() => undefined);
+  atualizar();
 }
 
 // A browser draws the icons as soon as their fonts arrive; a phone must have them before drawing.
