@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -13,6 +14,10 @@ const AJUDANTE_ANIMACAO = path.join(__dirname, 'src/plataforma/animacao_web.ts')
 // ones are about 65 KB of the first script, gzipped.
 const GLIFOS = path.join(__dirname, 'src/components/glifos');
 const MAPA_DE_GLIFOS = /[\\/]glyphmaps[\\/](MaterialIcons|MaterialCommunityIcons)\.json$/;
+// On the web the icon fonts themselves, cut to the same glyphs before the export
+// (scripts/gerar_glifos.ts --fontes): the full ones are 1.6 MB. Without them, the full fonts.
+const FONTES_CORTADAS = path.join(__dirname, 'node_modules/.vendrola-fontes');
+const FONTE_DE_ICONES = /[\\/]Fonts[\\/](MaterialIcons|MaterialCommunityIcons)\.ttf$/;
 const resolverOriginal = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexto, nome, plataforma) => {
   // expo-sqlite asks for its development tools only in a development build (behind `__DEV__`).
@@ -20,6 +25,11 @@ config.resolver.resolveRequest = (contexto, nome, plataforma) => {
   const mapa = MAPA_DE_GLIFOS.exec(nome);
   if (mapa && /[\\/]@expo[\\/]vector-icons[\\/]/.test(contexto.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(GLIFOS, `${mapa[1]}.json`) };
+  }
+  const fonte = plataforma === 'web' && FONTE_DE_ICONES.exec(nome);
+  if (fonte && /[\\/]@expo[\\/]vector-icons[\\/]/.test(contexto.originModulePath)) {
+    const cortada = path.join(FONTES_CORTADAS, `${fonte[1]}.ttf`);
+    if (fs.existsSync(cortada)) return { type: 'assetFiles', filePaths: [cortada] };
   }
   if (
     plataforma === 'web' &&

@@ -10,6 +10,16 @@ export function exportarWeb(
   env: NodeJS.ProcessEnv = process.env,
   silencioso = false,
 ): void {
+  // The icon fonts cut to the glyph maps' icons, for the export to take (metro.config.js).
+  const fontes = spawnSync('npx', ['tsx', path.join(__dirname, 'gerar_glifos.ts'), '--fontes'], {
+    cwd: path.resolve(__dirname, '..'),
+    stdio: silencioso ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+  });
+  if (fontes.status !== 0) {
+    if (silencioso) console.error(fontes.stdout, fontes.stderr);
+    throw new Error(`cutting the icon fonts failed with status ${fontes.status}`);
+  }
   const r = spawnSync(
     'npx',
     [
