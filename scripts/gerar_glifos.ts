@@ -72,7 +72,10 @@ export async function cortarFontes(): Promise<Record<Familia, number>> {
     const cortada = await subsetFont(fs.readFileSync(FONTE_COMPLETA(familia)), texto, {
       targetFormat: 'truetype',
     });
-    fs.writeFileSync(path.join(PASTA_DAS_FONTES, `${familia}.ttf`), cortada);
+    // Written whole and then renamed: a build reading it meanwhile never sees half a font.
+    const destino = path.join(PASTA_DAS_FONTES, `${familia}.ttf`);
+    fs.writeFileSync(`${destino}.${process.pid}`, cortada);
+    fs.renameSync(`${destino}.${process.pid}`, destino);
     tamanhos[familia] = cortada.length;
   }
   return tamanhos;
