@@ -632,9 +632,23 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
     }
   });
 
-  it.each([403, 408, 429, 503])(
-    'keeps the queue through a %i answer and sends it on the retry',
-    async (status) => {
+  it.each<[string, number, () => object]>([
+    ['403', 403, () => ({ code: 'X', message: 'agora não' })],
+    ['408', 408, () => ({ code: 'X', message: 'agora não' })],
+    ['429', 429, () => ({ code: 'PT429', message: 'muitas_alteracoes' })],
+    ['503', 503, () => ({ code: 'X', message: 'agora não' })],
+    [
+      'a stamp ahead of a server minutes behind',
+      400,
+      () => ({
+        code: '23514',
+        message: 'hlc_no_futuro',
+        details: `The stamp is ahead of the server's clock (${Date.now() - 10 * 60_000} ms).`,
+      }),
+    ],
+  ])(
+    'keeps the queue through an answer that passes (%s) and sends it on the retry',
+    async (_caso, status, resposta) => {
       let recusar = 2;
       const cliente = (u: TestUser) =>
         createClient(backend.url, backend.anonKey, {
@@ -648,7 +662,7 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
                 recusar > 0
               ) {
                 recusar--;
-                return new Response(JSON.stringify({ code: 'X', message: 'agora não' }), {
+                return new Response(JSON.stringify(resposta()), {
                   status,
                   headers: { 'Content-Type': 'application/json' },
                 });
