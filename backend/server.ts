@@ -63,6 +63,8 @@ export interface RunningBackend {
   outbox: string | null;
   /** The database it serves (for tests and tools that must look behind the API). */
   engine: Engine;
+  /** Its Realtime server (for tests that count what it holds). */
+  realtime: Realtime;
   stop(): Promise<void>;
 }
 
@@ -506,6 +508,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     port,
     outbox: settings.devMail ? `${baseUrl}/_dev/mail.html` : null,
     engine,
+    realtime: live,
     async stop() {
       await live.stop();
       await new Promise<void>((resolve) => {

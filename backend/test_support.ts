@@ -135,6 +135,9 @@ export async function startTestBackend(
     get engine() {
       return running.engine;
     },
+    get realtime() {
+      return running.realtime;
+    },
     async sql(text, params = []) {
       return (await running.engine.transaction((q) => q.query(text, params))).rows;
     },
