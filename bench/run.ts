@@ -23,6 +23,7 @@ import { type Contexto, criarContexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
 import { linhasDaListaViva } from './lista_viva_row';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';
+import { linhasDoRealtime } from './realtime_row';
 
 interface Linha {
   /** What `npm run bench -- <id>` names it by. */
@@ -43,6 +44,7 @@ const LINHAS: Linha[] = [
   { id: 'backend', medir: linhasDoBackend },
   { id: 'backup', medir: linhasDoBackup },
   { id: 'lista_viva', medir: linhasDaListaViva },
+  { id: 'realtime', medir: linhasDoRealtime },
 ];
 
 const RAIZ = path.resolve(__dirname, '..');
