@@ -16,6 +16,7 @@ import {
   serviceClientDeps,
 } from '../supabase/functions/delete-account/handler';
 import { apiVersionHeader, Auth, authError } from './auth';
+import { iniciarCompactacao } from './compactacao';
 import { type DataLock, lockDataDir } from './data_lock';
 import { DatabaseUnavailable, type Engine, openPglite, openPostgres, sqlState } from './db';
 import {
@@ -502,6 +503,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
 
   const running = engine;
   const live = realtime;
+  const stopCompaction = iniciarCompactacao(engine, log);
   return {
     url: baseUrl,
     anonKey: settings.anonKey,
@@ -510,6 +512,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     engine,
     realtime: live,
     async stop() {
+      await stopCompaction();
       await live.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
