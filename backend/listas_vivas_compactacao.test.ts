@@ -23,13 +23,16 @@ function aparelho() {
     `${String(Date.now() - 60_000).padStart(15, '0')}-${String(++contador).padStart(9, '0')}-${no}`;
 }
 
-const dobrar = (linhas: { hlc: string; alteracao: unknown }[]) =>
-  dobrarAlteracoes(
+/** The list a log folds to (its last stamp aside: a snapshot has a stamp of its own). */
+const dobrar = (linhas: { hlc: string; alteracao: unknown }[]) => {
+  const { hlc: _ultimo, ...lista } = dobrarAlteracoes(
     linhas.flatMap((l): AlteracaoCarimbada[] => {
       const alteracao = lerAlteracao(l.alteracao);
       return alteracao ? [{ hlc: l.hlc, alteracao }] : [];
     }),
   );
+  return lista;
+};
 
 describe('where the compaction may cut a log', () => {
   const l = (seq: number, hlc: string, recebidaEm = 0): LinhaDoLog => ({
@@ -184,10 +187,16 @@ describe.each(engines)('compacting live lists on $name', (engine) => {
     expect(await compactar()).toBeGreaterThanOrEqual(1);
     const depois = await log(bruno, lista);
     expect(depois).toHaveLength(1);
-    expect(depois[0]).toMatchObject({ seq: 38, hlc: antes[37].hlc });
+    expect(depois[0]).toMatchObject({ seq: 38, hlc: `${antes[37].hlc}-` });
     expect((depois[0].alteracao as { tipo: string }).tipo).toBe('fotografia');
     expect(dobrar(depois)).toEqual(listaInteira);
     expect(listaInteira.itens.find((i) => i.nome === 'Leite')?.quantidade).toBe('2');
+
+    // A phone that had the first ten and, out of order, the last compacted one reads on from ten,
+    // keeping each stamp once as a phone's log does.
+    const local = new Map([...antes.slice(0, 10), antes[37]].map((r) => [r.hlc, r]));
+    for (const r of await log(bruno, lista, 10)) if (!local.has(r.hlc)) local.set(r.hlc, r);
+    expect(dobrar([...local.values()])).toEqual(listaInteira);
 
     // A newcomer reads the same; a phone already past it reads nothing new.
     await convidar(lista, carla);

@@ -89,20 +89,25 @@ begin
 end
 $$;
 
--- Replaces the changes numbered up to p_ate_seq by the snapshot p_fotografia, stamped p_hlc (the
--- latest stamp among them). False, changing nothing, when a change numbered later is stamped at
--- or before p_hlc (it arrived late, so the fold of the rest would not be the list's), or when the
--- list moved on in a way the snapshot did not see.
+-- Replaces the changes numbered up to p_ate_seq by the snapshot p_fotografia. p_hlc is the latest
+-- stamp among them; the snapshot's own is that stamp followed by "-": no phone's change has it
+-- (a phone that holds some of those changes must still take the snapshot in), and it sorts after
+-- every change it stands for and before every later one. False, changing nothing, when a change
+-- numbered later is stamped at or before p_hlc (it arrived late: the fold of the rest would not
+-- be the list's), or when the stamps do not fit.
 create function public.compactar_lista_viva(
   p_lista text, p_ate_seq bigint, p_hlc text, p_fotografia jsonb
 ) returns boolean
 language plpgsql security definer set search_path = '' as $$
+declare
+  carimbo text := p_hlc || '-';
 begin
   if p_fotografia ->> 'tipo' is distinct from 'fotografia' then
     raise exception 'fotografia_invalida' using errcode = '22023';
   end if;
   perform 1 from public.listas_vivas where id = p_lista for update;
   if not found
+    or carimbo !~ '^[0-9]{15}-[0-9]{9}-[0-9a-f-]{1,64}$'
     or (select max(a.hlc) from public.alteracoes_lista_viva a
         where a.lista_id = p_lista and a.seq <= p_ate_seq) is distinct from p_hlc
     or not exists (select 1 from public.alteracoes_lista_viva a
@@ -119,9 +124,9 @@ begin
     on conflict (lista_id, aparelho) do update set hlc = greatest(
       listas_vivas_interno.ultimos_compactados.hlc, excluded.hlc);
   delete from public.alteracoes_lista_viva where lista_id = p_lista and seq < p_ate_seq;
-  update public.alteracoes_lista_viva set hlc = p_hlc, alteracao = p_fotografia
+  update public.alteracoes_lista_viva set hlc = carimbo, alteracao = p_fotografia
     where lista_id = p_lista and seq = p_ate_seq;
-  update public.listas_vivas set horizonte = p_hlc where id = p_lista;
+  update public.listas_vivas set horizonte = carimbo where id = p_lista;
   return true;
 end
 $$;
