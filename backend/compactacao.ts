@@ -1,29 +1,21 @@
 // The local backend's compaction of live lists' logs: the shared module's work, on this backend's
-// own database, folded by the app's rules, every ten minutes (the hosted project runs the function
-// on a schedule instead).
-import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras_lista_viva';
+// own database, every ten minutes (the hosted project runs the function on a schedule instead).
+// The fold is handed in (backend/fotografia.ts holds the app's), so that the backend itself loads
+// without the app's sources.
 
 import {
   type CompactacaoDeps,
   compactacaoPadrao,
   compactarListas,
-  type LinhaDoLog,
   type OpcoesDeCompactacao,
 } from '../supabase/functions/compactar-listas-vivas/handler';
 import type { Engine } from './db';
 
-/** What every compaction folds: the changes a phone can fold, as a phone folds them. */
-export function fotografiaDe(linhas: LinhaDoLog[]): Record<string, unknown> {
-  const lidas: AlteracaoCarimbada[] = [];
-  for (const l of linhas) {
-    const alteracao = lerAlteracao(l.alteracao);
-    if (alteracao) lidas.push({ hlc: l.hlc, alteracao });
-  }
-  const estado = dobrarAlteracoes(lidas);
-  return { tipo: 'fotografia', nome: estado.nome, itens: estado.itens, apelidos: estado.apelidos };
-}
-
-export function compactacaoLocal(engine: Engine, log: (line: string) => void): CompactacaoDeps {
+export function compactacaoLocal(
+  engine: Engine,
+  fotografia: CompactacaoDeps['fotografia'],
+  log: (line: string) => void,
+): CompactacaoDeps {
   return {
     async listasParaCompactar(minimo, antesDe) {
       const { rows } = await engine.transaction((q) =>
@@ -51,7 +43,7 @@ export function compactacaoLocal(engine: Engine, log: (line: string) => void): C
         recebidaEm: Number(r.ms),
       }));
     },
-    fotografia: fotografiaDe,
+    fotografia,
     async compactar(listaId, ateSeq, hlc, fotografia) {
       const { rows } = await engine.transaction((q) =>
         q.query<{ ok: boolean }>(
@@ -70,10 +62,11 @@ const intervaloMs = 10 * 60_000;
 /** Compacts what is due now and then every ten minutes; resolves to stop. */
 export function iniciarCompactacao(
   engine: Engine,
+  fotografia: CompactacaoDeps['fotografia'],
   log: (line: string) => void,
   opcoes: OpcoesDeCompactacao = compactacaoPadrao,
 ): () => Promise<void> {
-  const deps = compactacaoLocal(engine, log);
+  const deps = compactacaoLocal(engine, fotografia, log);
   let rodando: Promise<unknown> = Promise.resolve();
   const rodar = () => {
     rodando = compactarListas(deps, opcoes).catch((error: unknown) =>

@@ -2,7 +2,13 @@
 // order, changes no phone can fold, and a flood of changes.
 import crypto from 'node:crypto';
 
-import { engines, startTestBackend, type TestBackend, type TestUser } from './test_support';
+import {
+  engines,
+  inviteAndAccept,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from './test_support';
 
 jest.setTimeout(180_000);
 
@@ -25,11 +31,7 @@ describe.each(engines)('attacks on a live list on $name', (engine) => {
     backend = await startTestBackend(engine);
     [ana, bruno] = await Promise.all([backend.newUser('Ana'), backend.newUser('Bruno')]);
     lista = crypto.randomUUID();
-    const { error } = await ana.client.rpc('convidar_para_lista_viva', {
-      p_lista: lista,
-      p_email: bruno.email,
-    });
-    expect(error).toBeNull();
+    await inviteAndAccept(backend, ana, lista, bruno);
   });
   afterAll(async () => {
     await backend?.stop();

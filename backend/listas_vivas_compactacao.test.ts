@@ -11,7 +11,14 @@ import {
   type LinhaDoLog,
 } from '../supabase/functions/compactar-listas-vivas/handler';
 import { compactacaoLocal } from './compactacao';
-import { engines, startTestBackend, type TestBackend, type TestUser } from './test_support';
+import { fotografiaDe } from './fotografia';
+import {
+  engines,
+  inviteAndAccept,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from './test_support';
 
 jest.setTimeout(120_000);
 
@@ -85,13 +92,7 @@ describe.each(engines)('compacting live lists on $name', (engine) => {
     await backend?.stop();
   });
 
-  const convidar = async (lista: string, quem: TestUser) => {
-    const { error } = await ana.client.rpc('convidar_para_lista_viva', {
-      p_lista: lista,
-      p_email: quem.email,
-    });
-    expect(error).toBeNull();
-  };
+  const convidar = (lista: string, quem: TestUser) => inviteAndAccept(backend, ana, lista, quem);
 
   const enviar = (
     quem: TestUser,
@@ -115,7 +116,7 @@ describe.each(engines)('compacting live lists on $name', (engine) => {
 
   const compactar = () =>
     compactarListas(
-      compactacaoLocal(backend.engine, () => undefined),
+      compactacaoLocal(backend.engine, fotografiaDe, () => undefined),
       {
         minimo: 5,
         idadeMs: 0,

@@ -4,7 +4,13 @@ import crypto from 'node:crypto';
 import WebSocket from 'ws';
 
 import { defaultRealtimeLimits as limites } from './realtime';
-import { engines, startTestBackend, type TestBackend, type TestUser } from './test_support';
+import {
+  engines,
+  inviteAndAccept,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from './test_support';
 
 jest.setTimeout(120_000);
 
@@ -152,11 +158,7 @@ describe.each(engines)('what the Realtime server holds for one client on $name',
 
   it('drops a socket that stops reading, and goes on delivering to one that reads', async () => {
     const lista = crypto.randomUUID();
-    const convite = await ana.client.rpc('convidar_para_lista_viva', {
-      p_lista: lista,
-      p_email: bruno.email,
-    });
-    expect(convite.error).toBeNull();
+    await inviteAndAccept(backend, ana, lista, bruno);
     const doBruno = await token(bruno);
     const parado = await abrir();
     const lendo = await abrir();

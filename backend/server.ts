@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 
+import type { LinhaDoLog } from '../supabase/functions/compactar-listas-vivas/handler';
 import {
   type DeleteAccountDeps,
   handleDeleteAccount,
@@ -54,6 +55,11 @@ export interface StartOptions {
   /** The development outbox; defaults to BACKEND_DEV_MAIL, else on for PGlite only. */
   devMail?: boolean;
   silent?: boolean;
+  /**
+   * Folds a live list's changes into one snapshot (the app's rules: backend/fotografia.ts). Given,
+   * the backend compacts live lists' logs every ten minutes.
+   */
+  fotografia?: (linhas: LinhaDoLog[]) => Record<string, unknown>;
 }
 
 export interface RunningBackend {
@@ -503,7 +509,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
 
   const running = engine;
   const live = realtime;
-  const stopCompaction = iniciarCompactacao(engine, log);
+  const stopCompaction = opts.fotografia
+    ? iniciarCompactacao(engine, opts.fotografia, log)
+    : async () => undefined;
   return {
     url: baseUrl,
     anonKey: settings.anonKey,

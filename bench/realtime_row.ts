@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { defaultRealtimeLimits } from '../backend/realtime';
-import { startTestBackend, type TestBackend } from '../backend/test_support';
+import { inviteAndAccept, startTestBackend, type TestBackend } from '../backend/test_support';
 import { type Contexto, contraLimite, referencia, type Resultado, tempos } from './contexto';
 import { summarize, type Summary } from './stats';
 
@@ -91,11 +91,7 @@ export async function medirEntregaComEstranho(
     const token = async (c: typeof ana) =>
       (await c.client.auth.getSession()).data.session!.access_token;
     const lista = crypto.randomUUID();
-    const convite = await ana.client.rpc('convidar_para_lista_viva', {
-      p_lista: lista,
-      p_email: bruno.email,
-    });
-    if (convite.error) throw new Error(convite.error.message);
+    await inviteAndAccept(backend, ana, lista, bruno);
 
     const chegadas = new Map<string, number>();
     const doBruno = await soquete(backend, (q) => {

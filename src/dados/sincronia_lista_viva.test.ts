@@ -10,6 +10,7 @@ import { novoUuid } from '@/helpers';
 import { chaveDoNome, quantidadeSomada } from '@/regras_compras';
 
 import {
+  acceptInvitations,
   disconnectRealtime,
   engines,
   startTestBackend,
@@ -296,6 +297,7 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
     await ligar(ana);
     await ligar(bruno);
     await ana.motor!.convidar(daAna, bruno.usuario.email);
+    await acceptInvitations(bruno.usuario);
     await ate(async () => (await listaVivaDe(bruno)) !== null);
     const doBruno = (await listaVivaDe(bruno))!;
     await ate(async () => (await conteudo(bruno, doBruno)).itens.length === 2);
@@ -444,7 +446,6 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
   });
 
   it.each<[string, (ana: TestUser, bruno: TestUser) => string, string]>([
-    ['an address without an account', () => 'ninguem@example.com', 'Nenhuma conta com este email.'],
     ["one's own address", (ana) => ana.email, 'Você não pode convidar a si mesmo.'],
     ['something that is not an address', () => 'bruno', 'Digite um email válido.'],
   ])('refuses to invite %s, and the list stays an ordinary one', async (_caso, email, mensagem) => {
@@ -482,6 +483,7 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
       p_email: bruno.usuario.email,
     });
     expect(error).toBeNull();
+    await acceptInvitations(bruno.usuario);
 
     await ligar(ana);
     await ate(async () => ehListaViva(db, lista));

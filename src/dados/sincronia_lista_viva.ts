@@ -42,10 +42,11 @@ export const TEXTO_DO_ESTADO: Record<EstadoSincronizacao, string> = {
 
 /** The operations' failures, worded for the screens. */
 export const MENSAGENS_LISTA_VIVA = {
-  conta_inexistente: 'Nenhuma conta com este email.',
   proprio_email: 'Você não pode convidar a si mesmo.',
   ja_membro: 'Esta pessoa já está na lista.',
   limite_de_listas: 'Esta pessoa já tem 20 listas.',
+  limite_proprio: 'Você já está em 20 listas ao vivo.',
+  muitos_convites: 'Muitos convites. Tente de novo mais tarde.',
   sem_conexao: 'Sem conexão. Tente de novo quando estiver online.',
   sem_sessao: 'Entre na sua conta para compartilhar listas ao vivo.',
   nao_membro: 'Você não faz mais parte desta lista.',
@@ -970,24 +971,35 @@ export class SincroniaListasVivas {
 
   // -- Operations the screens start -----------------------------------------------------------
 
-  /** Invites someone by e-mail; the list becomes live when it was not. */
-  async convidar(listaId: string, email: string): Promise<{ nome: string; email: string }> {
+  /**
+   * Invites someone by e-mail (the invitation waits for them to accept it); the list becomes live
+   * when it was not. Resolves the address as typed: the server tells nothing of its account.
+   */
+  async convidar(listaId: string, email: string): Promise<{ email: string }> {
     const endereco = email.trim();
     if (!/^[^\s@]+@[^\s@]+$/.test(endereco)) throw new ErroListaViva('email_invalido');
-    const { ligada, vivaId } = await this.unidade(async (db) => {
+    const { ligada, vivaId, nome } = await this.unidade(async (db) => {
+      const lista = await db.getFirstAsync<{ nome: string | null }>(
+        'SELECT nome FROM listas WHERE id = ?',
+        [listaId],
+      );
+      const nome = textoLimitado(lista?.nome, '', LIMITES.nome);
       const ligacao = await ligacaoDe(db, listaId);
-      if (ligacao) return { ligada: true, vivaId: ligacao.viva_id };
+      if (ligacao) return { ligada: true, vivaId: ligacao.viva_id, nome };
       // Kept until the list is linked: a retry after a lost reply reuses it.
       const id = (await lerEstado(db, `convite:${listaId}`)) ?? novoUuid();
       await gravarEstado(db, `convite:${listaId}`, id);
-      return { ligada: false, vivaId: id };
+      return { ligada: false, vivaId: id, nome };
     });
     this.ligando.add(vivaId);
     try {
-      let convidado: { nome: string; email: string } = { nome: '', email: endereco };
       try {
-        convidado = await pedir(
-          this.cliente.rpc('convidar_para_lista_viva', { p_lista: vivaId, p_email: endereco }),
+        await pedir(
+          this.cliente.rpc('convidar_para_lista_viva', {
+            p_lista: vivaId,
+            p_email: endereco,
+            p_nome_lista: nome,
+          }),
         );
       } catch (erro) {
         // Already in a list this device has not linked yet: the invitation whose reply was lost.
@@ -996,7 +1008,7 @@ export class SincroniaListasVivas {
       }
       if (!ligada) await this.ligarComoDono(listaId, vivaId);
       else await this.contarPessoas(listaId);
-      return { nome: convidado.nome, email: convidado.email };
+      return { email: endereco };
     } finally {
       this.ligando.delete(vivaId);
     }
