@@ -1,3 +1,98 @@
+-- A live list's log takes only what every phone can fold: changes of the shapes the app applies,
+-- stamps no further ahead of the server's clock than a phone's clock may drift, and no more than
+-- a person makes by hand. One forged stamp far in the future would sort after every later change
+-- and freeze the list for good; junk in a change is stored and read by every phone for ever.
+
+-- Text as the app measures it: in UTF-16 units, so characters beyond the first plane count twice.
+create function listas_vivas_interno.texto_ate(v jsonb, maximo integer) returns boolean
+language sql immutable set search_path = '' as $$
+  select coalesce(jsonb_typeof(v) = 'string'
+    and char_length(v #>> '{}')
+      + char_length(regexp_replace(v #>> '{}', '[^\U00010000-\U0010FFFF]', '', 'g')) <= maximo,
+    false)
+$$;
+
+create function listas_vivas_interno.id_valido(v jsonb) returns boolean
+language sql immutable set search_path = '' as $$
+  select listas_vivas_interno.texto_ate(v, 64) and v #>> '{}' <> ''
+$$;
+
+-- A price the app's number can hold (JSON allows 1e999; the app reads it as Infinity).
+create function listas_vivas_interno.numero_valido(v jsonb) returns boolean
+language sql immutable set search_path = '' as $$
+  select coalesce(jsonb_typeof(v) = 'number' and abs(v::numeric) <= 1e308, false)
+$$;
+
+create function listas_vivas_interno.bit_valido(v jsonb) returns boolean
+language sql immutable set search_path = '' as $$
+  select coalesce(v = '0'::jsonb or v = '1'::jsonb, false)
+$$;
+
+-- The six kinds of change with exactly their fields: nothing more travels.
+create function listas_vivas_interno.alteracao_valida(a jsonb) returns boolean
+language plpgsql immutable set search_path = '' as $$
+declare
+  chaves text[];
+begin
+  if jsonb_typeof(a) is distinct from 'object' then
+    return false;
+  end if;
+  select coalesce(array_agg(k), '{}') into chaves from jsonb_object_keys(a) as k;
+  case a ->> 'tipo'
+    when 'criar' then
+      return chaves <@ array['tipo', 'item', 'nome', 'categoria', 'quantidade', 'preco', 'comprado']
+        and cardinality(chaves) = 7
+        and listas_vivas_interno.id_valido(a -> 'item')
+        and listas_vivas_interno.texto_ate(a -> 'nome', 500)
+        and listas_vivas_interno.texto_ate(a -> 'categoria', 100)
+        and listas_vivas_interno.texto_ate(a -> 'quantidade', 100)
+        and listas_vivas_interno.numero_valido(a -> 'preco')
+        and listas_vivas_interno.bit_valido(a -> 'comprado');
+    when 'somar' then
+      return chaves <@ array['tipo', 'item', 'nome', 'categoria', 'nova']
+        and cardinality(chaves) = 5
+        and listas_vivas_interno.id_valido(a -> 'item')
+        and listas_vivas_interno.texto_ate(a -> 'nome', 500)
+        and (a ->> 'nome') !~ '^\s*$'
+        and listas_vivas_interno.texto_ate(a -> 'categoria', 100)
+        and jsonb_typeof(a -> 'nova') = 'boolean';
+    when 'editar' then
+      return chaves <@ array['tipo', 'item', 'nome', 'quantidade', 'preco']
+        and listas_vivas_interno.id_valido(a -> 'item')
+        and (not a ? 'nome' or listas_vivas_interno.texto_ate(a -> 'nome', 500))
+        and (not a ? 'quantidade' or listas_vivas_interno.texto_ate(a -> 'quantidade', 100))
+        and (not a ? 'preco' or listas_vivas_interno.numero_valido(a -> 'preco'));
+    when 'marcar' then
+      return chaves <@ array['tipo', 'item', 'comprado']
+        and cardinality(chaves) = 3
+        and listas_vivas_interno.id_valido(a -> 'item')
+        and listas_vivas_interno.bit_valido(a -> 'comprado');
+    when 'remover' then
+      return chaves <@ array['tipo', 'item']
+        and cardinality(chaves) = 2
+        and listas_vivas_interno.id_valido(a -> 'item');
+    when 'renomear' then
+      return chaves <@ array['tipo', 'nome']
+        and cardinality(chaves) = 2
+        and listas_vivas_interno.texto_ate(a -> 'nome', 500);
+    else
+      return false;
+  end case;
+end
+$$;
+
+-- Changes each person added in the current minute, across all their lists.
+create table listas_vivas_interno.ritmo_de_alteracoes (
+  usuario_id uuid primary key references auth.users (id) on delete cascade,
+  minuto timestamptz not null,
+  quantidade integer not null
+);
+revoke all on table listas_vivas_interno.ritmo_de_alteracoes from public;
+
+
+revoke all on all functions in schema listas_vivas_interno from public;
+grant execute on function listas_vivas_interno.eh_membro(text) to authenticated, service_role;
+
 -- Compaction of a live list's log: the changes up to one of them become a single change of the
 -- kind 'fotografia', the list as they left it (folded by the app's own rules, on the server), at
 -- the number and the stamp of the last one. A phone that joins late or comes back after a month
