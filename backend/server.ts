@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 
+import type { LinhaDoLog } from '../supabase/functions/compactar-listas-vivas/handler';
 import {
   type DeleteAccountDeps,
   handleDeleteAccount,
@@ -16,6 +17,7 @@ import {
   serviceClientDeps,
 } from '../supabase/functions/delete-account/handler';
 import { apiVersionHeader, Auth, authError } from './auth';
+import { iniciarCompactacao } from './compactacao';
 import { type DataLock, lockDataDir } from './data_lock';
 import { DatabaseUnavailable, type Engine, openPglite, openPostgres, sqlState } from './db';
 import {
@@ -53,6 +55,11 @@ export interface StartOptions {
   /** The development outbox; defaults to BACKEND_DEV_MAIL, else on for PGlite only. */
   devMail?: boolean;
   silent?: boolean;
+  /**
+   * Folds a live list's changes into one snapshot (the app's rules: backend/fotografia.ts). Given,
+   * the backend compacts live lists' logs every ten minutes.
+   */
+  fotografia?: (linhas: LinhaDoLog[]) => Record<string, unknown>;
 }
 
 export interface RunningBackend {
@@ -63,6 +70,8 @@ export interface RunningBackend {
   outbox: string | null;
   /** The database it serves (for tests and tools that must look behind the API). */
   engine: Engine;
+  /** Its Realtime server (for tests that count what it holds). */
+  realtime: Realtime;
   stop(): Promise<void>;
 }
 
@@ -500,13 +509,18 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
 
   const running = engine;
   const live = realtime;
+  const stopCompaction = opts.fotografia
+    ? iniciarCompactacao(engine, opts.fotografia, log)
+    : async () => undefined;
   return {
     url: baseUrl,
     anonKey: settings.anonKey,
     port,
     outbox: settings.devMail ? `${baseUrl}/_dev/mail.html` : null,
     engine,
+    realtime: live,
     async stop() {
+      await stopCompaction();
       await live.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -24,6 +24,7 @@ import { linhasDoInstrumento } from './instrumento';
 import { linhasDaVisitaSemSinal, linhasDoLighthouse } from './lighthouse_row';
 import { linhasDaListaViva } from './lista_viva_row';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';
+import { linhasDoRealtime } from './realtime_row';
 
 interface Linha {
   /** What `npm run bench -- <id>` names it by. */
@@ -46,6 +47,7 @@ const LINHAS: Linha[] = [
   { id: 'lista_viva', medir: linhasDaListaViva },
   { id: 'lighthouse', medir: linhasDoLighthouse },
   { id: 'sem_sinal', medir: linhasDaVisitaSemSinal },
+  { id: 'realtime', medir: linhasDoRealtime },
 ];
 
 const RAIZ = path.resolve(__dirname, '..');
