@@ -2,9 +2,21 @@
 // the database walks the snapshots and hands back only names, prices, dates and markets (measured
 // against parsing every snapshot here: `npm run bench`). Names are folded afterwards, in the price
 // rules, since SQL's lower() folds only ASCII.
-import { type CompraComMercado, type PrecoPago, precosDaCompra } from '@/regras_precos';
+import { comoNumero } from '@/helpers';
+import { chaveDoNome } from '@/regras_compras';
+import {
+  type Comparacao,
+  compararMercados,
+  type CompraComMercado,
+  inicioDosDias,
+  type PrecoPago,
+  precoParaPreencher,
+  precosDaCompra,
+} from '@/regras_precos';
 
 import type { SQLiteDatabase } from './banco_local';
+import { registrarAlteracao } from './sincronia_lista_viva';
+import type { Produto } from './tipos';
 
 /** One snapshot entry's name and price, with its purchase's date and market. */
 type EntradaComCompra = CompraComMercado & { nome: unknown; preco: unknown };
@@ -62,4 +74,59 @@ export async function lerUltimosPrecos(
     desde === undefined ? [] : [desde],
   );
   return comoPrecos(linhas).filter((p) => chaves.has(p.chave));
+}
+
+/** The market of the list's latest purchase that has one; null when none has. */
+export async function ultimoMercadoDaLista(
+  db: SQLiteDatabase,
+  listaId: string,
+): Promise<string | null> {
+  const linha = await db.getFirstAsync<{ id: string }>(
+    `SELECT m.id AS id FROM historico h JOIN mercados m ON m.id = h.mercado_id
+     WHERE h.lista_id = ? ORDER BY h.data DESC LIMIT 1`,
+    [listaId],
+  );
+  return linha?.id ?? null;
+}
+
+/**
+ * "Usar últimos preços": every item of the list priced 0 gets the last price paid for it (at the
+ * list's last market when known there, else anywhere), each as a price edit a live list sends.
+ * Run in a unit of work; resolves how many items got a price.
+ */
+export async function preencherPrecos(db: SQLiteDatabase, listaId: string): Promise<number> {
+  const itens = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [
+    listaId,
+  ]);
+  const semPreco = itens.filter((i) => comoNumero(i.preco) === 0 && chaveDoNome(i.nome) !== null);
+  if (semPreco.length === 0) return 0;
+  const precos = await lerUltimosPrecos(
+    db,
+    new Set(semPreco.map((i) => chaveDoNome(i.nome) as string)),
+  );
+  const mercado = await ultimoMercadoDaLista(db, listaId);
+  let preenchidos = 0;
+  for (const item of semPreco) {
+    const preco = precoParaPreencher(precos, chaveDoNome(item.nome) as string, mercado);
+    if (preco === null) continue;
+    await db.runAsync('UPDATE produtos SET preco = ? WHERE id = ?', [preco, item.id]);
+    await registrarAlteracao(db, listaId, { tipo: 'editar', item: item.id, preco });
+    preenchidos++;
+  }
+  return preenchidos;
+}
+
+/** The comparison for a list's items as they are now; null when no market has recent prices. */
+export async function compararMercadosDaLista(
+  db: SQLiteDatabase,
+  listaId: string,
+  agora: Date = new Date(),
+): Promise<Comparacao | null> {
+  const itens = await db.getAllAsync<Pick<Produto, 'nome' | 'quantidade'>>(
+    'SELECT nome, quantidade FROM produtos WHERE lista_id = ?',
+    [listaId],
+  );
+  const chaves = new Set(itens.map((i) => chaveDoNome(i.nome)).filter((c) => c !== null));
+  const desde = inicioDosDias(agora);
+  return compararMercados(itens, await lerUltimosPrecos(db, chaves, desde), desde);
 }
