@@ -60,7 +60,7 @@ import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { empilhar, empilharEEsperar, type RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem, useAcimaDaMensagem } from '@/plataforma/mensagens';
 import {
   agruparPorCategoria,
@@ -811,6 +811,7 @@ function OpcoesDoItem({
         aoEditar={aoEditar}
         aoExcluir={aoExcluir}
         aoFechar={aoFecharMenu}
+        outras={opcoesDePrecoDoItem(aoFecharMenu)}
       />
       {itemEmEdicao && (
         <DialogoEdicao
@@ -914,6 +915,20 @@ interface ControleDialogoVivo {
   aoFechar: () => void;
   /** Someone was invited, or this person left: the list is to be shown as it is now. */
   aoMudar: () => void;
+}
+
+/** The item's own entry: what it cost at each purchase. */
+function opcoesDePrecoDoItem(fecharMenu: () => void) {
+  return [
+    {
+      titulo: 'Histórico de preços',
+      icone: 'show-chart' as const,
+      aoTocar: (item: Produto) => {
+        fecharMenu();
+        empilhar('PriceHistoryScreen', { nome: item.nome ?? '' });
+      },
+    },
+  ];
 }
 
 /** The menu's entries that use the prices paid before. */
