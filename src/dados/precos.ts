@@ -37,8 +37,11 @@ export async function indexarPrecos(db: SQLiteDatabase): Promise<void> {
   const gravar = async () => {
     if (valores.length === 0) return;
     const grupos = Array.from({ length: valores.length / 3 }, () => '(?, ?, ?)').join(', ');
+    // Two reads at once may both find a purchase new: the one that writes second skips it.
     await db.runAsync(
-      `INSERT INTO precos_pagos (historico_id, chave, preco) VALUES ${grupos}`,
+      `INSERT INTO precos_pagos (historico_id, chave, preco)
+       SELECT column1, column2, column3 FROM (VALUES ${grupos}) AS v
+       WHERE NOT EXISTS (SELECT 1 FROM precos_pagos p WHERE p.historico_id = v.column1)`,
       valores,
     );
     valores = [];
