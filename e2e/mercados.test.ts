@@ -184,7 +184,7 @@ test("a product's price history, the markets renamed and merged, and a backup th
   await botao(nova, 'Restaurar backup').click();
   await (await escolha).setFiles({ name: 'b.json', buffer: texto, mimeType: 'application/json' });
   await botao(nova, 'Restaurar').click();
-  await esperarMensagem(nova, 'Backup restaurado: 1 listas, 2 compras.');
+  await esperarMensagem(nova, 'Backup restaurado: 1 lista, 2 compras.');
   await botao(nova, 'Mercados').click();
   await botao(nova, 'Atacado Central, 2 compras').waitFor();
   await botao(nova, 'Voltar').click();
