@@ -24,6 +24,7 @@ import { linhasDoInstrumento } from './instrumento';
 import { linhasDaVisitaSemSinal, linhasDoLighthouse } from './lighthouse_row';
 import { linhasDaListaViva } from './lista_viva_row';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';
+import { linhasDosPrecos } from './precos_row';
 import { linhasDoRealtime } from './realtime_row';
 
 interface Linha {
@@ -41,6 +42,7 @@ const LINHAS: Linha[] = [
   { id: 'busca', medir: linhasDaBusca },
   { id: 'pacote', medir: linhasDoPacote },
   { id: 'despesas', medir: linhasDasDespesas },
+  { id: 'precos', medir: linhasDosPrecos },
   { id: 'impressao', medir: linhasDaImpressao },
   { id: 'backend', medir: linhasDoBackend },
   { id: 'backup', medir: linhasDoBackup },

@@ -30,6 +30,9 @@ export type RootStackParamList = {
   ResetPasswordScreen: undefined;
   SettingsScreen: undefined;
   AboutScreen: undefined;
+  /** The product's name, as the item or the purchase line has it. */
+  PriceHistoryScreen: { nome: string };
+  MarketsScreen: undefined;
 };
 
 export type NomeRota = keyof RootStackParamList;
@@ -100,6 +103,8 @@ export const CAMINHOS: Record<NomeRota, string> = {
   ResetPasswordScreen: 'reset-password',
   SettingsScreen: 'configuracoes',
   AboutScreen: 'sobre',
+  PriceHistoryScreen: 'precos/:nome',
+  MarketsScreen: 'configuracoes/mercados',
 };
 
 /** The routes a tab that cannot open the local database still has: neither touches it. */
@@ -144,6 +149,8 @@ function pilhaDoEndereco(rota: Rota): Rota[] {
       return p.categoriaInicial ? [{ name: 'CategoriesScreen' }, rota] : [rota];
     case 'HistoryDetailScreen':
       return [{ name: 'HistoryScreen' }];
+    case 'MarketsScreen':
+      return [{ name: 'SettingsScreen' }, rota];
     default:
       return [rota];
   }
