@@ -11,6 +11,7 @@ import BottomSheet, {
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { CATEGORIAS } from '@/dados/catalogo_local';
+import { descartarFotoSemUso } from '@/dados/fotos_em_uso';
 import { textoDoErro } from '@/helpers';
 import { useCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
@@ -63,12 +64,17 @@ export async function capturarERecortarFoto(
   camera: Camera,
   aindaMostrada: () => boolean,
 ): Promise<string | null> {
+  let foto: string | null = null;
   try {
-    const foto = await camera.tirarFoto();
+    foto = await camera.tirarFoto();
     if (!foto) return null;
     const recortada = await recortarFoto(foto);
-    return recortada || foto;
+    if (!recortada) return foto;
+    // The crop is what the item keeps: the browser need not keep the original as well.
+    void descartarFotoSemUso(foto);
+    return recortada;
   } catch (erro) {
+    void descartarFotoSemUso(foto);
     if (aindaMostrada()) mostrarMensagem('Erro ao abrir recorte: ' + textoDoErro(erro));
     return null;
   }
@@ -173,10 +179,21 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
   const [categoria, setCategoria] = useState(CATEGORIA_INICIAL);
   const [foto, setFoto] = useState<string | null>(null);
   const [salvar, salvando] = useUmaDeCadaVez(salvarNaLista);
+  // The photo of this opening, for when the panel goes: kept only if the save stored it.
+  const fotoDaAbertura = useRef<string | null>(null);
+  useEffect(() => () => void descartarFotoSemUso(fotoDaAbertura.current), []);
 
   async function tirarFoto() {
     const caminho = await capturarERecortarFoto(camera, aindaMostrada);
-    if (caminho && montado()) setFoto(caminho);
+    if (!caminho) return;
+    if (!montado()) {
+      void descartarFotoSemUso(caminho);
+      return;
+    }
+    // A new photo replaces the one before, which no item has.
+    void descartarFotoSemUso(fotoDaAbertura.current);
+    fotoDaAbertura.current = caminho;
+    setFoto(caminho);
   }
 
   async function salvarNaLista() {
