@@ -14,11 +14,11 @@ import { Dialog } from '@/components/dialogo';
 import { Icone, icone } from '@/components/icone';
 import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import { CatalogoLocal, CATEGORIAS_ORDENADAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
-import { registrarAlteracao } from '@/dados/sincronia_lista_viva';
+import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto } from '@/dados/tipos';
-import { novoUuid, quantidadeInteira } from '@/helpers';
+import { contagem, novoUuid, quantidadeInteira } from '@/helpers';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
@@ -108,8 +108,9 @@ export function AddProductScreen({ route }: Props) {
     );
     if (!gravou || !montado()) return;
     setColagemAberta(false);
-    const aviso = adicionados === 1 ? '1 item adicionado.' : `${adicionados} itens adicionados.`;
-    mostrarMensagem(aviso, { cor: 'sucesso' });
+    mostrarMensagem(contagem(adicionados, 'item adicionado.', 'itens adicionados.'), {
+      cor: 'sucesso',
+    });
   }
 
   const produtos = filtrarCatalogo(CatalogoLocal.produtosPadrao, busca, categoriaSelecionada);
@@ -190,7 +191,7 @@ export async function carregarNomesDaLista(
  * change with it. An empty name writes nothing. Resolves how many products were written.
  */
 export async function somarOuInserirProdutos(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   produtos: readonly ProdutoAAdicionar[],
 ): Promise<number> {
@@ -274,7 +275,7 @@ export async function inserirItem(
  * phones still count); a pasted amount or price follows as the values the item took.
  */
 async function registrarAdicao(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   item: { id: string; nome: string; categoria: string; nova: boolean },
   antes: { quantidade: string | null; preco: number },

@@ -16,7 +16,7 @@ import { Dialog } from '@/components/dialogo';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import {
   infoListasVivas,
   informarQuantidadeDeListas,
@@ -26,7 +26,7 @@ import {
   sairDaLista,
 } from '@/dados/lista_viva';
 import type { Lista } from '@/dados/tipos';
-import { formatarNome, novoUuid } from '@/helpers';
+import { contagem, formatarNome, novoUuid } from '@/helpers';
 import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
@@ -100,7 +100,7 @@ export function ListScreen() {
    * A write as one unit of work, then the reload that shows it; resolves false (and says why) when
    * it failed.
    */
-  async function gravar(escrita: (db: SQLiteDatabase) => Promise<unknown>): Promise<boolean> {
+  async function gravar(escrita: (db: UnidadeDeTrabalho) => Promise<unknown>): Promise<boolean> {
     try {
       await BancoLocal.emTransacao(async (db) => {
         await escrita(db);
@@ -214,9 +214,10 @@ async function sairDaListaViva(lista: Lista, montado: () => boolean): Promise<bo
 /** "Lista excluída" with "Desfazer": the row back, and with it the items that never left. */
 function oferecerVoltaDaLista(apagada: Lista) {
   oferecerDesfazer('Lista excluída', async () => {
-    const voltou = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
-    if (voltou) void informarQuantidadeDeListas();
-    return voltou;
+    const volta = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
+    if (volta === 'limite') mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
+    if (volta === 'restaurada') void informarQuantidadeDeListas();
+    return volta === 'restaurada';
   });
 }
 
@@ -240,7 +241,11 @@ export async function inserirLista(db: SQLiteDatabase, nome: string): Promise<bo
 }
 
 /** Run in a unit of work: a live list's new name goes to its other phones with it. */
-export async function renomearLista(db: SQLiteDatabase, id: string, nome: string): Promise<void> {
+export async function renomearLista(
+  db: UnidadeDeTrabalho,
+  id: string,
+  nome: string,
+): Promise<void> {
   await db.runAsync('UPDATE listas SET nome = ? WHERE id = ?', [nome, id]);
   await registrarAlteracao(db, id, { tipo: 'renomear', nome });
 }
@@ -253,13 +258,21 @@ export async function apagarLista(db: SQLiteDatabase, id: string): Promise<Lista
   return db.getFirstAsync<Lista>('DELETE FROM listas WHERE id = ? RETURNING *', [id]);
 }
 
-/** The deleted list's row back; nothing once a row of that id is there again. */
-export async function restaurarLista(db: SQLiteDatabase, lista: Lista): Promise<boolean> {
-  const { changes } = await db.runAsync('INSERT OR IGNORE INTO listas (id, nome) VALUES (?, ?)', [
-    lista.id,
-    lista.nome,
-  ]);
-  return changes > 0;
+/**
+ * The deleted list's row back, within the limit a new list keeps (counted in the same statement);
+ * nothing once a row of that id is there again.
+ */
+export async function restaurarLista(
+  db: SQLiteDatabase,
+  lista: Lista,
+): Promise<'restaurada' | 'limite' | 'presente'> {
+  const { changes } = await db.runAsync(
+    'INSERT OR IGNORE INTO listas (id, nome) SELECT ?, ? WHERE (SELECT COUNT(*) FROM listas) < ?',
+    [lista.id, lista.nome, LIMITE_LISTAS],
+  );
+  if (changes > 0) return 'restaurada';
+  const presente = await db.getFirstAsync('SELECT 1 FROM listas WHERE id = ?', [lista.id]);
+  return presente ? 'presente' : 'limite';
 }
 
 /** The overview as the last run's database showed it, drawn until this run's answers. */
@@ -329,7 +342,8 @@ function CartaoDaLista({
 }) {
   const cores = useCores();
   const nome = lista.nome ?? '';
-  const subtitulo = pessoas === null ? 'Toque para abrir' : `Ao vivo · ${pessoas} pessoas`;
+  const subtitulo =
+    pessoas === null ? 'Toque para abrir' : `Ao vivo · ${contagem(pessoas, 'pessoa', 'pessoas')}`;
   return (
     <Card
       mode="elevated"
