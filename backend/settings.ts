@@ -31,6 +31,10 @@ export const maxReplyRows = 1000;
 export const maxReplyBytes = 16 * 1024 * 1024;
 /** Deeper request JSON than any client of this API writes is refused before it is parsed. */
 export const maxJsonDepth = 32;
+/** A person's name ("name", "full_name") in the user metadata, in characters. */
+export const maxNameLength = 100;
+/** The whole user metadata as compact JSON: it travels in every token and reply about the user. */
+export const maxUserMetadataBytes = 4096;
 
 /** Attempts counted per key within a sliding window; past `limit` the caller gets 429. */
 export interface RateLimit {
@@ -43,6 +47,8 @@ export const rateLimits = {
   signInFailuresPerEmail: { limit: 10, windowSeconds: 15 * 60 },
   /** Failed sign-ins from one client address: guessing across accounts. */
   signInFailuresPerClient: { limit: 30, windowSeconds: 5 * 60 },
+  /** Sign-ups from one client address, whatever addresses they name: filling the database. */
+  signUpsPerClient: { limit: 30, windowSeconds: 5 * 60 },
   /** Sign-up and recovery requests naming one address, whether or not it has an account. */
   emailsPerAddress: { limit: 5, windowSeconds: 60 * 60 },
 } satisfies Record<string, RateLimit>;

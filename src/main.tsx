@@ -50,6 +50,7 @@ import {
   fecharBancoLocal,
   type SQLiteDatabase,
 } from '@/dados/banco_local';
+import { limparFotosSemUso } from '@/dados/fotos_em_uso';
 import {
   abreOLogin,
   anotarFeitoNaAba,
@@ -60,6 +61,7 @@ import {
 } from '@/dados/link_de_email';
 import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/dados/link_recuperacao';
 import { iniciarListasVivas } from '@/dados/lista_viva';
+import { textoDoErro } from '@/helpers';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { DialogosHost } from '@/plataforma/dialogos';
@@ -542,6 +544,7 @@ function Raiz({
     if (!iniciado) return;
     SplashScreen.hideAsync().catch(() => undefined);
     iniciarListasVivasUmaVez(banco);
+    limparFotosUmaVez(banco);
   }, [iniciado, banco]);
   if (!iniciado) return null;
   return (
@@ -573,6 +576,22 @@ function iniciarListasVivasUmaVez(banco: Promise<BancoEmUsoError | null>): void 
   listasVivasIniciadas = true;
   void banco.then((emUso) => {
     if (!emUso) iniciarListasVivas();
+  });
+}
+
+let fotosLimpas = false;
+
+/** The browser's photo store loses what no row names, once a run, after the first screen. */
+function limparFotosUmaVez(banco: Promise<BancoEmUsoError | null>): void {
+  if (fotosLimpas) return;
+  fotosLimpas = true;
+  void banco.then(async (emUso) => {
+    if (emUso) return;
+    const apagadas = await limparFotosSemUso().catch((erro: unknown) => {
+      console.log('Erro ao limpar fotos: ' + textoDoErro(erro));
+      return 0;
+    });
+    if (apagadas > 0) console.log(`Fotos sem uso apagadas: ${apagadas}`);
   });
 }
 

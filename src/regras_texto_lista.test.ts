@@ -1,6 +1,12 @@
 import { CatalogoLocal } from '@/dados/catalogo_local';
 
-import { chaveDeBusca, type ItemDoTexto, lerListaColada, textoDaLista } from './regras_texto_lista';
+import {
+  chaveDeBusca,
+  colagemLongaDemais,
+  type ItemDoTexto,
+  lerListaColada,
+  textoDaLista,
+} from './regras_texto_lista';
 
 const item = (
   nome: string | null,
@@ -112,6 +118,19 @@ describe('a pasted list', () => {
     ['pilha aa 2020', [['Pilha Aa 2020', 'Outros', 1]]],
     ['[20/12 10:31] Mãe: Oi! Compra pra mim:', []],
     ['queijo: 2', [['Queijo', 'Outros', 2]]],
+    // As WhatsApp messages go: an amount in parentheses, and courtesies that name nothing.
+    ['Pão francês (10)', [['Pão Francês', 'Padaria', 10]]],
+    ['arroz (2 kg)', [['Arroz', 'Mercearia', 2]]],
+    ['pilha (aa)', [['Pilha (aa)', 'Outros', 1]]],
+    ['obrigada ❤️', []],
+    ['valeu', []],
+    ['bjs', []],
+    ['Muito obrigado, mãe!! 😘', []],
+    ['Bom dia! 🌞', []],
+    ['kkkkk', []],
+    ['❤️❤️🙏', []],
+    ['bolo de mãe', [['Bolo De Mãe', 'Outros', 1]]],
+    ['[20/12 10:31] Mãe: bjs amor', []],
   ])('%p gives %p', (texto, esperado) => {
     expect(ler(texto).map((i) => [i.nome, i.categoria, i.quantidade])).toEqual(esperado);
   });
@@ -161,6 +180,47 @@ describe('a pasted list', () => {
     const itens = ler(linhas.join('\n'));
     expect(itens).toHaveLength(500);
     expect(itens[499]).toEqual({ nome: 'Item-499', categoria: 'Outros', quantidade: 1 });
+  });
+
+  // Work per character stays flat as the input grows 16 times: what is linear grows about 16
+  // times, what is quadratic (the old trim of a run of punctuation) about 256 times.
+  test.each([
+    ['a run of punctuation', (n: number) => `a${',.;:'.repeat(n / 4)}a`],
+    ['a run of colons', (n: number) => `a${':'.repeat(n)}b`],
+    ['open parentheses', (n: number) => `- a${' (1'.repeat(n / 3)}`],
+    ['sent-list amounts', (n: number) => `- a${' (1 un.)'.repeat(n / 8)}x`],
+    ['many short lines', (n: number) => 'a,\n'.repeat(n / 3)],
+    ['many words', (n: number) => 'obrigada '.repeat(n / 9) + 'arroz'],
+  ])('the parser grows linearly on %s', (_caso, gerar) => {
+    const custo = (n: number) => {
+      const texto = gerar(n);
+      let menor = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const antes = process.cpuUsage();
+        ler(texto);
+        const gasto = process.cpuUsage(antes);
+        menor = Math.min(menor, gasto.user + gasto.system);
+      }
+      return Math.max(menor, 1);
+    };
+    custo(5_000); // warm up the compiler
+    const pequeno = custo(5_000);
+    const grande = custo(80_000);
+    expect(grande / pequeno).toBeLessThan(64);
+  });
+
+  test.each([
+    ['500 lines', Array.from({ length: 500 }, () => 'arroz').join('\n'), false],
+    ['501 lines', Array.from({ length: 501 }, () => 'arroz').join('\n'), true],
+    [
+      '502 lines, 3 of them blank',
+      Array.from({ length: 499 }, () => 'a').join('\n') + '\n\n \n',
+      false,
+    ],
+    ['20,000 characters', 'a'.repeat(20_000), false],
+    ['20,001 characters', 'a'.repeat(20_001), true],
+  ])('a paste of %s is too long: %p', (_caso, texto, longo) => {
+    expect(colagemLongaDemais(texto)).toBe(longo);
   });
 
   test('names compare without case, accents or extra blanks', () => {
