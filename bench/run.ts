@@ -19,6 +19,7 @@ import {
   linhasDoInicio,
   linhasDoPacote,
 } from './browser_rows';
+import { linhasDaColagem } from './colagem_row';
 import { type Contexto, criarContexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
 import { linhasDaVisitaSemSinal, linhasDoLighthouse } from './lighthouse_row';
@@ -43,6 +44,7 @@ const LINHAS: Linha[] = [
   { id: 'pacote', medir: linhasDoPacote },
   { id: 'despesas', medir: linhasDasDespesas },
   { id: 'precos', medir: linhasDosPrecos },
+  { id: 'colagem', medir: linhasDaColagem },
   { id: 'impressao', medir: linhasDaImpressao },
   { id: 'backend', medir: linhasDoBackend },
   { id: 'backup', medir: linhasDoBackup },

@@ -182,31 +182,14 @@ describe('a pasted list', () => {
     expect(itens[499]).toEqual({ nome: 'Item-499', categoria: 'Outros', quantidade: 1 });
   });
 
-  // Work per character stays flat as the input grows 16 times: what is linear grows about 16
-  // times, what is quadratic (the old trim of a run of punctuation) about 256 times.
+  // Once quadratic (the trim of a run of punctuation took 24 s at 160k characters): the time
+  // per character is measured by `npm run bench -- colagem`; here, what such text reads as.
   test.each([
-    ['a run of punctuation', (n: number) => `a${',.;:'.repeat(n / 4)}a`],
-    ['a run of colons', (n: number) => `a${':'.repeat(n)}b`],
-    ['open parentheses', (n: number) => `- a${' (1'.repeat(n / 3)}`],
-    ['sent-list amounts', (n: number) => `- a${' (1 un.)'.repeat(n / 8)}x`],
-    ['many short lines', (n: number) => 'a,\n'.repeat(n / 3)],
-    ['many words', (n: number) => 'obrigada '.repeat(n / 9) + 'arroz'],
-  ])('the parser grows linearly on %s', (_caso, gerar) => {
-    const custo = (n: number) => {
-      const texto = gerar(n);
-      let menor = Infinity;
-      for (let i = 0; i < 3; i++) {
-        const antes = process.cpuUsage();
-        ler(texto);
-        const gasto = process.cpuUsage(antes);
-        menor = Math.min(menor, gasto.user + gasto.system);
-      }
-      return Math.max(menor, 1);
-    };
-    custo(5_000); // warm up the compiler
-    const pequeno = custo(5_000);
-    const grande = custo(80_000);
-    expect(grande / pequeno).toBeLessThan(64);
+    ['a run of punctuation', `a${',.;:'.repeat(5_000)}a`, [`A${',.;:'.repeat(5_000)}a`]],
+    ['a run of colons', `a${':'.repeat(20_000)}b`, [`A${':'.repeat(20_000)}b`]],
+    ['many short lines', 'arroz,\n'.repeat(300), Array.from({ length: 300 }, () => 'Arroz')],
+  ])('a paste of %s at the size cap reads whole', (_caso, texto, nomes) => {
+    expect(ler(texto).map((i) => i.nome)).toEqual(nomes);
   });
 
   test.each([
