@@ -1,7 +1,7 @@
 // A consumer receipt (NFC-e, model 65) read from its QR code's address or from its typed access
 // key: what the key says, whether it is whole, and which page lists its items. Everything here is
 // checked before any request is made.
-import { estadoDoHost,ESTADOS_NFCE } from '../supabase/functions/_shared/nfce_estados';
+import { estadoDoHost, ESTADOS_NFCE } from '../supabase/functions/_shared/nfce_estados';
 
 export type ErroNfce = 'nao_nfce' | 'chave' | 'homologacao';
 
