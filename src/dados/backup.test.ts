@@ -40,10 +40,11 @@ async function preencher(): Promise<{ foto: string; bytes: Buffer }> {
       ('p3', 'l2', 'Leite', NULL, '2 kg', 4.99, 'assets/leite.png', 0),
       ('p4', 'l2', 'Pudim', 'Outros', '1', 0.1, 'file:///data/user/0/outro.app/cache/x.jpg', 0),
       ('p5', 'l1', 'Bolo Da Vovó 2', 'Padaria', '1', 12.3456789, 'file://${foto}', 0);
-    INSERT INTO historico VALUES
+    INSERT INTO mercados VALUES ('m1', 'Atacado Central', '12345678000195'), ('m2', 'Feira Do Zé', NULL);
+    INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json, mercado_id) VALUES
       ('h1', 'l1', 'Feira', '2026-03-01T14:05:09.120457', 15.0,
-       '[{"id":"p2","lista_id":"l1","nome":"Arroz","categoria":"Mercearia","quantidade":"2","preco":7.5,"caminho_foto_local":null,"comprado":1}]'),
-      ('h2', NULL, 'Lista Apagada', '2026-02-01T10:00:00.000', 0.30000000000000004, '[]');
+       '[{"id":"p2","lista_id":"l1","nome":"Arroz","categoria":"Mercearia","quantidade":"2","preco":7.5,"caminho_foto_local":null,"comprado":1}]', 'm1'),
+      ('h2', NULL, 'Lista Apagada', '2026-02-01T10:00:00.000', 0.30000000000000004, '[]', NULL);
     INSERT INTO listas_cloud (id, lista_id, nome, data_compartilhamento, usuario_id, produtos_json)
       VALUES ('c1', 'l1', 'Feira', '2026-03-02T08:00:00.000', 'u1', '[]');
     INSERT INTO listas_cloud VALUES
@@ -114,6 +115,25 @@ test('export, a new phone, restore: the same rows, and the pictures written back
   await substituirDadosPeloBackup(await conferirBackup(deNovo.texto));
   expect(await todasAsLinhas()).toEqual(depois);
   expect(fs.readdirSync(Paths.document.uri.replace('file://', '') + 'fotos')).toHaveLength(1);
+});
+
+test('a backup written before markets (format 1, version 4) restores with none', async () => {
+  await preencher();
+  const arquivo = JSON.parse((await montarBackup()).texto);
+  delete arquivo.tabelas.mercados;
+  for (const linha of arquivo.tabelas.historico) delete linha.mercado_id;
+  const texto = JSON.stringify({ ...arquivo, formato: 1 });
+
+  await aparelhoNovo();
+  const db = await BancoLocal.bancoDeDados();
+  await db.runAsync("INSERT INTO mercados VALUES ('mx', 'Daqui', NULL)");
+  await substituirDadosPeloBackup(await conferirBackup(texto));
+  const depois = await todasAsLinhas();
+  expect(depois.mercados).toEqual([]);
+  expect(depois.historico.map((h) => [h.id, h.mercado_id])).toEqual([
+    ['h1', null],
+    ['h2', null],
+  ]);
 });
 
 test('more rows than one statement carries all come back, in their order', async () => {

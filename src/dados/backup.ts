@@ -23,12 +23,30 @@ import {
 } from './banco_local';
 
 /** The tables a backup holds, in the order a restore writes them. */
-export const TABELAS_DO_BACKUP = ['listas', 'produtos', 'historico', 'listas_cloud'] as const;
+export const TABELAS_DO_BACKUP = [
+  'listas',
+  'produtos',
+  'historico',
+  'listas_cloud',
+  'mercados',
+] as const;
+
+/**
+ * What the opening adds without a new schema version: a file written before it lacks them at
+ * version 4 too, and restores with no markets.
+ */
+const TABELAS_ACRESCENTADAS: readonly string[] = ['mercados'];
+const COLUNAS_ACRESCENTADAS: Readonly<Record<string, readonly string[]>> = {
+  historico: ['mercado_id'],
+};
 
 /** The top-level mark that tells this app's backups from any other JSON file. */
 export const MARCA_DO_BACKUP = 'vendrola-backup';
-/** The layout of the file itself; the tables' columns follow the schema version. */
-export const FORMATO_DO_BACKUP = 1;
+/**
+ * The layout of the file itself; the tables' columns follow the schema version. 2 carries the
+ * markets: an app that knows only 1 says the file is newer rather than naming a table it lacks.
+ */
+export const FORMATO_DO_BACKUP = 2;
 const MEGABYTES_NO_MAXIMO = 40;
 /** Larger files are refused unread: parsing one would take more memory than a phone can spare. */
 export const TAMANHO_MAXIMO_DO_BACKUP = MEGABYTES_NO_MAXIMO * 1024 * 1024;
@@ -214,7 +232,8 @@ function lerTabelas(tabelas: unknown, versao: number): Record<string, LinhaDoBac
   for (const tabela of TABELAS_DO_BACKUP) {
     const linhas = tabelas[tabela];
     // An older version may lack a table that a later upgrade step creates.
-    if (linhas === undefined && versao < VERSAO_SCHEMA) continue;
+    if (linhas === undefined && (versao < VERSAO_SCHEMA || TABELAS_ACRESCENTADAS.includes(tabela)))
+      continue;
     if (linhas === undefined) throw new BackupInvalidoError(`falta a tabela ${nome(tabela)}`);
     if (!Array.isArray(linhas)) {
       throw new BackupInvalidoError(`a tabela ${nome(tabela)} não é uma lista de linhas`);
@@ -316,8 +335,10 @@ export function conferirColunas(
         );
       }
     }
+    const acrescentadas = COLUNAS_ACRESCENTADAS[tabela] ?? [];
     for (const d of declaradas) {
-      if ((completo || d.chave) && !colunas.includes(d.nome)) {
+      const exigida = d.chave || (completo && !acrescentadas.includes(d.nome));
+      if (exigida && !colunas.includes(d.nome)) {
         throw new BackupInvalidoError(`falta a coluna ${nome(d.nome)} em ${nome(tabela)}`);
       }
     }

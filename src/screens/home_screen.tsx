@@ -31,6 +31,7 @@ import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
 import { Icone, icone, type NomeIcone } from '@/components/icone';
 import { Menu } from '@/components/menu';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
+import { type EscolhaDoMercado, PainelOndeComprou } from '@/components/painel_onde_comprou';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import {
@@ -39,6 +40,7 @@ import {
   ouvirListaViva,
   registrarAlteracao,
 } from '@/dados/lista_viva';
+import { criarOuAcharMercado } from '@/dados/mercados';
 import type { Lista, Produto } from '@/dados/tipos';
 import {
   carimboLocal,
@@ -96,6 +98,8 @@ export function HomeScreen({ route }: Props) {
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [itemDoMenu, setItemDoMenu] = useState<Produto | null>(null);
   const [itemEmEdicao, setItemEmEdicao] = useState<Produto | null>(null);
+  // The cart total "Confirmar" was pressed for, while "Onde você comprou?" asks.
+  const [totalAConfirmar, setTotalAConfirmar] = useState<number | null>(null);
   // One at a time each: a second quick tap finds the first one under way and does nothing.
   const [confirmarUmaVez, confirmando] = useUmaDeCadaVez(confirmarCompra);
   const [compartilharUmaVez, compartilhando] = useUmaDeCadaVez(compartilharLista);
@@ -166,12 +170,19 @@ export function HomeScreen({ route }: Props) {
     await carregarProdutos();
   }
 
+  /** The answer to "Onde você comprou?": any answer confirms, with its market or none. */
+  function escolherMercado(escolha: EscolhaDoMercado) {
+    const total = totalAConfirmar;
+    setTotalAConfirmar(null);
+    if (total !== null) void confirmarUmaVez(total, escolha);
+  }
+
   /** The cart into the history, then the history; the message when it closes. */
-  async function confirmarCompra(total: number) {
+  async function confirmarCompra(total: number, escolha: EscolhaDoMercado = { tipo: 'pular' }) {
     const comprados = itens.filter(estaNoCarrinho);
     if (comprados.length === 0) return;
     const feita = await alterarItens(async (db) => {
-      await registrarCompra(db, id, nome, comprados, total);
+      await registrarCompra(db, id, nome, comprados, total, await mercadoDaEscolha(db, escolha));
       return true;
     });
     if (!feita || !montado()) return;
@@ -224,12 +235,13 @@ export function HomeScreen({ route }: Props) {
           aoTocar={() => void adicionarUmaVez()}
         />
       </View>
-      {construirBarraInferior(
-        totalLista,
-        totalCarrinho,
-        confirmando,
-        (t) => void confirmarUmaVez(t),
-      )}
+      {construirBarraInferior(totalLista, totalCarrinho, confirmando, setTotalAConfirmar)}
+      <PainelOndeComprou
+        listaId={id}
+        aberto={totalAConfirmar !== null}
+        aoEscolher={escolherMercado}
+        aoFechar={() => setTotalAConfirmar(null)}
+      />
       <OpcoesDoItem
         itemDoMenu={itemDoMenu}
         itemEmEdicao={itemEmEdicao}
@@ -444,6 +456,7 @@ export async function registrarCompra(
   nome: string,
   comprados: readonly Produto[],
   total: number,
+  mercadoId: string | null = null,
 ) {
   // Inside the unit of work: its own connection (the shared one waits for the unit to end).
   await BancoLocal.adicionarHistorico(
@@ -454,6 +467,7 @@ export async function registrarCompra(
       data: carimboLocal(),
       valor: total,
       produtos_json: snapshotDaCompra(comprados),
+      mercado_id: mercadoId,
     },
     db,
   );
@@ -462,6 +476,16 @@ export async function registrarCompra(
     // The other phones see the cart emptied; the purchase stays in this one's history.
     await registrarAlteracao(db, listaId, { tipo: 'marcar', item: item.id, comprado: 0 });
   }
+}
+
+/** The market a purchase is recorded at: one of the person's, a new one (made now), or none. */
+export async function mercadoDaEscolha(
+  db: SQLiteDatabase,
+  escolha: EscolhaDoMercado,
+): Promise<string | null> {
+  if (escolha.tipo === 'mercado') return escolha.id;
+  if (escolha.tipo === 'novo') return criarOuAcharMercado(db, escolha.nome);
+  return null;
 }
 
 // The screen's drawing pieces.

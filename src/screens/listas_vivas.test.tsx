@@ -121,7 +121,10 @@ describe('writes to a live list record the change the other phones receive', () 
     ['an edit that changes nothing', () => editarPreco('Arroz', '0,00'), []],
     [
       'a purchase, which empties the cart everywhere',
-      async () => fireEvent.press(await screen.findByText('Confirmar')),
+      async () => {
+        await fireEvent.press(await screen.findByText('Confirmar'));
+        await fireEvent.press(await screen.findByText('Pular'));
+      },
       [{ tipo: 'marcar', item: 'b', comprado: 0 }],
     ],
   ])('%s', async (_caso, agir, esperadas) => {
@@ -137,6 +140,7 @@ describe('writes to a live list record the change the other phones receive', () 
     await criarLista('L1', 'Feira', ITENS, { viva: true });
     await abrirLista();
     await fireEvent.press(await screen.findByText('Confirmar'));
+    await fireEvent.press(await screen.findByText('Pular'));
     await waitFor(async () => expect(await alteracoesGravadas()).toHaveLength(1));
     const db = await BancoLocal.bancoDeDados();
     expect(await db.getAllAsync('SELECT lista_id, valor FROM historico')).toEqual([
