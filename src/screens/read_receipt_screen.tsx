@@ -332,6 +332,8 @@ function FormasDeLer({
         disabled={lendo}
         contentStyle={styles.alvo}
         onPress={() => aoEscolher('camera')}
+
+        accessibilityLabel="Aponte a câmera para o QR Code da nota"
       >
         Aponte a câmera para o QR Code da nota
       </Button>
@@ -341,6 +343,8 @@ function FormasDeLer({
         disabled={lendo}
         contentStyle={styles.alvo}
         onPress={() => aoEscolher('link')}
+
+        accessibilityLabel="Colar link da nota"
       >
         Colar link da nota
       </Button>
@@ -350,6 +354,8 @@ function FormasDeLer({
         disabled={lendo}
         contentStyle={styles.alvo}
         onPress={() => aoEscolher('chave')}
+
+        accessibilityLabel="Digitar chave de acesso (44 números)"
       >
         Digitar chave de acesso (44 números)
       </Button>
@@ -416,16 +422,7 @@ function RevisaoDaCompra({
         </View>
       }
       renderItem={({ item, index }) => (
-        <List.Item
-          title={`${item.nome} · ${item.quantidade} × ${textoMoeda(item.preco)}`}
-          description={`${item.texto} · ${item.categoria}`}
-          descriptionStyle={{ color: cores.textoSecundario }}
-          right={() => (
-            <Button onPress={() => aoTrocar(index)} accessibilityLabel={`Trocar ${item.nome}`}>
-              Trocar
-            </Button>
-          )}
-        />
+        <LinhaRevisada linha={item} aoTrocar={() => aoTrocar(index)} />
       )}
       ListFooterComponent={
         <Button
@@ -440,6 +437,24 @@ function RevisaoDaCompra({
         </Button>
       }
     />
+  );
+}
+
+/** A line as it will be saved, under the receipt's own text, and "Trocar". */
+function LinhaRevisada({ linha, aoTrocar }: { linha: LinhaDaCompra; aoTrocar: () => void }) {
+  const cinza = useCores().textoSecundario;
+  return (
+    <View style={styles.linha}>
+      <View style={styles.textosDaLinha}>
+        <Text variant="bodyLarge">{`${linha.nome} · ${linha.quantidade} × ${textoMoeda(linha.preco)}`}</Text>
+        <Text variant="bodySmall" style={{ color: cinza }}>
+          {`${linha.texto} · ${linha.categoria}`}
+        </Text>
+      </View>
+      <Button onPress={aoTrocar} accessibilityLabel={`Trocar ${linha.nome}`}>
+        Trocar
+      </Button>
+    </View>
   );
 }
 
@@ -540,5 +555,7 @@ const styles = StyleSheet.create({
   progresso: { marginTop: 8 },
   cabecalho: { gap: 4, marginBottom: 12 },
   salvar: { marginTop: 16 },
+  linha: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
+  textosDaLinha: { flex: 1 },
   areaDeProdutos: { maxHeight: 420, paddingHorizontal: 16 },
 });
