@@ -14,6 +14,7 @@ import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { useSessao } from '@/hooks/use_sessao';
 import { empilhar, type NomeRota } from '@/navegacao';
+import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
@@ -108,6 +109,8 @@ function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number
       console.log('Erro ao sair: ' + textoDoErro(erro));
       return;
     }
+    // The screens shown while signed in do not come back by the browser's Back.
+    esquecerTelasAnteriores();
     aoFechar();
   }
 
