@@ -23,6 +23,7 @@ import { type Contexto, criarContexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
 import { linhasDaListaViva } from './lista_viva_row';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';
+import { linhasDosPrecos } from './precos_row';
 
 interface Linha {
   /** What `npm run bench -- <id>` names it by. */
@@ -39,6 +40,7 @@ const LINHAS: Linha[] = [
   { id: 'busca', medir: linhasDaBusca },
   { id: 'pacote', medir: linhasDoPacote },
   { id: 'despesas', medir: linhasDasDespesas },
+  { id: 'precos', medir: linhasDosPrecos },
   { id: 'impressao', medir: linhasDaImpressao },
   { id: 'backend', medir: linhasDoBackend },
   { id: 'backup', medir: linhasDoBackup },

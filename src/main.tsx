@@ -145,6 +145,14 @@ const SettingsScreen = tardia(
   async () => (await import('@/screens/settings_screen')).SettingsScreen,
   { titulo: 'Configurações', voltar: true },
 );
+const PriceHistoryScreen = tardia(
+  async () => (await import('@/screens/price_history_screen')).PriceHistoryScreen,
+  { titulo: (params) => (params as { nome?: string } | undefined)?.nome ?? '', voltar: true },
+);
+const MarketsScreen = tardia(async () => (await import('@/screens/markets_screen')).MarketsScreen, {
+  titulo: 'Mercados',
+  voltar: true,
+});
 const AboutScreen = tardia(async () => (await import('@/screens/about_screen')).AboutScreen, {
   titulo: 'Sobre o Vendrola',
   voltar: true,
@@ -351,6 +359,8 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
                 <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
                 <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
                 <Stack.Screen name="AboutScreen" component={AboutScreen} />
+                <Stack.Screen name="PriceHistoryScreen" component={PriceHistoryScreen} />
+                <Stack.Screen name="MarketsScreen" component={MarketsScreen} />
               </Stack.Group>
             )}
           </Stack.Navigator>

@@ -31,6 +31,9 @@ export type RootStackParamList = {
   ResetPasswordScreen: undefined;
   SettingsScreen: undefined;
   AboutScreen: undefined;
+  /** The product's name, as the item or the purchase line has it. */
+  PriceHistoryScreen: { nome: string };
+  MarketsScreen: undefined;
 };
 
 export type NomeRota = keyof RootStackParamList;
@@ -102,6 +105,8 @@ export const CAMINHOS: Record<NomeRota, string> = {
   ResetPasswordScreen: 'reset-password',
   SettingsScreen: 'configuracoes',
   AboutScreen: 'sobre',
+  PriceHistoryScreen: 'precos/:nome',
+  MarketsScreen: 'configuracoes/mercados',
 };
 
 /** The routes a tab that cannot open the local database still has: neither touches it. */
@@ -146,6 +151,8 @@ function pilhaDoEndereco(rota: Rota): Rota[] {
       return p.categoriaInicial ? [{ name: 'CategoriesScreen' }, rota] : [rota];
     case 'HistoryDetailScreen':
       return [{ name: 'HistoryScreen' }];
+    case 'MarketsScreen':
+      return [{ name: 'SettingsScreen' }, rota];
     default:
       return [rota];
   }

@@ -515,6 +515,8 @@ export async function substituirDadosPeloBackup(
   await BancoLocal.emTransacao(async (db) => {
     const esquema = await lerEsquema(db);
     for (const tabela of TABELAS_DO_BACKUP) await db.execAsync(`DELETE FROM "${tabela}"`);
+    // The price index is derived from the purchases: rebuilt from the restored ones when next read.
+    await db.execAsync('DELETE FROM precos_pagos');
     for (const tabela of TABELAS_DO_BACKUP) {
       const linhas = tabelas[tabela] ?? [];
       if (linhas.length === 0) continue;

@@ -49,6 +49,7 @@ describe('opening the local database', () => {
       'listas_vivas',
       'mercados',
       'notas_fiscais',
+      'precos_pagos',
       'produtos',
     ]);
     expect(

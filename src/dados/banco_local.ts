@@ -89,7 +89,9 @@ CREATE TABLE IF NOT EXISTS estado_vivo (
 /**
  * Markets where purchases were made, and each purchase's market: made at every opening when
  * missing, as the live-list tables are, so files of version 4 open with every row and purchases
- * without a market. The CNPJ, when known, finds a market again from a receipt.
+ * without a market. The CNPJ, when known, finds a market again from a receipt. `precos_pagos`
+ * indexes the unit prices of the purchases' snapshots by folded product name: derived from
+ * `historico` (see `dados/precos.ts`), never backed up, rebuilt as needed.
  */
 export const CRIAR_TABELA_MERCADOS = `
 CREATE TABLE IF NOT EXISTS mercados (
@@ -97,7 +99,14 @@ CREATE TABLE IF NOT EXISTS mercados (
   nome TEXT NOT NULL,
   cnpj TEXT
 );
-CREATE UNIQUE INDEX IF NOT EXISTS mercados_cnpj ON mercados (cnpj) WHERE cnpj IS NOT NULL;`;
+CREATE UNIQUE INDEX IF NOT EXISTS mercados_cnpj ON mercados (cnpj) WHERE cnpj IS NOT NULL;
+CREATE TABLE IF NOT EXISTS precos_pagos (
+  historico_id TEXT NOT NULL,
+  chave TEXT NOT NULL,
+  preco REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS precos_pagos_chave ON precos_pagos (chave);
+CREATE INDEX IF NOT EXISTS precos_pagos_compra ON precos_pagos (historico_id);`;
 
 /**
  * Receipts (NFC-e) read on this device by their access key: one waiting for a connection, one read

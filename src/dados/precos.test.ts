@@ -13,7 +13,7 @@ import {
   nomeDoMercado,
   renomearMercado,
 } from './mercados';
-import { lerPrecosDoProduto, lerUltimosPrecos, padraoDoNome } from './precos';
+import { indexarPrecos, lerPrecosDoProduto, lerPrecosDosProdutos } from './precos';
 
 const entrada = (nome: string, preco: unknown) => ({ nome, preco, quantidade: '1' });
 
@@ -47,12 +47,6 @@ beforeEach(async () => {
 afterAll(() => fecharBancoLocal());
 
 describe('prices from the history', () => {
-  test('a LIKE pattern keeps the ASCII letters of a folded name', () => {
-    expect(padraoDoNome('água mineral')).toBe('%gua%mineral%');
-    expect(padraoDoNome('pão de açúcar')).toBe('%p%o%de%a%car%');
-    expect(padraoDoNome('çã')).toBe('%');
-  });
-
   test('every spelling of a product, with its market; a damaged snapshot and a gone market count as none', async () => {
     const db = await semear();
     const agua = await lerPrecosDoProduto(db, 'água mineral');
@@ -74,17 +68,44 @@ describe('prices from the history', () => {
     expect(await lerPrecosDoProduto(db, 'feijão')).toEqual([]);
   });
 
-  test('the last price per market and name, all time or recent ones with a market', async () => {
+  test('the prices of several products, all time or recent ones at a market', async () => {
     const db = await semear();
     const chaves = new Set(['água mineral', 'arroz', 'feijão']);
-    const todos = await lerUltimosPrecos(db, chaves);
+    const todos = await lerPrecosDosProdutos(db, chaves);
     expect(precoParaPreencher(todos, 'água mineral', 'b')).toBe(2.5);
     expect(precoParaPreencher(todos, 'água mineral', null)).toBe(3.1);
     expect(precoParaPreencher(todos, 'feijão', null)).toBeNull();
-    const recentes = await lerUltimosPrecos(db, chaves, '2026-11-15');
+    const recentes = await lerPrecosDosProdutos(db, chaves, '2026-11-15');
     expect(recentes.map((p) => [p.chave, p.mercadoId, p.preco]).sort()).toEqual([
+      // The damaged snapshot of h6 has no prices.
       ['arroz', 'a', 24.9],
       ['água mineral', 'a', 2.9],
+    ]);
+  });
+
+  test('purchases written after a read are indexed at the next one, each once', async () => {
+    const db = await semear();
+    expect(await lerPrecosDoProduto(db, 'café')).toEqual([]);
+    await db.runAsync(
+      `INSERT INTO historico (id, lista_id, data, produtos_json, mercado_id) VALUES ('h9', 'l1', '2026-12-30T10:00:00.000', '[{"nome":"Café","preco":15}]', 'a')`,
+    );
+    expect((await lerPrecosDoProduto(db, 'café')).map((p) => [p.preco, p.mercadoNome])).toEqual([
+      [15, 'Atacado Central'],
+    ]);
+    await indexarPrecos(db);
+    // Every purchase once: its prices, or one mark when it has none (h6, damaged).
+    expect(
+      await db.getAllAsync(
+        'SELECT historico_id, count(*) AS n FROM precos_pagos GROUP BY historico_id ORDER BY historico_id',
+      ),
+    ).toEqual([
+      { historico_id: 'h1', n: 2 },
+      { historico_id: 'h2', n: 2 },
+      { historico_id: 'h3', n: 1 },
+      { historico_id: 'h4', n: 1 },
+      { historico_id: 'h5', n: 1 },
+      { historico_id: 'h6', n: 1 },
+      { historico_id: 'h9', n: 1 },
     ]);
   });
 });

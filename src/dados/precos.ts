@@ -1,65 +1,169 @@
-// The prices paid, read from the item snapshots of the purchases with SQLite's JSON functions:
-// the database walks the snapshots and hands back only names, prices, dates and markets (measured
-// against parsing every snapshot here: `npm run bench`). Names are folded afterwards, in the price
-// rules, since SQL's lower() folds only ASCII.
-import { type CompraComMercado, type PrecoPago, precosDaCompra } from '@/regras_precos';
+// The prices paid. Reading every purchase's snapshot on each question is too slow on a long
+// history (measured: `npm run bench -- precos`), so `precos_pagos` holds each purchase's unit
+// prices by the product's folded name (folded here: SQL's lower() folds only ASCII). It is derived
+// from `historico` alone and brought up to date before each read: purchases written since, by
+// any path (a confirmation, a restore), are indexed then. Dates and markets are read live from
+// `historico`, so renaming, merging or removing a market needs nothing here.
+import { comoNumero, itensDoSnapshot } from '@/helpers';
+import { chaveDoNome } from '@/regras_compras';
+import {
+  type Comparacao,
+  compararMercados,
+  inicioDosDias,
+  type PrecoPago,
+  precoParaPreencher,
+  precosDaCompra,
+} from '@/regras_precos';
 
-import type { SQLiteDatabase } from './banco_local';
+import type { SQLiteDatabase, Valor } from './banco_local';
+import { registrarAlteracao } from './sincronia_lista_viva';
+import type { EntradaLida, Produto } from './tipos';
 
-/** One snapshot entry's name and price, with its purchase's date and market. */
-type EntradaComCompra = CompraComMercado & { nome: unknown; preco: unknown };
-
-// A damaged snapshot counts as empty rather than failing the whole read.
-const ENTRADAS = `FROM historico h
-  LEFT JOIN mercados m ON m.id = h.mercado_id
-  JOIN json_each(CASE WHEN json_valid(h.produtos_json) THEN h.produtos_json ELSE '[]' END) j
-  WHERE j.type = 'object'`;
-const NOME = "json_extract(j.value, '$.nome')";
-const PRECO = "json_extract(j.value, '$.preco')";
+/** Marks a purchase indexed that has no price at all (no product name folds to it). */
+const SEM_PRECOS = '';
+// Many rows a statement, and each purchase's rows in one: a statement lands whole or not at all.
+const VALORES_POR_COMANDO = 3000;
 
 /**
- * A LIKE pattern that every spelling of a folded name matches (and a few others, which the fold
- * then drops): its ASCII letters and digits in order, anything between. SQL's LIKE ignores ASCII
- * case only, and a snapshot may escape other characters.
+ * Indexes the purchases not indexed yet. Each statement carries whole purchases, so a failure
+ * leaves none half indexed (a purchase with rows is never read again).
  */
-export function padraoDoNome(chave: string): string {
-  const partes = chave.split(/[^a-z0-9]+/).filter(Boolean);
-  return partes.length === 0 ? '%' : `%${partes.join('%')}%`;
+export async function indexarPrecos(db: SQLiteDatabase): Promise<void> {
+  const novas = await db.getAllAsync<{ id: string; produtos_json: string | null }>(
+    `SELECT h.id AS id, h.produtos_json AS produtos_json FROM historico h
+     WHERE NOT EXISTS (SELECT 1 FROM precos_pagos p WHERE p.historico_id = h.id)`,
+  );
+  let valores: Valor[] = [];
+  const gravar = async () => {
+    if (valores.length === 0) return;
+    const grupos = Array.from({ length: valores.length / 3 }, () => '(?, ?, ?)').join(', ');
+    await db.runAsync(
+      `INSERT INTO precos_pagos (historico_id, chave, preco) VALUES ${grupos}`,
+      valores,
+    );
+    valores = [];
+  };
+  for (const compra of novas) {
+    const entradas = itensDoSnapshot<EntradaLida>(compra.produtos_json ?? '[]');
+    // Date and market do not matter here: only the keys and prices are kept.
+    const precos = precosDaCompra(
+      { data: '', mercado_id: null, mercado_nome: null },
+      entradas.map((e) => ({ nome: e.nome, preco: e.preco })),
+    );
+    if (precos.length === 0) valores.push(compra.id, SEM_PRECOS, 0);
+    for (const p of precos) valores.push(compra.id, p.chave, p.preco);
+    if (valores.length >= VALORES_POR_COMANDO) await gravar();
+  }
+  await gravar();
 }
 
-function comoPrecos(linhas: readonly EntradaComCompra[]): PrecoPago[] {
-  return linhas.flatMap((l) => precosDaCompra(l, [{ nome: l.nome, preco: l.preco }]));
+/** One indexed price with its purchase's date and market. */
+interface LinhaDePreco {
+  chave: string;
+  preco: number;
+  data: string | null;
+  mercado_id: string | null;
+  mercado_nome: string | null;
+}
+
+const PRECOS = `SELECT p.chave AS chave, p.preco AS preco, h.data AS data, m.id AS mercado_id,
+    m.nome AS mercado_nome
+  FROM precos_pagos p JOIN historico h ON h.id = p.historico_id
+  LEFT JOIN mercados m ON m.id = h.mercado_id`;
+
+function comoPrecos(linhas: readonly LinhaDePreco[]): PrecoPago[] {
+  const precos: PrecoPago[] = [];
+  for (const l of linhas) {
+    if (typeof l.data !== 'string') continue;
+    const mercadoId = l.mercado_nome === null ? null : l.mercado_id;
+    precos.push({
+      chave: l.chave,
+      preco: l.preco,
+      data: l.data,
+      mercadoId,
+      mercadoNome: mercadoId === null ? null : l.mercado_nome,
+    });
+  }
+  return precos;
 }
 
 /** Every price paid for one product (by its folded name), in no particular order. */
 export async function lerPrecosDoProduto(db: SQLiteDatabase, chave: string): Promise<PrecoPago[]> {
-  const padrao = padraoDoNome(chave);
-  const linhas = await db.getAllAsync<EntradaComCompra>(
-    `SELECT h.data AS data, m.id AS mercado_id, m.nome AS mercado_nome, ${NOME} AS nome, ${PRECO} AS preco
-     ${ENTRADAS} AND h.produtos_json LIKE ? AND ${NOME} LIKE ?`,
-    [padrao, padrao],
-  );
-  return comoPrecos(linhas).filter((p) => p.chave === chave);
+  await indexarPrecos(db);
+  return comoPrecos(await db.getAllAsync<LinhaDePreco>(`${PRECOS} WHERE p.chave = ?`, [chave]));
 }
 
 /**
- * The last price of each product name, as written, at each market (purchases without a market
- * make one group of their own): what the latest price anywhere or at one market needs. With
- * `desde`, only purchases from then on and with a market.
+ * Every price paid for these products (folded names); with `desde`, only from purchases made
+ * since then at a market.
  */
-export async function lerUltimosPrecos(
+export async function lerPrecosDosProdutos(
   db: SQLiteDatabase,
   chaves: ReadonlySet<string>,
   desde?: string,
 ): Promise<PrecoPago[]> {
   if (chaves.size === 0) return [];
+  await indexarPrecos(db);
+  const lista = [...chaves];
   const filtro = desde === undefined ? '' : ' AND h.data >= ? AND m.id IS NOT NULL';
-  // One row per market and written name: SQLite takes the bare columns from the row of the MAX.
-  const linhas = await db.getAllAsync<EntradaComCompra>(
-    `SELECT MAX(h.data) AS data, m.id AS mercado_id, m.nome AS mercado_nome, ${NOME} AS nome, ${PRECO} AS preco
-     ${ENTRADAS} AND typeof(${PRECO}) IN ('integer', 'real') AND ${PRECO} > 0${filtro}
-     GROUP BY m.id, ${NOME}`,
-    desde === undefined ? [] : [desde],
+  const linhas = await db.getAllAsync<LinhaDePreco>(
+    `${PRECOS} WHERE p.chave IN (SELECT value FROM json_each(?))${filtro}`,
+    desde === undefined ? [JSON.stringify(lista)] : [JSON.stringify(lista), desde],
   );
-  return comoPrecos(linhas).filter((p) => chaves.has(p.chave));
+  return comoPrecos(linhas);
+}
+
+/** The market of the list's latest purchase that has one; null when none has. */
+export async function ultimoMercadoDaLista(
+  db: SQLiteDatabase,
+  listaId: string,
+): Promise<string | null> {
+  const linha = await db.getFirstAsync<{ id: string }>(
+    `SELECT m.id AS id FROM historico h JOIN mercados m ON m.id = h.mercado_id
+     WHERE h.lista_id = ? ORDER BY h.data DESC LIMIT 1`,
+    [listaId],
+  );
+  return linha?.id ?? null;
+}
+
+/**
+ * "Usar últimos preços": every item of the list priced 0 gets the last price paid for it (at the
+ * list's last market when known there, else anywhere), each as a price edit a live list sends.
+ * Run in a unit of work; resolves how many items got a price.
+ */
+export async function preencherPrecos(db: SQLiteDatabase, listaId: string): Promise<number> {
+  const itens = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [
+    listaId,
+  ]);
+  const semPreco = itens.filter((i) => comoNumero(i.preco) === 0 && chaveDoNome(i.nome) !== null);
+  if (semPreco.length === 0) return 0;
+  const precos = await lerPrecosDosProdutos(
+    db,
+    new Set(semPreco.map((i) => chaveDoNome(i.nome) as string)),
+  );
+  const mercado = await ultimoMercadoDaLista(db, listaId);
+  let preenchidos = 0;
+  for (const item of semPreco) {
+    const preco = precoParaPreencher(precos, chaveDoNome(item.nome) as string, mercado);
+    if (preco === null) continue;
+    await db.runAsync('UPDATE produtos SET preco = ? WHERE id = ?', [preco, item.id]);
+    await registrarAlteracao(db, listaId, { tipo: 'editar', item: item.id, preco });
+    preenchidos++;
+  }
+  return preenchidos;
+}
+
+/** The comparison for a list's items as they are now; null when no market has recent prices. */
+export async function compararMercadosDaLista(
+  db: SQLiteDatabase,
+  listaId: string,
+  agora: Date = new Date(),
+): Promise<Comparacao | null> {
+  const itens = await db.getAllAsync<Pick<Produto, 'nome' | 'quantidade'>>(
+    'SELECT nome, quantidade FROM produtos WHERE lista_id = ?',
+    [listaId],
+  );
+  const chaves = new Set(itens.map((i) => chaveDoNome(i.nome)).filter((c) => c !== null));
+  const desde = inicioDosDias(agora);
+  return compararMercados(itens, await lerPrecosDosProdutos(db, chaves, desde), desde);
 }

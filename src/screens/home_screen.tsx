@@ -25,12 +25,14 @@ import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
 import { DialogoPessoas } from '@/components/dialogo_pessoas';
+import { DicasDoPreco } from '@/components/dicas_do_preco';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { EstadoDaSincronizacao } from '@/components/estado_sincronizacao';
 import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
 import { Icone, icone, type NomeIcone } from '@/components/icone';
 import { Menu } from '@/components/menu';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
+import { PainelMaisBarato } from '@/components/painel_mais_barato';
 import { type EscolhaDoMercado, PainelOndeComprou } from '@/components/painel_onde_comprou';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
@@ -41,6 +43,7 @@ import {
   registrarAlteracao,
 } from '@/dados/lista_viva';
 import { criarOuAcharMercado } from '@/dados/mercados';
+import { preencherPrecos } from '@/dados/precos';
 import type { Lista, Produto } from '@/dados/tipos';
 import {
   carimboLocal,
@@ -57,7 +60,7 @@ import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { empilhar, empilharEEsperar, type RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem, useAcimaDaMensagem } from '@/plataforma/mensagens';
 import {
   agruparPorCategoria,
@@ -100,6 +103,8 @@ export function HomeScreen({ route }: Props) {
   const [itemEmEdicao, setItemEmEdicao] = useState<Produto | null>(null);
   // The cart total "Confirmar" was pressed for, while "Onde você comprou?" asks.
   const [totalAConfirmar, setTotalAConfirmar] = useState<number | null>(null);
+  const [comparacaoAberta, setComparacaoAberta] = useState(false);
+  const [usarPrecosUmaVez] = useUmaDeCadaVez(usarUltimosPrecos);
   // One at a time each: a second quick tap finds the first one under way and does nothing.
   const [confirmarUmaVez, confirmando] = useUmaDeCadaVez(confirmarCompra);
   const [compartilharUmaVez, compartilhando] = useUmaDeCadaVez(compartilharLista);
@@ -199,6 +204,13 @@ export function HomeScreen({ route }: Props) {
     });
   }
 
+  /** Every item priced 0 gets the last price paid for it, in one unit of work. */
+  async function usarUltimosPrecos() {
+    const preenchidos = await alterarItens((db) => preencherPrecos(db, id));
+    if (preenchidos === undefined || !montado()) return;
+    mostrarMensagem(textoDosPrecosPreenchidos(preenchidos));
+  }
+
   /** The share action, with the list as the screen was opened and its items as loaded. */
   async function compartilharLista() {
     await compartilharNaNuvem({ id, nome: nomeDaAbertura(), itens, aindaMostrada: montado });
@@ -227,7 +239,13 @@ export function HomeScreen({ route }: Props) {
         aoImprimir={() => void imprimirUmaVez()}
         aoEnviarTexto={() => void enviarUmaVez()}
         listaViva={viva ? id : null}
-        outrasOpcoes={opcoesDaListaViva(sessao !== null, viva, dialogoVivo.abrir)}
+        outrasOpcoes={[
+          ...opcoesDePrecos(
+            () => void usarPrecosUmaVez(),
+            () => setComparacaoAberta(true),
+          ),
+          ...opcoesDaListaViva(sessao !== null, viva, dialogoVivo.abrir),
+        ]}
       />
       <View style={styles.corpo}>
         {construirCorpo(produtosFuture.estado === 'carregando', itens, titulo, {
@@ -256,6 +274,11 @@ export function HomeScreen({ route }: Props) {
         aoFecharMenu={() => setItemDoMenu(null)}
         aoCancelarEdicao={() => setItemEmEdicao(null)}
         aoSalvar={(item, valores) => void salvarEdicao(item, valores)}
+      />
+      <PainelMaisBarato
+        listaId={id}
+        aberto={comparacaoAberta}
+        aoFechar={() => setComparacaoAberta(false)}
       />
       <DialogoDaListaViva listaId={id} sessao={sessao} controle={dialogoVivo} />
       <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />
@@ -794,6 +817,7 @@ function OpcoesDoItem({
         aoEditar={aoEditar}
         aoExcluir={aoExcluir}
         aoFechar={aoFecharMenu}
+        outras={opcoesDePrecoDoItem(aoFecharMenu)}
       />
       {itemEmEdicao && (
         <DialogoEdicao
@@ -897,6 +921,36 @@ interface ControleDialogoVivo {
   aoFechar: () => void;
   /** Someone was invited, or this person left: the list is to be shown as it is now. */
   aoMudar: () => void;
+}
+
+/** The item's own entry: what it cost at each purchase. */
+function opcoesDePrecoDoItem(fecharMenu: () => void) {
+  return [
+    {
+      titulo: 'Histórico de preços',
+      icone: 'show-chart' as const,
+      aoTocar: (item: Produto) => {
+        fecharMenu();
+        empilhar('PriceHistoryScreen', { nome: item.nome ?? '' });
+      },
+    },
+  ];
+}
+
+/** The menu's entries that use the prices paid before. */
+function opcoesDePrecos(usarUltimos: () => void, compararMercados: () => void): OpcaoDoMenu[] {
+  return [
+    { titulo: 'Usar últimos preços', aoEscolher: usarUltimos },
+    { titulo: 'Onde está mais barato?', aoEscolher: compararMercados },
+  ];
+}
+
+/** "Preços preenchidos em N itens.", or that none could be. */
+export function textoDosPrecosPreenchidos(preenchidos: number): string {
+  if (preenchidos === 0) return 'Nenhum item sem preço tem preço conhecido.';
+  return preenchidos === 1
+    ? 'Preço preenchido em 1 item.'
+    : `Preços preenchidos em ${preenchidos} itens.`;
 }
 
 /** Signed in, a list can be shared live; a live list shows its people. */
@@ -1081,6 +1135,7 @@ function DialogoEdicao({
               style={styles.campo}
             />
           </View>
+          <DicasDoPreco nome={item.nome} aoEscolher={(p) => setPreco(precoInicialDoCampo(p))} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={aoCancelar}>Cancelar</Button>

@@ -120,6 +120,17 @@ describe('writes to a live list record the change the other phones receive', () 
     ],
     ['an edit that changes nothing', () => editarPreco('Arroz', '0,00'), []],
     [
+      '"Usar últimos preços", as price edits',
+      async () => {
+        const db = await BancoLocal.bancoDeDados();
+        await db.runAsync(
+          "INSERT INTO historico (id, lista_id, data, produtos_json) VALUES ('h', 'L9', '2026-01-01T00:00:00.000', '[{\"nome\":\"arroz\",\"preco\":6.5}]')",
+        );
+        await escolherOpcao('Usar últimos preços');
+      },
+      [{ tipo: 'editar', item: 'a', preco: 6.5 }],
+    ],
+    [
       'a purchase, which empties the cart everywhere',
       async () => {
         await fireEvent.press(await screen.findByText('Confirmar'));
