@@ -61,6 +61,13 @@ test('a pasted receipt link is reviewed, one line changed, saved, and refused th
   await textoMostrado(pagina, 'Detalhes da Compra').waitFor();
   await textoMostrado(pagina, /Leite Desnatado/).waitFor();
   await textoMostrado(pagina, /R\$ 110,00/).waitFor();
+  // Its prices are the product's prices, at the receipt's market and date.
+  await textoMostrado(pagina, 'Arroz').click();
+  await textoMostrado(
+    pagina,
+    '12/12/2026 · Atacado Central Comercio De Alimentos Ltda · R$ 24,90',
+  ).waitFor();
+  await botao(pagina, 'Voltar').click();
   await botao(pagina, 'Voltar').click();
 
   await botao(pagina, 'Ler nota fiscal').click();
