@@ -334,6 +334,7 @@ describe('HomeScreen', () => {
     await criarLista('Feira Do Mês', [{ id: 'a', nome: 'Carne', preco: 10, comprado: 1 }]);
     await abrir('', { HistoryScreen: () => null });
     await fireEvent.press(await screen.findByText('Confirmar'));
+    await fireEvent.press(await screen.findByText('Pular'));
     await waitFor(async () =>
       expect(await linhas('SELECT nome, valor FROM historico')).toEqual([
         { nome: 'Feira Do Mês', valor: 10 },
