@@ -45,6 +45,7 @@ export default async function globalSetup(): Promise<void> {
   }
   const web = await servirEstatico(dist, 0);
   process.env.E2E_APP_URL = web.url;
+  process.env.E2E_DIST_DIR = dist;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_ANON_KEY = backend.anonKey;
   process.env.E2E_NOTAS_URL = notas.url;
