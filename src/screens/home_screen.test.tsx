@@ -723,6 +723,7 @@ describe('restaurarItem', () => {
         preco: 3.5,
         comprado: 0,
         removido: false,
+        somas: [],
       },
       {
         id: 'b',
@@ -732,6 +733,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 1,
         removido: false,
+        somas: [],
       },
       {
         id: 'c',
@@ -741,6 +743,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 0,
         removido: false,
+        somas: [],
       },
     ]);
   });
