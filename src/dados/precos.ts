@@ -15,8 +15,8 @@ import {
   precosDaCompra,
 } from '@/regras_precos';
 
-import type { SQLiteDatabase, Valor } from './banco_local';
-import { registrarAlteracao } from './sincronia_lista_viva';
+import type { SQLiteDatabase, UnidadeDeTrabalho, Valor } from './banco_local';
+import { registrarAlteracao } from './lista_viva/log_local';
 import type { EntradaLida, Produto } from './tipos';
 
 /** Marks a purchase indexed that has no price at all (no product name folds to it). */
@@ -131,7 +131,7 @@ export async function ultimoMercadoDaLista(
  * list's last market when known there, else anywhere), each as a price edit a live list sends.
  * Run in a unit of work; resolves how many items got a price.
  */
-export async function preencherPrecos(db: SQLiteDatabase, listaId: string): Promise<number> {
+export async function preencherPrecos(db: UnidadeDeTrabalho, listaId: string): Promise<number> {
   const itens = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [
     listaId,
   ]);
