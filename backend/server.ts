@@ -11,6 +11,10 @@ import WebSocket from 'ws';
 
 import type { LinhaDoLog } from '../supabase/functions/compactar-listas-vivas/handler';
 import {
+  type ConsultarNfceDeps,
+  handleConsultarNfce,
+} from '../supabase/functions/consultar-nfce/handler';
+import {
   type DeleteAccountDeps,
   handleDeleteAccount,
   type ServiceClient,
@@ -34,6 +38,7 @@ import {
 } from './http';
 import { type Claims, verifyJwt } from './jwt';
 import { listMail, type Mailer, mailPage, queueMail } from './mail';
+import { nfceDeps } from './nfce';
 import { type Realtime, startRealtime } from './realtime';
 import { type DbRole, handleRest } from './rest';
 import { RestError } from './rest_query';
@@ -84,6 +89,7 @@ export interface BackendContext {
   baseUrl: string;
   log(line: string): void;
   functionDeps(): DeleteAccountDeps;
+  nfce: ConsultarNfceDeps;
   realtime: Realtime;
 }
 
@@ -265,6 +271,14 @@ async function functionRoute(
 ): Promise<Reply> {
   // The function answers its own preflight, with its own CORS headers, as hosted.
   if (call.method !== 'OPTIONS') identify(ctx.settings, call.req);
+  if (match[1] === 'consultar-nfce') {
+    const body = await bodyOf(call);
+    const reply = await handleConsultarNfce(
+      { method: call.method, body: body.toString('utf8'), cliente: call.client },
+      ctx.nfce,
+    );
+    return { status: reply.status, headers: reply.headers, body: reply.body };
+  }
   if (match[1] !== 'delete-account') {
     return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
   }
@@ -493,6 +507,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       baseUrl,
       log,
       functionDeps: serviceFunctionDeps(settings, baseUrl, log),
+      nfce: nfceDeps(settings, log),
       realtime,
     };
     started(ctx);

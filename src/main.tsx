@@ -182,6 +182,10 @@ const HistoryDetailScreen = tardia(
   async () => (await import('@/screens/history_detail_screen')).HistoryDetailScreen,
   { titulo: 'Detalhes da Compra', voltar: true, estilo: 'azul' },
 );
+const ReadReceiptScreen = tardia(
+  async () => (await import('@/screens/read_receipt_screen')).ReadReceiptScreen,
+  { titulo: 'Ler nota fiscal', voltar: true },
+);
 const ExpensesScreen = tardia(
   async () => (await import('@/screens/expenses_screen')).ExpensesScreen,
   { titulo: 'Minhas Despesas', voltar: true },
@@ -411,6 +415,7 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
                     })}
                   />
                   <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
+                  <Stack.Screen name="ReadReceiptScreen" component={ReadReceiptScreen} />
                   <Stack.Screen name="HistoryDetailScreen" component={HistoryDetailScreen} />
                   <Stack.Screen name="ExpensesScreen" component={ExpensesScreen} />
                   <Stack.Screen name="LoginScreen" component={LoginScreen} />

@@ -48,6 +48,7 @@ describe('opening the local database', () => {
       'listas_cloud',
       'listas_vivas',
       'mercados',
+      'notas_fiscais',
       'precos_pagos',
       'produtos',
     ]);

@@ -128,6 +128,21 @@ CREATE TABLE IF NOT EXISTS precos_pagos (
 CREATE INDEX IF NOT EXISTS precos_pagos_chave ON precos_pagos (chave);
 CREATE INDEX IF NOT EXISTS precos_pagos_compra ON precos_pagos (historico_id);`;
 
+/**
+ * Receipts (NFC-e) read on this device by their access key: one waiting for a connection, one read
+ * and not yet reviewed (its page kept), and one saved into the history (so it is not saved twice).
+ * Made at every opening when missing, as the live-list tables are.
+ */
+export const CRIAR_TABELA_NOTAS_FISCAIS = `
+CREATE TABLE IF NOT EXISTS notas_fiscais (
+  chave TEXT PRIMARY KEY,
+  endereco TEXT NOT NULL,
+  lida_em TEXT NOT NULL,
+  pagina_json TEXT,
+  historico_id TEXT,
+  importada_em TEXT
+);`;
+
 /** Raised when another tab of the same site holds the database file (web only). */
 export class BancoEmUsoError extends Error {
   constructor() {
@@ -276,7 +291,8 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
       'PRAGMA foreign_keys = OFF;' +
         (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : '') +
         CRIAR_TABELAS_LISTAS_VIVAS +
-        CRIAR_TABELA_MERCADOS,
+        CRIAR_TABELA_MERCADOS +
+        CRIAR_TABELA_NOTAS_FISCAIS,
     );
     // A file already at this version needs no unit of work; an older or new one is upgraded in one.
     if ((await versaoDoArquivo(db)) !== VERSAO_SCHEMA) {
@@ -401,7 +417,8 @@ export const BancoLocal = {
   async adicionarHistorico(
     registro: {
       id: string;
-      lista_id: string;
+      /** The list it was bought from; null for a purchase read from a receipt. */
+      lista_id: string | null;
       nome: string;
       data: string;
       valor: number;
