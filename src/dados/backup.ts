@@ -29,15 +29,18 @@ export const TABELAS_DO_BACKUP = [
   'historico',
   'listas_cloud',
   'mercados',
+  'preferencias',
+  'sugestoes_ocultas',
 ] as const;
 
 /**
  * What the opening adds without a new schema version: a file written before it lacks them at
  * version 4 too, and restores with no markets.
  */
-const TABELAS_ACRESCENTADAS: readonly string[] = ['mercados'];
+const TABELAS_ACRESCENTADAS: readonly string[] = ['mercados', 'preferencias', 'sugestoes_ocultas'];
 const COLUNAS_ACRESCENTADAS: Readonly<Record<string, readonly string[]>> = {
   historico: ['mercado_id'],
+  produtos: ['repetir'],
 };
 
 /** The top-level mark that tells this app's backups from any other JSON file. */

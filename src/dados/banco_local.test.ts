@@ -49,7 +49,9 @@ describe('opening the local database', () => {
       'listas_vivas',
       'mercados',
       'precos_pagos',
+      'preferencias',
       'produtos',
+      'sugestoes_ocultas',
     ]);
     expect(
       (await db.getAllAsync<{ name: string }>('PRAGMA table_info(historico)')).map((c) => c.name),

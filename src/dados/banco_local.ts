@@ -108,6 +108,22 @@ CREATE TABLE IF NOT EXISTS precos_pagos (
 CREATE INDEX IF NOT EXISTS precos_pagos_chave ON precos_pagos (chave);
 CREATE INDEX IF NOT EXISTS precos_pagos_compra ON precos_pagos (historico_id);`;
 
+/**
+ * The monthly shop: this device's own preferences (the month's budget: each person's own, never
+ * shared) and the lists whose "Você costuma comprar" the person put away until a newer purchase.
+ * Made at every opening when missing, as the live-list tables are; an item's cadence is a column
+ * of `produtos` (garantirCadenciaDoItem).
+ */
+export const CRIAR_TABELAS_DO_MES = `
+CREATE TABLE IF NOT EXISTS preferencias (
+  chave TEXT PRIMARY KEY,
+  valor TEXT
+);
+CREATE TABLE IF NOT EXISTS sugestoes_ocultas (
+  lista_id TEXT PRIMARY KEY,
+  ate TEXT NOT NULL
+);`;
+
 /** Raised when another tab of the same site holds the database file (web only). */
 export class BancoEmUsoError extends Error {
   constructor() {
@@ -256,7 +272,8 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
       'PRAGMA foreign_keys = OFF;' +
         (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : '') +
         CRIAR_TABELAS_LISTAS_VIVAS +
-        CRIAR_TABELA_MERCADOS,
+        CRIAR_TABELA_MERCADOS +
+        CRIAR_TABELAS_DO_MES,
     );
     // A file already at this version needs no unit of work; an older or new one is upgraded in one.
     if ((await versaoDoArquivo(db)) !== VERSAO_SCHEMA) {
@@ -273,6 +290,7 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
   }
   await garantirSchemaListasCloud(db);
   await garantirMercadoDaCompra(db);
+  await garantirCadenciaDoItem(db);
   // Every screen reads a list's items by its id; without this each read scans all items.
   await db
     .execAsync('CREATE INDEX IF NOT EXISTS produtos_lista_id ON produtos (lista_id)')
@@ -303,6 +321,17 @@ export async function garantirMercadoDaCompra(db: Conexao): Promise<void> {
   const colunas = await db.getAllAsync<{ name: unknown }>('PRAGMA table_info(historico)');
   if (colunas.length > 0 && !colunas.some((c) => String(c.name) === 'mercado_id')) {
     await db.execAsync('ALTER TABLE historico ADD COLUMN mercado_id TEXT');
+  }
+}
+
+/**
+ * Adds an item's cadence ("Repetir") to `produtos` when it is missing: NULL, repeat nothing, for
+ * every item of an older file.
+ */
+export async function garantirCadenciaDoItem(db: Conexao): Promise<void> {
+  const colunas = await db.getAllAsync<{ name: unknown }>('PRAGMA table_info(produtos)');
+  if (colunas.length > 0 && !colunas.some((c) => String(c.name) === 'repetir')) {
+    await db.execAsync('ALTER TABLE produtos ADD COLUMN repetir TEXT');
   }
 }
 
