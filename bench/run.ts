@@ -19,6 +19,7 @@ import {
   linhasDoInicio,
   linhasDoPacote,
 } from './browser_rows';
+import { linhasDaCompraDoMes } from './compra_do_mes_row';
 import { type Contexto, criarContexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
 import { linhasDaListaViva } from './lista_viva_row';
@@ -41,6 +42,7 @@ const LINHAS: Linha[] = [
   { id: 'pacote', medir: linhasDoPacote },
   { id: 'despesas', medir: linhasDasDespesas },
   { id: 'precos', medir: linhasDosPrecos },
+  { id: 'compra_do_mes', medir: linhasDaCompraDoMes },
   { id: 'impressao', medir: linhasDaImpressao },
   { id: 'backend', medir: linhasDoBackend },
   { id: 'backup', medir: linhasDoBackup },

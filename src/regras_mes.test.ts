@@ -101,6 +101,17 @@ describe('what the family usually buys', () => {
     ];
     expect(produtosUsuais(compras, [], agora)).toEqual(['Leite integral']);
   });
+
+  it('between two as often and as lately bought, the older habit comes first', () => {
+    const compras = [
+      compra('2027-03-30', 'Ovos', 'Sal'),
+      compra('2027-03-20', 'Ovos', 'Sal'),
+      compra('2027-03-10', 'Sal'),
+      compra('2027-03-01', 'Ovos'),
+    ];
+    expect(produtosUsuais([...compras].reverse(), [], agora)).toEqual(['Ovos', 'Sal']);
+    expect(produtosUsuais(compras, [], agora)).toEqual(['Ovos', 'Sal']);
+  });
 });
 
 describe("the month's budget", () => {

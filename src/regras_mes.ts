@@ -96,9 +96,21 @@ export function ultimaCompraDeCada(compras: readonly CompraLida[]): Map<string, 
 export const DIAS_DOS_USUAIS = 90;
 export const VEZES_DOS_USUAIS = 3;
 
+/** How often one product (by its folded name) was bought in the window, and its latest spelling. */
+export interface ContagemDoProduto {
+  chave: string;
+  vezes: number;
+  /** The latest purchase holding it. */
+  ultima: string;
+  /** The earliest in the window: between two as often and as lately bought, the older habit first. */
+  primeira: string;
+  nome: string;
+}
+
 /**
  * Products bought at least three times (in three purchases) within the last 90 days that the list
- * lacks: most often bought first, then the most recently bought, each under its latest spelling.
+ * lacks: most often bought first, then the most recently bought, then the one bought the longest,
+ * each under its latest spelling.
  */
 export function produtosUsuais(
   compras: readonly CompraLida[],
@@ -106,27 +118,43 @@ export function produtosUsuais(
   agora: Date,
 ): string[] {
   const desde = diaDeHoje(agora) - DIAS_DOS_USUAIS;
-  const naLista = new Set(nomesNaLista.map((n) => chaveDoNome(n)));
-  const contagem = new Map<string, { vezes: number; ultima: string; nome: string }>();
+  const contagem = new Map<string, ContagemDoProduto>();
   for (const compra of compras) {
     const dia = diaDoTexto(compra.data);
     if (dia === null || dia < desde) continue;
     const nestaCompra = new Set<string>();
     for (const nome of compra.nomes) {
       const chave = chaveDoNome(nome);
-      if (!chave || naLista.has(chave) || nestaCompra.has(chave)) continue;
+      if (!chave || nestaCompra.has(chave)) continue;
       nestaCompra.add(chave);
       const c = contagem.get(chave);
-      if (!c) contagem.set(chave, { vezes: 1, ultima: compra.data, nome: nome.trim() });
+      const { data } = compra;
+      if (!c)
+        contagem.set(chave, { chave, vezes: 1, ultima: data, primeira: data, nome: nome.trim() });
       else {
         c.vezes++;
-        if (compra.data > c.ultima) Object.assign(c, { ultima: compra.data, nome: nome.trim() });
+        if (data > c.ultima) Object.assign(c, { ultima: data, nome: nome.trim() });
+        if (data < c.primeira) c.primeira = data;
       }
     }
   }
-  return [...contagem.values()]
-    .filter((c) => c.vezes >= VEZES_DOS_USUAIS)
-    .sort((a, b) => b.vezes - a.vezes || (a.ultima < b.ultima ? 1 : a.ultima > b.ultima ? -1 : 0))
+  return usuaisDasContagens([...contagem.values()], nomesNaLista);
+}
+
+/** The usual products among counts already made (by the history's index of names, say). */
+export function usuaisDasContagens(
+  contagens: readonly ContagemDoProduto[],
+  nomesNaLista: readonly string[],
+): string[] {
+  const naLista = new Set(nomesNaLista.map((n) => chaveDoNome(n)));
+  return contagens
+    .filter((c) => c.vezes >= VEZES_DOS_USUAIS && c.chave !== '' && !naLista.has(c.chave))
+    .sort(
+      (a, b) =>
+        b.vezes - a.vezes ||
+        (a.ultima < b.ultima ? 1 : a.ultima > b.ultima ? -1 : 0) ||
+        (a.primeira < b.primeira ? -1 : a.primeira > b.primeira ? 1 : 0),
+    )
     .map((c) => c.nome);
 }
 

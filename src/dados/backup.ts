@@ -518,8 +518,10 @@ export async function substituirDadosPeloBackup(
   await BancoLocal.emTransacao(async (db) => {
     const esquema = await lerEsquema(db);
     for (const tabela of TABELAS_DO_BACKUP) await db.execAsync(`DELETE FROM "${tabela}"`);
-    // The price index is derived from the purchases: rebuilt from the restored ones when next read.
+    // The indexes of prices and names are derived from the purchases: rebuilt from the restored
+    // ones when next read.
     await db.execAsync('DELETE FROM precos_pagos');
+    await db.execAsync('DELETE FROM nomes_comprados');
     for (const tabela of TABELAS_DO_BACKUP) {
       const linhas = tabelas[tabela] ?? [];
       if (linhas.length === 0) continue;

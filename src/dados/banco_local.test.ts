@@ -48,6 +48,7 @@ describe('opening the local database', () => {
       'listas_cloud',
       'listas_vivas',
       'mercados',
+      'nomes_comprados',
       'precos_pagos',
       'preferencias',
       'produtos',

@@ -112,7 +112,9 @@ CREATE INDEX IF NOT EXISTS precos_pagos_compra ON precos_pagos (historico_id);`;
  * The monthly shop: this device's own preferences (the month's budget: each person's own, never
  * shared) and the lists whose "Você costuma comprar" the person put away until a newer purchase.
  * Made at every opening when missing, as the live-list tables are; an item's cadence is a column
- * of `produtos` (garantirCadenciaDoItem).
+ * of `produtos` (garantirCadenciaDoItem). `nomes_comprados` is derived from `historico` alone
+ * (each purchase's product names, folded, with its list and date) and kept up to date before each
+ * read, as the price index is.
  */
 export const CRIAR_TABELAS_DO_MES = `
 CREATE TABLE IF NOT EXISTS preferencias (
@@ -122,7 +124,17 @@ CREATE TABLE IF NOT EXISTS preferencias (
 CREATE TABLE IF NOT EXISTS sugestoes_ocultas (
   lista_id TEXT PRIMARY KEY,
   ate TEXT NOT NULL
-);`;
+);
+CREATE TABLE IF NOT EXISTS nomes_comprados (
+  historico_id TEXT NOT NULL,
+  lista_id TEXT,
+  data TEXT NOT NULL,
+  chave TEXT NOT NULL,
+  nome TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS nomes_comprados_compra ON nomes_comprados (historico_id, chave);
+CREATE INDEX IF NOT EXISTS nomes_comprados_lista ON nomes_comprados (lista_id, chave, data);
+CREATE INDEX IF NOT EXISTS nomes_comprados_chave ON nomes_comprados (chave, data, nome);`;
 
 /** Raised when another tab of the same site holds the database file (web only). */
 export class BancoEmUsoError extends Error {

@@ -4,6 +4,7 @@ import { novaPastaDeBancos } from '@test/sqlite_adapter';
 import { BancoLocal, fecharBancoLocal } from './banco_local';
 import {
   gravarOrcamento,
+  indexarNomes,
   lerGastoDoMes,
   lerOrcamento,
   lerSituacaoDosItens,
@@ -107,4 +108,24 @@ test("the month's spending and the budget, which belongs to this device", async 
   expect(await lerOrcamento(db)).toBe(900);
   await gravarOrcamento(db, null);
   expect(await lerOrcamento(db)).toBeNull();
+});
+
+test('two reads at once index each purchase once, and a purchase written later is indexed at the next read', async () => {
+  const db = await BancoLocal.bancoDeDados();
+  await Promise.all([indexarNomes(db), indexarNomes(db), lerUsuaisDaLista(db, 'l1', [], agora)]);
+  const contagem = () =>
+    db.getAllAsync<{ chave: string; n: number }>(
+      'SELECT chave, COUNT(*) AS n FROM nomes_comprados GROUP BY chave ORDER BY chave',
+    );
+  expect(await contagem()).toEqual([
+    { chave: '', n: 1 }, // the damaged snapshot: indexed as holding nothing
+    { chave: 'arroz', n: 2 },
+    { chave: 'café', n: 2 },
+    { chave: 'leite', n: 2 },
+    { chave: 'ovos', n: 3 },
+    { chave: 'pão francês', n: 3 },
+  ]);
+  await compra('h7', 'l1', '2027-01-20', 5, 'Café', ' CAFÉ ');
+  expect(await lerUsuaisDaLista(db, 'l1', [], agora)).toEqual(['Café', 'Pão Francês', 'Ovos']);
+  expect((await contagem()).find((c) => c.chave === 'café')).toEqual({ chave: 'café', n: 3 });
 });

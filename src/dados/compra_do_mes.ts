@@ -1,22 +1,25 @@
 // The monthly shop's questions to the history: when each repeated item of a list was last bought,
-// what the family usually buys, the month's spending and its budget. The history's snapshots are
-// read through SQLite's JSON functions, grouped by the exact name, then folded here (SQL's
-// lower() folds only ASCII).
+// what the family usually buys, the month's spending and its budget. The purchases' names are
+// read from their index, `nomes_comprados`, folded here as they are indexed (SQL's lower() folds
+// only ASCII).
+import { itensDoSnapshot } from '@/helpers';
 import { chaveDoNome } from '@/regras_compras';
 import {
   comoCadencia,
   type CompraLida,
+  type ContagemDoProduto,
   diaDeHoje,
   DIAS_DOS_USUAIS,
   gastoDoMes,
-  produtosUsuais,
   type SituacaoDoItem,
   situacaoDoItem,
   ultimaCompraDeCada,
+  usuaisDasContagens,
+  VEZES_DOS_USUAIS,
 } from '@/regras_mes';
 
-import type { SQLiteDatabase } from './banco_local';
-import type { Produto } from './tipos';
+import type { SQLiteDatabase, Valor } from './banco_local';
+import type { EntradaLida, Produto } from './tipos';
 
 const ORCAMENTO = 'orcamento_do_mes';
 
@@ -56,16 +59,62 @@ export async function lerGastoDoMes(db: SQLiteDatabase, agora: Date): Promise<nu
   );
 }
 
+/** Marks a purchase indexed that holds no product name. */
+const SEM_NOMES = '';
+// Many rows a statement, and each purchase's rows in one: a statement lands whole or not at all.
+const VALORES_POR_COMANDO = 3000;
+
+/**
+ * Indexes the names of the purchases not indexed yet: one row per folded name a purchase held,
+ * under the spelling it first had there. Reading every snapshot at each question is too slow on a
+ * long history (measured: `npm run bench -- compra_do_mes`). A purchase's list, date and items
+ * never change once written; a restore empties the index. Two reads at once may both index a
+ * purchase: the unique (purchase, name) pair keeps one row.
+ */
+export async function indexarNomes(db: SQLiteDatabase): Promise<void> {
+  const novas = await db.getAllAsync<{
+    id: string;
+    lista_id: string | null;
+    data: string | null;
+    produtos_json: string | null;
+  }>(
+    `SELECT h.id AS id, h.lista_id AS lista_id, h.data AS data, h.produtos_json AS produtos_json
+     FROM historico h WHERE NOT EXISTS (SELECT 1 FROM nomes_comprados n WHERE n.historico_id = h.id)`,
+  );
+  let valores: Valor[] = [];
+  const gravar = async () => {
+    if (valores.length === 0) return;
+    const grupos = Array.from({ length: valores.length / 5 }, () => '(?, ?, ?, ?, ?)').join(', ');
+    await db.runAsync(
+      `INSERT OR IGNORE INTO nomes_comprados (historico_id, lista_id, data, chave, nome) VALUES ${grupos}`,
+      valores,
+    );
+    valores = [];
+  };
+  for (const compra of novas) {
+    const data = compra.data ?? '';
+    const vistos = new Set<string>();
+    for (const entrada of itensDoSnapshot<EntradaLida>(compra.produtos_json ?? '[]')) {
+      const chave = chaveDoNome(entrada.nome);
+      if (!chave || vistos.has(chave)) continue;
+      vistos.add(chave);
+      valores.push(compra.id, compra.lista_id, data, chave, (entrada.nome as string).trim());
+    }
+    if (vistos.size === 0) valores.push(compra.id, compra.lista_id, data, SEM_NOMES, '');
+    if (valores.length >= VALORES_POR_COMANDO) await gravar();
+  }
+  await gravar();
+}
+
 /** Each name's latest purchase among the list's purchases, as (name, date) pairs. */
 async function ultimasComprasDaLista(db: SQLiteDatabase, listaId: string): Promise<CompraLida[]> {
-  const linhas = await db.getAllAsync<{ nome: string; data: string }>(
-    `SELECT json_extract(j.value, '$.nome') AS nome, MAX(h.data) AS data
-     FROM historico h, json_each(CASE WHEN json_valid(h.produtos_json) THEN h.produtos_json ELSE '[]' END) j
-     WHERE h.lista_id = ? AND json_type(j.value, '$.nome') = 'text'
-     GROUP BY 1`,
+  await indexarNomes(db);
+  const linhas = await db.getAllAsync<{ chave: string; data: string }>(
+    `SELECT chave, MAX(data) AS data FROM nomes_comprados
+     WHERE lista_id = ? AND chave <> '' GROUP BY chave`,
     [listaId],
   );
-  return linhas.map((l) => ({ data: l.data, nomes: [l.nome] }));
+  return linhas.map((l) => ({ data: l.data, nomes: [l.chave] }));
 }
 
 /** Where each repeated item of the list stands today, by its id (items without a cadence too). */
@@ -86,24 +135,22 @@ export async function lerSituacaoDosItens(
   return situacoes;
 }
 
-/** The purchases of the last 90 days, with the names they held. */
-async function comprasRecentes(db: SQLiteDatabase, agora: Date): Promise<CompraLida[]> {
+/**
+ * Each product's purchases of the last 90 days, with its latest one and the spelling it had there
+ * (SQLite takes a bare column from the row that gave the one MAX), and its first one.
+ */
+async function contagensRecentes(db: SQLiteDatabase, agora: Date): Promise<ContagemDoProduto[]> {
+  await indexarNomes(db);
   const desde = new Date((diaDeHoje(agora) - DIAS_DOS_USUAIS) * 86_400_000)
     .toISOString()
     .slice(0, 10);
-  const linhas = await db.getAllAsync<{ id: string; data: string; nome: string }>(
-    `SELECT h.id AS id, h.data AS data, json_extract(j.value, '$.nome') AS nome
-     FROM historico h, json_each(CASE WHEN json_valid(h.produtos_json) THEN h.produtos_json ELSE '[]' END) j
-     WHERE h.data >= ? AND json_type(j.value, '$.nome') = 'text'`,
-    [desde],
+  return db.getAllAsync<ContagemDoProduto>(
+    `SELECT g.chave AS chave, g.vezes AS vezes, g.ultima AS ultima, g.nome AS nome,
+       (SELECT MIN(p.data) FROM nomes_comprados p WHERE p.chave = g.chave AND p.data >= ?) AS primeira
+     FROM (SELECT chave, COUNT(*) AS vezes, MAX(data) AS ultima, nome FROM nomes_comprados
+       WHERE data >= ? AND chave <> '' GROUP BY chave HAVING COUNT(*) >= ?) g`,
+    [desde, desde, VEZES_DOS_USUAIS],
   );
-  const porCompra = new Map<string, { data: string; nomes: string[] }>();
-  for (const l of linhas) {
-    const compra = porCompra.get(l.id);
-    if (compra) compra.nomes.push(l.nome);
-    else porCompra.set(l.id, { data: l.data, nomes: [l.nome] });
-  }
-  return [...porCompra.values()];
 }
 
 /**
@@ -121,7 +168,7 @@ export async function lerUsuaisDaLista(
     [listaId],
   );
   if (oculta && (oculta.ultima === null || oculta.ultima <= oculta.ate)) return [];
-  return produtosUsuais(await comprasRecentes(db, agora), nomesNaLista, agora);
+  return usuaisDasContagens(await contagensRecentes(db, agora), nomesNaLista);
 }
 
 /** "Agora não": the line stays away from this list until a newer purchase. */
