@@ -1,7 +1,7 @@
 // The monthly shop on the shopping list: the item's cadence in the edit dialog, the repeated items
 // still at home folded away, what the due ones come to, the usual products and the month's budget,
 // over a seeded history in real SQLite.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { gravarOrcamento } from '@/dados/compra_do_mes';
@@ -76,13 +76,22 @@ beforeEach(async () => {
   novaPastaDeBancos();
 });
 
+/** The chosen chip's text (one, or none). */
+function cadenciaEscolhida(): string[] {
+  return screen
+    .getAllByRole('radio')
+    .filter((r) => r.props.accessibilityState?.selected === true)
+    .map((r) => within(r).getByText(/.+/).props.children as string);
+}
+
 describe('"Repetir" in the edit dialog', () => {
   async function escolherRepetir(nome: string, atual: string, escolha: string) {
     await fireEvent.press(await screen.findByText(nome));
     await fireEvent.press(await screen.findByText('Editar Produto'));
-    await fireEvent.press(await screen.findByLabelText(`Repetir: ${atual}`));
-    await fireEvent.press(await screen.findByText(escolha));
-    await screen.findByLabelText(`Repetir: ${escolha}`);
+    await screen.findByText(escolha);
+    expect(cadenciaEscolhida()).toEqual([atual]);
+    await fireEvent.press(screen.getByText(escolha));
+    expect(cadenciaEscolhida()).toEqual([escolha]);
     await fireEvent.press(screen.getByText('Salvar'));
     await waitFor(() => expect(screen.queryByText('Salvar')).toBeNull());
   }
@@ -93,8 +102,8 @@ describe('"Repetir" in the edit dialog', () => {
     await fireEvent.press(await screen.findByText('Arroz'));
     await fireEvent.press(await screen.findByText('Editar Produto'));
     await fireEvent.changeText(await screen.findByLabelText('Preço (R$)'), '2500');
-    await fireEvent.press(screen.getByLabelText('Repetir: Não repetir'));
-    await fireEvent.press(await screen.findByText('Todo mês'));
+    expect(cadenciaEscolhida()).toEqual(['Não repetir']);
+    await fireEvent.press(screen.getByText('Todo mês'));
     await fireEvent.press(screen.getByText('Salvar'));
     await waitFor(async () =>
       expect(await linhas()).toEqual([expect.objectContaining({ preco: 25, repetir: 'mes' })]),
@@ -116,7 +125,6 @@ describe('"Repetir" in the edit dialog', () => {
     await abrir();
     await fireEvent.press(await screen.findByText('Arroz'));
     await fireEvent.press(await screen.findByText('Editar Produto'));
-    await fireEvent.press(await screen.findByLabelText('Repetir: Toda semana'));
     await fireEvent.press(await screen.findByText('Todo mês'));
     await fireEvent.press(screen.getByText('Cancelar'));
     await waitFor(() => expect(screen.queryByText('Salvar')).toBeNull());
@@ -186,7 +194,6 @@ describe('what is due and what is still at home', () => {
     await abrir();
     await fireEvent.press(await screen.findByText('Leite'));
     await fireEvent.press(await screen.findByText('Editar Produto'));
-    await fireEvent.press(await screen.findByLabelText('Repetir: Não repetir'));
     await fireEvent.press(await screen.findByText('Toda semana'));
     await fireEvent.press(screen.getByText('Salvar'));
     await screen.findByLabelText('Ainda tem em casa (1)');

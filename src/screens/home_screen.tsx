@@ -12,7 +12,16 @@ import {
 } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
-import { Appbar, Button, Portal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Chip,
+  Portal,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
 import { compartilharLista as compartilharNaNuvem } from '@/acoes/compartilhar_lista';
 import { oferecerDesfazer } from '@/acoes/desfazer';
@@ -1447,7 +1456,10 @@ function DialogoEdicao({
   );
 }
 
-/** "Repetir": the four cadences in a menu, the chosen one on its button. */
+/**
+ * "Repetir": the four cadences as chips, the chosen one marked. All in view: a pop-up menu inside
+ * the dialog opened beyond a phone's screen on the web.
+ */
 function CampoRepetir({
   valor,
   aoMudar,
@@ -1456,40 +1468,26 @@ function CampoRepetir({
   aoMudar: (valor: Cadencia | null) => void;
 }) {
   const cores = useCores();
-  const [aberto, setAberto] = useState(false);
-  const rotulo = CADENCIAS.find((c) => c.valor === valor)?.rotulo ?? 'Não repetir';
   return (
-    <View style={styles.linhaRepetir}>
+    <View style={styles.campoRepetir} accessibilityRole="radiogroup" accessibilityLabel="Repetir">
       <Text variant="bodyMedium" style={{ color: cores.textoSecundario }}>
         Repetir
       </Text>
-      <Menu
-        visible={aberto}
-        onDismiss={() => setAberto(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon={icone('repeat')}
-            accessibilityLabel={`Repetir: ${rotulo}`}
-            contentStyle={styles.alvoBotao}
-            onPress={() => setAberto(true)}
-          >
-            {rotulo}
-          </Button>
-        }
-      >
+      <View style={styles.opcoesRepetir}>
         {CADENCIAS.map((c) => (
-          <Menu.Item
+          <Chip
             key={c.rotulo}
-            title={c.rotulo}
-            leadingIcon={c.valor === valor ? icone('check') : undefined}
-            onPress={() => {
-              setAberto(false);
-              aoMudar(c.valor);
-            }}
-          />
+            selected={c.valor === valor}
+            showSelectedCheck
+            compact
+            onPress={() => aoMudar(c.valor)}
+            accessibilityRole="radio"
+            aria-checked={c.valor === valor}
+          >
+            {c.rotulo}
+          </Chip>
         ))}
-      </Menu>
+      </View>
     </View>
   );
 }
@@ -1549,12 +1547,7 @@ const styles = StyleSheet.create({
   caixaCarrinho: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 8 },
   alvoBotao: { minHeight: 48 },
   linhaDoDialogo: { flexDirection: 'row', gap: 12, marginTop: 12 },
-  linhaRepetir: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    marginTop: 12,
-  },
+  campoRepetir: { gap: 8, marginTop: 12 },
+  opcoesRepetir: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   campo: { flex: 1 },
 });
