@@ -79,7 +79,7 @@ beforeEach(async () => {
 /** The chosen chip's text (one, or none). */
 function cadenciaEscolhida(): string[] {
   return screen
-    .getAllByRole('radio')
+    .getAllByRole('button')
     .filter((r) => r.props.accessibilityState?.selected === true)
     .map((r) => within(r).getByText(/.+/).props.children as string);
 }

@@ -1469,7 +1469,7 @@ function CampoRepetir({
 }) {
   const cores = useCores();
   return (
-    <View style={styles.campoRepetir} accessibilityRole="radiogroup" accessibilityLabel="Repetir">
+    <View style={styles.campoRepetir}>
       <Text variant="bodyMedium" style={{ color: cores.textoSecundario }}>
         Repetir
       </Text>
@@ -1481,8 +1481,6 @@ function CampoRepetir({
             showSelectedCheck
             compact
             onPress={() => aoMudar(c.valor)}
-            accessibilityRole="radio"
-            aria-checked={c.valor === valor}
           >
             {c.rotulo}
           </Chip>
