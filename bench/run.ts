@@ -19,12 +19,15 @@ import {
   linhasDoInicio,
   linhasDoPacote,
 } from './browser_rows';
+import { linhasDaColagem } from './colagem_row';
 import { linhasDaCompraDoMes } from './compra_do_mes_row';
 import { type Contexto, criarContexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
+import { linhasDaVisitaSemSinal, linhasDoLighthouse } from './lighthouse_row';
 import { linhasDaListaViva } from './lista_viva_row';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';
 import { linhasDosPrecos } from './precos_row';
+import { linhasDoRealtime } from './realtime_row';
 
 interface Linha {
   /** What `npm run bench -- <id>` names it by. */
@@ -43,10 +46,14 @@ const LINHAS: Linha[] = [
   { id: 'despesas', medir: linhasDasDespesas },
   { id: 'precos', medir: linhasDosPrecos },
   { id: 'compra_do_mes', medir: linhasDaCompraDoMes },
+  { id: 'colagem', medir: linhasDaColagem },
   { id: 'impressao', medir: linhasDaImpressao },
   { id: 'backend', medir: linhasDoBackend },
   { id: 'backup', medir: linhasDoBackup },
   { id: 'lista_viva', medir: linhasDaListaViva },
+  { id: 'lighthouse', medir: linhasDoLighthouse },
+  { id: 'sem_sinal', medir: linhasDaVisitaSemSinal },
+  { id: 'realtime', medir: linhasDoRealtime },
 ];
 
 const RAIZ = path.resolve(__dirname, '..');

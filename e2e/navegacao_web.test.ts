@@ -176,6 +176,7 @@ test('the production build prints nothing a person did not cause across a journe
   await passo(() => botao(pagina, 'Salvar').click());
   await passo(() => rotulo(pagina, 'Pôr Arroz no carrinho').click());
   await passo(() => botao(pagina, 'Confirmar').click());
+  await passo(() => botao(pagina, 'Pular').click());
   await passo(() => titulo(pagina, 'Histórico de compras').waitFor());
   for (const tela of ['Minhas despesas', 'Configurações', 'Sobre']) {
     await passo(() => botao(pagina, 'Voltar').click());
@@ -210,7 +211,9 @@ describe('the overview at start: the last run’s lists at once, then what the d
     ['a picture naming a list that is gone', fantasma, ['Fantasma', 'Feira'], ['Feira', 'Mercado']],
     ['a picture that cannot be read', '{"listas": [', [], ['Feira', 'Mercado']],
   ])('%s', async (_caso, guardado, antes, depois) => {
-    const { contexto, pagina } = await abrirApp(navegador);
+    const { contexto, pagina } = await abrirApp(navegador, '/', undefined, {
+      semServiceWorker: true,
+    });
     await criarLista(pagina, 'feira');
     await criarLista(pagina, 'mercado');
     await textoMostrado(pagina, 'Mercado').waitFor();

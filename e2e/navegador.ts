@@ -21,14 +21,17 @@ export async function abrirNavegador(): Promise<Browser> {
 
 /**
  * A fresh context (its own storage, so its own database) at a phone's size; `preparar` runs on
- * the context before the first page loads (to install init scripts).
+ * the context before the first page loads (to install init scripts). `semServiceWorker`: for a
+ * journey that holds back the app's own scripts, which the worker would serve from its cache.
  */
 export async function abrirApp(
   navegador: Browser,
   caminho = '/',
   preparar?: (contexto: BrowserContext) => Promise<unknown>,
+  { semServiceWorker = false } = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await navegador.newContext({
+    serviceWorkers: semServiceWorker ? 'block' : 'allow',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     locale: 'pt-BR',
@@ -179,4 +182,18 @@ export async function convidar(pagina: Page, email: string): Promise<void> {
   await escolherOpcao(pagina, 'Convidar para a lista');
   await rotulo(pagina, 'Email da pessoa').fill(email);
   await rotulo(pagina, 'Email da pessoa').press('Enter');
+}
+
+/** Answers the invitation card "Convite de <de> para a lista “<lista>”" on the overview. */
+export async function responderConvite(
+  pagina: Page,
+  de: string,
+  lista: string,
+  resposta: 'Aceitar' | 'Recusar',
+  espera = { timeout: 15_000 },
+): Promise<void> {
+  // The overview under the signed-in one stays in the page, hidden: only the one shown counts.
+  const cartoes = pagina.getByLabel(`Convite de ${de} para a lista “${lista}”`);
+  await mostrado(cartoes).getByRole('button', { name: resposta }).click(espera);
+  await cartoes.filter({ visible: true }).waitFor({ state: 'detached', ...espera });
 }

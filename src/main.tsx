@@ -3,8 +3,10 @@
 // Each icon family by its own path: the package's index would bring every family's glyph map.
 import '@/plataforma/estilo_global';
 import '@/plataforma/foco_em_tela_oculta';
+// Before the navigation container: it must see the browser's Back and Forward first.
+import '@/plataforma/historico_do_navegador';
 
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -28,20 +30,42 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { Carregando } from '@/components/estado_central';
+import {
+  ErroAoCarregarTela,
+  ErroInesperado,
+  LimiteDeErro,
+  TelaQueNaoAbriu,
+} from '@/components/limite_de_erro';
 import { TransicaoTema } from '@/components/transicao_tema';
-import { backendConfigurado, iniciarBackend, ouvirRecuperacoes } from '@/dados/backend';
+import {
+  backendConfigurado,
+  iniciarBackend,
+  ouvirRecuperacoes,
+  sessaoAtual,
+} from '@/dados/backend';
 import {
   aoBancoEmUso,
   BancoEmUsoError,
   BancoLocal,
+  fecharBancoLocal,
   type SQLiteDatabase,
 } from '@/dados/banco_local';
-import { abreOLogin, type DesfechoDoLink, mensagemDoLink } from '@/dados/link_de_email';
+import { limparFotosSemUso } from '@/dados/fotos_em_uso';
+import {
+  abreOLogin,
+  anotarFeitoNaAba,
+  type DesfechoDoLink,
+  LINK_DE_RECUPERACAO_EXPIRADO,
+  mensagemDoLink,
+  ouvirFeitoNaAba,
+} from '@/dados/link_de_email';
 import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/dados/link_recuperacao';
 import { iniciarListasVivas } from '@/dados/lista_viva';
+import { textoDoErro } from '@/helpers';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { DialogosHost } from '@/plataforma/dialogos';
+import { instalacao } from '@/plataforma/instalacao';
 import { MensagensHost, mostrarMensagem } from '@/plataforma/mensagens';
 import { useAnelDeFoco } from '@/plataforma/teclado';
 import { ListScreen } from '@/screens/list_screen';
@@ -60,21 +84,69 @@ type BarraProvisoria = {
 /**
  * A screen loaded on its first opening: only the lists overview is needed at start, and on the
  * web each of these becomes a script of its own, fetched when the screen is first pushed. Until
- * it arrives the screen's bar and a progress indicator stand in for it.
+ * it arrives the screen's bar and a progress indicator stand in for it; when it cannot arrive (no
+ * signal), the bar and a retry that fetches it again.
  */
 function tardia<P extends { route?: { params?: object } }>(
   carregar: () => Promise<ComponentType<P>>,
   barra: BarraProvisoria,
 ): ComponentType<P> {
-  const Tela = lazy(async () => ({ default: await carregar() }));
+  const criar = () =>
+    lazy(async () => {
+      try {
+        return { default: await carregar() };
+      } catch (erro) {
+        throw new ErroAoCarregarTela(erro);
+      }
+    });
+  // Shared by every opening of the screen; a failed load is replaced by a fresh one on retry
+  // (React keeps a lazy component's failure for good).
+  const codigo = { Tela: criar() };
   function TelaTardia(props: P) {
     return (
-      <Suspense fallback={<TelaCarregando barra={barra} params={props.route?.params} />}>
-        <Tela {...props} />
-      </Suspense>
+      <LimiteDeErro
+        deixarPassar={(erro) => !(erro instanceof ErroAoCarregarTela)}
+        alternativa={(_erro, recomecar) => (
+          <TelaProvisoria barra={barra} params={props.route?.params}>
+            <TelaQueNaoAbriu
+              aoTentar={() => {
+                codigo.Tela = criar();
+                recomecar();
+              }}
+            />
+          </TelaProvisoria>
+        )}
+      >
+        <CodigoDaTela codigo={codigo} barra={barra} props={props} />
+      </LimiteDeErro>
     );
   }
   return TelaTardia;
+}
+
+/** Draws whichever loader `codigo` holds when drawn (read here, so a retry's new one is taken). */
+function CodigoDaTela<P extends { route?: { params?: object } }>({
+  codigo,
+  barra,
+  props,
+}: {
+  codigo: { Tela: ComponentType<P> };
+  barra: BarraProvisoria;
+  props: P;
+}) {
+  'use no memo';
+  const Tela = codigo.Tela;
+  return (
+    <Suspense
+      fallback={
+        <TelaProvisoria barra={barra} params={props.route?.params}>
+          <Carregando rotulo={rotuloDoCarregamento(barra, props.route?.params)} />
+        </TelaProvisoria>
+      }
+    >
+      <Tela {...props} />
+    </Suspense>
+  );
 }
 
 const HomeScreen = tardia(async () => (await import('@/screens/home_screen')).HomeScreen, {
@@ -109,6 +181,10 @@ const HistoryScreen = tardia(async () => (await import('@/screens/history_screen
 const HistoryDetailScreen = tardia(
   async () => (await import('@/screens/history_detail_screen')).HistoryDetailScreen,
   { titulo: 'Detalhes da Compra', voltar: true, estilo: 'azul' },
+);
+const ReadReceiptScreen = tardia(
+  async () => (await import('@/screens/read_receipt_screen')).ReadReceiptScreen,
+  { titulo: 'Ler nota fiscal', voltar: true },
 );
 const ExpensesScreen = tardia(
   async () => (await import('@/screens/expenses_screen')).ExpensesScreen,
@@ -205,6 +281,31 @@ async function listaExiste(db: SQLiteDatabase, id: string): Promise<boolean> {
   );
 }
 
+/**
+ * The screens of a signed-in person, reached by an address (typed, bookmarked, reloaded, or the
+ * browser's history) while nobody is signed in: the login opens in their place. The new-password
+ * screen without a sign-in is a spent link, and says so (a tab without the database says it in
+ * place of its lists, as it has no login).
+ */
+async function exigirSessao(
+  navigation: Pick<
+    NativeStackNavigationProp<RootStackParamList>,
+    'isFocused' | 'getState' | 'dispatch'
+  >,
+  semBanco: boolean,
+): Promise<void> {
+  if ((await sessaoAtual()) !== null || !navigation.isFocused()) return;
+  if (navigation.getState().routes.at(-1)?.name === 'ResetPasswordScreen') {
+    if (semBanco) {
+      anotarFeitoNaAba(LINK_DE_RECUPERACAO_EXPIRADO);
+      navigation.dispatch(StackActions.popToTop());
+      return;
+    }
+    mostrarMensagem(LINK_DE_RECUPERACAO_EXPIRADO, { cor: 'perigo' });
+  }
+  navigation.dispatch(StackActions.replace('LoginScreen'));
+}
+
 // What the e-mailed links that opened the app came to; told once the first screen is up. Kept
 // outside the components: they only hand over who presents them.
 let desfechosPendentes: DesfechoDoLink[] = [];
@@ -233,7 +334,10 @@ function apresentarNoApp(desfecho: DesfechoDoLink, semBanco: boolean): void {
     navigationRef.dispatch(StackActions.push('LoginScreen'));
   }
   const mensagem = mensagemDoLink(desfecho);
-  if (mensagem) mostrarMensagem(mensagem.texto, { cor: mensagem.sucesso ? 'sucesso' : 'perigo' });
+  if (!mensagem) return;
+  // Kept for the tab's own text too: it may learn only afterwards that another tab holds the data.
+  anotarFeitoNaAba(mensagem.texto);
+  if (!semBanco) mostrarMensagem(mensagem.texto, { cor: mensagem.sucesso ? 'sucesso' : 'perigo' });
 }
 
 export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
@@ -261,44 +365,69 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
           }
           documentTitle={{ formatter: () => 'Vendrola' }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="AuthStateHandler">
-              {(props) => <AuthStateHandler {...props} semBanco={semBanco} />}
-            </Stack.Screen>
-            <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
-            {!semBanco && (
-              <Stack.Group>
-                <Stack.Screen name="ListScreen" component={ListScreen} />
-                <Stack.Screen
-                  name="HomeScreen"
-                  component={HomeScreen}
-                  listeners={({ navigation, route }) => ({
-                    focus: () => void fecharSeAListaSumiu(navigation, route.params.id),
-                  })}
-                />
-                <Stack.Screen
-                  name="AddProductScreen"
-                  component={AddProductScreen}
-                  listeners={({ navigation, route }) => ({
-                    focus: () => void fecharSeAListaSumiu(navigation, route.params.listaId),
-                  })}
-                />
-                <Stack.Screen name="ProductsScreen" component={ProductsScreen} />
-                <Stack.Screen name="CategoriesScreen" component={CategoriesScreen} />
-                <Stack.Screen name="CloudScreen" component={CloudScreen} />
-                <Stack.Screen name="ReceivedListsScreen" component={ReceivedListsScreen} />
-                <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
-                <Stack.Screen name="HistoryDetailScreen" component={HistoryDetailScreen} />
-                <Stack.Screen name="ExpensesScreen" component={ExpensesScreen} />
-                <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
-                <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
-                <Stack.Screen name="AboutScreen" component={AboutScreen} />
-                <Stack.Screen name="PriceHistoryScreen" component={PriceHistoryScreen} />
-                <Stack.Screen name="MarketsScreen" component={MarketsScreen} />
-              </Stack.Group>
+          <LimiteDeErro
+            alternativa={(_erro, recomecar) => (
+              <ErroInesperado aoVoltar={() => voltarAoInicio(recomecar)} />
             )}
-          </Stack.Navigator>
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="AuthStateHandler">
+                {(props) => <AuthStateHandler {...props} semBanco={semBanco} />}
+              </Stack.Screen>
+              <Stack.Screen
+                name="ResetPasswordScreen"
+                component={ResetPasswordScreen}
+                listeners={({ navigation }) => ({
+                  focus: () => void exigirSessao(navigation, semBanco),
+                })}
+              />
+              {!semBanco && (
+                <Stack.Group>
+                  <Stack.Screen name="ListScreen" component={ListScreen} />
+                  <Stack.Screen
+                    name="HomeScreen"
+                    component={HomeScreen}
+                    listeners={({ navigation, route }) => ({
+                      focus: () => void fecharSeAListaSumiu(navigation, route.params.id),
+                    })}
+                  />
+                  <Stack.Screen
+                    name="AddProductScreen"
+                    component={AddProductScreen}
+                    listeners={({ navigation, route }) => ({
+                      focus: () => void fecharSeAListaSumiu(navigation, route.params.listaId),
+                    })}
+                  />
+                  <Stack.Screen name="ProductsScreen" component={ProductsScreen} />
+                  <Stack.Screen name="CategoriesScreen" component={CategoriesScreen} />
+                  <Stack.Screen
+                    name="CloudScreen"
+                    component={CloudScreen}
+                    listeners={({ navigation }) => ({
+                      focus: () => void exigirSessao(navigation, semBanco),
+                    })}
+                  />
+                  <Stack.Screen
+                    name="ReceivedListsScreen"
+                    component={ReceivedListsScreen}
+                    listeners={({ navigation }) => ({
+                      focus: () => void exigirSessao(navigation, semBanco),
+                    })}
+                  />
+                  <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
+                  <Stack.Screen name="ReadReceiptScreen" component={ReadReceiptScreen} />
+                  <Stack.Screen name="HistoryDetailScreen" component={HistoryDetailScreen} />
+                  <Stack.Screen name="ExpensesScreen" component={ExpensesScreen} />
+                  <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                  <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+                  <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+                  <Stack.Screen name="AboutScreen" component={AboutScreen} />
+                  <Stack.Screen name="PriceHistoryScreen" component={PriceHistoryScreen} />
+                  <Stack.Screen name="MarketsScreen" component={MarketsScreen} />
+                </Stack.Group>
+              )}
+            </Stack.Navigator>
+          </LimiteDeErro>
         </NavigationContainer>
         <DialogosHost />
         <MensagensHost />
@@ -308,28 +437,52 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
   );
 }
 
-/** What a tab shows in place of the lists when another tab of this site holds the database. */
+/**
+ * What a tab shows in place of the lists when another tab of this site holds the database; once
+ * it finished a link, only what it did and where to go on.
+ */
 function BancoEmUso() {
   const cores = useCores();
+  const [feito, setFeito] = useState<string | null>(null);
+  useEffect(() => ouvirFeitoNaAba(setFeito), []);
   return (
     <View style={styles.centro} accessibilityRole="alert">
       <Text variant="titleLarge" style={[styles.titulo, { color: cores.textoMarca }]}>
         Vendrola
       </Text>
       <Text variant="bodyLarge" style={styles.texto}>
-        {new BancoEmUsoError().message}
+        {feito ?? new BancoEmUsoError().message}
       </Text>
+      {feito !== null && (
+        <Text variant="bodyLarge" style={styles.texto}>
+          Continue na aba do Vendrola que já está aberta. Esta aba pode ser fechada.
+        </Text>
+      )}
     </View>
   );
 }
 
-/** A lazily loaded screen's stand-in: its app bar as the screen draws it, and the spinner. */
-function TelaCarregando({ barra, params }: { barra: BarraProvisoria; params?: object }) {
-  const titulo = barra
-    ? typeof barra.titulo === 'string'
-      ? barra.titulo
-      : barra.titulo(params)
-    : '';
+function tituloProvisorio(barra: BarraProvisoria, params?: object): string {
+  if (!barra) return '';
+  return typeof barra.titulo === 'string' ? barra.titulo : barra.titulo(params);
+}
+
+function rotuloDoCarregamento(barra: BarraProvisoria, params?: object): string {
+  const titulo = tituloProvisorio(barra, params);
+  return titulo ? 'Carregando ' + titulo : 'Carregando';
+}
+
+/** A lazily loaded screen's stand-in: its app bar as the screen draws it, over `children`. */
+function TelaProvisoria({
+  barra,
+  params,
+  children,
+}: {
+  barra: BarraProvisoria;
+  params?: object;
+  children: ReactNode;
+}) {
+  const titulo = tituloProvisorio(barra, params);
   const cores = useCores();
   const naBarra =
     barra?.estilo === 'azul'
@@ -359,9 +512,17 @@ function TelaCarregando({ barra, params }: { barra: BarraProvisoria; params?: ob
           />
         </Appbar.Header>
       )}
-      <Carregando rotulo={titulo ? 'Carregando ' + titulo : 'Carregando'} />
+      {children}
     </View>
   );
+}
+
+/** Back to the first screen after a render error: the stack starts again from the overview. */
+function voltarAoInicio(recomecar: () => void): void {
+  if (navigationRef.isReady()) {
+    navigationRef.resetRoot({ index: 0, routes: [{ name: 'AuthStateHandler' }] });
+  }
+  recomecar();
 }
 
 /**
@@ -388,12 +549,22 @@ function Raiz({
     if (!iniciado) return;
     SplashScreen.hideAsync().catch(() => undefined);
     iniciarListasVivasUmaVez(banco);
+    limparFotosUmaVez(banco);
   }, [iniciado, banco]);
   if (!iniciado) return null;
   return (
     <SafeAreaProvider>
       <ThemeNotifierContext.Provider value={themeNotifier}>
-        <MyApp key={semBanco ? 'sem-banco' : 'app'} semBanco={semBanco} />
+        {/* Around the screens' own boundary: what fails beside them (a dialog, a message). */}
+        <LimiteDeErro
+          alternativa={(_erro, recomecar) => (
+            <PaperProvider theme={temaClaro}>
+              <ErroInesperado aoVoltar={recomecar} />
+            </PaperProvider>
+          )}
+        >
+          <MyApp key={semBanco ? 'sem-banco' : 'app'} semBanco={semBanco} />
+        </LimiteDeErro>
       </ThemeNotifierContext.Provider>
     </SafeAreaProvider>
   );
@@ -410,6 +581,22 @@ function iniciarListasVivasUmaVez(banco: Promise<BancoEmUsoError | null>): void 
   listasVivasIniciadas = true;
   void banco.then((emUso) => {
     if (!emUso) iniciarListasVivas();
+  });
+}
+
+let fotosLimpas = false;
+
+/** The browser's photo store loses what no row names, once a run, after the first screen. */
+function limparFotosUmaVez(banco: Promise<BancoEmUsoError | null>): void {
+  if (fotosLimpas) return;
+  fotosLimpas = true;
+  void banco.then(async (emUso) => {
+    if (emUso) return;
+    const apagadas = await limparFotosSemUso().catch((erro: unknown) => {
+      console.log('Erro ao limpar fotos: ' + textoDoErro(erro));
+      return 0;
+    });
+    if (apagadas > 0) console.log(`Fotos sem uso apagadas: ${apagadas}`);
   });
 }
 
@@ -473,13 +660,32 @@ export async function main(): Promise<void> {
     // The link is completed before the first screen: it decides which screen that is.
     await Promise.all([prepararBackend(), ESPERAR_FONTES ? fontes : undefined]);
     liberar();
+    void depoisDaPrimeiraTela(banco).then(() => instalacao.vigiarVersoes(oferecerNovaVersao));
     return;
   }
   if (ESPERAR_FONTES) await fontes;
   liberar();
   // The lists come first; the backend client (its own script on the web) and the stored sign-in
   // follow them. Whoever needs the client meanwhile waits for it (clienteIniciado).
-  void prepararBackend(depoisDaPrimeiraTela(banco));
+  const primeiraTela = depoisDaPrimeiraTela(banco);
+  void prepararBackend(primeiraTela);
+  void primeiraTela.then(() => instalacao.vigiarVersoes(oferecerNovaVersao));
+}
+
+/** A new build is ready: offered, never forced (the person may be in the middle of something). */
+function oferecerNovaVersao(atualizar: () => void): void {
+  mostrarMensagem('Nova versão disponível', {
+    duracaoMs: 20000,
+    acao: { rotulo: 'Atualizar', aoTocar: () => void atualizarSemPerderEscritas(atualizar) },
+  });
+}
+
+/** Takes the new build once every write asked for has landed and the database is closed. */
+async function atualizarSemPerderEscritas(atualizar: () => void): Promise<void> {
+  // An empty unit of work runs after every queued one and every statement in flight.
+  await BancoLocal.emTransacao(async () => undefined).catch(() => undefined);
+  await fecharBancoLocal().catch(() => undefined);
+  atualizar();
 }
 
 // A browser draws the icons as soon as their fonts arrive; a phone must have them before drawing.

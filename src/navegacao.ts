@@ -24,6 +24,7 @@ export type RootStackParamList = {
   ReceivedListsScreen: undefined;
   HistoryScreen: undefined;
   HistoryDetailScreen: { nome: string; data: string; totalFormatado: string; produtosJson: string };
+  ReadReceiptScreen: undefined;
   ExpensesScreen: undefined;
   LoginScreen: undefined;
   RegisterScreen: undefined;
@@ -97,6 +98,7 @@ export const CAMINHOS: Record<NomeRota, string> = {
   ReceivedListsScreen: 'listas-recebidas',
   HistoryScreen: 'historico',
   HistoryDetailScreen: 'historico/compra',
+  ReadReceiptScreen: 'ler-nota',
   ExpensesScreen: 'despesas',
   LoginScreen: 'entrar',
   RegisterScreen: 'criar-conta',

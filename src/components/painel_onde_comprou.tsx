@@ -55,7 +55,11 @@ function EscolhaDoMercadoDaCompra({
       <Text variant="titleMedium" style={styles.titulo} accessibilityRole="header">
         Onde você comprou?
       </Text>
-      <ScrollView contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.rolagem}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+      >
         {(dadosDe(mercados) ?? []).map((m) => (
           <Chip
             key={m.id}
@@ -112,6 +116,8 @@ function EscolhaDoMercadoDaCompra({
 const styles = StyleSheet.create({
   conteudo: { paddingHorizontal: 8, paddingVertical: 8, gap: 12 },
   titulo: { fontWeight: 'bold' },
+  // Many markets scroll inside the panel rather than push it off the screen.
+  rolagem: { maxHeight: 240, flexGrow: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   novo: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   campo: { flex: 1 },

@@ -169,6 +169,56 @@ test('a restore that fails halfway leaves every table as it was', async () => {
   expect(await todasAsLinhas()).toEqual(antes);
 });
 
+describe('photo paths that are names of plain objects’ own members', () => {
+  const FOTO = { tipo: 'image/jpeg', base64: Buffer.from('jpeg de teste').toString('base64') };
+  /** A backup of one list whose items point at `caminhos`, carrying `fotos`. */
+  async function backupCom(caminhos: string[], fotos: string): Promise<string> {
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync("INSERT INTO listas VALUES ('l1', 'Feira')");
+    for (const [i, caminho] of caminhos.entries()) {
+      await db.runAsync(
+        "INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES (?, 'l1', ?, 'Outros', '1', 0, ?, 0)",
+        `p${i}`,
+        `Item ${i}`,
+        caminho,
+      );
+    }
+    const arquivo = JSON.parse((await montarBackup()).texto);
+    await aparelhoNovo();
+    await (await BancoLocal.bancoDeDados()).runAsync("INSERT INTO listas VALUES ('x', 'Minha')");
+    return JSON.stringify(arquivo).replace('"fotos":{}', `"fotos":${fotos}`);
+  }
+
+  test('a path the file has no picture for restores as it is, whatever its name', async () => {
+    const caminhos = ['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'];
+    const texto = await backupCom(caminhos, '{}');
+    await substituirDadosPeloBackup(await conferirBackup(texto));
+    const { produtos } = await todasAsLinhas();
+    expect(produtos.map((p) => p.caminho_foto_local)).toEqual(caminhos);
+  });
+
+  test.each(['__proto__', 'constructor'])(
+    'a picture stored under "%s" is written back like any other',
+    async (caminho) => {
+      const texto = await backupCom([caminho], JSON.stringify({ [caminho]: FOTO }));
+      await substituirDadosPeloBackup(await conferirBackup(texto));
+      const novo = (await todasAsLinhas()).produtos[0].caminho_foto_local as string;
+      expect(novo.startsWith(Paths.document.uri + 'fotos/')).toBe(true);
+      expect(fs.readFileSync(novo.replace('file://', ''), 'utf8')).toBe('jpeg de teste');
+    },
+  );
+
+  test('a damaged picture under such a name is refused with the reason; nothing changes', async () => {
+    const texto = await backupCom(['__proto__'], '{"__proto__": {"tipo": "image/jpeg"}}');
+    const antes = await todasAsLinhas();
+    await expect(conferirBackup(texto)).rejects.toMatchObject({
+      name: 'BackupInvalidoError',
+      message: expect.stringContaining('está danificada'),
+    });
+    expect(await todasAsLinhas()).toEqual(antes);
+  });
+});
+
 // Two pictures of 31 MiB together overflow the file in base64; one of 31 MiB is refused unread.
 test.each([[[16, 15]], [[31]]])(
   'an export too large to restore (pictures of %p MiB) is refused with the reason',

@@ -116,7 +116,7 @@ export async function montarBackup(
   });
 
   const caminhos = caminhosDeFotos(tabelas.produtos ?? []);
-  const fotos: Record<string, FotoGuardada> = {};
+  const fotos = semHeranca<FotoGuardada>();
   for (const [i, caminho] of caminhos.entries()) {
     // A path whose picture is not on this device (a list received from another phone) stays out.
     const foto = await fotoEmBase64(caminho, (TAMANHO_MAXIMO_DO_BACKUP / 4) * 3).catch(
@@ -264,8 +264,17 @@ function lerLinhas(tabela: string, linhas: unknown[]): LinhaDoBackup[] {
   return linhas as LinhaDoBackup[];
 }
 
+/**
+ * A map keyed by paths from a file: no key ("toString", "constructor", "__proto__") may reach an
+ * inherited property of plain objects.
+ */
+function semHeranca<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 function lerFotos(fotos: unknown): Record<string, FotoGuardada> {
   if (!ehRegistro(fotos)) throw new BackupInvalidoError('as fotos não estão no formato esperado');
+  const lidas = semHeranca<FotoGuardada>();
   for (const [caminho, foto] of Object.entries(fotos)) {
     const valida =
       ehRegistro(foto) &&
@@ -276,8 +285,9 @@ function lerFotos(fotos: unknown): Record<string, FotoGuardada> {
       foto.base64.length % 4 === 0 &&
       BASE64.test(foto.base64);
     if (!valida) throw new BackupInvalidoError(`a foto de ${nome(caminho)} está danificada`);
+    lidas[caminho] = { tipo: foto.tipo as string, base64: foto.base64 as string };
   }
-  return fotos as Record<string, FotoGuardada>;
+  return lidas;
 }
 
 // ——— Checking against the database ———
@@ -494,7 +504,10 @@ export async function substituirDadosPeloBackup(
     ...new Set(
       produtos
         .map((p) => p.caminho_foto_local)
-        .filter((c): c is string => typeof c === 'string' && backup.fotos[c] !== undefined),
+        .filter(
+          (c): c is string =>
+            typeof c === 'string' && Object.prototype.hasOwnProperty.call(backup.fotos, c),
+        ),
     ),
   ];
   const novos = new Map<string, string>();

@@ -52,6 +52,7 @@ describe('opening the local database', () => {
       'listas_vivas',
       'mercados',
       'nomes_comprados',
+      'notas_fiscais',
       'precos_pagos',
       'preferencias',
       'produtos',

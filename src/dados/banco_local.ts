@@ -14,6 +14,26 @@ export type Conexao = Pick<
 export type { Conexao as SQLiteDatabase };
 export type Valor = string | number | null;
 
+/** What a unit of work is handed: its connection, and news to tell once it has committed. */
+export interface UnidadeDeTrabalho extends Conexao {
+  /** Told to `BancoLocal.aoConfirmar`'s listeners after the commit; forgotten on a rollback. */
+  anunciar(aviso: string): void;
+}
+
+type OuvinteDeConfirmacao = (avisos: ReadonlySet<string>) => void;
+const ouvintesDeConfirmacao = new Set<OuvinteDeConfirmacao>();
+
+/** A connection inside a unit of work, collecting what its statements announce into `avisos`. */
+export function unidadeSobre(db: Conexao, avisos: Set<string>): UnidadeDeTrabalho {
+  return {
+    execAsync: (sql) => db.execAsync(sql),
+    runAsync: db.runAsync.bind(db) as Conexao['runAsync'],
+    getFirstAsync: db.getFirstAsync.bind(db) as Conexao['getFirstAsync'],
+    getAllAsync: db.getAllAsync.bind(db) as Conexao['getAllAsync'],
+    anunciar: (aviso) => void avisos.add(aviso),
+  };
+}
+
 export const NOME_ARQUIVO = 'vendrola_offline.db';
 export const VERSAO_SCHEMA = 4;
 
@@ -135,6 +155,21 @@ CREATE TABLE IF NOT EXISTS nomes_comprados (
 CREATE UNIQUE INDEX IF NOT EXISTS nomes_comprados_compra ON nomes_comprados (historico_id, chave);
 CREATE INDEX IF NOT EXISTS nomes_comprados_lista ON nomes_comprados (lista_id, chave, data);
 CREATE INDEX IF NOT EXISTS nomes_comprados_chave ON nomes_comprados (chave, data, nome);`;
+
+/**
+ * Receipts (NFC-e) read on this device by their access key: one waiting for a connection, one read
+ * and not yet reviewed (its page kept), and one saved into the history (so it is not saved twice).
+ * Made at every opening when missing, as the live-list tables are.
+ */
+export const CRIAR_TABELA_NOTAS_FISCAIS = `
+CREATE TABLE IF NOT EXISTS notas_fiscais (
+  chave TEXT PRIMARY KEY,
+  endereco TEXT NOT NULL,
+  lida_em TEXT NOT NULL,
+  pagina_json TEXT,
+  historico_id TEXT,
+  importada_em TEXT
+);`;
 
 /** Raised when another tab of the same site holds the database file (web only). */
 export class BancoEmUsoError extends Error {
@@ -285,7 +320,8 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
         (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : '') +
         CRIAR_TABELAS_LISTAS_VIVAS +
         CRIAR_TABELA_MERCADOS +
-        CRIAR_TABELAS_DO_MES,
+        CRIAR_TABELAS_DO_MES +
+        CRIAR_TABELA_NOTAS_FISCAIS,
     );
     // A file already at this version needs no unit of work; an older or new one is upgraded in one.
     if ((await versaoDoArquivo(db)) !== VERSAO_SCHEMA) {
@@ -369,7 +405,8 @@ export const BancoLocal = {
    * another unit: either would wait for the unit that waits for it. Resolves with the task's
    * answer once the unit is committed.
    */
-  emTransacao<T>(tarefa: (db: Conexao) => Promise<T>): Promise<T> {
+  emTransacao<T>(tarefa: (db: UnidadeDeTrabalho) => Promise<T>): Promise<T> {
+    const avisos = new Set<string>();
     const vez = filaDeTransacoes.then(async () => {
       const { db } = await abrir();
       let terminar!: () => void;
@@ -378,7 +415,7 @@ export const BancoLocal = {
         if (emCurso > 0) await new Promise<void>((resolve) => (aoTerminarEmCurso = resolve));
         let resposta!: T;
         await db.withTransactionAsync(async () => {
-          resposta = await tarefa(db);
+          resposta = await tarefa(unidadeSobre(db, avisos));
         });
         return resposta;
       } finally {
@@ -387,7 +424,28 @@ export const BancoLocal = {
       }
     });
     filaDeTransacoes = vez.catch(() => undefined);
-    return vez;
+    // Told after the unit let go of the connection, so a listener may read at once.
+    return vez.then((resposta) => {
+      if (avisos.size > 0) {
+        for (const ouvir of ouvintesDeConfirmacao) {
+          try {
+            ouvir(avisos);
+          } catch {
+            // A listener's own failure is not the write's: the unit did commit.
+          }
+        }
+      }
+      return resposta;
+    });
+  },
+
+  /**
+   * The signal every committed unit of work gives with what its statements announced (a change of
+   * a live list to send, for one): the way a write reaches whoever acts on it after the commit.
+   */
+  aoConfirmar(ouvinte: OuvinteDeConfirmacao): () => void {
+    ouvintesDeConfirmacao.add(ouvinte);
+    return () => ouvintesDeConfirmacao.delete(ouvinte);
   },
 
   /** Every purchase, newest first. */
@@ -400,7 +458,8 @@ export const BancoLocal = {
   async adicionarHistorico(
     registro: {
       id: string;
-      lista_id: string;
+      /** The list it was bought from; null for a purchase read from a receipt. */
+      lista_id: string | null;
       nome: string;
       data: string;
       valor: number;

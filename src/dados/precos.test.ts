@@ -85,6 +85,8 @@ describe('prices from the history', () => {
 
   test('purchases written after a read are indexed at the next one, each once', async () => {
     const db = await semear();
+    // Two reads at once, as two pieces of a screen may ask.
+    await Promise.all([lerPrecosDoProduto(db, 'café'), lerPrecosDoProduto(db, 'arroz')]);
     expect(await lerPrecosDoProduto(db, 'café')).toEqual([]);
     await db.runAsync(
       `INSERT INTO historico (id, lista_id, data, produtos_json, mercado_id) VALUES ('h9', 'l1', '2026-12-30T10:00:00.000', '[{"nome":"Café","preco":15}]', 'a')`,
@@ -92,7 +94,7 @@ describe('prices from the history', () => {
     expect((await lerPrecosDoProduto(db, 'café')).map((p) => [p.preco, p.mercadoNome])).toEqual([
       [15, 'Atacado Central'],
     ]);
-    await indexarPrecos(db);
+    await Promise.all([indexarPrecos(db), lerPrecosDoProduto(db, 'arroz'), indexarPrecos(db)]);
     // Every purchase once: its prices, or one mark when it has none (h6, damaged).
     expect(
       await db.getAllAsync(

@@ -15,8 +15,8 @@ import {
   precosDaCompra,
 } from '@/regras_precos';
 
-import type { SQLiteDatabase, Valor } from './banco_local';
-import { registrarAlteracao } from './sincronia_lista_viva';
+import type { SQLiteDatabase, UnidadeDeTrabalho, Valor } from './banco_local';
+import { registrarAlteracao } from './lista_viva/log_local';
 import type { EntradaLida, Produto } from './tipos';
 
 /** Marks a purchase indexed that has no price at all (no product name folds to it). */
@@ -37,8 +37,11 @@ export async function indexarPrecos(db: SQLiteDatabase): Promise<void> {
   const gravar = async () => {
     if (valores.length === 0) return;
     const grupos = Array.from({ length: valores.length / 3 }, () => '(?, ?, ?)').join(', ');
+    // Two reads at once may both find a purchase new: the one that writes second skips it.
     await db.runAsync(
-      `INSERT INTO precos_pagos (historico_id, chave, preco) VALUES ${grupos}`,
+      `INSERT INTO precos_pagos (historico_id, chave, preco)
+       SELECT column1, column2, column3 FROM (VALUES ${grupos}) AS v
+       WHERE NOT EXISTS (SELECT 1 FROM precos_pagos p WHERE p.historico_id = v.column1)`,
       valores,
     );
     valores = [];
@@ -131,7 +134,7 @@ export async function ultimoMercadoDaLista(
  * list's last market when known there, else anywhere), each as a price edit a live list sends.
  * Run in a unit of work; resolves how many items got a price.
  */
-export async function preencherPrecos(db: SQLiteDatabase, listaId: string): Promise<number> {
+export async function preencherPrecos(db: UnidadeDeTrabalho, listaId: string): Promise<number> {
   const itens = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [
     listaId,
   ]);

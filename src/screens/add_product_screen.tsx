@@ -14,11 +14,11 @@ import { Dialog } from '@/components/dialogo';
 import { Icone, icone } from '@/components/icone';
 import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import { CatalogoLocal, CATEGORIAS_ORDENADAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
-import { registrarAlteracao } from '@/dados/sincronia_lista_viva';
+import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto } from '@/dados/tipos';
-import { novoUuid, quantidadeInteira } from '@/helpers';
+import { contagem, novoUuid, quantidadeInteira } from '@/helpers';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
@@ -32,7 +32,7 @@ import {
 } from '@/regras_compras';
 import { colunasDaGrade } from '@/regras_largura';
 import { alteracaoDeEdicao } from '@/regras_lista_viva';
-import { lerListaColada } from '@/regras_texto_lista';
+import { colagemLongaDemais, lerListaColada } from '@/regras_texto_lista';
 import { useCores } from '@/tema';
 
 export { formatarNomeProduto, normalizarEspacos };
@@ -86,6 +86,11 @@ export function AddProductScreen({ route }: Props) {
 
   /** Every product the pasted text names, in its order, in one unit of work. */
   async function colarLista(texto: string) {
+    // The text stays in the field: the person shortens it and tries again.
+    if (colagemLongaDemais(texto)) {
+      mostrarMensagem('Texto muito longo: cole até 500 linhas.');
+      return;
+    }
     const itens = lerListaColada(texto, CatalogoLocal.produtosPadrao);
     if (itens.length === 0) {
       if (texto.trim() !== '') mostrarMensagem('Nenhum item encontrado no texto.');
@@ -103,8 +108,9 @@ export function AddProductScreen({ route }: Props) {
     );
     if (!gravou || !montado()) return;
     setColagemAberta(false);
-    const aviso = adicionados === 1 ? '1 item adicionado.' : `${adicionados} itens adicionados.`;
-    mostrarMensagem(aviso, { cor: 'sucesso' });
+    mostrarMensagem(contagem(adicionados, 'item adicionado.', 'itens adicionados.'), {
+      cor: 'sucesso',
+    });
   }
 
   const produtos = filtrarCatalogo(CatalogoLocal.produtosPadrao, busca, categoriaSelecionada);
@@ -185,7 +191,7 @@ export async function carregarNomesDaLista(
  * change with it. An empty name writes nothing. Resolves how many products were written.
  */
 export async function somarOuInserirProdutos(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   produtos: readonly ProdutoAAdicionar[],
 ): Promise<number> {
@@ -269,7 +275,7 @@ export async function inserirItem(
  * phones still count); a pasted amount or price follows as the values the item took.
  */
 async function registrarAdicao(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   item: { id: string; nome: string; categoria: string; nova: boolean },
   antes: { quantidade: string | null; preco: number },

@@ -3,9 +3,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
-import { BotaoVoltar } from '@/components/acoes_barra';
+import { AcaoAtualizarSemPuxar, AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
+import { icone } from '@/components/icone';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import type { RegistroHistorico } from '@/dados/tipos';
 import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/helpers';
@@ -33,7 +34,10 @@ export function HistoryScreen({ navigation }: Props) {
     void recarregar();
   }
 
-  /** Pull-to-refresh: a new query, shown by the progress indicator until it ends; returns at once. */
+  /**
+   * Pull-to-refresh (on the web, the bar's "Atualizar"): a new query, shown by the progress
+   * indicator until it ends; returns at once.
+   */
   function refresh() {
     void recarregar({ mostrarCarregando: true });
   }
@@ -52,6 +56,12 @@ export function HistoryScreen({ navigation }: Props) {
       <Appbar.Header>
         <BotaoVoltar />
         <Appbar.Content title="Histórico de compras" />
+        <AcaoBarra
+          icon={icone('qr-code-scanner')}
+          accessibilityLabel="Ler nota fiscal"
+          onPress={() => navigation.push('ReadReceiptScreen')}
+        />
+        <AcaoAtualizarSemPuxar aoAtualizar={refresh} />
       </Appbar.Header>
       {historicoFuture.estado === 'carregando' ? (
         <Carregando rotulo="Carregando histórico" />

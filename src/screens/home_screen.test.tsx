@@ -330,6 +330,18 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Confirmar')).toBeNull();
   });
 
+  test('opened from an address (no name given), the purchase takes the name the database has', async () => {
+    await criarLista('Feira Do Mês', [{ id: 'a', nome: 'Carne', preco: 10, comprado: 1 }]);
+    await abrir('', { HistoryScreen: () => null });
+    await fireEvent.press(await screen.findByText('Confirmar'));
+    await fireEvent.press(await screen.findByText('Pular'));
+    await waitFor(async () =>
+      expect(await linhas('SELECT nome, valor FROM historico')).toEqual([
+        { nome: 'Feira Do Mês', valor: 10 },
+      ]),
+    );
+  });
+
   test('a purchase that fails part-way records nothing and leaves the cart as it was', async () => {
     await criarLista('Feira', [
       { id: 'a', nome: 'Carne', preco: 10, comprado: 1 },
@@ -711,6 +723,7 @@ describe('restaurarItem', () => {
         preco: 3.5,
         comprado: 0,
         removido: false,
+        somas: [],
       },
       {
         id: 'b',
@@ -720,6 +733,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 1,
         removido: false,
+        somas: [],
       },
       {
         id: 'c',
@@ -729,6 +743,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 0,
         removido: false,
+        somas: [],
       },
     ]);
   });

@@ -36,7 +36,7 @@ import { DialogoConvite } from '@/components/dialogo_convite';
 import { DialogoPessoas } from '@/components/dialogo_pessoas';
 import { DicasDoPreco } from '@/components/dicas_do_preco';
 import { Carregando, Vazio } from '@/components/estado_central';
-import { EstadoDaSincronizacao } from '@/components/estado_sincronizacao';
+import { EstadoDaSincronizacao, LinhaDaSincronizacao } from '@/components/estado_sincronizacao';
 import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
 import { Icone, icone, type NomeIcone } from '@/components/icone';
 import { Menu } from '@/components/menu';
@@ -44,7 +44,7 @@ import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { PainelMaisBarato } from '@/components/painel_mais_barato';
 import { type EscolhaDoMercado, PainelOndeComprou } from '@/components/painel_onde_comprou';
 import { SeloCategoria } from '@/components/selo_categoria';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import {
   lerGastoDoMes,
   lerOrcamento,
@@ -171,11 +171,16 @@ export function HomeScreen({ route }: Props) {
     return nomeCarregado !== '' ? nomeCarregado : nome;
   }
 
+  /** The name the list was opened with; an address carries none, so the database's then. */
+  function nomeDaAbertura(): string {
+    return nome !== '' ? nome : (carregada?.lista?.nome ?? '');
+  }
+
   /**
    * A change to the items in one unit of work, then a reload; a failed write is told, and reloaded
    * over. Resolves the write's answer (undefined when it failed).
    */
-  async function alterarItens<T>(escrita: (db: SQLiteDatabase) => Promise<T>) {
+  async function alterarItens<T>(escrita: (db: UnidadeDeTrabalho) => Promise<T>) {
     const resposta = await BancoLocal.emTransacao(escrita).catch((erro: unknown) => {
       if (montado()) avisarFalhaDeEscrita(erro);
       return undefined;
@@ -231,7 +236,8 @@ export function HomeScreen({ route }: Props) {
     const comprados = itens.filter(estaNoCarrinho);
     if (comprados.length === 0) return;
     const feita = await alterarItens(async (db) => {
-      await registrarCompra(db, id, nome, comprados, total, await mercadoDaEscolha(db, escolha));
+      const mercadoId = await mercadoDaEscolha(db, escolha);
+      await registrarCompra(db, id, nomeDaAbertura(), comprados, total, mercadoId);
       return true;
     });
     if (!feita || !montado()) return;
@@ -269,7 +275,7 @@ export function HomeScreen({ route }: Props) {
 
   /** The share action, with the list as the screen was opened and its items as loaded. */
   async function compartilharLista() {
-    await compartilharNaNuvem({ id, nome, itens, aindaMostrada: montado });
+    await compartilharNaNuvem({ id, nome: nomeDaAbertura(), itens, aindaMostrada: montado });
   }
 
   async function adicionarProdutos() {
@@ -303,6 +309,7 @@ export function HomeScreen({ route }: Props) {
           ...opcoesDaListaViva(sessao !== null, viva, dialogoVivo.abrir),
         ]}
       />
+      {viva && <LinhaDaSincronizacao listaId={id} />}
       {compraDoMes !== null && compraDoMes.usuais.length > 0 && (
         <LinhaDosUsuais
           nomes={compraDoMes.usuais}
@@ -442,7 +449,7 @@ function chaveDaCompraDoMes(itens: readonly Produto[] | undefined): string | nul
  * Run in a unit of work; resolves how many were written.
  */
 export async function adicionarProdutosUsuais(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   nomes: readonly string[],
 ): Promise<number> {
@@ -489,7 +496,7 @@ async function categoriasCompradas(
 // other phones receive when the list is live.
 
 export async function marcarItem(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   id: string,
   comprado: boolean,
@@ -505,6 +512,8 @@ export interface ItemExcluido {
   posicao: number;
   /** Other items of the list under its name: one more later means the product was added again. */
   outrosDeMesmoNome: number;
+  /** The removal's stamp on a live list (null on an ordinary one): an undo takes that removal back. */
+  remocao?: string | null;
 }
 
 /**
@@ -512,7 +521,7 @@ export interface ItemExcluido {
  * is the row that went.
  */
 export async function excluirItem(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   id: string,
 ): Promise<ItemExcluido | null> {
@@ -522,9 +531,9 @@ export async function excluirItem(
   );
   await db.runAsync('DELETE FROM produtos WHERE id = ?', [id]);
   if (!linha) return null;
-  await registrarAlteracao(db, listaId, { tipo: 'remover', item: id });
+  const remocao = await registrarAlteracao(db, listaId, { tipo: 'remover', item: id });
   const { posicao, ...item } = linha;
-  return { item, posicao, outrosDeMesmoNome: await contarMesmoNome(db, item) };
+  return { item, posicao, outrosDeMesmoNome: await contarMesmoNome(db, item), remocao };
 }
 
 /**
@@ -533,8 +542,8 @@ export async function excluirItem(
  * On a live list the others get it back too. Run in a unit of work; resolves whether it came back.
  */
 export async function restaurarItem(
-  db: SQLiteDatabase,
-  { item, posicao, outrosDeMesmoNome }: ItemExcluido,
+  db: UnidadeDeTrabalho,
+  { item, posicao, outrosDeMesmoNome, remocao = null }: ItemExcluido,
 ): Promise<boolean> {
   if (await db.getFirstAsync('SELECT 1 FROM produtos WHERE id = ?', [item.id])) return false;
   if ((await contarMesmoNome(db, item)) > outrosDeMesmoNome) return false;
@@ -553,7 +562,7 @@ export async function restaurarItem(
       item.comprado,
     ],
   );
-  if (item.lista_id !== null) await registrarVolta(db, item.lista_id, item);
+  if (item.lista_id !== null) await registrarVolta(db, item.lista_id, item, remocao);
   return true;
 }
 
@@ -579,10 +588,17 @@ async function abrirLugar(db: SQLiteDatabase, posicao: number): Promise<void> {
 }
 
 /**
- * The changes that bring a removed item back on the other phones: a sum into that very item
- * undoes the removal (one unit more), then its fields and its tick as they were.
+ * The changes that bring a removed item back on the other phones. On a live list the undo takes
+ * the removal back, so what others did to the item meanwhile (a unit more, a tick) counts on top
+ * of it as it was. A list that became live after the removal puts it back by its values: a sum
+ * into that very item, then its fields and its tick.
  */
-async function registrarVolta(db: SQLiteDatabase, listaId: string, item: Produto) {
+async function registrarVolta(
+  db: UnidadeDeTrabalho,
+  listaId: string,
+  item: Produto,
+  remocao: string | null,
+) {
   const nome = item.nome ?? '';
   const somar: Alteracao = {
     tipo: 'somar',
@@ -592,6 +608,10 @@ async function registrarVolta(db: SQLiteDatabase, listaId: string, item: Produto
     categoria: categoriaDoItem(item),
     nova: false,
   };
+  if (remocao !== null) {
+    await registrarAlteracao(db, listaId, { ...somar, desfaz: remocao });
+    return;
+  }
   if (!(await registrarAlteracao(db, listaId, somar))) return;
   await registrarAlteracao(db, listaId, {
     tipo: 'editar',
@@ -613,7 +633,7 @@ async function registrarVolta(db: SQLiteDatabase, listaId: string, item: Produto
  * meanwhile in the others stays.
  */
 export async function salvarItem(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   item: Produto,
   valores: EdicaoItem,
@@ -641,7 +661,7 @@ export async function salvarItem(
  * unit of work, so a purchase is never recorded while its items stay in the cart.
  */
 export async function registrarCompra(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   nome: string,
   comprados: readonly Produto[],

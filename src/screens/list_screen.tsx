@@ -16,7 +16,16 @@ import { Dialog } from '@/components/dialogo';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
+import {
+  aceitarConvite,
+  type Convite,
+  convitesRecebidos,
+  mensagemDoConvite,
+  ouvirConvites,
+  recusarConvite,
+  textoDoConvite,
+} from '@/dados/convites';
 import {
   infoListasVivas,
   informarQuantidadeDeListas,
@@ -26,7 +35,7 @@ import {
   sairDaLista,
 } from '@/dados/lista_viva';
 import type { Lista } from '@/dados/tipos';
-import { formatarNome, novoUuid } from '@/helpers';
+import { contagem, formatarNome, novoUuid } from '@/helpers';
 import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
@@ -64,11 +73,22 @@ export function ListScreen() {
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [listaDoMenu, setListaDoMenu] = useState<Lista | null>(null);
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
+  // Invitations waiting for this account, drawn above the lists; without signal, none.
+  const convitesFuture = useCarregamento(convitesRecebidos, {
+    registro: 'Erro ao carregar convites: ',
+  });
   const { recarregar } = listasFuture;
-  useAoVoltar(() => void recarregar());
+  const { recarregar: recarregarConvites } = convitesFuture;
+  useAoVoltar(() => {
+    void recarregar();
+    void recarregarConvites();
+  });
   useAoDesfazer(() => void recarregar());
-  // A live list arrives (an invitation) or ends, or its people change: shown without a reload.
+  // A live list arrives (an invitation accepted) or ends, or its people change: shown without a
+  // reload; so is an invitation sent meanwhile, or the account signing in or out.
   useEffect(() => ouvirListasVivas(() => void recarregar()), [recarregar]);
+  useEffect(() => ouvirConvites(() => void recarregarConvites()), [recarregarConvites]);
+  const convites = dadosDe(convitesFuture) ?? SEM_CONVITES;
 
   const listas = dadosDe(listasFuture)?.listas ?? [];
   const vivas = dadosDe(listasFuture)?.vivas ?? SEM_LISTAS_VIVAS;
@@ -87,6 +107,24 @@ export function ListScreen() {
     else setDialogo({ tipo: 'nova' });
   }
 
+  /** "Aceitar" or "Recusar" on an invitation's card; the card goes once it is answered. */
+  async function responderConvite(convite: Convite, aceitar: boolean) {
+    try {
+      if (aceitar) await aceitarConvite(convite.id);
+      else await recusarConvite(convite.id);
+    } catch (erro) {
+      if (montado()) {
+        mostrarMensagem(mensagemDoConvite(erro, 'Erro ao responder ao convite: '), {
+          cor: 'perigo',
+        });
+      }
+      return;
+    }
+    if (!montado()) return;
+    mostrarMensagem(aceitar ? 'Convite aceito.' : 'Convite recusado.', { cor: 'sucesso' });
+    await Promise.all([recarregarConvites(), recarregar()]);
+  }
+
   function mostrarMenuDeOpcoes(lista: Lista) {
     setListaDoMenu(lista);
   }
@@ -100,7 +138,7 @@ export function ListScreen() {
    * A write as one unit of work, then the reload that shows it; resolves false (and says why) when
    * it failed.
    */
-  async function gravar(escrita: (db: SQLiteDatabase) => Promise<unknown>): Promise<boolean> {
+  async function gravar(escrita: (db: UnidadeDeTrabalho) => Promise<unknown>): Promise<boolean> {
     try {
       await BancoLocal.emTransacao(async (db) => {
         await escrita(db);
@@ -161,8 +199,10 @@ export function ListScreen() {
           <CorpoDasListas
             listas={listas}
             vivas={vivas}
+            convites={convites}
             aoAbrir={abrirLista}
             aoSegurar={mostrarMenuDeOpcoes}
+            aoResponder={responderConvite}
           />
           <BotaoFlutuante
             nomeIcone="add"
@@ -214,9 +254,10 @@ async function sairDaListaViva(lista: Lista, montado: () => boolean): Promise<bo
 /** "Lista excluída" with "Desfazer": the row back, and with it the items that never left. */
 function oferecerVoltaDaLista(apagada: Lista) {
   oferecerDesfazer('Lista excluída', async () => {
-    const voltou = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
-    if (voltou) void informarQuantidadeDeListas();
-    return voltou;
+    const volta = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
+    if (volta === 'limite') mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
+    if (volta === 'restaurada') void informarQuantidadeDeListas();
+    return volta === 'restaurada';
   });
 }
 
@@ -240,7 +281,11 @@ export async function inserirLista(db: SQLiteDatabase, nome: string): Promise<bo
 }
 
 /** Run in a unit of work: a live list's new name goes to its other phones with it. */
-export async function renomearLista(db: SQLiteDatabase, id: string, nome: string): Promise<void> {
+export async function renomearLista(
+  db: UnidadeDeTrabalho,
+  id: string,
+  nome: string,
+): Promise<void> {
   await db.runAsync('UPDATE listas SET nome = ? WHERE id = ?', [nome, id]);
   await registrarAlteracao(db, id, { tipo: 'renomear', nome });
 }
@@ -253,13 +298,21 @@ export async function apagarLista(db: SQLiteDatabase, id: string): Promise<Lista
   return db.getFirstAsync<Lista>('DELETE FROM listas WHERE id = ? RETURNING *', [id]);
 }
 
-/** The deleted list's row back; nothing once a row of that id is there again. */
-export async function restaurarLista(db: SQLiteDatabase, lista: Lista): Promise<boolean> {
-  const { changes } = await db.runAsync('INSERT OR IGNORE INTO listas (id, nome) VALUES (?, ?)', [
-    lista.id,
-    lista.nome,
-  ]);
-  return changes > 0;
+/**
+ * The deleted list's row back, within the limit a new list keeps (counted in the same statement);
+ * nothing once a row of that id is there again.
+ */
+export async function restaurarLista(
+  db: SQLiteDatabase,
+  lista: Lista,
+): Promise<'restaurada' | 'limite' | 'presente'> {
+  const { changes } = await db.runAsync(
+    'INSERT OR IGNORE INTO listas (id, nome) SELECT ?, ? WHERE (SELECT COUNT(*) FROM listas) < ?',
+    [lista.id, lista.nome, LIMITE_LISTAS],
+  );
+  if (changes > 0) return 'restaurada';
+  const presente = await db.getFirstAsync('SELECT 1 FROM listas WHERE id = ?', [lista.id]);
+  return presente ? 'presente' : 'limite';
 }
 
 /** The overview as the last run's database showed it, drawn until this run's answers. */
@@ -274,31 +327,47 @@ function listasDoRetrato(): { listas: Lista[]; vivas: ListasVivas } | null {
 type ListasVivas = ReadonlyMap<string, { pessoas: number }>;
 
 const SEM_LISTAS_VIVAS: ListasVivas = new Map();
+const SEM_CONVITES: readonly Convite[] = [];
 
-/** The brand's header, then the lists, or "Criar lista" when there are none. */
+/** The brand's header, the invitations, then the lists, or "Criar lista" when there are none. */
 function CorpoDasListas({
   listas,
   vivas,
+  convites,
   aoAbrir,
   aoSegurar,
+  aoResponder,
 }: {
   listas: readonly Lista[];
   vivas: ListasVivas;
+  convites: readonly Convite[];
   aoAbrir: (lista: Lista) => void;
   aoSegurar: (lista: Lista) => void;
+  aoResponder: (convite: Convite, aceitar: boolean) => Promise<void>;
 }) {
+  const cartoesDeConvite = convites.length ? (
+    <View>
+      {convites.map((c) => (
+        <CartaoDoConvite key={c.id} convite={c} aoResponder={aoResponder} />
+      ))}
+    </View>
+  ) : null;
   return (
     <View style={styles.corpo}>
       <View style={styles.cabecalho}>
         <CabecalhoMarca />
       </View>
       {listas.length === 0 ? (
-        <Vazio texto="Criar lista" />
+        <>
+          {cartoesDeConvite && <View style={styles.conteudoLista}>{cartoesDeConvite}</View>}
+          <Vazio texto="Criar lista" />
+        </>
       ) : (
         <FlatList
           data={listas}
           keyExtractor={(lista) => lista.id}
           contentContainerStyle={styles.conteudoLista}
+          ListHeaderComponent={cartoesDeConvite}
           extraData={vivas}
           renderItem={({ item }) => (
             <CartaoDaLista
@@ -329,7 +398,8 @@ function CartaoDaLista({
 }) {
   const cores = useCores();
   const nome = lista.nome ?? '';
-  const subtitulo = pessoas === null ? 'Toque para abrir' : `Ao vivo · ${pessoas} pessoas`;
+  const subtitulo =
+    pessoas === null ? 'Toque para abrir' : `Ao vivo · ${contagem(pessoas, 'pessoa', 'pessoas')}`;
   return (
     <Card
       mode="elevated"
@@ -354,6 +424,51 @@ function CartaoDaLista({
         rightStyle={styles.chevron}
       />
     </Card>
+  );
+}
+
+/** An invitation waiting for this account: who, which list, and the two answers. */
+function CartaoDoConvite({
+  convite,
+  aoResponder,
+}: {
+  convite: Convite;
+  aoResponder: (convite: Convite, aceitar: boolean) => Promise<void>;
+}) {
+  const cores = useCores();
+  const texto = textoDoConvite(convite);
+  const [aceitar, aceitando] = useUmaDeCadaVez(() => aoResponder(convite, true));
+  const [recusar, recusando] = useUmaDeCadaVez(() => aoResponder(convite, false));
+  const ocupado = aceitando || recusando;
+  return (
+    // One group named by its text, so that a screen reader reads it once, with its two buttons.
+    <View role="group" aria-label={texto}>
+      <Card mode="outlined" style={styles.cartao}>
+        <Card.Title
+          title={texto}
+          titleNumberOfLines={3}
+          titleStyle={styles.textoConvite}
+          left={() => (
+            <View style={[styles.iconeLista, { backgroundColor: cores.marcaSuave }]}>
+              <Icone nome="group-add" cor={cores.textoMarca} />
+            </View>
+          )}
+        />
+        <Card.Actions>
+          <Button onPress={() => void recusar()} disabled={ocupado} loading={recusando}>
+            Recusar
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => void aceitar()}
+            disabled={ocupado}
+            loading={aceitando}
+          >
+            Aceitar
+          </Button>
+        </Card.Actions>
+      </Card>
+    </View>
   );
 }
 
@@ -411,6 +526,7 @@ const styles = StyleSheet.create({
   conteudoLista: { ...ESTILO_DA_COLUNA, paddingHorizontal: 16, paddingBottom: 96 },
   cartao: { marginBottom: 10 },
   nomeLista: { fontWeight: 'bold' },
+  textoConvite: { fontSize: 15, lineHeight: 21 },
   iconeLista: {
     width: 40,
     height: 40,

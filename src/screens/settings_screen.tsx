@@ -13,7 +13,7 @@ import { Icone } from '@/components/icone';
 import { SecaoDados } from '@/components/secao_dados';
 import { BancoLocal } from '@/dados/banco_local';
 import { gravarOrcamento, lerOrcamento } from '@/dados/compra_do_mes';
-import { excluirContaNoServidor, mensagemDaFalha, sair } from '@/dados/conta';
+import { excluirContaNoServidor, mensagemDaFalha, sairSomenteDesteAparelho } from '@/dados/conta';
 import { desligarListasDoUsuario } from '@/dados/lista_viva';
 import { textoDoErro, textoMoeda } from '@/helpers';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
@@ -22,6 +22,7 @@ import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilhar } from '@/navegacao';
 import { perguntar } from '@/plataforma/dialogos';
+import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
 import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { formatarPrecoComoMoeda, precoDoCampo, precoInicialDoCampo } from '@/regras_compras';
 import { useCores } from '@/tema';
@@ -70,7 +71,7 @@ export function SettingsScreen() {
       avisarFalhaNaExclusao(erro);
       return;
     }
-    const falhaAoSair = await sair().then(
+    const falhaAoSair = await sairSomenteDesteAparelho().then(
       () => null,
       (erro: unknown) => ({ erro }),
     );
@@ -82,7 +83,9 @@ export function SettingsScreen() {
       return;
     }
     if (!montado()) return;
-    // The account is gone: nothing of the old stack stays beneath the login screen.
+    // The account is gone: nothing of the old stack stays beneath the login screen, nor in the
+    // browser's history.
+    esquecerTelasAnteriores();
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }));
     mostrarMensagem('Conta excluída com sucesso.');
   }
