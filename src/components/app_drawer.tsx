@@ -19,6 +19,9 @@ import { useCores } from '@/tema';
 import { Icone, type NomeIcone } from './icone';
 
 const LARGURA = 304;
+// While the stored sign-in is read, the header's two lines hold a no-break space: a plain one
+// collapses on the web, and the header would then grow under a finger already on an entry.
+const LINHA_POR_VIR = '\u00a0';
 
 /** How many shopping lists exist (0 when the count cannot be read). */
 export async function obterQuantidadeDeListas(): Promise<number> {
@@ -199,11 +202,11 @@ function Cabecalho({
         <Icone nome={usuario === null ? 'login' : 'person'} tamanho={36} cor={cores.iconePerfil} />
       </View>
       <Text style={[styles.nome, { color: cores.sobreMarca }]} numberOfLines={1}>
-        {usuario === undefined ? ' ' : usuario ? nomeDeExibicao(usuario) : 'Fazer Login'}
+        {usuario === undefined ? LINHA_POR_VIR : usuario ? nomeDeExibicao(usuario) : 'Fazer Login'}
       </Text>
       <Text style={[styles.email, { color: cores.sobreMarca }]} numberOfLines={1}>
         {usuario === undefined
-          ? ' '
+          ? LINHA_POR_VIR
           : usuario
             ? (usuario.email ?? '')
             : 'Clique aqui para acessar sua conta'}

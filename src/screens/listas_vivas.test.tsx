@@ -129,8 +129,8 @@ describe('writes to a live list record the change the other phones receive', () 
     await abrirLista();
     await agir();
     await waitFor(async () => expect(await alteracoesGravadas()).toEqual(esperadas));
-    // The screen has reloaded over the write before the next case.
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Left as a person leaves it: the reload the write started then fills nothing.
+    await act(async () => screen.unmount());
   });
 
   test('a purchase stays in this phone history only', async () => {
@@ -277,7 +277,7 @@ describe('live lists against the backend', () => {
     await escolherOpcao('Convidar para a lista');
     await fireEvent.changeText(await screen.findByLabelText('Email da pessoa'), bruno.email);
     await fireEvent.press(screen.getByText('Convidar'));
-    await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 });
+    await screen.findByLabelText('Sincronizado');
   }
 
   test('inviting: refusals are told in the dialog over what was typed; then the list goes live', async () => {
@@ -309,7 +309,7 @@ describe('live lists against the backend', () => {
     await fireEvent(campo, 'submitEditing');
     expect(await screen.findByText(`Convite enviado para ${bruno.email}.`)).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Email da pessoa')).toBeNull());
-    expect(await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByLabelText('Sincronizado')).toBeTruthy();
     // Its items went up with it.
     const { data } = await bruno.client.from('alteracoes_lista_viva').select('alteracao');
     expect(data!.map((l) => (l.alteracao as Alteracao).tipo).sort()).toEqual([
@@ -332,7 +332,7 @@ describe('live lists against the backend', () => {
     await fireEvent.changeText(await screen.findByLabelText('Nome do Produto'), 'Arroz integral');
     await alteracaoDe(bruno, { tipo: 'renomear', nome: 'Churrasco' });
     await alteracaoDe(bruno, { tipo: 'editar', item: 'b', quantidade: '3' });
-    expect(await screen.findByText('3 un.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('3 un.')).toBeTruthy();
     expect(await screen.findByText('Churrasco')).toBeTruthy();
     expect(screen.getByLabelText('Nome do Produto').props.value).toBe('Arroz integral');
   });
@@ -377,11 +377,7 @@ describe('live lists against the backend', () => {
     });
     expect(error).toBeNull();
     await alteracaoDe(bruno, { tipo: 'renomear', nome: 'Da Família' });
-    const cartao = await screen.findByLabelText(
-      'Da Família. Ao vivo · 2 pessoas',
-      {},
-      { timeout: 10_000 },
-    );
+    const cartao = await screen.findByLabelText('Da Família. Ao vivo · 2 pessoas');
 
     // As a member she sees the people but may remove nobody.
     await fireEvent.press(cartao);
