@@ -26,6 +26,7 @@ import { StatusBar } from 'expo-status-bar';
 import { adaptNavigationTheme, Appbar, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { log } from '@/base/log';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { Carregando } from '@/components/estado_central';
 import { TransicaoTema } from '@/components/transicao_tema';
@@ -407,7 +408,7 @@ function iniciarListasVivasUmaVez(banco: Promise<BancoEmUsoError | null>): void 
 async function prepararBackend(antes?: Promise<unknown>): Promise<void> {
   if (!backendConfigurado()) {
     await antes;
-    console.log('Supabase nao configurado. App iniciado em modo offline/local.');
+    log.info('Supabase nao configurado. App iniciado em modo offline/local.');
     return;
   }
   try {
@@ -417,9 +418,9 @@ async function prepararBackend(antes?: Promise<unknown>): Promise<void> {
     });
   } catch (erro) {
     // A client that cannot start must not keep the app from opening: it then runs signed out.
-    console.log('Erro ao iniciar Supabase: ' + erro);
+    log.erro('Erro ao iniciar Supabase: ', erro);
   }
-  console.log('Supabase configurado. App iniciado em modo online.');
+  log.info('Supabase configurado. App iniciado em modo online.');
 }
 
 /**

@@ -67,7 +67,6 @@ describe('sharing a list', () => {
   beforeEach(async () => {
     await fecharBancoLocal();
     novaPastaDeBancos();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     ana = await backend.newUser('Ana Teste');
     await entrarComo(ana);
   });

@@ -6,10 +6,10 @@ import type { User } from '@supabase/supabase-js';
 import { Divider, List, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { log } from '@/base/log';
 import { metadadoTexto } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
 import { sair } from '@/dados/conta';
-import { textoDoErro } from '@/helpers';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { useSessao } from '@/hooks/use_sessao';
@@ -108,7 +108,7 @@ function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number
     try {
       await sair();
     } catch (erro) {
-      console.log('Erro ao sair: ' + textoDoErro(erro));
+      log.erro('Erro ao sair: ', erro);
       return;
     }
     aoFechar();

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Divider, ProgressBar, Text } from 'react-native-paper';
 
+import { log } from '@/base/log';
 import {
   type BackupConferido,
   BackupInvalidoError,
@@ -53,7 +54,7 @@ export function SecaoDados() {
         });
       }
     } catch (erro) {
-      console.log('Erro ao exportar backup: ' + textoDoErro(erro));
+      log.erro('Erro ao exportar backup: ', erro);
       if (montado()) {
         mostrarMensagem('Erro ao exportar backup: ' + textoDoErro(erro), { cor: 'perigo' });
       }
@@ -67,7 +68,7 @@ export function SecaoDados() {
       if (backup !== null) await perguntarEAplicar(backup);
     } catch (erro) {
       if (!(erro instanceof BackupInvalidoError)) {
-        console.log('Erro ao restaurar backup: ' + textoDoErro(erro));
+        log.erro('Erro ao restaurar backup: ', erro);
       }
       if (montado()) mostrarMensagem(mensagemDeFalhaNoRestauro(erro), { cor: 'perigo' });
     }

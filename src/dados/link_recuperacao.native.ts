@@ -3,6 +3,8 @@
 // address that opens the app (another host, a path, a user or a port) is not an e-mail's link.
 import * as Linking from 'expo-linking';
 
+import { log } from '@/base/log';
+
 import { abrirLinkDeEmail, type DesfechoDoLink } from './link_de_email';
 
 /** Whether the address is exactly one of the app's two e-mail link addresses, with any query. */
@@ -36,7 +38,7 @@ export async function ouvirLinksDeEmail(aoDesfecho: (d: DesfechoDoLink) => void)
       const desfecho = await abrirLinkDoApp(url);
       if (desfecho) aoDesfecho(desfecho);
     } catch (e) {
-      console.log('Erro ao abrir link: ' + e);
+      log.erro('Erro ao abrir link: ', e);
     }
   };
   Linking.addEventListener('url', ({ url }) => void tratar(url));

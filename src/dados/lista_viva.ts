@@ -1,9 +1,9 @@
 // Live lists for the app's screens: the sync of the signed-in account on the app's database and
 // backend client, and the operations the screens call. Each local write of a live list becomes a
 // change through registrarAlteracao, in the same unit of work (BancoLocal.emTransacao).
+import { log } from '@/base/log';
 import { clienteBackend, ouvirAutenticacao } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
-import { textoDoErro } from '@/helpers';
 
 import {
   type Aparelho,
@@ -45,7 +45,7 @@ function seguirUsuario(usuarioId: string | null): void {
     const novo = new SincroniaListasVivas(aparelhoDoApp, cliente, usuarioId, avisos);
     motor = novo;
     novo.iniciar().catch((erro: unknown) => {
-      console.log('Erro ao iniciar listas ao vivo: ' + textoDoErro(erro));
+      log.erro('Erro ao iniciar listas ao vivo: ', erro);
     });
   }
   avisos.listasMudaram();
@@ -70,7 +70,7 @@ export function iniciarListasVivas(): () => void {
  */
 export function mensagemDaListaViva(erro: unknown, registro?: string): string {
   if (erro instanceof ErroListaViva) return erro.message;
-  if (registro !== undefined) console.log(registro + textoDoErro(erro));
+  if (registro !== undefined) log.erro(registro, erro);
   return MENSAGENS_LISTA_VIVA.falha;
 }
 

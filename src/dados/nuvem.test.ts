@@ -1,5 +1,6 @@
 import type { User } from '@supabase/supabase-js';
 
+import { capturarLog } from '@/base/log';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Lista, ListaNuvem, Produto } from '@/dados/tipos';
 import { novoUuid } from '@/helpers';
@@ -100,7 +101,7 @@ describe('the store against the local backend', () => {
   let backend: TestBackend;
   let ana: TestUser;
   let bruno: TestUser;
-  let log: jest.SpyInstance;
+  let log: ReturnType<typeof capturarLog>;
 
   beforeAll(async () => {
     backend = await iniciarBackendDoApp();
@@ -113,14 +114,14 @@ describe('the store against the local backend', () => {
   beforeEach(async () => {
     await fecharBancoLocal();
     novaPastaDeBancos();
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log = capturarLog();
   });
   afterEach(async () => {
-    log.mockRestore();
+    log.parar();
     await sair();
   });
 
-  const linhasLogadas = () => log.mock.calls.map((c) => String(c[0]));
+  const linhasLogadas = () => log.linhas;
   const ids = (linhas: { id: string }[]) => linhas.map((l) => l.id);
 
   async function contar(): Promise<Record<string, number>> {

@@ -2,16 +2,13 @@
 // shares and downloads in `listas_cloud`. Nothing here shows anything; the screens report outcomes.
 import type { User } from '@supabase/supabase-js';
 
+import { log } from '@/base/log';
 import { clienteIniciado, metadadoTexto, usuarioAtual } from '@/dados/backend';
 import { BancoLocal, garantirSchemaListasCloud } from '@/dados/banco_local';
 import type { EntradaLida, ListaCloud, ListaNuvem } from '@/dados/tipos';
 import { carimboLocal, novoUuid, textoDoErro } from '@/helpers';
 
 const TABELA = 'listas';
-
-function registrar(prefixo: string, erro: unknown): void {
-  console.log(prefixo + textoDoErro(erro));
-}
 
 /**
  * The operation, whose failure is written to the debug log after the prefix and then passed on
@@ -25,7 +22,7 @@ export function comRegistro<Argumentos extends unknown[], Resultado>(
     try {
       return await operacao(...argumentos);
     } catch (erro) {
-      registrar(prefixo, erro);
+      log.erro(prefixo, erro);
       throw erro;
     }
   };
@@ -268,11 +265,11 @@ export function lerItensRecebidos(produtosJson: string): ItemRecebido[] | null {
   try {
     valor = JSON.parse(produtosJson);
   } catch (erro) {
-    registrar('Aviso: Erro ao decodificar produtos JSON: ', erro);
+    log.aviso('Aviso: Erro ao decodificar produtos JSON: ' + textoDoErro(erro));
     return null;
   }
   if (!Array.isArray(valor)) {
-    registrar('Aviso: Erro ao decodificar produtos JSON: ', 'o conteúdo não é uma lista');
+    log.aviso('Aviso: Erro ao decodificar produtos JSON: o conteúdo não é uma lista');
     return null;
   }
   const itens: ItemRecebido[] = [];
@@ -350,7 +347,7 @@ const baixar = comRegistro(
             ],
           );
         } catch (erro) {
-          registrar(`Erro ao inserir produto ${i}: `, erro);
+          log.erro(`Erro ao inserir produto ${i}: `, erro);
           throw erro;
         }
       }
@@ -369,7 +366,7 @@ const baixar = comRegistro(
           ],
         );
       } catch (erro) {
-        registrar('Erro ao inserir na tabela listas_cloud: ', erro);
+        log.erro('Erro ao inserir na tabela listas_cloud: ', erro);
         throw erro;
       }
     });

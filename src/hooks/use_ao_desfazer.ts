@@ -1,12 +1,11 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { ouvirDesfeito } from '@/acoes/desfazer';
 
+import { useMaisRecente } from './use_mais_recente';
+
 /** Runs `acao` whenever an undo put something back, while the screen is mounted (shown or covered). */
 export function useAoDesfazer(acao: () => void): void {
-  const acaoAtual = useRef(acao);
-  useLayoutEffect(() => {
-    acaoAtual.current = acao;
-  });
-  useEffect(() => ouvirDesfeito(() => acaoAtual.current()), []);
+  const acaoAtual = useMaisRecente(acao);
+  useEffect(() => ouvirDesfeito(() => acaoAtual.current()), [acaoAtual]);
 }

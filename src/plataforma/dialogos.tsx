@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Text } from 'react-native-paper';
 
+import { criarEmissor } from '@/base/emissor';
 import { Dialog } from '@/components/dialogo';
 import { useCores } from '@/tema';
 
@@ -23,13 +24,9 @@ interface Pergunta {
 
 let fila: Pergunta[] = [];
 let proximoId = 1;
-const ouvintes = new Set<() => void>();
-const notificar = () => ouvintes.forEach((o) => o());
-
-function ouvir(ouvinte: () => void): () => void {
-  ouvintes.add(ouvinte);
-  return () => ouvintes.delete(ouvinte);
-}
+const mudou = criarEmissor();
+const notificar = () => mudou.emitir();
+const ouvir = (ouvinte: () => void) => mudou.ouvir(ouvinte);
 
 /** Shows the dialog and resolves with the chosen answer's value, or null when dismissed. */
 export function perguntar<T>(

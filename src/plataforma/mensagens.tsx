@@ -17,6 +17,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { criarEmissor } from '@/base/emissor';
+import { log } from '@/base/log';
 import { type CoresDoApp, useCores } from '@/tema';
 
 /** The named colours a message may take as its background. */
@@ -50,13 +52,9 @@ let atual: Mensagem | null = null;
 let espera: Mensagem[] = [];
 let proximoId = 1;
 let proximaFila = 1;
-const ouvintes = new Set<() => void>();
-const notificar = () => ouvintes.forEach((o) => o());
-
-function ouvir(ouvinte: () => void): () => void {
-  ouvintes.add(ouvinte);
-  return () => ouvintes.delete(ouvinte);
-}
+const mudou = criarEmissor();
+const notificar = () => mudou.emitir();
+const ouvir = (ouvinte: () => void) => mudou.ouvir(ouvinte);
 
 const novaFila = () => proximaFila++;
 // Outside the hook: the compiler takes no component or hook that changes a module's variable.
@@ -114,12 +112,8 @@ export function limparMensagens(): void {
 const obstaculos = new Map<number, number>();
 let proximoObstaculo = 1;
 let acimaDe = 0;
-const ouvintesDaAltura = new Set<() => void>();
-
-function ouvirAltura(ouvinte: () => void): () => void {
-  ouvintesDaAltura.add(ouvinte);
-  return () => ouvintesDaAltura.delete(ouvinte);
-}
+const alturaMudou = criarEmissor();
+const ouvirAltura = (ouvinte: () => void) => alturaMudou.ouvir(ouvinte);
 
 function definirObstaculo(id: number, altura: number | null): void {
   if (altura === null) obstaculos.delete(id);
@@ -127,7 +121,7 @@ function definirObstaculo(id: number, altura: number | null): void {
   const nova = Math.max(0, ...obstaculos.values());
   if (nova === acimaDe) return;
   acimaDe = nova;
-  ouvintesDaAltura.forEach((o) => o());
+  alturaMudou.emitir();
 }
 
 function medirObstaculo(id: number, vista: View | null): void {
@@ -218,6 +212,6 @@ const styles = StyleSheet.create({ base: { marginBottom: 8 } });
 /** A write that failed: the user is told, and the screen keeps what was typed. */
 export function avisarFalhaDeEscrita(erro: unknown): void {
   const texto = erro instanceof Error ? erro.message : String(erro);
-  console.log('Erro ao gravar no banco de dados: ' + texto);
+  log.erro('Erro ao gravar no banco de dados: ', texto);
   mostrarMensagem('Não foi possível salvar: ' + texto, { cor: 'perigo' });
 }

@@ -93,7 +93,6 @@ describe('CloudScreen', () => {
   beforeEach(async () => {
     await fecharBancoLocal();
     novaPastaDeBancos();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(async () => {
     jest.restoreAllMocks();

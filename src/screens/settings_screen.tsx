@@ -5,6 +5,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { User } from '@supabase/supabase-js';
 import { Appbar, Divider } from 'react-native-paper';
 
+import { log } from '@/base/log';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Entrada, EntradaComChave, TituloDaSecao } from '@/components/entradas_configuracao';
@@ -13,7 +14,6 @@ import { SecaoDados } from '@/components/secao_dados';
 import { BancoLocal } from '@/dados/banco_local';
 import { excluirContaNoServidor, mensagemDaFalha, sair } from '@/dados/conta';
 import { desligarListasDoUsuario } from '@/dados/lista_viva';
-import { textoDoErro } from '@/helpers';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
@@ -134,7 +134,7 @@ export function SettingsScreen() {
  */
 export async function desligarListasDaConta(usuarioId: string): Promise<void> {
   await BancoLocal.emTransacao((db) => desligarListasDoUsuario(db, usuarioId)).catch(
-    (erro: unknown) => console.log('Erro ao desligar listas ao vivo: ' + textoDoErro(erro)),
+    (erro: unknown) => log.erro('Erro ao desligar listas ao vivo: ', erro),
   );
 }
 
