@@ -5,7 +5,7 @@ import '@/plataforma/estilo_global';
 import '@/plataforma/foco_em_tela_oculta';
 
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
@@ -31,18 +31,15 @@ import { BotaoVoltar } from '@/components/acoes_barra';
 import { Carregando } from '@/components/estado_central';
 import { TransicaoTema } from '@/components/transicao_tema';
 import { backendConfigurado, iniciarBackend, ouvirRecuperacoes } from '@/dados/backend';
-import {
-  aoBancoEmUso,
-  BancoEmUsoError,
-  BancoLocal,
-  type SQLiteDatabase,
-} from '@/dados/banco_local';
+import { aoBancoEmUso, BancoEmUsoError, BancoLocal } from '@/dados/banco_local';
 import { abreOLogin, type DesfechoDoLink, mensagemDoLink } from '@/dados/link_de_email';
 import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/dados/link_recuperacao';
 import { iniciarListasVivas } from '@/dados/lista_viva';
+import { listaExiste } from '@/dados/listas';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { DialogosHost } from '@/plataforma/dialogos';
+import { esperarPelasFontes } from '@/plataforma/fontes';
 import { MensagensHost, mostrarMensagem } from '@/plataforma/mensagens';
 import { useAnelDeFoco } from '@/plataforma/teclado';
 import { ListScreen } from '@/screens/list_screen';
@@ -190,12 +187,6 @@ async function fecharSeAListaSumiu(
   if (fechar === 0) return;
   navigation.dispatch(StackActions.pop(fechar));
   mostrarMensagem('Lista não encontrada.');
-}
-
-async function listaExiste(db: SQLiteDatabase, id: string): Promise<boolean> {
-  return (
-    (await db.getFirstAsync('SELECT 1 AS existe FROM listas WHERE id = ? LIMIT 1', [id])) !== null
-  );
 }
 
 // What the e-mailed links that opened the app came to; told once the first screen is up. Kept
@@ -462,19 +453,16 @@ export async function main(): Promise<void> {
   );
   if (await abertoPorLinkDeEmail()) {
     // The link is completed before the first screen: it decides which screen that is.
-    await Promise.all([prepararBackend(), ESPERAR_FONTES ? fontes : undefined]);
+    await Promise.all([prepararBackend(), esperarPelasFontes ? fontes : undefined]);
     liberar();
     return;
   }
-  if (ESPERAR_FONTES) await fontes;
+  if (esperarPelasFontes) await fontes;
   liberar();
   // The lists come first; the backend client (its own script on the web) and the stored sign-in
   // follow them. Whoever needs the client meanwhile waits for it (clienteIniciado).
   void prepararBackend(depoisDaPrimeiraTela(banco));
 }
-
-// A browser draws the icons as soon as their fonts arrive; a phone must have them before drawing.
-const ESPERAR_FONTES = Platform.OS !== 'web';
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },

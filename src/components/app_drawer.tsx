@@ -10,6 +10,7 @@ import { log } from '@/base/log';
 import { metadadoTexto } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
 import { sair } from '@/dados/conta';
+import { contarListas } from '@/dados/listas';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { useSessao } from '@/hooks/use_sessao';
@@ -25,10 +26,7 @@ const LINHA_POR_VIR = '\u00a0';
 
 /** How many shopping lists exist (0 when the count cannot be read). */
 export async function obterQuantidadeDeListas(): Promise<number> {
-  const db = await BancoLocal.bancoDeDados();
-  const linha = await db.getFirstAsync<{ total: unknown }>('SELECT COUNT(*) as total FROM listas');
-  const total = Number(linha?.total ?? 0);
-  return Number.isFinite(total) ? Math.trunc(total) : 0;
+  return contarListas(await BancoLocal.bancoDeDados());
 }
 
 /** "name", or "full_name" only when "name" is absent, trimmed; "Minha conta" when empty. */
