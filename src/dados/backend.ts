@@ -6,8 +6,7 @@ import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/s
 
 import { criarEmissor } from '@/base/emissor';
 import { armazenamentoSessao } from '@/plataforma/armazenamento_sessao';
-
-import { carregarSupabase } from './carregar_supabase';
+import { carregarSupabase } from '@/plataforma/carregar_supabase';
 
 export interface ConfigBackend {
   url: string;

@@ -3,8 +3,8 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { criarEmissor } from '@/base/emissor';
+import { MODO_DIARIO } from '@/plataforma/modo_diario';
 
-import { MODO_DIARIO } from './modo_diario';
 import type { RegistroHistorico } from './tipos';
 
 /** What callers use of the connection: the four statement calls, each waiting its turn. */

@@ -3,10 +3,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { textoDoErro } from '@/helpers';
+import { carregarSupabase } from '@/plataforma/carregar_supabase';
+import { enderecoDeConfirmacao, enderecoDeRecuperacao } from '@/plataforma/link_recuperacao';
 
 import { clienteIniciado } from './backend';
-import { carregarSupabase } from './carregar_supabase';
-import { enderecoDeConfirmacao, enderecoDeRecuperacao } from './link_recuperacao';
 
 async function cliente(): Promise<SupabaseClient> {
   const c = await clienteIniciado();

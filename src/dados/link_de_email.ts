@@ -2,9 +2,9 @@
 // sign-up confirmation ("entrar"). Each platform reads the opened address its own way
 // (link_recuperacao); what an address means and what the app does with it is the same everywhere.
 import { textoDoErro } from '@/helpers';
+import { carregarSupabase } from '@/plataforma/carregar_supabase';
 
 import { anunciarRecuperacao, clienteBackend } from './backend';
-import { carregarSupabase } from './carregar_supabase';
 
 export type TipoDeLink = 'recuperacao' | 'confirmacao';
 

@@ -1,6 +1,11 @@
 // Web: an e-mailed link opens this site in a page of its own; the app reads the page's address once
 // at start (the client does not: see backend), and leaves no one-time code or error in it.
-import { abreOLogin, abrirLinkDeEmail, type DesfechoDoLink, lerLinkDeEmail } from './link_de_email';
+import {
+  abreOLogin,
+  abrirLinkDeEmail,
+  type DesfechoDoLink,
+  lerLinkDeEmail,
+} from '@/dados/link_de_email';
 
 /** Whether this page was opened by an e-mailed link: then start-up waits for the backend. */
 export async function abertoPorLinkDeEmail(): Promise<boolean> {

@@ -4,8 +4,7 @@
 import * as Linking from 'expo-linking';
 
 import { log } from '@/base/log';
-
-import { abrirLinkDeEmail, type DesfechoDoLink } from './link_de_email';
+import { abrirLinkDeEmail, type DesfechoDoLink } from '@/dados/link_de_email';
 
 /** Whether the address is exactly one of the app's two e-mail link addresses, with any query. */
 export function ehEnderecoDeLink(url: string): boolean {

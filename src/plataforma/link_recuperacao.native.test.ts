@@ -1,5 +1,9 @@
 import { type AuthChangeEvent } from '@supabase/supabase-js';
 
+import { clienteBackend, ouvirAutenticacao, usuarioAtual } from '@/dados/backend';
+import { enviarLinkDeRecuperacao } from '@/dados/conta';
+import { lerLinkDeEmail } from '@/dados/link_de_email';
+
 import { openLink } from '../../backend/test_support';
 import {
   iniciarBackendDoApp,
@@ -8,9 +12,6 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../test/backend_app';
-import { clienteBackend, ouvirAutenticacao, usuarioAtual } from './backend';
-import { enviarLinkDeRecuperacao } from './conta';
-import { lerLinkDeEmail } from './link_de_email';
 import { abrirLinkDoApp, ehEnderecoDeLink } from './link_recuperacao.native';
 
 jest.mock('@/plataforma/armazenamento_sessao', () =>
