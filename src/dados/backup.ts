@@ -4,7 +4,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { carimboLocal } from '@/helpers';
-import type { ArquivoEscolhido } from '@/plataforma/arquivo_backup';
+import type { ArquivoEscolhido } from '@/plataforma/arquivo_backup_tipos';
 import {
   ehCaminhoDeFoto,
   fotoEmBase64,
