@@ -1,4 +1,5 @@
-// Whether this device keeps the app's data when storage runs short. Browsers may evict a site's
+// What both sides (`armazenamento_persistente.ts` in the browser, `.native.ts` on phones) give:
+// whether this device keeps the app's data when storage runs short. Browsers may evict a site's
 // storage unless the site is granted persistent storage; the phones keep an app's files.
 
 export type EstadoDoArmazenamento = 'persistente' | 'pode_ser_apagado';
@@ -8,6 +9,3 @@ export type EstadoDoArmazenamento = 'persistente' | 'pode_ser_apagado';
  * that one request. Never fails.
  */
 export type PedirArmazenamentoPersistente = () => Promise<EstadoDoArmazenamento>;
-
-// Each platform's side (`.web.ts`, `.native.ts`) provides it; this file only holds the contract.
-export declare const pedirArmazenamentoPersistente: PedirArmazenamentoPersistente;

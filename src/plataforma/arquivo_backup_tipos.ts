@@ -15,6 +15,3 @@ export interface ArquivosDeBackup {
   /** The file the person picks, or null when they cancel. */
   escolherArquivo(): Promise<ArquivoEscolhido | null>;
 }
-
-// Each platform's side (`.web.ts`, `.native.ts`) provides it; this file only holds the contract.
-export declare const arquivosDeBackup: ArquivosDeBackup;

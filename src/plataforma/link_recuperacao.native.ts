@@ -6,6 +6,12 @@ import * as Linking from 'expo-linking';
 import { log } from '@/base/log';
 import { abrirLinkDeEmail, type DesfechoDoLink } from '@/dados/link_de_email';
 
+import type {
+  AbertoPorLinkDeEmail,
+  EnderecoDeRetorno,
+  OuvirLinksDeEmail,
+} from './link_recuperacao_tipos';
+
 /** Whether the address is exactly one of the app's two e-mail link addresses, with any query. */
 export function ehEnderecoDeLink(url: string): boolean {
   let endereco: URL;
@@ -25,12 +31,12 @@ export async function abrirLinkDoApp(url: string): Promise<DesfechoDoLink | null
 }
 
 /** Whether the app was started by an e-mailed link: then start-up waits for the backend. */
-export async function abertoPorLinkDeEmail(): Promise<boolean> {
+export const abertoPorLinkDeEmail: AbertoPorLinkDeEmail = async () => {
   return ehEnderecoDeLink((await Linking.getInitialURL()) ?? '');
-}
+};
 
 /** Handles the link that started the app (awaited before the first screen) and every later one. */
-export async function ouvirLinksDeEmail(aoDesfecho: (d: DesfechoDoLink) => void): Promise<void> {
+export const ouvirLinksDeEmail: OuvirLinksDeEmail = async (aoDesfecho) => {
   const tratar = async (url: string | null) => {
     if (!url) return;
     try {
@@ -42,14 +48,14 @@ export async function ouvirLinksDeEmail(aoDesfecho: (d: DesfechoDoLink) => void)
   };
   Linking.addEventListener('url', ({ url }) => void tratar(url));
   await tratar(await Linking.getInitialURL());
-}
+};
 
 /** Where the recovery e-mail sends the user back: the app's own link. */
-export function enderecoDeRecuperacao(): string {
+export const enderecoDeRecuperacao: EnderecoDeRetorno = () => {
   return 'vendrola://reset-password/';
-}
+};
 
 /** Where the sign-up confirmation sends the user back: the app's own link to the login. */
-export function enderecoDeConfirmacao(): string {
+export const enderecoDeConfirmacao: EnderecoDeRetorno = () => {
   return 'vendrola://entrar';
-}
+};
