@@ -69,15 +69,15 @@ import {
   totaisDaLista,
 } from '@/regras_compras';
 import { alteracaoDeEdicao } from '@/regras_lista_viva';
-import { useCores } from '@/tema';
-
-export { formatarPrecoComoMoeda };
+import { type CoresDoApp, useCores } from '@/tema';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 
 export function HomeScreen({ route }: Props) {
   const { id, nome } = route.params;
   const montado = useMontado();
+  const cores = useCores();
+  const acimaDaMensagem = useAcimaDaMensagem();
   const { sessao } = useSessao();
   const produtosFuture = useCarregamento(
     async () => carregarLista(await BancoLocal.bancoDeDados(), id),
@@ -86,6 +86,7 @@ export function HomeScreen({ route }: Props) {
   // Taken apart: these two stay the same from one render to the next, so the cards that are given
   // functions built on them stay as they are (the compiler keeps those functions while they do).
   const { recarregar, ajustar } = produtosFuture;
+  const carregarProdutos = recarregar;
   // Back from adding products, or from any screen above (also after the browser's Forward or a
   // reload of that screen's address): what was done there shows at once. (The loading hook's reload
   // itself: the compiler skips a component that calls a function before declaring it.)
@@ -108,10 +109,6 @@ export function HomeScreen({ route }: Props) {
   const viva = carregada?.viva ?? false;
   const { totalLista, totalCarrinho } = totaisDaLista(itens);
   const titulo = nomeListaExibicao();
-
-  function carregarProdutos() {
-    return recarregar();
-  }
 
   function nomeListaExibicao(): string {
     const nomeCarregado = carregada?.lista?.nome ?? '';
@@ -213,7 +210,7 @@ export function HomeScreen({ route }: Props) {
         outrasOpcoes={opcoesDaListaViva(sessao !== null, viva, dialogoVivo.abrir)}
       />
       <View style={styles.corpo}>
-        {construirCorpo(produtosFuture.estado === 'carregando', itens, titulo, {
+        {construirCorpo(cores, produtosFuture.estado === 'carregando', itens, titulo, {
           bloqueado: confirmando,
           aoMarcar: marcar,
           aoTocar: mostrarMenuDeOpcoes,
@@ -225,6 +222,8 @@ export function HomeScreen({ route }: Props) {
         />
       </View>
       {construirBarraInferior(
+        cores,
+        acimaDaMensagem,
         totalLista,
         totalCarrinho,
         confirmando,
@@ -245,7 +244,6 @@ export function HomeScreen({ route }: Props) {
   );
 }
 
-/**
 /**
  * "Item removido" with "Desfazer" for an item that went. The offer outlives the screen, so it holds
  * nothing of the screen's: only the row that went.
@@ -476,6 +474,7 @@ interface AcoesDoItem {
 
 /** The body: the progress indicator on the first load, the empty list's text, or both sections. */
 function construirCorpo(
+  cores: CoresDoApp,
   carregando: boolean,
   itens: readonly Produto[],
   nomeExibicao: string,
@@ -492,6 +491,7 @@ function construirCorpo(
     );
   }
   return construirListaSeparada(
+    cores,
     itens.filter((i) => !estaNoCarrinho(i)),
     itens.filter(estaNoCarrinho),
     acoes,
@@ -500,6 +500,7 @@ function construirCorpo(
 
 /** The scrolling body: the items outside the cart, then, when there are any, the cart. */
 function construirListaSeparada(
+  cores: CoresDoApp,
   fora: readonly Produto[],
   noCarrinho: readonly Produto[],
   acoes: AcoesDoItem,
@@ -508,6 +509,7 @@ function construirListaSeparada(
     <ScrollView contentContainerStyle={styles.rolagem}>
       {construirListaAgrupada(
         fora,
+        cores,
         acoes,
         'list',
         'Itens da lista',
@@ -515,7 +517,7 @@ function construirListaSeparada(
       )}
       {noCarrinho.length > 0 && (
         <View style={styles.intervalo}>
-          {construirListaAgrupada(noCarrinho, acoes, 'shopping-cart', 'Carrinho')}
+          {construirListaAgrupada(noCarrinho, cores, acoes, 'shopping-cart', 'Carrinho')}
         </View>
       )}
     </ScrollView>
@@ -525,36 +527,12 @@ function construirListaSeparada(
 /** One section: its heading, then a band per category, in the order of each one's first item. */
 function construirListaAgrupada(
   itens: readonly Produto[],
+  cores: CoresDoApp,
   acoes: AcoesDoItem,
   nomeIcone: NomeIcone,
   titulo: string,
   mensagemVazia?: string,
 ) {
-  return (
-    <ListaAgrupada
-      itens={itens}
-      acoes={acoes}
-      nomeIcone={nomeIcone}
-      titulo={titulo}
-      mensagemVazia={mensagemVazia}
-    />
-  );
-}
-
-function ListaAgrupada({
-  itens,
-  acoes,
-  nomeIcone,
-  titulo,
-  mensagemVazia,
-}: {
-  itens: readonly Produto[];
-  acoes: AcoesDoItem;
-  nomeIcone: NomeIcone;
-  titulo: string;
-  mensagemVazia?: string;
-}) {
-  const cores = useCores();
   return (
     <View accessibilityLabel={titulo}>
       <View style={styles.cabecalhoSecao}>
@@ -736,7 +714,6 @@ function TextoDoCartao({
   );
 }
 
-/** The bottom bar: both totals, and "Confirmar" while the cart is worth something. */
 /** An item's options panel (edit, delete) and its edit dialog. */
 function OpcoesDoItem({
   itemDoMenu,
@@ -777,35 +754,15 @@ function OpcoesDoItem({
   );
 }
 
+/** The bottom bar: both totals, and "Confirmar" while the cart is worth something. */
 function construirBarraInferior(
+  cores: CoresDoApp,
+  acimaDaMensagem: ReturnType<typeof useAcimaDaMensagem>,
   totalLista: number,
   totalCarrinho: number,
   confirmando: boolean,
   aoConfirmar: (totalCarrinho: number) => void,
 ) {
-  return (
-    <BarraInferior
-      totalLista={totalLista}
-      totalCarrinho={totalCarrinho}
-      confirmando={confirmando}
-      aoConfirmar={aoConfirmar}
-    />
-  );
-}
-
-function BarraInferior({
-  totalLista,
-  totalCarrinho,
-  confirmando,
-  aoConfirmar,
-}: {
-  totalLista: number;
-  totalCarrinho: number;
-  confirmando: boolean;
-  aoConfirmar: (totalCarrinho: number) => void;
-}) {
-  const cores = useCores();
-  const acimaDaMensagem = useAcimaDaMensagem();
   return (
     <View
       style={[styles.barra, { backgroundColor: cores.barraInferior, shadowColor: cores.sombra }]}
