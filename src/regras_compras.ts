@@ -69,8 +69,6 @@ export function precoInicialDoCampo(preco: unknown): string {
 /** "  óleo DE soja " → "Óleo De Soja". */
 export const formatarNomeProduto = formatarNome;
 
-export { normalizarEspacos };
-
 /**
  * The form two product names are compared in when a tap sums into an existing item. Folding
  * happens here rather than in SQL, whose lower() folds only ASCII: "ÁGUA MINERAL" and

@@ -24,18 +24,11 @@ import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
 import { avisarFalhaDeEscrita, mostrarMensagem, useFilaDeMensagens } from '@/plataforma/mensagens';
-import {
-  chaveDoNome,
-  filtrarCatalogo,
-  formatarNomeProduto,
-  normalizarEspacos,
-} from '@/regras_compras';
+import { chaveDoNome, filtrarCatalogo, formatarNomeProduto } from '@/regras_compras';
 import { colunasDaGrade } from '@/regras_largura';
 import { alteracaoDeEdicao } from '@/regras_lista_viva';
 import { lerListaColada } from '@/regras_texto_lista';
 import { useCores } from '@/tema';
-
-export { formatarNomeProduto, normalizarEspacos };
 
 export const categorias: readonly string[] = ['Todas', ...CATEGORIAS_ORDENADAS];
 

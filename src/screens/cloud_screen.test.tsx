@@ -6,7 +6,7 @@ import {
   compartilharListaNaCloud,
   listarListasNaNuvemDoUsuario,
 } from '@/dados/nuvem';
-import { novoUuid } from '@/helpers';
+import { novoUuid, toBool } from '@/helpers';
 import { limparMensagens } from '@/plataforma/mensagens';
 
 import {
@@ -20,7 +20,7 @@ import {
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
-import { CloudScreen, formatarData, linhaDoDono, linhaDoItem, toBool } from './cloud_screen';
+import { CloudScreen, formatarData, linhaDoDono, linhaDoItem } from './cloud_screen';
 
 describe('rules of the cloud screen', () => {
   test.each([

@@ -56,8 +56,6 @@ export function formatarData(valor: unknown): string {
   return formatarDataSemConversao(String(valor));
 }
 
-export { toBool };
-
 /** "Compartilhada por <name>", or the fallback when the sharer left no name. */
 export function linhaDoDono(registro: { criador_nome?: string | null }): string {
   const nome = textoOu(registro.criador_nome, '').trim();
