@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { capturarLog } from '@/base/log';
-import { limparMensagens, MensagensHost, mostrarMensagem } from '@/plataforma/mensagens';
+import { limparMensagens, MensagensHost, mostrarMensagem } from '@/components/mensagens';
 
 import { oferecerDesfazer, ouvirDesfeito } from './desfazer';
 

@@ -1,7 +1,7 @@
 // Undo of a removal: the message that offers it, and the word to the screens that show what came
 // back. The message outlives the screen that showed it, so nothing here belongs to a screen.
 import { criarEmissor } from '@/base/emissor';
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/components/mensagens';
 
 const desfeitos = criarEmissor();
 

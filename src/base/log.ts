@@ -1,7 +1,7 @@
 // The debug log, the one place that writes to the console. A line is what the caller wrote (for a
 // failure, a fixed prefix and the error's text) with no level or time stamp added: the level only
 // decides whether the line is written. Under jest it writes nothing unless a test asks.
-import { textoDoErro } from '@/helpers';
+import { textoDoErro } from '@/regras/helpers';
 
 export type NivelDoLog = 'depuracao' | 'informacao' | 'aviso' | 'erro';
 

@@ -11,9 +11,9 @@ import { metadadoTexto } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
 import { sair } from '@/dados/conta';
 import { contarListas } from '@/dados/listas';
+import { useSessao } from '@/dados/use_sessao';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCarregamento } from '@/hooks/use_carregamento';
-import { useSessao } from '@/hooks/use_sessao';
 import { empilhar, type NomeRota } from '@/navegacao';
 import { useCores } from '@/tema';
 

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
-import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
+import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras/largura';
 
 /** The library's own side margin of a dialog on a phone. */
 const MARGEM_NO_TELEFONE = 26;

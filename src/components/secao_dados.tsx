@@ -6,6 +6,8 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Divider, ProgressBar, Text } from 'react-native-paper';
 
 import { log } from '@/base/log';
+import { perguntar } from '@/components/dialogos';
+import { mostrarMensagem } from '@/components/mensagens';
 import {
   type BackupConferido,
   BackupInvalidoError,
@@ -13,13 +15,11 @@ import {
   montarBackup,
   substituirDadosPeloBackup,
 } from '@/dados/backup';
-import { textoDoErro } from '@/helpers';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { arquivosDeBackup } from '@/plataforma/arquivo_backup';
-import { perguntar } from '@/plataforma/dialogos';
-import { mostrarMensagem } from '@/plataforma/mensagens';
+import { textoDoErro } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 import { Entrada, TituloDaSecao } from './entradas_configuracao';

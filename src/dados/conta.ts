@@ -2,9 +2,9 @@
 // Error whose text the screens show after their own prefix. Without a backend every one fails.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { textoDoErro } from '@/helpers';
 import { carregarSupabase } from '@/plataforma/carregar_supabase';
 import { enderecoDeConfirmacao, enderecoDeRecuperacao } from '@/plataforma/link_recuperacao';
+import { textoDoErro } from '@/regras/helpers';
 
 import { clienteIniciado } from './backend';
 

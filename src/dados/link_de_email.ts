@@ -1,8 +1,8 @@
 // The links that e-mails bring back into the app: the password recovery ("reset-password") and the
 // sign-up confirmation ("entrar"). Each platform reads the opened address its own way
 // (link_recuperacao); what an address means and what the app does with it is the same everywhere.
-import { textoDoErro } from '@/helpers';
 import { carregarSupabase } from '@/plataforma/carregar_supabase';
+import { textoDoErro } from '@/regras/helpers';
 
 import { anunciarRecuperacao, clienteBackend } from './backend';
 

@@ -10,7 +10,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Lista, Produto } from '@/dados/tipos';
-import { comoNumero, novoUuid, textoDoErro } from '@/helpers';
+import { comoNumero, novoUuid, textoDoErro } from '@/regras/helpers';
 import {
   type Alteracao,
   type AlteracaoCarimbada,
@@ -25,7 +25,7 @@ import {
   proximoHlc,
   receberHlc,
   textoDoHlc,
-} from '@/regras_lista_viva';
+} from '@/regras/lista_viva';
 
 import type { SQLiteDatabase } from './banco_local';
 

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { limparMensagens } from '@/components/mensagens';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import {
   buscarListasCompartilhadasNuvem,
   compartilharListaNaCloud,
   listarListasNaNuvemDoUsuario,
 } from '@/dados/nuvem';
-import { novoUuid, toBool } from '@/helpers';
-import { limparMensagens } from '@/plataforma/mensagens';
+import { novoUuid, toBool } from '@/regras/helpers';
 
 import {
   entrarComo,

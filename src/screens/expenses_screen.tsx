@@ -11,8 +11,8 @@ import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
 import { Icone, type NomeIcone } from '@/components/icone';
 import { BancoLocal } from '@/dados/banco_local';
 import { agregarDespesas, type Despesa, totalDasDespesas } from '@/dados/despesas';
-import { formatarMoeda, textoMoeda } from '@/helpers';
 import { useCarregamento } from '@/hooks/use_carregamento';
+import { formatarMoeda, textoMoeda } from '@/regras/helpers';
 import { comOpacidade, cor, useCores } from '@/tema';
 
 const LADO_AREA_DONUT = 218;

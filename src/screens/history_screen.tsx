@@ -8,10 +8,10 @@ import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { BancoLocal } from '@/dados/banco_local';
 import type { RegistroHistorico } from '@/dados/tipos';
-import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/helpers';
 import { useAoAbrir } from '@/hooks/use_ao_abrir';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import type { RootStackParamList } from '@/navegacao';
+import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HistoryScreen'>;

@@ -7,9 +7,9 @@ import { capturarLog } from '@/base/log';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto, RegistroHistorico } from '@/dados/tipos';
-import { lerSnapshot } from '@/helpers';
 import { navigationRef } from '@/navegacao';
-import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras_lista_viva';
+import { lerSnapshot } from '@/regras/helpers';
+import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras/lista_viva';
 
 import {
   entrarComo,

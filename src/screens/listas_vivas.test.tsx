@@ -5,9 +5,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { clienteBackend } from '@/dados/backend';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { iniciarListasVivas } from '@/dados/lista_viva';
-import { novoUuid } from '@/helpers';
 import { navigationRef } from '@/navegacao';
-import { type Alteracao, textoDoHlc } from '@/regras_lista_viva';
+import { novoUuid } from '@/regras/helpers';
+import { type Alteracao, textoDoHlc } from '@/regras/lista_viva';
 
 import {
   entrarComo,

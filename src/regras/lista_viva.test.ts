@@ -12,7 +12,7 @@ import {
   proximoHlc,
   receberHlc,
   textoDoHlc,
-} from './regras_lista_viva';
+} from './lista_viva';
 
 // Three phones. Their device ids order them when two stamps share a millisecond and a counter.
 const A = 'aaaaaaaa-0000-4000-8000-000000000000';

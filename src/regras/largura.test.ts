@@ -4,7 +4,7 @@ import {
   LARGURA_DA_COLUNA,
   LARGURA_DE_DIALOGO,
   margemParaCentrar,
-} from './regras_largura';
+} from './largura';
 
 describe('classeDeLargura: a phone up to 600 px, then medium, then wide', () => {
   test.each([

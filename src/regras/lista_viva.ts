@@ -2,7 +2,7 @@
 // clock (wall time, counter, device: a total order that follows cause and effect even when the
 // phones' clocks disagree), and every phone folds the same set of changes, sorted by that clock,
 // into the same list: whatever order the changes arrived in, the result is one.
-import { chaveDoNome, quantidadeSomada } from '@/regras_compras';
+import { chaveDoNome, quantidadeSomada } from '@/regras/compras';
 
 export interface Hlc {
   ms: number;

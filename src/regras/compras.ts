@@ -2,7 +2,7 @@
 // add-product screen, its catalogue filter and the snapshot of a confirmed purchase.
 import type { ProdutoCatalogo } from '@/dados/catalogo_local';
 import type { EntradaLida, EntradaSnapshot, Produto } from '@/dados/tipos';
-import { formatarNome, normalizarEspacos, quantidadeInteira, totalDaLinha } from '@/helpers';
+import { formatarNome, normalizarEspacos, quantidadeInteira, totalDaLinha } from '@/regras/helpers';
 
 /** The columns of an item that grouping, the cart and the totals read. */
 type ItemDaLista = Partial<Pick<Produto, 'comprado' | 'preco' | 'quantidade'>>;

@@ -11,7 +11,7 @@ import {
   quantidadeSomada,
   snapshotDaCompra,
   totaisDaLista,
-} from './regras_compras';
+} from './compras';
 
 describe('formatarPrecoComoMoeda reads the digits typed as cents', () => {
   test.each([

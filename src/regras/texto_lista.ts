@@ -2,14 +2,14 @@
 // the products to add. Pure: values in, values out.
 import { CATEGORIAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
 import type { Produto } from '@/dados/tipos';
+import { agruparPorCategoria, estaNoCarrinho } from '@/regras/compras';
 import {
   formatarNome,
   normalizarEspacos,
   quantidadeInteira,
   textoMoeda,
   totalDaLinha,
-} from '@/helpers';
-import { agruparPorCategoria, estaNoCarrinho } from '@/regras_compras';
+} from '@/regras/helpers';
 
 /** What the text of a list needs of each item. */
 export type ItemDoTexto = Pick<Produto, 'nome' | 'categoria' | 'quantidade' | 'preco'> &

@@ -1,6 +1,6 @@
 import { CatalogoLocal } from '@/dados/catalogo_local';
 
-import { chaveDeBusca, type ItemDoTexto, lerListaColada, textoDaLista } from './regras_texto_lista';
+import { chaveDeBusca, type ItemDoTexto, lerListaColada, textoDaLista } from './texto_lista';
 
 const item = (
   nome: string | null,
