@@ -71,7 +71,7 @@ export async function medirListaViva(
   const { CRIAR_TABELAS, CRIAR_TABELAS_LISTAS_VIVAS } = await import('@/dados/banco_local');
   const { AvisosListasVivas, registrarAlteracao, SincroniaListasVivas } =
     await import('@/dados/sincronia_lista_viva');
-  const { novoUuid } = await import('@/regras/helpers');
+  const { novoUuid } = await import('@/plataforma/uuid');
   type Motor = InstanceType<typeof SincroniaListasVivas>;
 
   const backend = await startTestBackend(

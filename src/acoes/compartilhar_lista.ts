@@ -5,8 +5,9 @@ import { mostrarMensagem } from '@/components/mensagens';
 import { usuarioAtual } from '@/dados/backend';
 import * as Nuvem from '@/dados/nuvem';
 import type { Produto } from '@/dados/tipos';
+import { novoUuid } from '@/plataforma/uuid';
 import { snapshotDosItens } from '@/regras/compras';
-import { novoUuid, textoDoErro } from '@/regras/helpers';
+import { textoDoErro } from '@/regras/helpers';
 
 export interface ContextoCompartilhar {
   /** The list's id and name as the screen was opened with them. */

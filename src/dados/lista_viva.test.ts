@@ -1,6 +1,6 @@
 // The app's own wiring: the sync follows whoever signs in on the app's one client and database.
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import { novoUuid } from '@/regras/helpers';
+import { novoUuid } from '@/plataforma/uuid';
 import { textoDoHlc } from '@/regras/lista_viva';
 
 import { disconnectRealtime } from '../../backend/test_support';

@@ -3,7 +3,7 @@ import type { User } from '@supabase/supabase-js';
 import { capturarLog } from '@/base/log';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Lista, ListaNuvem, Produto } from '@/dados/tipos';
-import { novoUuid } from '@/regras/helpers';
+import { novoUuid } from '@/plataforma/uuid';
 
 import {
   entrarComo,

@@ -6,7 +6,8 @@ import { log } from '@/base/log';
 import { clienteIniciado, metadadoTexto, usuarioAtual } from '@/dados/backend';
 import { BancoLocal, garantirSchemaListasCloud } from '@/dados/banco_local';
 import type { EntradaLida, ListaCloud, ListaNuvem } from '@/dados/tipos';
-import { carimboLocal, novoUuid, textoDoErro } from '@/regras/helpers';
+import { novoUuid } from '@/plataforma/uuid';
+import { carimboLocal, textoDoErro } from '@/regras/helpers';
 
 const TABELA = 'listas';
 

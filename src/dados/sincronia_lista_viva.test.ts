@@ -6,8 +6,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Produto } from '@/dados/tipos';
+import { novoUuid } from '@/plataforma/uuid';
 import { chaveDoNome, quantidadeSomada } from '@/regras/compras';
-import { novoUuid } from '@/regras/helpers';
 
 import {
   disconnectRealtime,

@@ -10,7 +10,8 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Lista, Produto } from '@/dados/tipos';
-import { comoNumero, novoUuid, textoDoErro } from '@/regras/helpers';
+import { novoUuid } from '@/plataforma/uuid';
+import { comoNumero, textoDoErro } from '@/regras/helpers';
 import {
   type Alteracao,
   type AlteracaoCarimbada,

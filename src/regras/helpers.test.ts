@@ -7,7 +7,6 @@ import {
   formatarNome,
   itensDoSnapshot,
   lerSnapshot,
-  novoUuid,
   quantidadeInteira,
   textoMoeda,
   toBool,
@@ -113,14 +112,6 @@ describe('time stamps and identifiers', () => {
         '2026-03-05T08:07:06.050',
       ]);
     });
-  });
-
-  test('uuids are version 4 and distinct', () => {
-    const ids = new Set(Array.from({ length: 200 }, novoUuid));
-    expect(ids.size).toBe(200);
-    for (const id of ids) {
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    }
   });
 });
 

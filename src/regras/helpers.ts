@@ -1,7 +1,5 @@
 // Pure rules shared by every screen: money, quantities, names, time stamps, truth and dates.
 // Nothing here touches React, the database or the network.
-import { bytesAleatorios } from '@/plataforma/bytes_aleatorios';
-
 /** The amount with exactly two decimals and a decimal comma, no currency sign ("12,50"). */
 export function formatarMoeda(valor: number): string {
   return (Number.isFinite(valor) ? valor : 0).toFixed(2).replace('.', ',');
@@ -86,15 +84,6 @@ export function carimboLocal(microssegundos: number = agoraEmMicrossegundos()): 
     `T${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}` +
     `.${String(d.getMilliseconds()).padStart(3, '0')}`;
   return micro === 0 ? texto : texto + String(micro).padStart(3, '0');
-}
-
-/** A random version 4 UUID in its 36-character form. */
-export function novoUuid(): string {
-  const b = bytesAleatorios(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 /** Truth rule for stored flags: only false, 0, "false" and "0" (trimmed, any case) are false. */

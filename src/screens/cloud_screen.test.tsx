@@ -7,7 +7,8 @@ import {
   compartilharListaNaCloud,
   listarListasNaNuvemDoUsuario,
 } from '@/dados/nuvem';
-import { novoUuid, toBool } from '@/regras/helpers';
+import { novoUuid } from '@/plataforma/uuid';
+import { toBool } from '@/regras/helpers';
 
 import {
   entrarComo,

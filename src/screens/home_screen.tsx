@@ -48,6 +48,7 @@ import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { novoUuid } from '@/plataforma/uuid';
 import {
   agruparPorCategoria,
   categoriaDoItem,
@@ -63,7 +64,6 @@ import {
   carimboLocal,
   comoNumero,
   formatarMoeda,
-  novoUuid,
   textoMoeda,
   textoOu,
   totalDaLinha,

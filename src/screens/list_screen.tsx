@@ -35,7 +35,8 @@ import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
 import { opcoesSemToqueLongo } from '@/plataforma/menu_de_contexto';
 import { guardarRetratoDasListas, lerRetratoDasListas } from '@/plataforma/retrato_das_listas';
-import { formatarNome, novoUuid } from '@/regras/helpers';
+import { novoUuid } from '@/plataforma/uuid';
+import { formatarNome } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 /** The most lists this screen creates (downloads may add more). */

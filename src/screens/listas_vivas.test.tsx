@@ -6,7 +6,7 @@ import { clienteBackend } from '@/dados/backend';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { iniciarListasVivas } from '@/dados/lista_viva';
 import { navigationRef } from '@/navegacao';
-import { novoUuid } from '@/regras/helpers';
+import { novoUuid } from '@/plataforma/uuid';
 import { type Alteracao, textoDoHlc } from '@/regras/lista_viva';
 
 import {

@@ -6,7 +6,7 @@ import { esquecerClienteBackend, iniciarBackend, usuarioAtual } from '@/dados/ba
 import { BancoLocal } from '@/dados/banco_local';
 import { MUITAS_TENTATIVAS } from '@/dados/conta';
 import { navigationRef } from '@/navegacao';
-import { novoUuid } from '@/regras/helpers';
+import { novoUuid } from '@/plataforma/uuid';
 import { themeNotifier } from '@/theme_notifier';
 
 import {
