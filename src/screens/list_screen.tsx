@@ -43,7 +43,7 @@ import { useCores } from '@/tema';
 export const LIMITE_LISTAS = 20;
 
 /** Trims, folds blanks, and capitalises each word: "  mercado do MÊS " → "Mercado Do Mês". */
-export const formatarNomeLista = formatarNome;
+const formatarNomeLista = formatarNome;
 
 type Dialogo = { tipo: 'nova' } | { tipo: 'renomear'; lista: Lista };
 
