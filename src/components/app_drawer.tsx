@@ -15,6 +15,7 @@ import { useSessao } from '@/dados/use_sessao';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { empilhar, type NomeRota } from '@/navegacao';
+import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
@@ -109,6 +110,8 @@ function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number
       log.erro('Erro ao sair: ', erro);
       return;
     }
+    // The screens shown while signed in do not come back by the browser's Back.
+    esquecerTelasAnteriores();
     aoFechar();
   }
 

@@ -19,7 +19,7 @@ import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { arquivosDeBackup } from '@/plataforma/arquivo_backup';
-import { textoDoErro } from '@/regras/helpers';
+import { contagem, textoDoErro } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 import { Entrada, TituloDaSecao } from './entradas_configuracao';
@@ -49,7 +49,7 @@ export function SecaoDados() {
       const backup = await montarBackup(progredir('exportar'));
       await arquivosDeBackup.entregarArquivo(backup.nomeArquivo, backup.texto);
       if (montado()) {
-        mostrarMensagem(`Backup exportado: ${backup.listas} listas, ${backup.compras} compras.`, {
+        mostrarMensagem(`Backup exportado: ${contarListasECompras(backup)}.`, {
           cor: 'sucesso',
         });
       }
@@ -103,7 +103,7 @@ export function SecaoDados() {
         routes: [{ name: 'AuthStateHandler' }, { name: 'SettingsScreen' }],
       }),
     );
-    mostrarMensagem(`Backup restaurado: ${listas} listas, ${compras} compras.`, {
+    mostrarMensagem(`Backup restaurado: ${contarListasECompras({ listas, compras })}.`, {
       cor: 'sucesso',
     });
   }
@@ -175,3 +175,8 @@ const styles = StyleSheet.create({
   aviso: { paddingHorizontal: 16, paddingBottom: 4 },
   barra: { marginHorizontal: 16, marginBottom: 8 },
 });
+
+/** "1 lista, 2 compras": what a backup held. */
+function contarListasECompras({ listas, compras }: { listas: number; compras: number }): string {
+  return `${contagem(listas, 'lista', 'listas')}, ${contagem(compras, 'compra', 'compras')}`;
+}

@@ -2,11 +2,12 @@
 // Error whose text the screens show after their own prefix. Without a backend every one fails.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { armazenamentoSessao } from '@/plataforma/armazenamento_sessao';
 import { carregarSupabase } from '@/plataforma/carregar_supabase';
 import { enderecoDeConfirmacao, enderecoDeRecuperacao } from '@/plataforma/link_recuperacao';
 import { textoDoErro } from '@/regras/helpers';
 
-import { clienteIniciado } from './backend';
+import { CHAVE_DA_SESSAO, clienteIniciado } from './backend';
 
 async function cliente(): Promise<SupabaseClient> {
   const c = await clienteIniciado();
@@ -74,6 +75,18 @@ export async function atualizarSenha(senha: string): Promise<void> {
 
 export async function sair(): Promise<void> {
   const { error } = await (await cliente()).auth.signOut();
+  lancar(error);
+}
+
+/**
+ * After the account was deleted: only this device's sign-in ends. The server no longer knows the
+ * user and would refuse a sign-out (403), so the stored session goes first, and the client then
+ * signs out with no token left to revoke (and tells its listeners, as any sign-out does).
+ */
+export async function sairSomenteDesteAparelho(): Promise<void> {
+  const c = await cliente();
+  await armazenamentoSessao.removeItem(CHAVE_DA_SESSAO);
+  const { error } = await c.auth.signOut({ scope: 'local' });
   lancar(error);
 }
 

@@ -1,6 +1,7 @@
 // The links that e-mails bring back into the app: the password recovery ("reset-password") and the
 // sign-up confirmation ("entrar"). Each platform reads the opened address its own way
 // (link_recuperacao); what an address means and what the app does with it is the same everywhere.
+import { criarEmissor } from '@/base/emissor';
 import { carregarSupabase } from '@/plataforma/carregar_supabase';
 import { textoDoErro } from '@/regras/helpers';
 
@@ -154,6 +155,30 @@ export function mensagemDoLink(
       };
   }
 }
+
+// A tab opened by a link while another tab holds the database finishes the link and says only what
+// it did, in place of the message that the app is open elsewhere: the person goes on over there.
+let feitoNaAba: string | null = null;
+const feitos = criarEmissor<string>();
+
+/** What this tab did for a link ("Email confirmado!…", "Senha atualizada…", or why it could not). */
+export function anotarFeitoNaAba(texto: string): void {
+  feitoNaAba = texto;
+  feitos.emitir(texto);
+}
+
+/** The latest of those at once, and each later one. */
+export function ouvirFeitoNaAba(ouvinte: (texto: string) => void): () => void {
+  if (feitoNaAba !== null) ouvinte(feitoNaAba);
+  return feitos.ouvir(ouvinte);
+}
+
+/** The new-password screen with no sign-in to set a password for: its link is spent. */
+export const LINK_DE_RECUPERACAO_EXPIRADO = mensagemDoLink({
+  tipo: 'recuperacao',
+  ok: false,
+  motivo: 'expirado',
+})!.texto;
 
 /** Where the person lands after a link: the new-password screen opens itself, else the login. */
 export function abreOLogin(desfecho: DesfechoDoLink): boolean {

@@ -25,7 +25,7 @@ import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
 import { novoUuid } from '@/plataforma/uuid';
 import { chaveDoNome, filtrarCatalogo, formatarNomeProduto } from '@/regras/compras';
-import { quantidadeInteira } from '@/regras/helpers';
+import { contagem, quantidadeInteira } from '@/regras/helpers';
 import { colunasDaGrade } from '@/regras/largura';
 import { alteracaoDeEdicao } from '@/regras/lista_viva';
 import { lerListaColada } from '@/regras/texto_lista';
@@ -97,8 +97,9 @@ export function AddProductScreen({ route }: Props) {
     );
     if (!gravou || !montado()) return;
     setColagemAberta(false);
-    const aviso = adicionados === 1 ? '1 item adicionado.' : `${adicionados} itens adicionados.`;
-    mostrarMensagem(aviso, { cor: 'sucesso' });
+    mostrarMensagem(contagem(adicionados, 'item adicionado.', 'itens adicionados.'), {
+      cor: 'sucesso',
+    });
   }
 
   const produtos = filtrarCatalogo(CatalogoLocal.produtosPadrao, busca, categoriaSelecionada);

@@ -36,7 +36,7 @@ import type { RootStackParamList } from '@/navegacao';
 import { opcoesSemToqueLongo } from '@/plataforma/menu_de_contexto';
 import { guardarRetratoDasListas, lerRetratoDasListas } from '@/plataforma/retrato_das_listas';
 import { novoUuid } from '@/plataforma/uuid';
-import { formatarNome } from '@/regras/helpers';
+import { contagem, formatarNome } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 /** The most lists this screen creates (downloads may add more). */
@@ -215,9 +215,10 @@ async function sairDaListaViva(lista: Lista, montado: () => boolean): Promise<bo
 /** "Lista excluída" with "Desfazer": the row back, and with it the items that never left. */
 function oferecerVoltaDaLista(apagada: Lista) {
   oferecerDesfazer('Lista excluída', async () => {
-    const voltou = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
-    if (voltou) void informarQuantidadeDeListas();
-    return voltou;
+    const volta = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
+    if (volta === 'limite') mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
+    if (volta === 'restaurada') void informarQuantidadeDeListas();
+    return volta === 'restaurada';
   });
 }
 
@@ -254,13 +255,21 @@ export async function apagarLista(db: SQLiteDatabase, id: string): Promise<Lista
   return db.getFirstAsync<Lista>('DELETE FROM listas WHERE id = ? RETURNING *', [id]);
 }
 
-/** The deleted list's row back; nothing once a row of that id is there again. */
-export async function restaurarLista(db: SQLiteDatabase, lista: Lista): Promise<boolean> {
-  const { changes } = await db.runAsync('INSERT OR IGNORE INTO listas (id, nome) VALUES (?, ?)', [
-    lista.id,
-    lista.nome,
-  ]);
-  return changes > 0;
+/**
+ * The deleted list's row back, within the limit a new list keeps (counted in the same statement);
+ * nothing once a row of that id is there again.
+ */
+export async function restaurarLista(
+  db: SQLiteDatabase,
+  lista: Lista,
+): Promise<'restaurada' | 'limite' | 'presente'> {
+  const { changes } = await db.runAsync(
+    'INSERT OR IGNORE INTO listas (id, nome) SELECT ?, ? WHERE (SELECT COUNT(*) FROM listas) < ?',
+    [lista.id, lista.nome, LIMITE_LISTAS],
+  );
+  if (changes > 0) return 'restaurada';
+  const presente = await db.getFirstAsync('SELECT 1 FROM listas WHERE id = ?', [lista.id]);
+  return presente ? 'presente' : 'limite';
 }
 
 /** The overview as the last run's database showed it, drawn until this run's answers. */
@@ -330,7 +339,8 @@ function CartaoDaLista({
 }) {
   const cores = useCores();
   const nome = lista.nome ?? '';
-  const subtitulo = pessoas === null ? 'Toque para abrir' : `Ao vivo · ${pessoas} pessoas`;
+  const subtitulo =
+    pessoas === null ? 'Toque para abrir' : `Ao vivo · ${contagem(pessoas, 'pessoa', 'pessoas')}`;
   return (
     <Card
       mode="elevated"
