@@ -440,7 +440,7 @@ describe('the store against the local backend', () => {
 
 describe('reads while the backend is away', () => {
   let backend: TestBackend | undefined;
-  let log: jest.SpyInstance;
+  let log: ReturnType<typeof capturarLog>;
 
   beforeAll(async () => {
     backend = await iniciarBackendDoApp();
@@ -451,9 +451,9 @@ describe('reads while the backend is away', () => {
     await pararBackendDoApp(undefined);
   });
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log = capturarLog();
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => log.parar());
 
   // Counted at the client's one way out: a retry would ask again, and the screen wait for it.
   test.each([
@@ -477,7 +477,7 @@ describe('reads while the backend is away', () => {
           String(url).includes('/rest/v1/listas'),
         );
         expect(leituras).toHaveLength(1);
-        expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect(log.linhas).toEqual([
           expect.stringMatching(new RegExp('^' + prefixo + '.')),
         ]);
       } finally {
