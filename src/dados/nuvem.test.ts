@@ -477,9 +477,7 @@ describe('reads while the backend is away', () => {
           String(url).includes('/rest/v1/listas'),
         );
         expect(leituras).toHaveLength(1);
-        expect(log.linhas).toEqual([
-          expect.stringMatching(new RegExp('^' + prefixo + '.')),
-        ]);
+        expect(log.linhas).toEqual([expect.stringMatching(new RegExp('^' + prefixo + '.'))]);
       } finally {
         pedidos.mockRestore();
       }

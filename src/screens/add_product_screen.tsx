@@ -15,9 +15,9 @@ import { Icone, icone } from '@/components/icone';
 import { avisarFalhaDeEscrita, mostrarMensagem, useFilaDeMensagens } from '@/components/mensagens';
 import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import { CatalogoLocal, CATEGORIAS_ORDENADAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
-import { registrarAlteracao } from '@/dados/sincronia_lista_viva';
+import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto } from '@/dados/tipos';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
@@ -180,7 +180,7 @@ export async function carregarNomesDaLista(
  * change with it. An empty name writes nothing. Resolves how many products were written.
  */
 export async function somarOuInserirProdutos(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   produtos: readonly ProdutoAAdicionar[],
 ): Promise<number> {
@@ -264,7 +264,7 @@ export async function inserirItem(
  * phones still count); a pasted amount or price follows as the values the item took.
  */
 async function registrarAdicao(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   item: { id: string; nome: string; categoria: string; nova: boolean },
   antes: { quantidade: string | null; preco: number },

@@ -648,6 +648,7 @@ describe('restaurarItem', () => {
         preco: 3.5,
         comprado: 0,
         removido: false,
+        somas: [],
       },
       {
         id: 'b',
@@ -657,6 +658,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 1,
         removido: false,
+        somas: [],
       },
       {
         id: 'c',
@@ -666,6 +668,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 0,
         removido: false,
+        somas: [],
       },
     ]);
   });
