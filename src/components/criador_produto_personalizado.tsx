@@ -6,14 +6,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
-  BottomSheetHandle,
-  type BottomSheetHandleProps,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/components/mensagens';
+import {
+  avisarFalhaDeEscrita,
+  mostrarMensagem,
+  useMensagensAcimaDaCamada,
+} from '@/components/mensagens';
 import { CATEGORIAS } from '@/dados/catalogo_local';
+import { descartarFotoSemUso } from '@/dados/fotos_em_uso';
 import { useCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
@@ -21,6 +24,7 @@ import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { type Camera, criarCamera } from '@/plataforma/camera';
 import { entradaDoPainel } from '@/plataforma/campo_do_painel';
 import { recortarFoto } from '@/plataforma/recorte';
+import { useSemRolagemEscondida } from '@/plataforma/rolagem_escondida';
 import { formatarNomeProduto } from '@/regras/compras';
 import { textoDoErro } from '@/regras/helpers';
 import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras/largura';
@@ -60,12 +64,17 @@ export async function capturarERecortarFoto(
   camera: Camera,
   aindaMostrada: () => boolean,
 ): Promise<string | null> {
+  let foto: string | null = null;
   try {
-    const foto = await camera.tirarFoto();
+    foto = await camera.tirarFoto();
     if (!foto) return null;
     const recortada = await recortarFoto(foto);
-    return recortada || foto;
+    if (!recortada) return foto;
+    // The crop is what the item keeps: the browser need not keep the original as well.
+    void descartarFotoSemUso(foto);
+    return recortada;
   } catch (erro) {
+    void descartarFotoSemUso(foto);
     if (aindaMostrada()) mostrarMensagem('Erro ao abrir recorte: ' + textoDoErro(erro));
     return null;
   }
@@ -86,10 +95,16 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
     else painel.current?.close();
   }, [aberto, abertura]);
   useCamada(aberto, 'painel', aoFechar, ID_FUNDO, ID_CONTEUDO);
+  useSemRolagemEscondida(ID_CONTEUDO);
+  const { marca: acimaDasMensagens, medir: medirParaAsMensagens } =
+    useMensagensAcimaDaCamada(aberto);
 
   /** The sheet came to rest; at -1 (dragged down, tapped outside or closed) it is gone. */
   function aoMudar(indice: number) {
-    if (indice !== -1) return;
+    if (indice !== -1) {
+      medirParaAsMensagens();
+      return;
+    }
     setConteudo(null);
     if (aberto) aoFechar();
   }
@@ -104,7 +119,8 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backdropComponent={FundoDoPainel}
-      handleComponent={PuxadorDoPainel}
+      // Drawn inside the content instead: there a drag moves the sheet on the web too.
+      handleComponent={null}
       onChange={aoMudar}
       backgroundStyle={{ backgroundColor: tema.colors.elevation.level1 }}
       // At most a phone's width, centred on a wide window.
@@ -114,7 +130,11 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
     >
       {/* Scrolls when the window is shorter than the panel (a turned phone): nothing is cut off. */}
       <BottomSheetScrollView testID={ID_CONTEUDO} keyboardShouldPersistTaps="handled">
-        {conteudo !== null && <ConteudoDoCriador key={conteudo} {...props} />}
+        {/* Always there, as the library's handle was: an empty sheet of no height would count as open. */}
+        <View {...acimaDasMensagens}>
+          <PuxadorDoPainel />
+          {conteudo !== null && <ConteudoDoCriador key={conteudo} {...props} />}
+        </View>
       </BottomSheetScrollView>
     </BottomSheet>
   );
@@ -136,15 +156,18 @@ function FundoDoPainel(props: BottomSheetBackdropProps) {
   );
 }
 
-function PuxadorDoPainel(props: BottomSheetHandleProps) {
+/** The grab handle at the panel's top edge: dragging it down closes the panel. */
+function PuxadorDoPainel() {
   const tema = useTheme();
   return (
-    <BottomSheetHandle
-      {...props}
-      indicatorStyle={{ backgroundColor: tema.colors.onSurfaceVariant }}
+    <View
+      accessible
       accessibilityLabel="Puxador do painel"
       accessibilityHint="Arraste para baixo para fechar sem salvar"
-    />
+      style={styles.puxador}
+    >
+      <View style={[styles.indicador, { backgroundColor: tema.colors.onSurfaceVariant }]} />
+    </View>
   );
 }
 
@@ -156,10 +179,21 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
   const [categoria, setCategoria] = useState(CATEGORIA_INICIAL);
   const [foto, setFoto] = useState<string | null>(null);
   const [salvar, salvando] = useUmaDeCadaVez(salvarNaLista);
+  // The photo of this opening, for when the panel goes: kept only if the save stored it.
+  const fotoDaAbertura = useRef<string | null>(null);
+  useEffect(() => () => void descartarFotoSemUso(fotoDaAbertura.current), []);
 
   async function tirarFoto() {
     const caminho = await capturarERecortarFoto(camera, aindaMostrada);
-    if (caminho && montado()) setFoto(caminho);
+    if (!caminho) return;
+    if (!montado()) {
+      void descartarFotoSemUso(caminho);
+      return;
+    }
+    // A new photo replaces the one before, which no item has.
+    void descartarFotoSemUso(fotoDaAbertura.current);
+    fotoDaAbertura.current = caminho;
+    setFoto(caminho);
   }
 
   async function salvarNaLista() {
@@ -289,6 +323,9 @@ function SeletorCategoria({
 }
 
 const styles = StyleSheet.create({
+  // As tall as the library's own handle, with its indicator.
+  puxador: { paddingVertical: 10, alignItems: 'center' },
+  indicador: { width: 30, height: 4, borderRadius: 4 },
   conteudo: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16, alignItems: 'stretch' },
   titulo: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   selo: {

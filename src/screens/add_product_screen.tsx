@@ -28,7 +28,7 @@ import { chaveDoNome, filtrarCatalogo, formatarNomeProduto } from '@/regras/comp
 import { contagem, quantidadeInteira } from '@/regras/helpers';
 import { colunasDaGrade } from '@/regras/largura';
 import { alteracaoDeEdicao } from '@/regras/lista_viva';
-import { lerListaColada } from '@/regras/texto_lista';
+import { colagemLongaDemais, lerListaColada } from '@/regras/texto_lista';
 import { useCores } from '@/tema';
 
 export const categorias: readonly string[] = ['Todas', ...CATEGORIAS_ORDENADAS];
@@ -80,6 +80,11 @@ export function AddProductScreen({ route }: Props) {
 
   /** Every product the pasted text names, in its order, in one unit of work. */
   async function colarLista(texto: string) {
+    // The text stays in the field: the person shortens it and tries again.
+    if (colagemLongaDemais(texto)) {
+      mostrarMensagem('Texto muito longo: cole até 500 linhas.');
+      return;
+    }
     const itens = lerListaColada(texto, CatalogoLocal.produtosPadrao);
     if (itens.length === 0) {
       if (texto.trim() !== '') mostrarMensagem('Nenhum item encontrado no texto.');

@@ -7,7 +7,7 @@ import { BotaoVoltar } from '@/components/acoes_barra';
 import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Icone } from '@/components/icone';
 import type { EntradaLida } from '@/dados/tipos';
-import type { RootStackParamList } from '@/navegacao';
+import { empilhar, type RootStackParamList } from '@/navegacao';
 import {
   comoNumero,
   formatarDataHora,
@@ -97,6 +97,10 @@ function LinhaDoItem({ item }: { item: EntradaLida }) {
       title={textoOu(item.nome, '')}
       description={`Qtd: ${quantidade}  ×  R$ ${formatarMoeda(preco)}`}
       descriptionStyle={{ color: cinza }}
+      // What the product cost at each purchase.
+      onPress={() => empilhar('PriceHistoryScreen', { nome: textoOu(item.nome, '') })}
+      accessibilityRole="button"
+      accessibilityHint="Histórico de preços"
       right={() => (
         <Text variant="titleSmall" style={styles.linhaTotal}>
           {'R$ ' + formatarMoeda(preco * quantidadeInteira(quantidade))}

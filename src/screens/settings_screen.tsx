@@ -19,6 +19,7 @@ import { desligarListasDoUsuario } from '@/dados/lista_viva';
 import { useSessao } from '@/dados/use_sessao';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
+import { empilhar } from '@/navegacao';
 import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
 import { useCores } from '@/tema';
 import { themeNotifier } from '@/theme_notifier';
@@ -122,6 +123,7 @@ export function SettingsScreen() {
             aoExcluir={() => void confirmarExclusaoConta()}
           />
         )}
+        <SecaoMercados />
         <SecaoDados />
         <SecaoGeral />
       </ScrollView>
@@ -169,6 +171,24 @@ function SecaoConta({
         perigo
         desativada={excluindoConta}
         aoTocar={aoExcluir}
+      />
+      <Divider />
+    </>
+  );
+}
+
+/** Where the markets the purchases were made at are kept in order. */
+function SecaoMercados() {
+  const cores = useCores();
+  return (
+    <>
+      <TituloDaSecao texto="Compras" />
+      <Entrada
+        titulo="Mercados"
+        descricao="Renomear, juntar ou excluir os mercados das compras"
+        icone="storefront"
+        fim={<Icone nome="arrow-forward-ios" tamanho={16} cor={cores.textoSecundario} />}
+        aoTocar={() => empilhar('MarketsScreen')}
       />
       <Divider />
     </>
