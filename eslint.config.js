@@ -45,6 +45,68 @@ const PELOS_ENVOLTORIOS = [
   },
 ];
 
+// The layers, each folder importing only from those below it: screens → components, hooks, acoes →
+// dados → regras; plataforma beside dados; base (the emitter, the log) and tema below all. Type-only
+// imports cross freely: they leave nothing in the build.
+const ACIMA_DE_DADOS = ['components', 'hooks', 'acoes', 'screens'];
+const MODULOS_DO_TOPO = ['main', 'navegacao', 'theme_notifier'];
+function camada(pastas, porque, { modulos = MODULOS_DO_TOPO, excecoes = [] } = {}) {
+  const grupo = [
+    ...pastas.flatMap((p) => [`@/${p}/*`, `../${p}/*`, `../**/${p}/*`]),
+    ...modulos.flatMap((m) => [`@/${m}`, `../${m}`, `../**/${m}`]),
+    ...excecoes.map((e) => `!${e}`),
+  ];
+  return ['error', { patterns: [{ group: grupo, message: porque, allowTypeImports: true }] }];
+}
+const CAMADAS = [
+  {
+    files: ['src/regras/**'],
+    regra: camada(
+      ['plataforma', 'dados', 'base', 'tema', ...ACIMA_DE_DADOS],
+      'Rules are pure: they take values and return values, and import only other rules.',
+      // The built-in catalogue is a constant table (names, categories), not storage.
+      { excecoes: ['@/dados/catalogo_local'] },
+    ),
+  },
+  {
+    files: ['src/base/**'],
+    regra: camada(
+      ['plataforma', 'dados', 'tema', ...ACIMA_DE_DADOS],
+      'The emitter and the log lie below every layer but the rules.',
+    ),
+  },
+  {
+    files: ['src/tema/**'],
+    regra: camada(
+      ['plataforma', 'dados', ...ACIMA_DE_DADOS],
+      'The colours lie below every layer: they read only the theme holder.',
+      { modulos: ['main', 'navegacao'] },
+    ),
+  },
+  {
+    files: ['src/dados/**'],
+    regra: camada(ACIMA_DE_DADOS, 'Data imports no components, hooks, actions or screens.'),
+  },
+  {
+    files: ['src/plataforma/**'],
+    regra: camada(
+      ['components', 'acoes', 'screens'],
+      'The platform side imports no components, actions or screens.',
+      { modulos: ['main'] },
+    ),
+  },
+  {
+    files: ['src/components/**', 'src/hooks/**', 'src/acoes/**'],
+    regra: camada(['screens'], 'Screens use components, hooks and actions, never the other way.', {
+      modulos: ['main'],
+    }),
+  },
+].map(({ files, regra }) => ({
+  files,
+  ignores: ['src/**/*.test.{ts,tsx}'],
+  rules: { '@typescript-eslint/no-restricted-imports': regra },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -81,6 +143,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': PELOS_ENVOLTORIOS },
   },
+  ...CAMADAS,
   {
     ignores: [
       'dist/*',

@@ -38,6 +38,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/silenciar_aviso_node.ts', '<rootDir>/test/setup_app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/esperas.ts'],
       transform: transformComoOApp,
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/test/sqlite_adapter.ts',

@@ -1,6 +1,6 @@
 // A live list's snapshot for the compaction: its changes folded by the app's own rules, exactly as
 // a phone folds them. Apart from the backend's modules, as it loads the app's sources.
-import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras_lista_viva';
+import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras/lista_viva';
 
 import type { LinhaDoLog } from '../supabase/functions/compactar-listas-vivas/handler';
 

@@ -3,7 +3,7 @@
 // snapshot gets in behind it, and a compacted change sent again is kept once.
 import crypto from 'node:crypto';
 
-import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras_lista_viva';
+import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras/lista_viva';
 
 import {
   compactarListas,

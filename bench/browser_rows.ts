@@ -581,7 +581,7 @@ export async function linhasDaBusca(ctx: Contexto): Promise<Resultado[]> {
   const app = await paginaDe(ctx, 'app');
   const piso = await pisoDaMarcacao(ctx);
   const { CatalogoLocal } = await import('@/dados/catalogo_local');
-  const { filtrarCatalogo } = await import('@/regras_compras');
+  const { filtrarCatalogo } = await import('@/regras/compras');
   const filtrar = (busca: string) =>
     filtrarCatalogo(CatalogoLocal.produtosPadrao, busca, 'Todas').map((p) => p.nome);
   const { pagina } = app;

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { CatalogoLocal } from '@/dados/catalogo_local';
-import { lerListaColada } from '@/regras_texto_lista';
+import { lerListaColada } from '@/regras/texto_lista';
 
 import { type Contexto, contraMeta, type Resultado, tempos } from './contexto';
 import { summarize } from './stats';

@@ -39,8 +39,8 @@ CREATE INDEX nomes_comprados_chave ON nomes_comprados (chave, data, nome);`;
 
 /** A family's history: one list in seven of the purchases is the measured one. */
 async function semear(): Promise<Database.Database> {
-  const { snapshotDaCompra } = await import('@/regras_compras');
-  const { carimboLocal } = await import('@/helpers');
+  const { snapshotDaCompra } = await import('@/regras/compras');
+  const { carimboLocal } = await import('@/regras/helpers');
   const { CatalogoLocal } = await import('@/dados/catalogo_local');
   const catalogo = CatalogoLocal.produtosPadrao.map((p) => p.nome ?? '');
   const nomes = [...catalogo, ...catalogo.map((n) => `${n} Premium`)].slice(0, PRODUTOS);

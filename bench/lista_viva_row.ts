@@ -82,7 +82,7 @@ export async function medirListaViva(
   const { AvisosListasVivas } = await import('@/dados/lista_viva/avisos');
   const { registrarAlteracao } = await import('@/dados/lista_viva/log_local');
   const { SincroniaListasVivas } = await import('@/dados/lista_viva/motor');
-  const { novoUuid } = await import('@/helpers');
+  const { novoUuid } = await import('@/plataforma/uuid');
   type Motor = InstanceType<typeof SincroniaListasVivas>;
 
   const backend = await startTestBackend(

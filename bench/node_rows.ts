@@ -77,7 +77,7 @@ export async function medirDespesas(
   tamanhos: { compras: number; repeticoes: number }[],
 ): Promise<LinhaDespesas[]> {
   const { agregarDespesas } = await import('@/dados/despesas');
-  const { snapshotDaCompra } = await import('@/regras_compras');
+  const { snapshotDaCompra } = await import('@/regras/compras');
   const resultado: LinhaDespesas[] = [];
   for (const { compras, repeticoes } of tamanhos) {
     const db = new Database(':memory:');

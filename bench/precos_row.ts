@@ -74,8 +74,8 @@ export function conexao(db: Database.Database): SQLiteDatabase {
 }
 
 async function semear(): Promise<{ db: Database.Database; chave: string }> {
-  const { snapshotDaCompra } = await import('@/regras_compras');
-  const { carimboLocal } = await import('@/helpers');
+  const { snapshotDaCompra } = await import('@/regras/compras');
+  const { carimboLocal } = await import('@/regras/helpers');
   const { CatalogoLocal } = await import('@/dados/catalogo_local');
   // Names as people buy them: the catalogue's, and as many more made up from them.
   const catalogo = CatalogoLocal.produtosPadrao.map((p) => p.nome ?? '');
@@ -130,8 +130,8 @@ async function semear(): Promise<{ db: Database.Database; chave: string }> {
 
 /** The existing aggregation's way: every purchase's snapshot parsed here, then the same rules. */
 async function precosPorAgregacao(db: Database.Database) {
-  const { itensDoSnapshot } = await import('@/helpers');
-  const { precosDaCompra } = await import('@/regras_precos');
+  const { itensDoSnapshot } = await import('@/regras/helpers');
+  const { precosDaCompra } = await import('@/regras/precos');
   type Linha = {
     data: string;
     mercado_id: string | null;
@@ -156,7 +156,7 @@ async function tempoAsync(f: () => Promise<unknown>): Promise<number> {
 
 /** The JSON functions' way: the rows the app's rules take, read from every snapshot. */
 async function precosPorJson(db: Database.Database) {
-  const { precosDaCompra } = await import('@/regras_precos');
+  const { precosDaCompra } = await import('@/regras/precos');
   type Linha = {
     data: string;
     mercado_id: string | null;
@@ -181,7 +181,7 @@ export async function linhasDosPrecos(ctx: Contexto): Promise<Resultado[]> {
   ctx.log('prices per market in Node');
   const { lerPrecosDoProduto, compararMercadosDaLista, indexarPrecos } =
     await import('@/dados/precos');
-  const { compararMercados, dicasDoPreco, inicioDosDias } = await import('@/regras_precos');
+  const { compararMercados, dicasDoPreco, inicioDosDias } = await import('@/regras/precos');
   const { db: bruto, chave } = await semear();
   const db = conexao(bruto);
   const desde = inicioDosDias(new Date());

@@ -146,6 +146,28 @@ test('a screen opened for the first time shows its bar and a spinner while its c
   await contexto.close();
 });
 
+test('a drawer opened before the stored sign-in is read keeps its entries under the finger', async () => {
+  // The sign-in is read once the backend client's script arrives: held back, the drawer opens first.
+  let liberar: () => void = () => undefined;
+  const chegou = new Promise<void>((r) => (liberar = r));
+  const { contexto, pagina } = await abrirApp(navegador, '/', (c) =>
+    c.route(/\.js$/, async (rota) => {
+      const resposta = await rota.fetch();
+      const corpo = await resposta.text();
+      if (corpo.includes('GoTrueClient')) await chegou;
+      await rota.fulfill({ response: resposta, body: corpo });
+    }),
+  );
+  await abrirMenu(pagina);
+  const caixa = async () => (await botao(pagina, 'Categorias').boundingBox())!;
+  const antes = await caixa();
+  liberar();
+  await textoMostrado(pagina, 'Fazer Login').waitFor();
+  const depois = await caixa();
+  expect({ y: depois.y, altura: depois.height }).toEqual({ y: antes.y, altura: antes.height });
+  await contexto.close();
+});
+
 test('the production build prints nothing a person did not cause across a journey', async () => {
   const mensagens: string[] = [];
   // Chromium's verbose hints (a password field outside a form) are advice to the browser's

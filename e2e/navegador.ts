@@ -71,6 +71,13 @@ export async function abrirMenu(pagina: Page): Promise<void> {
   await pagina.getByLabel('Menu de navegação', { exact: true }).waitFor();
 }
 
+/** Opens a screen from the drawer, as a person does: the drawer shown, the entry tapped, the drawer gone. */
+export async function abrirNoMenu(pagina: Page, entrada: string): Promise<void> {
+  await abrirMenu(pagina);
+  await botao(pagina, entrada).click();
+  await pagina.getByLabel('Menu de navegação', { exact: true }).waitFor({ state: 'detached' });
+}
+
 /** Creates a list through the overview's dialog. */
 export async function criarLista(pagina: Page, nome: string): Promise<void> {
   await pagina.getByRole('button', { name: 'Nova Lista' }).click();

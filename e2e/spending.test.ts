@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   abrirApp,
   abrirNavegador,
+  abrirNoMenu,
   botao,
   cartaoDoItem,
   criarLista,
@@ -21,11 +22,6 @@ afterAll(async () => {
 
 async function voltar(pagina: Page) {
   await botao(pagina, 'Voltar').click();
-}
-
-async function abrirNoMenu(pagina: Page, entrada: string) {
-  await botao(pagina, 'Abrir menu de navegação').click();
-  await botao(pagina, entrada).click();
 }
 
 /** Gives an item of the open list its price (typed as cents) and puts it in the cart. */

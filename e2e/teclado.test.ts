@@ -7,6 +7,7 @@ import {
   abrirApp,
   abrirMenu,
   abrirNavegador,
+  abrirNoMenu,
   adicionarDoCatalogo,
   botao,
   cartaoDoItem,
@@ -232,8 +233,7 @@ test.each([
 ])('the focused control shows a ring in the %s theme', async (_tema, escuro, cor) => {
   const { contexto, pagina } = await abrirApp(navegador);
   if (escuro) {
-    await abrirMenu(pagina);
-    await pagina.getByText('Configurações', { exact: true }).click();
+    await abrirNoMenu(pagina, 'Configurações');
     await mostrado(pagina.getByRole('switch', { name: 'Modo Escuro' })).click();
     await pagina.keyboard.press('Escape');
     await textoMostrado(pagina, 'Minhas Listas').waitFor();

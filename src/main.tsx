@@ -7,7 +7,7 @@ import '@/plataforma/foco_em_tela_oculta';
 import '@/plataforma/historico_do_navegador';
 
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
@@ -28,7 +28,9 @@ import { StatusBar } from 'expo-status-bar';
 import { adaptNavigationTheme, Appbar, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { log } from '@/base/log';
 import { BotaoVoltar } from '@/components/acoes_barra';
+import { DialogosHost } from '@/components/dialogos';
 import { Carregando } from '@/components/estado_central';
 import {
   ErroAoCarregarTela,
@@ -36,6 +38,7 @@ import {
   LimiteDeErro,
   TelaQueNaoAbriu,
 } from '@/components/limite_de_erro';
+import { MensagensHost, mostrarMensagem } from '@/components/mensagens';
 import { TransicaoTema } from '@/components/transicao_tema';
 import {
   backendConfigurado,
@@ -43,13 +46,7 @@ import {
   ouvirRecuperacoes,
   sessaoAtual,
 } from '@/dados/backend';
-import {
-  aoBancoEmUso,
-  BancoEmUsoError,
-  BancoLocal,
-  fecharBancoLocal,
-  type SQLiteDatabase,
-} from '@/dados/banco_local';
+import { aoBancoEmUso, BancoEmUsoError, BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { limparFotosSemUso } from '@/dados/fotos_em_uso';
 import {
   abreOLogin,
@@ -59,14 +56,13 @@ import {
   mensagemDoLink,
   ouvirFeitoNaAba,
 } from '@/dados/link_de_email';
-import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/dados/link_recuperacao';
 import { iniciarListasVivas } from '@/dados/lista_viva';
-import { textoDoErro } from '@/helpers';
+import { listaExiste } from '@/dados/listas';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
-import { DialogosHost } from '@/plataforma/dialogos';
+import { esperarPelasFontes } from '@/plataforma/fontes';
 import { instalacao } from '@/plataforma/instalacao';
-import { MensagensHost, mostrarMensagem } from '@/plataforma/mensagens';
+import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/plataforma/link_recuperacao';
 import { useAnelDeFoco } from '@/plataforma/teclado';
 import { ListScreen } from '@/screens/list_screen';
 import { coresDoTema, temaClaro, temaEscuro, useCores } from '@/tema';
@@ -273,12 +269,6 @@ async function fecharSeAListaSumiu(
   if (fechar === 0) return;
   navigation.dispatch(StackActions.pop(fechar));
   mostrarMensagem('Lista não encontrada.');
-}
-
-async function listaExiste(db: SQLiteDatabase, id: string): Promise<boolean> {
-  return (
-    (await db.getFirstAsync('SELECT 1 AS existe FROM listas WHERE id = ? LIMIT 1', [id])) !== null
-  );
 }
 
 /**
@@ -593,10 +583,10 @@ function limparFotosUmaVez(banco: Promise<BancoEmUsoError | null>): void {
   void banco.then(async (emUso) => {
     if (emUso) return;
     const apagadas = await limparFotosSemUso().catch((erro: unknown) => {
-      console.log('Erro ao limpar fotos: ' + textoDoErro(erro));
+      log.erro('Erro ao limpar fotos: ', erro);
       return 0;
     });
-    if (apagadas > 0) console.log(`Fotos sem uso apagadas: ${apagadas}`);
+    if (apagadas > 0) log.info(`Fotos sem uso apagadas: ${apagadas}`);
   });
 }
 
@@ -604,7 +594,7 @@ function limparFotosUmaVez(banco: Promise<BancoEmUsoError | null>): void {
 async function prepararBackend(antes?: Promise<unknown>): Promise<void> {
   if (!backendConfigurado()) {
     await antes;
-    console.log('Supabase nao configurado. App iniciado em modo offline/local.');
+    log.info('Supabase nao configurado. App iniciado em modo offline/local.');
     return;
   }
   try {
@@ -614,9 +604,9 @@ async function prepararBackend(antes?: Promise<unknown>): Promise<void> {
     });
   } catch (erro) {
     // A client that cannot start must not keep the app from opening: it then runs signed out.
-    console.log('Erro ao iniciar Supabase: ' + erro);
+    log.erro('Erro ao iniciar Supabase: ', erro);
   }
-  console.log('Supabase configurado. App iniciado em modo online.');
+  log.info('Supabase configurado. App iniciado em modo online.');
 }
 
 /**
@@ -658,12 +648,12 @@ export async function main(): Promise<void> {
   );
   if (await abertoPorLinkDeEmail()) {
     // The link is completed before the first screen: it decides which screen that is.
-    await Promise.all([prepararBackend(), ESPERAR_FONTES ? fontes : undefined]);
+    await Promise.all([prepararBackend(), esperarPelasFontes ? fontes : undefined]);
     liberar();
     void depoisDaPrimeiraTela(banco).then(() => instalacao.vigiarVersoes(oferecerNovaVersao));
     return;
   }
-  if (ESPERAR_FONTES) await fontes;
+  if (esperarPelasFontes) await fontes;
   liberar();
   // The lists come first; the backend client (its own script on the web) and the stored sign-in
   // follow them. Whoever needs the client meanwhile waits for it (clienteIniciado).
@@ -687,9 +677,6 @@ async function atualizarSemPerderEscritas(atualizar: () => void): Promise<void> 
   await fecharBancoLocal().catch(() => undefined);
   atualizar();
 }
-
-// A browser draws the icons as soon as their fonts arrive; a phone must have them before drawing.
-const ESPERAR_FONTES = Platform.OS !== 'web';
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },

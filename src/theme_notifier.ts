@@ -1,11 +1,13 @@
 // The one theme holder of the process. It lives only in memory: every start begins light.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import { criarEmissor } from '@/base/emissor';
+
 export type ModoTema = 'light' | 'dark';
 
 export class ThemeNotifier {
   private modo: ModoTema;
-  private readonly ouvintes = new Set<() => void>();
+  private readonly mudou = criarEmissor();
 
   constructor(inicial: ModoTema = 'light') {
     this.modo = inicial;
@@ -19,16 +21,15 @@ export class ThemeNotifier {
   set value(modo: ModoTema) {
     if (modo === this.modo) return;
     this.modo = modo;
-    this.ouvintes.forEach((o) => o());
+    this.mudou.emitir();
   }
 
   addListener(ouvinte: () => void): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => this.removeListener(ouvinte);
+    return this.mudou.ouvir(ouvinte);
   }
 
   removeListener(ouvinte: () => void): void {
-    this.ouvintes.delete(ouvinte);
+    this.mudou.deixar(ouvinte);
   }
 }
 

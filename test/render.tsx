@@ -6,9 +6,9 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogosHost, dispensarPerguntas } from '@/components/dialogos';
+import { limparMensagens, MensagensHost } from '@/components/mensagens';
 import { navigationRef, type NomeRota, type RootStackParamList } from '@/navegacao';
-import { DialogosHost, dispensarPerguntas } from '@/plataforma/dialogos';
-import { limparMensagens, MensagensHost } from '@/plataforma/mensagens';
 import { temaClaro } from '@/tema';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

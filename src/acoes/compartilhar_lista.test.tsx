@@ -3,13 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
+import { dispensarPerguntas } from '@/components/dialogos';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { compartilharListaNaCloud, listarListasNaNuvemDoUsuario } from '@/dados/nuvem';
 import type { ListaCloud, Produto } from '@/dados/tipos';
 import { useMontado } from '@/hooks/use_montado';
 import { navigationRef, type RootStackParamList } from '@/navegacao';
-import { dispensarPerguntas } from '@/plataforma/dialogos';
-import { snapshotDosItens } from '@/regras_compras';
+import { snapshotDosItens } from '@/regras/compras';
 
 import {
   entrarComo,
@@ -67,7 +67,6 @@ describe('sharing a list', () => {
   beforeEach(async () => {
     await fecharBancoLocal();
     novaPastaDeBancos();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     ana = await backend.newUser('Ana Teste');
     await entrarComo(ana);
   });

@@ -1,12 +1,13 @@
 // The list screen's share action: a local share record, then, if the user wants, the upload as a
 // public or private cloud list.
+import { perguntar } from '@/components/dialogos';
+import { mostrarMensagem } from '@/components/mensagens';
 import { usuarioAtual } from '@/dados/backend';
 import * as Nuvem from '@/dados/nuvem';
 import type { Produto } from '@/dados/tipos';
-import { novoUuid, textoDoErro } from '@/helpers';
-import { perguntar } from '@/plataforma/dialogos';
-import { mostrarMensagem } from '@/plataforma/mensagens';
-import { snapshotDosItens } from '@/regras_compras';
+import { novoUuid } from '@/plataforma/uuid';
+import { snapshotDosItens } from '@/regras/compras';
+import { textoDoErro } from '@/regras/helpers';
 
 export interface ContextoCompartilhar {
   /** The list's id and name as the screen was opened with them. */

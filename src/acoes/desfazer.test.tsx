@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { limparMensagens, MensagensHost, mostrarMensagem } from '@/plataforma/mensagens';
+import { capturarLog } from '@/base/log';
+import { limparMensagens, MensagensHost, mostrarMensagem } from '@/components/mensagens';
 
 import { oferecerDesfazer, ouvirDesfeito } from './desfazer';
 
@@ -27,7 +28,7 @@ describe('"Desfazer" on a message', () => {
   ])(
     'a tap runs the undo once and closes the message: %s',
     async (_caso, desfazer, avisos, dito) => {
-      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const log = capturarLog();
       const tarefa = jest.fn(desfazer);
       const ouvinte = jest.fn();
       const parar = ouvirDesfeito(ouvinte);
@@ -43,7 +44,7 @@ describe('"Desfazer" on a message', () => {
         expect(ouvinte).toHaveBeenCalledTimes(avisos);
       } finally {
         parar();
-        log.mockRestore();
+        log.parar();
       }
     },
   );

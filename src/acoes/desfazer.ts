@@ -1,8 +1,9 @@
 // Undo of a removal: the message that offers it, and the word to the screens that show what came
 // back. The message outlives the screen that showed it, so nothing here belongs to a screen.
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { criarEmissor } from '@/base/emissor';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/components/mensagens';
 
-const ouvintes = new Set<() => void>();
+const desfeitos = criarEmissor();
 
 /**
  * Shows `texto` with "Desfazer" for 4 seconds. A tap runs `desfazer` once; when it put something
@@ -18,7 +19,7 @@ export function oferecerDesfazer(texto: string, desfazer: () => Promise<boolean>
         if (tocado) return;
         tocado = true;
         desfazer().then((voltou) => {
-          if (voltou) ouvintes.forEach((o) => o());
+          if (voltou) desfeitos.emitir();
         }, avisarFalhaDeEscrita);
       },
     },
@@ -27,6 +28,5 @@ export function oferecerDesfazer(texto: string, desfazer: () => Promise<boolean>
 
 /** Something was put back: `ouvinte` runs, so a screen that may show it reloads. */
 export function ouvirDesfeito(ouvinte: () => void): () => void {
-  ouvintes.add(ouvinte);
-  return () => ouvintes.delete(ouvinte);
+  return desfeitos.ouvir(ouvinte);
 }

@@ -5,7 +5,7 @@ import { Share } from 'react-native';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { CatalogoLocal } from '@/dados/catalogo_local';
-import { lerListaColada } from '@/regras_texto_lista';
+import { lerListaColada } from '@/regras/texto_lista';
 import { somarOuInserirProdutos } from '@/screens/add_product_screen';
 import { carregarLista } from '@/screens/home_screen';
 

@@ -1,9 +1,9 @@
 // The list screen's "Enviar como texto": the list as plain text, handed to the device's share
 // sheet, or copied where there is none.
-import { textoDoErro } from '@/helpers';
+import { mostrarMensagem } from '@/components/mensagens';
 import { compartilharTexto } from '@/plataforma/compartilhar_texto';
-import { mostrarMensagem } from '@/plataforma/mensagens';
-import { type ItemDoTexto, textoDaLista } from '@/regras_texto_lista';
+import { textoDoErro } from '@/regras/helpers';
+import { type ItemDoTexto, textoDaLista } from '@/regras/texto_lista';
 
 export interface ContextoEnvio {
   /** The name the screen shows in its app bar. */

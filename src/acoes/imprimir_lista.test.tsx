@@ -7,9 +7,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 
+import { limparMensagens, MensagensHost } from '@/components/mensagens';
 import type { EntradaLida } from '@/dados/tipos';
-import { dataDeHoje } from '@/helpers';
-import { limparMensagens, MensagensHost } from '@/plataforma/mensagens';
+import { dataDeHoje } from '@/regras/helpers';
 
 import { imprimirLista } from './imprimir_lista';
 

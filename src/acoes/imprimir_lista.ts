@@ -1,9 +1,9 @@
 // The list screen's print action: the open list as a PDF, handed to the platform's print service.
-import { dataDeHoje, textoDoErro } from '@/helpers';
+import { mostrarMensagem } from '@/components/mensagens';
 import { documentoDaLista, type ItemImpresso } from '@/impressao/documento_lista';
 import { gerarPdf } from '@/impressao/gerar_pdf';
 import { imprimirPdf } from '@/plataforma/impressao';
-import { mostrarMensagem } from '@/plataforma/mensagens';
+import { dataDeHoje, textoDoErro } from '@/regras/helpers';
 
 export interface ContextoImpressao {
   id: string;

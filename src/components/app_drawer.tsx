@@ -6,13 +6,14 @@ import type { User } from '@supabase/supabase-js';
 import { Divider, List, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { log } from '@/base/log';
 import { metadadoTexto } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
 import { sair } from '@/dados/conta';
-import { textoDoErro } from '@/helpers';
+import { contarListas } from '@/dados/listas';
+import { useSessao } from '@/dados/use_sessao';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCarregamento } from '@/hooks/use_carregamento';
-import { useSessao } from '@/hooks/use_sessao';
 import { empilhar, type NomeRota } from '@/navegacao';
 import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
 import { instalacao } from '@/plataforma/instalacao';
@@ -21,13 +22,13 @@ import { useCores } from '@/tema';
 import { Icone, type NomeIcone } from './icone';
 
 const LARGURA = 304;
+// While the stored sign-in is read, the header's two lines hold a no-break space: a plain one
+// collapses on the web, and the header would then grow under a finger already on an entry.
+const LINHA_POR_VIR = '\u00a0';
 
 /** How many shopping lists exist (0 when the count cannot be read). */
 export async function obterQuantidadeDeListas(): Promise<number> {
-  const db = await BancoLocal.bancoDeDados();
-  const linha = await db.getFirstAsync<{ total: unknown }>('SELECT COUNT(*) as total FROM listas');
-  const total = Number(linha?.total ?? 0);
-  return Number.isFinite(total) ? Math.trunc(total) : 0;
+  return contarListas(await BancoLocal.bancoDeDados());
 }
 
 /** "name", or "full_name" only when "name" is absent, trimmed; "Minha conta" when empty. */
@@ -115,7 +116,7 @@ function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number
     try {
       await sair();
     } catch (erro) {
-      console.log('Erro ao sair: ' + textoDoErro(erro));
+      log.erro('Erro ao sair: ', erro);
       return;
     }
     // The screens shown while signed in do not come back by the browser's Back.
@@ -222,11 +223,11 @@ function Cabecalho({
         <Icone nome={usuario === null ? 'login' : 'person'} tamanho={36} cor={cores.iconePerfil} />
       </View>
       <Text style={[styles.nome, { color: cores.sobreMarca }]} numberOfLines={1}>
-        {usuario === undefined ? ' ' : usuario ? nomeDeExibicao(usuario) : 'Fazer Login'}
+        {usuario === undefined ? LINHA_POR_VIR : usuario ? nomeDeExibicao(usuario) : 'Fazer Login'}
       </Text>
       <Text style={[styles.email, { color: cores.sobreMarca }]} numberOfLines={1}>
         {usuario === undefined
-          ? ' '
+          ? LINHA_POR_VIR
           : usuario
             ? (usuario.email ?? '')
             : 'Clique aqui para acessar sua conta'}

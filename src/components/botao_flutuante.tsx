@@ -4,9 +4,9 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { useAcimaDaMensagem } from '@/components/mensagens';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
-import { useAcimaDaMensagem } from '@/plataforma/mensagens';
-import { LARGURA_DA_COLUNA, margemParaCentrar } from '@/regras_largura';
+import { LARGURA_DA_COLUNA, margemParaCentrar } from '@/regras/largura';
 import { useCores } from '@/tema';
 
 import { icone, type NomeIcone } from './icone';

@@ -3,7 +3,7 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
 
-import { LARGURA_DA_COLUNA, LARGURA_DE_DIALOGO } from '@/regras_largura';
+import { LARGURA_DA_COLUNA, LARGURA_DE_DIALOGO } from '@/regras/largura';
 
 /**
  * The column's style, for a list's or a scroll view's content container: the content is centred

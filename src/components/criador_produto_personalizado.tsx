@@ -10,24 +10,24 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import {
+  avisarFalhaDeEscrita,
+  mostrarMensagem,
+  useMensagensAcimaDaCamada,
+} from '@/components/mensagens';
 import { CATEGORIAS } from '@/dados/catalogo_local';
 import { descartarFotoSemUso } from '@/dados/fotos_em_uso';
-import { textoDoErro } from '@/helpers';
 import { useCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { type Camera, criarCamera } from '@/plataforma/camera';
 import { entradaDoPainel } from '@/plataforma/campo_do_painel';
-import {
-  avisarFalhaDeEscrita,
-  mostrarMensagem,
-  useMensagensAcimaDaCamada,
-} from '@/plataforma/mensagens';
 import { recortarFoto } from '@/plataforma/recorte';
 import { useSemRolagemEscondida } from '@/plataforma/rolagem_escondida';
-import { formatarNomeProduto } from '@/regras_compras';
-import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
+import { formatarNomeProduto } from '@/regras/compras';
+import { textoDoErro } from '@/regras/helpers';
+import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras/largura';
 import { useCores } from '@/tema';
 
 import { FotoDoItem } from './foto_item';

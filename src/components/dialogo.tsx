@@ -8,10 +8,10 @@ import type { ComponentProps } from 'react';
 import { Dialog as DialogDaBiblioteca } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMensagensAcimaDaCamada } from '@/components/mensagens';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
-import { useMensagensAcimaDaCamada } from '@/plataforma/mensagens';
-import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
+import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras/largura';
 
 /** The library's own side margin of a dialog on a phone. */
 const MARGEM_NO_TELEFONE = 26;

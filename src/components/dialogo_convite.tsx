@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { Button, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { mostrarMensagem } from '@/components/mensagens';
 import { convidarParaLista, mensagemDaListaViva } from '@/dados/lista_viva';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import { mostrarMensagem } from '@/plataforma/mensagens';
 
 import { Dialog } from './dialogo';
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Portal, Text } from 'react-native-paper';
 
+import { mostrarMensagem } from '@/components/mensagens';
 import {
   type MembroDaLista,
   membrosDaLista,
@@ -13,7 +14,6 @@ import {
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 
 import { Dialog } from './dialogo';

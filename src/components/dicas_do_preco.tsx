@@ -6,14 +6,14 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { BancoLocal } from '@/dados/banco_local';
 import { lerPrecosDoProduto } from '@/dados/precos';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
-import { chaveDoNome } from '@/regras_compras';
+import { chaveDoNome } from '@/regras/compras';
 import {
   dicasDoPreco,
   inicioDosDias,
   type PrecoPago,
   textoMaisBarato,
   textoUltimoPreco,
-} from '@/regras_precos';
+} from '@/regras/precos';
 import { useCores } from '@/tema';
 
 export function DicasDoPreco({

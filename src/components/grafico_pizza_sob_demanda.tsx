@@ -1,2 +1,4 @@
-// On a phone the whole bundle is already on the device: the donut is imported directly.
-export { default as GraficoPizzaSobDemanda } from './grafico_pizza';
+// On the web the donut and its drawing library come in a chunk of their own, fetched on first use.
+import { lazy } from 'react';
+
+export const GraficoPizzaSobDemanda = lazy(() => import('./grafico_pizza'));

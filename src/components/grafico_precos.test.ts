@@ -1,4 +1,4 @@
-import type { PrecoPago } from '@/regras_precos';
+import type { PrecoPago } from '@/regras/precos';
 import { COR_SEM_MERCADO, CORES_DOS_MERCADOS } from '@/tema';
 
 import { seriesDoGrafico } from './grafico_precos';

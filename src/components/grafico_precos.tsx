@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Polyline } from 'react-native-svg';
 
-import type { PrecoPago } from '@/regras_precos';
+import type { PrecoPago } from '@/regras/precos';
 import { cor, COR_SEM_MERCADO, CORES_DOS_MERCADOS, useCores } from '@/tema';
 
 export const TEXTO_SEM_MERCADO = 'Mercado não informado';

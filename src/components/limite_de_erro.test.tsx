@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { capturarLog } from '@/base/log';
 import { temaClaro } from '@/tema';
 
 import {
@@ -34,13 +35,17 @@ function Arvore() {
   );
 }
 
+let log: ReturnType<typeof capturarLog>;
 beforeEach(() => {
   falha = null;
   // React reports every caught render error on the console as well.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = capturarLog();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  log.parar();
+  jest.restoreAllMocks();
+});
 
 test.each([
   [
@@ -64,7 +69,7 @@ test.each([
   await render(<Arvore />);
   expect(screen.getByText(mensagem)).toBeTruthy();
   expect(screen.queryByText('Barra do app') !== null).toBe(barraFica);
-  expect(console.log).toHaveBeenCalledWith(registro);
+  expect(log.linhas).toContain(registro);
 
   // Once the cause is gone, the action draws the screen again.
   falha = null;

@@ -5,7 +5,8 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { textoDoErro } from '@/helpers';
+import { log } from '@/base/log';
+import { textoDoErro } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
@@ -34,11 +35,8 @@ export class LimiteDeErro extends Component<Props, { erro: unknown; falhou: bool
 
   componentDidCatch(erro: unknown) {
     if (this.props.deixarPassar?.(erro)) return;
-    console.log(
-      erro instanceof ErroAoCarregarTela
-        ? erro.message
-        : 'Erro ao mostrar a tela: ' + textoDoErro(erro),
-    );
+    if (erro instanceof ErroAoCarregarTela) log.erro('', erro);
+    else log.erro('Erro ao mostrar a tela: ', erro);
   }
 
   recomecar = () => this.setState({ erro: null, falhou: false });

@@ -4,7 +4,7 @@ import { List, Modal, Portal, useTheme } from 'react-native-paper';
 
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
-import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
+import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras/largura';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';

@@ -5,9 +5,9 @@ import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { BancoLocal } from '@/dados/banco_local';
 import { compararMercadosDaLista } from '@/dados/precos';
-import { textoMoeda } from '@/helpers';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
-import type { LinhaDaComparacao } from '@/regras_precos';
+import { textoMoeda } from '@/regras/helpers';
+import type { LinhaDaComparacao } from '@/regras/precos';
 import { useCores } from '@/tema';
 
 import { PainelInferior } from './painel_inferior';

@@ -8,10 +8,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { limparMensagens } from '@/components/mensagens';
 import { FORMATO_DO_BACKUP, montarBackup, TABELAS_DO_BACKUP } from '@/dados/backup';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { navigationRef } from '@/navegacao';
-import { limparMensagens } from '@/plataforma/mensagens';
 import { SettingsScreen } from '@/screens/settings_screen';
 
 import { novasPastasDoAparelho } from '../../test/expo_file_system_node';

@@ -5,6 +5,9 @@ import { StyleSheet } from 'react-native';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Divider, ProgressBar, Text } from 'react-native-paper';
 
+import { log } from '@/base/log';
+import { perguntar } from '@/components/dialogos';
+import { mostrarMensagem } from '@/components/mensagens';
 import {
   type BackupConferido,
   BackupInvalidoError,
@@ -12,13 +15,11 @@ import {
   montarBackup,
   substituirDadosPeloBackup,
 } from '@/dados/backup';
-import { contagem, textoDoErro } from '@/helpers';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { arquivosDeBackup } from '@/plataforma/arquivo_backup';
-import { perguntar } from '@/plataforma/dialogos';
-import { mostrarMensagem } from '@/plataforma/mensagens';
+import { contagem, textoDoErro } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 import { Entrada, TituloDaSecao } from './entradas_configuracao';
@@ -53,7 +54,7 @@ export function SecaoDados() {
         });
       }
     } catch (erro) {
-      console.log('Erro ao exportar backup: ' + textoDoErro(erro));
+      log.erro('Erro ao exportar backup: ', erro);
       if (montado()) {
         mostrarMensagem('Erro ao exportar backup: ' + textoDoErro(erro), { cor: 'perigo' });
       }
@@ -67,7 +68,7 @@ export function SecaoDados() {
       if (backup !== null) await perguntarEAplicar(backup);
     } catch (erro) {
       if (!(erro instanceof BackupInvalidoError)) {
-        console.log('Erro ao restaurar backup: ' + textoDoErro(erro));
+        log.erro('Erro ao restaurar backup: ', erro);
       }
       if (montado()) mostrarMensagem(mensagemDeFalhaNoRestauro(erro), { cor: 'perigo' });
     }

@@ -1,8 +1,9 @@
-// A screen whose fields the on-screen keyboard must not cover: on iOS the screen gives way by the
-// keyboard's height; Android resizes the window itself and the browser has no such keyboard.
+// A screen whose fields the on-screen keyboard must not cover, giving way as the platform needs.
 // eslint-disable-next-line no-restricted-imports -- the one place that wraps it
-import { KeyboardAvoidingView, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
+
+import { recuoDoTeclado } from '@/plataforma/teclado';
 
 export function TelaComTeclado({
   style,
@@ -12,7 +13,7 @@ export function TelaComTeclado({
   children: ReactNode;
 }) {
   return (
-    <KeyboardAvoidingView style={style} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={style} behavior={recuoDoTeclado}>
       {children}
     </KeyboardAvoidingView>
   );

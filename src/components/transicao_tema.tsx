@@ -1,19 +1,30 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { ModoTema } from '@/theme_notifier';
 
-/** A 200 ms change of look whenever the theme mode changes. */
+const ESTILO = 'vendrola-transicao-tema';
+
+/** On the web every colour eases over 200 ms while the theme changes. */
 export function TransicaoTema({ modo, children }: { modo: ModoTema; children: ReactNode }) {
-  const [opacidade] = useState(() => new Animated.Value(1));
   const anterior = useRef(modo);
-  useEffect(() => {
-    if (anterior.current === modo) return;
+  useLayoutEffect(() => {
+    if (anterior.current === modo || typeof document === 'undefined') return;
     anterior.current = modo;
-    opacidade.setValue(0.55);
-    Animated.timing(opacidade, { toValue: 1, duration: 200, useNativeDriver: true }).start();
-  }, [modo, opacidade]);
-  return <Animated.View style={[styles.raiz, { opacity: opacidade }]}>{children}</Animated.View>;
+    let estilo = document.getElementById(ESTILO);
+    if (!estilo) {
+      estilo = document.createElement('style');
+      estilo.id = ESTILO;
+      document.head.appendChild(estilo);
+    }
+    estilo.textContent =
+      '* { transition: background-color 200ms ease, color 200ms ease, border-color 200ms ease !important; }';
+    const t = setTimeout(() => {
+      if (estilo) estilo.textContent = '';
+    }, 250);
+    return () => clearTimeout(t);
+  }, [modo]);
+  return <View style={styles.raiz}>{children}</View>;
 }
 
 const styles = StyleSheet.create({ raiz: { flex: 1 } });

@@ -4,9 +4,9 @@
 // for it.
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 
+import { criarEmissor } from '@/base/emissor';
 import { armazenamentoSessao } from '@/plataforma/armazenamento_sessao';
-
-import { carregarSupabase } from './carregar_supabase';
+import { carregarSupabase } from '@/plataforma/carregar_supabase';
 
 export interface ConfigBackend {
   url: string;
@@ -38,22 +38,22 @@ export interface EstadoAuth {
 }
 
 let ultimoEstado: EstadoAuth | null = null;
-const ouvintesAuth = new Set<(estado: EstadoAuth) => void>();
+const estadosAuth = criarEmissor<EstadoAuth>();
 // A recovery completed while nobody listened for one yet (the app was opened by the link) is kept
 // for the first listener: the root subscribes only once the first screen is drawn.
 let recuperacoesPendentes: (Session | null)[] = [];
-const ouvintesRecuperacao = new Set<(sessao: Session | null) => void>();
+const recuperacoes = criarEmissor<Session | null>();
 
 function anunciar(estado: EstadoAuth) {
   ultimoEstado = estado;
-  ouvintesAuth.forEach((o) => o(estado));
+  estadosAuth.emitir(estado);
 }
 
 /** Reports a recovery sign-in that this app completed itself from a link it was opened with. */
 export function anunciarRecuperacao(sessao: Session | null): void {
   anunciar({ evento: 'PASSWORD_RECOVERY', sessao });
-  if (ouvintesRecuperacao.size === 0) recuperacoesPendentes.push(sessao);
-  ouvintesRecuperacao.forEach((o) => o(sessao));
+  if (!recuperacoes.ouvido) recuperacoesPendentes.push(sessao);
+  recuperacoes.emitir(sessao);
 }
 
 /**
@@ -62,10 +62,7 @@ export function anunciarRecuperacao(sessao: Session | null): void {
  */
 export function ouvirAutenticacao(ouvinte: (estado: EstadoAuth) => void): () => void {
   if (ultimoEstado) ouvinte(ultimoEstado);
-  ouvintesAuth.add(ouvinte);
-  return () => {
-    ouvintesAuth.delete(ouvinte);
-  };
+  return estadosAuth.ouvir(ouvinte);
 }
 
 /** The password recoveries of this app, each once; the first listener also gets those before it. */
@@ -73,10 +70,7 @@ export function ouvirRecuperacoes(ouvinte: (sessao: Session | null) => void): ()
   const pendentes = recuperacoesPendentes;
   recuperacoesPendentes = [];
   pendentes.forEach((sessao) => ouvinte(sessao));
-  ouvintesRecuperacao.add(ouvinte);
-  return () => {
-    ouvintesRecuperacao.delete(ouvinte);
-  };
+  return recuperacoes.ouvir(ouvinte);
 }
 
 /** The client, or null on the offline path. */
@@ -150,8 +144,8 @@ export function esquecerClienteBackend(): void {
   inicio = null;
   ultimoEstado = null;
   recuperacoesPendentes = [];
-  ouvintesAuth.clear();
-  ouvintesRecuperacao.clear();
+  estadosAuth.esquecer();
+  recuperacoes.esquecer();
 }
 
 /** The current session held by the client, read without the network; null offline. */

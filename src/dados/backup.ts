@@ -3,14 +3,14 @@
 // schema version goes through the same upgrade steps as an old database file.
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { carimboLocal } from '@/helpers';
-import type { ArquivoEscolhido } from '@/plataforma/arquivo_backup';
+import type { ArquivoEscolhido } from '@/plataforma/arquivo_backup_tipos';
 import {
   ehCaminhoDeFoto,
   fotoEmBase64,
   type FotoGuardada,
   gravarFotoRestaurada,
 } from '@/plataforma/fotos';
+import { carimboLocal } from '@/regras/helpers';
 
 import {
   atualizar,

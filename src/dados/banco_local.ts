@@ -2,7 +2,9 @@
 // whole process, the schema created or upgraded at the first request.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { MODO_DIARIO } from './modo_diario';
+import { criarEmissor } from '@/base/emissor';
+import { MODO_DIARIO } from '@/plataforma/modo_diario';
+
 import type { RegistroHistorico } from './tipos';
 
 /** What callers use of the connection: the four statement calls, each waiting its turn. */
@@ -181,13 +183,11 @@ export class BancoEmUsoError extends Error {
   }
 }
 
-type Ouvinte = (erro: BancoEmUsoError) => void;
-const ouvintesBancoEmUso = new Set<Ouvinte>();
+const bancoEmUso = criarEmissor<BancoEmUsoError>();
 
 /** The root listens here to replace the app by a clear message when the file is held elsewhere. */
-export function aoBancoEmUso(ouvinte: Ouvinte): () => void {
-  ouvintesBancoEmUso.add(ouvinte);
-  return () => ouvintesBancoEmUso.delete(ouvinte);
+export function aoBancoEmUso(ouvinte: (erro: BancoEmUsoError) => void): () => void {
+  return bancoEmUso.ouvir(ouvinte);
 }
 
 // On the web the file lives in the origin-private file system, whose sync handle one tab holds.
@@ -199,7 +199,7 @@ function traduzirErroDeAbertura(erro: unknown): unknown {
     )
   ) {
     const emUso = new BancoEmUsoError();
-    ouvintesBancoEmUso.forEach((o) => o(emUso));
+    bancoEmUso.emitir(emUso);
     return emUso;
   }
   return erro;

@@ -2,8 +2,8 @@
 // what the family usually buys, the month's spending and its budget. The purchases' names are
 // read from their index, `nomes_comprados`, folded here as they are indexed (SQL's lower() folds
 // only ASCII).
-import { itensDoSnapshot } from '@/helpers';
-import { chaveDoNome } from '@/regras_compras';
+import { chaveDoNome } from '@/regras/compras';
+import { itensDoSnapshot } from '@/regras/helpers';
 import {
   comoCadencia,
   type CompraLida,
@@ -16,7 +16,7 @@ import {
   ultimaCompraDeCada,
   usuaisDasContagens,
   VEZES_DOS_USUAIS,
-} from '@/regras_mes';
+} from '@/regras/mes';
 
 import type { SQLiteDatabase, Valor } from './banco_local';
 import type { EntradaLida, Produto } from './tipos';

@@ -2,12 +2,12 @@
 // Error whose text the screens show after their own prefix. Without a backend every one fails.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { textoDoErro } from '@/helpers';
 import { armazenamentoSessao } from '@/plataforma/armazenamento_sessao';
+import { carregarSupabase } from '@/plataforma/carregar_supabase';
+import { enderecoDeConfirmacao, enderecoDeRecuperacao } from '@/plataforma/link_recuperacao';
+import { textoDoErro } from '@/regras/helpers';
 
 import { CHAVE_DA_SESSAO, clienteIniciado } from './backend';
-import { carregarSupabase } from './carregar_supabase';
-import { enderecoDeConfirmacao, enderecoDeRecuperacao } from './link_recuperacao';
 
 async function cliente(): Promise<SupabaseClient> {
   const c = await clienteIniciado();

@@ -3,9 +3,10 @@
 // it is accepted, and only then counts towards the account's 20 lists.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
+import { log } from '@/base/log';
 import { clienteBackend, ouvirAutenticacao } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
-import { novoUuid, textoDoErro } from '@/helpers';
+import { novoUuid } from '@/plataforma/uuid';
 
 export interface Convite {
   id: string;
@@ -97,7 +98,7 @@ export async function recusarConvite(convite: string): Promise<void> {
 /** What a screen tells of a failed answer: a refusal in its words, anything else logged. */
 export function mensagemDoConvite(erro: unknown, registro: string): string {
   if (erro instanceof ErroConvite) return erro.message;
-  console.log(registro + textoDoErro(erro));
+  log.erro(registro, erro);
   return MENSAGENS_CONVITE.falha;
 }
 

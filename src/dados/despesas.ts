@@ -1,6 +1,6 @@
 // Spending per category over the confirmed purchases, summed from their item snapshots (not from
 // their stored totals). Pure: it takes the history rows and returns the chart rows.
-import { quantidadeInteira } from '@/helpers';
+import { quantidadeInteira } from '@/regras/helpers';
 import { COR_DESPESA_PADRAO, CORES_DAS_DESPESAS } from '@/tema/paleta';
 
 import type { EntradaLida, RegistroHistorico } from './tipos';

@@ -1,10 +1,11 @@
 // The links that e-mails bring back into the app: the password recovery ("reset-password") and the
 // sign-up confirmation ("entrar"). Each platform reads the opened address its own way
 // (link_recuperacao); what an address means and what the app does with it is the same everywhere.
-import { textoDoErro } from '@/helpers';
+import { criarEmissor } from '@/base/emissor';
+import { carregarSupabase } from '@/plataforma/carregar_supabase';
+import { textoDoErro } from '@/regras/helpers';
 
 import { anunciarRecuperacao, clienteBackend } from './backend';
-import { carregarSupabase } from './carregar_supabase';
 
 export type TipoDeLink = 'recuperacao' | 'confirmacao';
 
@@ -158,21 +159,18 @@ export function mensagemDoLink(
 // A tab opened by a link while another tab holds the database finishes the link and says only what
 // it did, in place of the message that the app is open elsewhere: the person goes on over there.
 let feitoNaAba: string | null = null;
-const ouvintesDoFeito = new Set<(texto: string) => void>();
+const feitos = criarEmissor<string>();
 
 /** What this tab did for a link ("Email confirmado!…", "Senha atualizada…", or why it could not). */
 export function anotarFeitoNaAba(texto: string): void {
   feitoNaAba = texto;
-  ouvintesDoFeito.forEach((o) => o(texto));
+  feitos.emitir(texto);
 }
 
 /** The latest of those at once, and each later one. */
 export function ouvirFeitoNaAba(ouvinte: (texto: string) => void): () => void {
   if (feitoNaAba !== null) ouvinte(feitoNaAba);
-  ouvintesDoFeito.add(ouvinte);
-  return () => {
-    ouvintesDoFeito.delete(ouvinte);
-  };
+  return feitos.ouvir(ouvinte);
 }
 
 /** The new-password screen with no sign-in to set a password for: its link is spent. */

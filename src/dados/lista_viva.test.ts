@@ -1,7 +1,7 @@
 // The app's own wiring: the sync follows whoever signs in on the app's one client and database.
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import { novoUuid } from '@/helpers';
-import { textoDoHlc } from '@/regras_lista_viva';
+import { novoUuid } from '@/plataforma/uuid';
+import { textoDoHlc } from '@/regras/lista_viva';
 
 import { acceptInvitations, disconnectRealtime } from '../../backend/test_support';
 import {

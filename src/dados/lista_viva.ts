@@ -1,11 +1,12 @@
 // Live lists for the app's screens: the sync of the signed-in account on the app's database and
 // backend client, and the operations the screens call. Each local write of a live list becomes a
 // change through registrarAlteracao, in the same unit of work (BancoLocal.emTransacao).
+import { log } from '@/base/log';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- until the refusal is told by the screens, not by the data layer
+import { mostrarMensagem } from '@/components/mensagens';
 import { clienteBackend, ouvirAutenticacao } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
-import { textoDoErro } from '@/helpers';
 import { ouvirConexao } from '@/plataforma/conexao';
-import { mostrarMensagem } from '@/plataforma/mensagens';
 
 import { AvisosListasVivas } from './lista_viva/avisos';
 import { listasVivasLocais } from './lista_viva/log_local';
@@ -27,7 +28,7 @@ export {
   MENSAGENS_LISTA_VIVA,
   TEXTO_DO_ESTADO,
 } from './lista_viva/textos';
-export type { Alteracao } from '@/regras_lista_viva';
+export type { Alteracao } from '@/regras/lista_viva';
 
 const avisos = new AvisosListasVivas();
 const aparelhoDoApp: Aparelho = {
@@ -50,7 +51,7 @@ function seguirUsuario(usuarioId: string | null): void {
     const novo = new SincroniaListasVivas(aparelhoDoApp, cliente, usuarioId, avisos);
     motor = novo;
     novo.iniciar().catch((erro: unknown) => {
-      console.log('Erro ao iniciar listas ao vivo: ' + textoDoErro(erro));
+      log.erro('Erro ao iniciar listas ao vivo: ', erro);
     });
   }
   avisos.listasMudaram();
@@ -75,7 +76,7 @@ export function iniciarListasVivas(): () => void {
  */
 export function mensagemDaListaViva(erro: unknown, registro?: string): string {
   if (erro instanceof ErroListaViva) return erro.message;
-  if (registro !== undefined) console.log(registro + textoDoErro(erro));
+  if (registro !== undefined) log.erro(registro, erro);
   return MENSAGENS_LISTA_VIVA.falha;
 }
 

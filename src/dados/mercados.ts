@@ -1,8 +1,9 @@
 // The markets where purchases are made: those offered when a purchase is confirmed, a new one,
 // and renaming, merging and removing them. Writes run in a unit of work (BancoLocal.emTransacao).
-import { novoUuid } from '@/helpers';
-import { chaveDoNome, normalizarEspacos } from '@/regras_compras';
-import { type MercadoUsado, ordenarMercados } from '@/regras_precos';
+import { novoUuid } from '@/plataforma/uuid';
+import { chaveDoNome } from '@/regras/compras';
+import { normalizarEspacos } from '@/regras/helpers';
+import { type MercadoUsado, ordenarMercados } from '@/regras/precos';
 
 import type { SQLiteDatabase } from './banco_local';
 import type { Mercado } from './tipos';

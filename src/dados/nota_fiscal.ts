@@ -1,7 +1,7 @@
 // Reading a receipt from the state: its page fetched (through the backend's consultar-nfce in a
 // browser, straight from the state on the phones) and read in the layout we know.
 import { type BuscaDaPagina, buscarPaginaDaNota } from '@/plataforma/pagina_da_nota';
-import { lerPaginaDaNota, type PaginaDaNota } from '@/regras_nfce_pagina';
+import { lerPaginaDaNota, type PaginaDaNota } from '@/regras/nfce_pagina';
 
 import { clienteIniciado } from './backend';
 

@@ -1,8 +1,9 @@
 import type { User } from '@supabase/supabase-js';
 
+import { capturarLog } from '@/base/log';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Lista, ListaNuvem, Produto } from '@/dados/tipos';
-import { novoUuid } from '@/helpers';
+import { novoUuid } from '@/plataforma/uuid';
 
 import {
   entrarComo,
@@ -100,7 +101,7 @@ describe('the store against the local backend', () => {
   let backend: TestBackend;
   let ana: TestUser;
   let bruno: TestUser;
-  let log: jest.SpyInstance;
+  let log: ReturnType<typeof capturarLog>;
 
   beforeAll(async () => {
     backend = await iniciarBackendDoApp();
@@ -113,14 +114,14 @@ describe('the store against the local backend', () => {
   beforeEach(async () => {
     await fecharBancoLocal();
     novaPastaDeBancos();
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log = capturarLog();
   });
   afterEach(async () => {
-    log.mockRestore();
+    log.parar();
     await sair();
   });
 
-  const linhasLogadas = () => log.mock.calls.map((c) => String(c[0]));
+  const linhasLogadas = () => log.linhas;
   const ids = (linhas: { id: string }[]) => linhas.map((l) => l.id);
 
   async function contar(): Promise<Record<string, number>> {
@@ -439,7 +440,7 @@ describe('the store against the local backend', () => {
 
 describe('reads while the backend is away', () => {
   let backend: TestBackend | undefined;
-  let log: jest.SpyInstance;
+  let log: ReturnType<typeof capturarLog>;
 
   beforeAll(async () => {
     backend = await iniciarBackendDoApp();
@@ -450,9 +451,9 @@ describe('reads while the backend is away', () => {
     await pararBackendDoApp(undefined);
   });
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log = capturarLog();
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => log.parar());
 
   // Counted at the client's one way out: a retry would ask again, and the screen wait for it.
   test.each([
@@ -476,9 +477,7 @@ describe('reads while the backend is away', () => {
           String(url).includes('/rest/v1/listas'),
         );
         expect(leituras).toHaveLength(1);
-        expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
-          expect.stringMatching(new RegExp('^' + prefixo + '.')),
-        ]);
+        expect(log.linhas).toEqual([expect.stringMatching(new RegExp('^' + prefixo + '.'))]);
       } finally {
         pedidos.mockRestore();
       }

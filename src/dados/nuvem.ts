@@ -2,16 +2,14 @@
 // shares and downloads in `listas_cloud`. Nothing here shows anything; the screens report outcomes.
 import type { User } from '@supabase/supabase-js';
 
+import { log } from '@/base/log';
 import { clienteIniciado, metadadoTexto, usuarioAtual } from '@/dados/backend';
 import { BancoLocal, garantirSchemaListasCloud } from '@/dados/banco_local';
 import type { EntradaLida, ListaCloud, ListaNuvem } from '@/dados/tipos';
-import { carimboLocal, novoUuid, textoDoErro } from '@/helpers';
+import { novoUuid } from '@/plataforma/uuid';
+import { carimboLocal, textoDoErro } from '@/regras/helpers';
 
 const TABELA = 'listas';
-
-function registrar(prefixo: string, erro: unknown): void {
-  console.log(prefixo + textoDoErro(erro));
-}
 
 /**
  * The operation, whose failure is written to the debug log after the prefix and then passed on
@@ -25,7 +23,7 @@ export function comRegistro<Argumentos extends unknown[], Resultado>(
     try {
       return await operacao(...argumentos);
     } catch (erro) {
-      registrar(prefixo, erro);
+      log.erro(prefixo, erro);
       throw erro;
     }
   };
@@ -271,11 +269,11 @@ export function lerItensRecebidos(produtosJson: string): ItemRecebido[] | null {
   try {
     valor = JSON.parse(produtosJson);
   } catch (erro) {
-    registrar('Aviso: Erro ao decodificar produtos JSON: ', erro);
+    log.aviso('Aviso: Erro ao decodificar produtos JSON: ' + textoDoErro(erro));
     return null;
   }
   if (!Array.isArray(valor)) {
-    registrar('Aviso: Erro ao decodificar produtos JSON: ', 'o conteúdo não é uma lista');
+    log.aviso('Aviso: Erro ao decodificar produtos JSON: o conteúdo não é uma lista');
     return null;
   }
   const itens: ItemRecebido[] = [];
@@ -353,7 +351,7 @@ const baixar = comRegistro(
             ],
           );
         } catch (erro) {
-          registrar(`Erro ao inserir produto ${i}: `, erro);
+          log.erro(`Erro ao inserir produto ${i}: `, erro);
           throw erro;
         }
       }
@@ -372,7 +370,7 @@ const baixar = comRegistro(
           ],
         );
       } catch (erro) {
-        registrar('Erro ao inserir na tabela listas_cloud: ', erro);
+        log.erro('Erro ao inserir na tabela listas_cloud: ', erro);
         throw erro;
       }
     });

@@ -1,5 +1,5 @@
 // The price and market queries on real SQLite, over a history at three markets.
-import { dicasDoPreco, precoParaPreencher, textoUltimoPreco } from '@/regras_precos';
+import { dicasDoPreco, precoParaPreencher, textoUltimoPreco } from '@/regras/precos';
 
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 

@@ -4,8 +4,8 @@
 // from `historico` alone and brought up to date before each read: purchases written since, by
 // any path (a confirmation, a restore), are indexed then. Dates and markets are read live from
 // `historico`, so renaming, merging or removing a market needs nothing here.
-import { comoNumero, itensDoSnapshot } from '@/helpers';
-import { chaveDoNome } from '@/regras_compras';
+import { chaveDoNome } from '@/regras/compras';
+import { comoNumero, itensDoSnapshot } from '@/regras/helpers';
 import {
   type Comparacao,
   compararMercados,
@@ -13,7 +13,7 @@ import {
   type PrecoPago,
   precoParaPreencher,
   precosDaCompra,
-} from '@/regras_precos';
+} from '@/regras/precos';
 
 import type { SQLiteDatabase, UnidadeDeTrabalho, Valor } from './banco_local';
 import { registrarAlteracao } from './lista_viva/log_local';

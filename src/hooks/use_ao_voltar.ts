@@ -1,5 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useNavigation } from '@react-navigation/native';
+
+import { useMaisRecente } from './use_mais_recente';
 
 /**
  * Runs `acao` each time the screen comes back into view after another screen covered it (not on
@@ -8,10 +10,7 @@ import { useNavigation } from '@react-navigation/native';
  */
 export function useAoVoltar(acao: () => void): void {
   const navigation = useNavigation();
-  const acaoAtual = useRef(acao);
-  useLayoutEffect(() => {
-    acaoAtual.current = acao;
-  });
+  const acaoAtual = useMaisRecente(acao);
   useEffect(() => {
     let coberta = !navigation.isFocused();
     const aoSair = navigation.addListener('blur', () => {
@@ -26,5 +25,5 @@ export function useAoVoltar(acao: () => void): void {
       aoSair();
       aoVoltar();
     };
-  }, [navigation]);
+  }, [navigation, acaoAtual]);
 }

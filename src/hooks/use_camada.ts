@@ -5,6 +5,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
+import { criarEmissor } from '@/base/emissor';
+
 /** The kinds of overlay, from the one Escape closes first to the one it closes last. */
 export type TipoCamada = 'dialogo' | 'painel' | 'menu' | 'gaveta';
 
@@ -20,7 +22,7 @@ export interface Camada {
 
 let abertas: readonly Camada[] = [];
 let proximoId = 1;
-const ouvintes = new Set<() => void>();
+const mudaram = criarEmissor();
 
 /** The overlay Escape closes: the highest kind, and of that kind the one opened last. */
 export function camadaDoTopo(camadas: readonly Camada[]): Camada | undefined {
@@ -36,18 +38,17 @@ export function camadasAbertas(): readonly Camada[] {
 }
 
 export function ouvirCamadas(ouvinte: () => void): () => void {
-  ouvintes.add(ouvinte);
-  return () => ouvintes.delete(ouvinte);
+  return mudaram.ouvir(ouvinte);
 }
 
 /** Puts an overlay on the stack; the result takes it off. */
 export function abrirCamada(camada: Omit<Camada, 'id'>): () => void {
   const aberta = { ...camada, id: proximoId++ };
   abertas = [...abertas, aberta];
-  ouvintes.forEach((o) => o());
+  mudaram.emitir();
   return () => {
     abertas = abertas.filter((c) => c !== aberta);
-    ouvintes.forEach((o) => o());
+    mudaram.emitir();
   };
 }
 

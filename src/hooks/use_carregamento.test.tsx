@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { capturarLog } from '@/base/log';
+
 import { dadosDe, useCarregamento } from './use_carregamento';
 
 /** A query whose answers the test hands out one by one, in any order. */
@@ -55,7 +57,7 @@ describe('useCarregamento', () => {
   });
 
   test('a failed reload keeps the last good data beside the error and logs it', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = capturarLog();
     try {
       const { consulta, pendentes } = consultaControlada<number[]>();
       const { result } = await renderHook(() =>
@@ -68,9 +70,9 @@ describe('useCarregamento', () => {
       await act(async () => pendentes[1].rejeitar(new Error('disco cheio')));
       expect(result.current.estado).toBe('erro');
       expect(dadosDe(result.current)).toEqual([1, 2]);
-      expect(log).toHaveBeenCalledWith('Erro ao carregar: disco cheio');
+      expect(log.linhas).toContain('Erro ao carregar: disco cheio');
     } finally {
-      log.mockRestore();
+      log.parar();
     }
   });
 

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { textoDoErro } from '@/helpers';
+import { log } from '@/base/log';
 
+import { useMaisRecente } from './use_mais_recente';
 import { useMontado } from './use_montado';
 
 /** A pending or finished result, as a screen draws it. */
@@ -59,10 +60,7 @@ export function useCarregamento<T>(
   });
   const geracao = useRef(0);
   // The query of the latest render: a reload asked from a handler reads what the screen shows now.
-  const consultaAtual = useRef(consulta);
-  useLayoutEffect(() => {
-    consultaAtual.current = consulta;
-  });
+  const consultaAtual = useMaisRecente(consulta);
 
   const recarregar = useCallback(
     async ({ mostrarCarregando = false }: OpcoesRecarga = {}) => {
@@ -77,14 +75,14 @@ export function useCarregamento<T>(
             if (ultima()) setCarregamento({ estado: 'pronto', dados });
           },
           (erro: unknown) => {
-            if (registro !== undefined) console.log(registro + textoDoErro(erro));
+            if (registro !== undefined) log.erro(registro, erro);
             if (ultima()) {
               setCarregamento((antes) => ({ estado: 'erro', erro, anterior: dadosDe(antes) }));
             }
           },
         );
     },
-    [montado, registro],
+    [montado, registro, consultaAtual],
   );
 
   const ajustar = useCallback((mudar: (dados: T) => T) => {

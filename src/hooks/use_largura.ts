@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-import { type ClasseDeLargura, classeDeLargura } from '@/regras_largura';
+import { type ClasseDeLargura, classeDeLargura } from '@/regras/largura';
 
 export interface LarguraDaJanela {
   largura: number;

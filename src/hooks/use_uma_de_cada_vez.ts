@@ -1,5 +1,6 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { useMaisRecente } from './use_mais_recente';
 import { useMontado } from './use_montado';
 
 /**
@@ -13,10 +14,7 @@ export function useUmaDeCadaVez<Argumentos extends unknown[]>(
   const montado = useMontado();
   const [ocupado, setOcupado] = useState(false);
   const emCurso = useRef(false);
-  const tarefaAtual = useRef(tarefa);
-  useLayoutEffect(() => {
-    tarefaAtual.current = tarefa;
-  });
+  const tarefaAtual = useMaisRecente(tarefa);
   const executar = useCallback(
     async (...argumentos: Argumentos) => {
       if (emCurso.current) return;
@@ -31,7 +29,7 @@ export function useUmaDeCadaVez<Argumentos extends unknown[]>(
         throw erro;
       });
     },
-    [montado],
+    [montado, tarefaAtual],
   );
   return [executar, ocupado];
 }

@@ -3,7 +3,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import type { EntradaLida } from '@/dados/tipos';
-import { formatarMoeda, quantidadeInteira, textoOu, totalDaLinha } from '@/helpers';
+import { formatarMoeda, quantidadeInteira, textoOu, totalDaLinha } from '@/regras/helpers';
 import { CORES_DA_IMPRESSAO } from '@/tema/paleta';
 
 /** The columns of an item the printed list reads: a list's row, or any entry read back. */

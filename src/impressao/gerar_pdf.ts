@@ -2,7 +2,7 @@
 // the built-in Helvetica keeps it small (no embedded font).
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 
-import { carregarModulosPdf } from './carregar_pdfmake';
+import { carregarModulosPdf } from '@/plataforma/carregar_pdfmake';
 
 interface SaidaPdf {
   getBuffer(): Promise<Uint8Array>;

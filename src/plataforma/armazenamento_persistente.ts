@@ -1,13 +1,24 @@
-// Whether this device keeps the app's data when storage runs short. Browsers may evict a site's
-// storage unless the site is granted persistent storage; the phones keep an app's files.
+// Web: the site's database and photos live in the origin's storage, which the browser may clear
+// under storage pressure unless `navigator.storage.persist()` is granted.
+import type {
+  EstadoDoArmazenamento,
+  PedirArmazenamentoPersistente,
+} from './armazenamento_persistente_tipos';
 
-export type EstadoDoArmazenamento = 'persistente' | 'pode_ser_apagado';
+let pedido: Promise<EstadoDoArmazenamento> | null = null;
 
-/**
- * Asks, the first time only, for storage that is not evicted; every call answers the outcome of
- * that one request. Never fails.
- */
-export type PedirArmazenamentoPersistente = () => Promise<EstadoDoArmazenamento>;
+async function perguntarAoNavegador(): Promise<EstadoDoArmazenamento> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  // No storage manager (an insecure origin, an old browser): the storage is best-effort.
+  if (typeof storage?.persist !== 'function') return 'pode_ser_apagado';
+  try {
+    if (typeof storage.persisted === 'function' && (await storage.persisted()))
+      return 'persistente';
+    return (await storage.persist()) ? 'persistente' : 'pode_ser_apagado';
+  } catch {
+    return 'pode_ser_apagado';
+  }
+}
 
-// Each platform's side (`.web.ts`, `.native.ts`) provides it; this file only holds the contract.
-export declare const pedirArmazenamentoPersistente: PedirArmazenamentoPersistente;
+export const pedirArmazenamentoPersistente: PedirArmazenamentoPersistente = () =>
+  (pedido ??= perguntarAoNavegador());

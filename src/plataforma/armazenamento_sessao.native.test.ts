@@ -2,6 +2,8 @@
 // AsyncStorage's in-memory stand-in; only the secure store, which needs the phone, is faked.
 import type AsyncStorageTipo from '@react-native-async-storage/async-storage';
 
+import type { capturarLog as CapturarLog } from '@/base/log';
+
 import type { ArmazenamentoSessao } from './armazenamento_sessao_tipos';
 
 // The shared set-up gives every other test an in-memory session store; this one tests the real one.
@@ -37,6 +39,7 @@ const TEXTO = JSON.stringify({ access_token: 'a.b.c', refresh_token: 'r' });
 
 let armazenamento: ArmazenamentoSessao;
 let disco: typeof AsyncStorageTipo;
+let capturarLog: typeof CapturarLog;
 
 beforeEach(() => {
   // A fresh start of the app: nothing kept in memory, nothing stored.
@@ -48,6 +51,7 @@ beforeEach(() => {
   armazenamento = require('./armazenamento_sessao.native').armazenamentoSessao;
   const modulo = require('@react-native-async-storage/async-storage');
   disco = modulo.default ?? modulo;
+  capturarLog = require('@/base/log').capturarLog;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
@@ -70,12 +74,10 @@ describe('reading while the secure store fails', () => {
     await armazenamento.setItem(SESSAO, TEXTO);
     const selado = await disco.getItem(SESSAO);
     mockCofre.falhasDeLeitura = 10;
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = capturarLog();
     expect(await armazenamento.getItem(SESSAO)).toBeNull();
-    expect(log).toHaveBeenCalledWith(
-      'Erro ao ler a chave da sessão: User interaction is not allowed.',
-    );
-    log.mockRestore();
+    expect(log.linhas).toContain('Erro ao ler a chave da sessão: User interaction is not allowed.');
+    log.parar();
     expect(await disco.getItem(SESSAO)).toBe(selado);
     mockCofre.falhasDeLeitura = 0;
     expect(await armazenamento.getItem(SESSAO)).toBe(TEXTO);

@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { aesDecryptAsync, aesEncryptAsync, AESEncryptionKey, AESSealedData } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { textoDoErro } from '@/helpers';
+import { log } from '@/base/log';
 
 import type { ArmazenamentoSessao } from './armazenamento_sessao_tipos';
 
@@ -90,7 +90,7 @@ export const armazenamentoSessao: ArmazenamentoSessao = {
       textoDaChave = await lerChave();
     } catch (erro) {
       // Signed out for now, with the session kept: the client reads it again at its next need.
-      console.log('Erro ao ler a chave da sessão: ' + textoDoErro(erro));
+      log.erro('Erro ao ler a chave da sessão: ', erro);
       return null;
     }
     const texto = textoDaChave === null ? null : await abrir(selado, textoDaChave);

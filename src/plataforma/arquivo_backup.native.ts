@@ -5,7 +5,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { ArquivosDeBackup } from './arquivo_backup';
+import type { ArquivosDeBackup } from './arquivo_backup_tipos';
 
 export const arquivosDeBackup: ArquivosDeBackup = {
   async entregarArquivo(nome, texto) {

@@ -1,20 +1,30 @@
-// Backup files in and out of the app: handing a written file to the person (the share sheet on
-// the phones, a download in the browser) and picking one to read back.
+// Web: the file is downloaded through a link to its bytes; picking goes through the document
+// picker's file input, and the chosen File is read in place.
+import * as DocumentPicker from 'expo-document-picker';
 
-/** A file the person picked, not yet read: its size is known before its text is read. */
-export interface ArquivoEscolhido {
-  nome: string;
-  /** In bytes, when the platform tells. */
-  tamanho: number | null;
-  lerTexto(): Promise<string>;
-}
+import type { ArquivosDeBackup } from './arquivo_backup_tipos';
 
-export interface ArquivosDeBackup {
-  /** Offers the text as a file of this name; resolves once it has been handed over. */
-  entregarArquivo(nome: string, texto: string): Promise<void>;
-  /** The file the person picks, or null when they cancel. */
-  escolherArquivo(): Promise<ArquivoEscolhido | null>;
-}
+export const arquivosDeBackup: ArquivosDeBackup = {
+  async entregarArquivo(nome, texto) {
+    const endereco = URL.createObjectURL(new Blob([texto], { type: 'application/json' }));
+    const link = document.createElement('a');
+    link.href = endereco;
+    link.download = nome;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download reads the bytes after the click returns: the address must outlive it.
+    setTimeout(() => URL.revokeObjectURL(endereco), 60_000);
+  },
 
-// Each platform's side (`.web.ts`, `.native.ts`) provides it; this file only holds the contract.
-export declare const arquivosDeBackup: ArquivosDeBackup;
+  async escolherArquivo() {
+    const escolha = await DocumentPicker.getDocumentAsync({
+      type: ['application/json', '.json'],
+      multiple: false,
+    });
+    const arquivo = escolha.canceled ? undefined : escolha.assets[0]?.file;
+    if (!arquivo) return null;
+    return { nome: arquivo.name, tamanho: arquivo.size, lerTexto: () => arquivo.text() };
+  },
+};

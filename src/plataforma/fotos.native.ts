@@ -5,7 +5,7 @@
 import { Platform } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { novoUuid } from '@/helpers';
+import { novoUuid } from '@/plataforma/uuid';
 
 import {
   estaEmAlgumaPasta,

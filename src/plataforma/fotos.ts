@@ -1,7 +1,7 @@
 // Web: pictures live as Blobs in this site's IndexedDB, under a path-like key that the item row
 // keeps in `caminho_foto_local`, so the photo is found again after a reload. A `blob:` URL would
 // not survive one.
-import { novoUuid } from '@/helpers';
+import { novoUuid } from '@/plataforma/uuid';
 
 import {
   ehFotoDoNavegador,

@@ -1,6 +1,9 @@
 // Web: the browser offers installation through `beforeinstallprompt`, held here until the person
 // asks for it; the build's service worker (sw.js, written after the export) keeps every file for
 // use without signal, and a new build's worker waits until the person takes it or the next visit.
+import { criarEmissor } from '@/base/emissor';
+import { log } from '@/base/log';
+
 import type { Instalacao } from './instalacao_tipos';
 
 export type { Instalacao } from './instalacao_tipos';
@@ -12,8 +15,8 @@ interface PedidoDeInstalacao extends Event {
 }
 
 let pedido: PedidoDeInstalacao | null = null;
-const ouvintes = new Set<() => void>();
-const avisar = () => ouvintes.forEach((o) => o());
+const mudou = criarEmissor();
+const avisar = () => mudou.emitir();
 
 // Listened for from the start: the browser fires it once, soon after the page loads.
 if (typeof window !== 'undefined') {
@@ -32,8 +35,7 @@ if (typeof window !== 'undefined') {
 export const instalacao: Instalacao = {
   podeInstalar: () => pedido !== null,
   ouvir(aoMudar) {
-    ouvintes.add(aoMudar);
-    return () => ouvintes.delete(aoMudar);
+    return mudou.ouvir(aoMudar);
   },
   async instalar() {
     const atual = pedido;
@@ -56,7 +58,7 @@ export const instalacao: Instalacao = {
         }),
       );
       wb.register().catch((erro: unknown) =>
-        console.log('Erro ao registrar o service worker: ' + String(erro)),
+        log.erro('Erro ao registrar o service worker: ', erro),
       );
     });
   },

@@ -90,94 +90,25 @@ function botaoDaBarra(rotulo: string, simbolo: string, pai: HTMLElement): HTMLBu
 
 type Arraste = { modo: ModoArraste; px: number; py: number; r: Retangulo };
 
+/** The cropper's page: its parts that the crop's state and events work on. */
+interface TelaDoRecorte {
+  fundo: HTMLDivElement;
+  cancelar: HTMLButtonElement;
+  concluir: HTMLButtonElement;
+  area: HTMLDivElement;
+  foto: HTMLImageElement;
+  caixa: HTMLDivElement;
+  botoesProporcao: HTMLButtonElement[];
+}
+
+/** Lets the person move and size the crop box; the region in the picture's pixels, or null. */
 function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
   const W = imagem.naturalWidth;
   const H = imagem.naturalHeight;
   return new Promise((resolve) => {
     const anteriorFoco = document.activeElement as HTMLElement | null;
-    const fundo = elemento(
-      'div',
-      `position:fixed;inset:0;z-index:2147483000;background:${C.fundo};display:flex;` +
-        'flex-direction:column;font-family:Roboto,system-ui,sans-serif;user-select:none',
-      document.body,
-    );
-    fundo.setAttribute('role', 'dialog');
-    fundo.setAttribute('aria-modal', 'true');
-    fundo.setAttribute('aria-label', 'Recortar foto');
-
-    const barra = elemento(
-      'div',
-      `height:56px;flex:none;background:${C.barra};color:${C.sobreBarra};display:flex;align-items:center;` +
-        'gap:8px;padding:0 4px',
-      fundo,
-    );
-    const cancelar = botaoDaBarra('Cancelar', '✕', barra);
-    const titulo = elemento('div', 'flex:1;font-size:20px;font-weight:500', barra);
-    titulo.textContent = 'Recortar foto';
-    const concluir = botaoDaBarra('Concluir', '✓', barra);
-
-    const area = elemento(
-      'div',
-      'flex:1;position:relative;overflow:hidden;touch-action:none',
-      fundo,
-    );
-    const foto = elemento('img', 'position:absolute;pointer-events:none', area);
-    foto.src = imagem.src;
-    foto.alt = '';
-    foto.draggable = false;
-    const caixa = elemento(
-      'div',
-      `position:absolute;box-sizing:border-box;border:2px solid ${C.moldura};cursor:move;` +
-        `box-shadow:0 0 0 100vmax ${C.foraDaCaixa}`,
-      area,
-    );
-    caixa.setAttribute('aria-label', 'Área do recorte');
-    for (const p of ['33.333%', '66.666%']) {
-      elemento(
-        'div',
-        `position:absolute;top:0;bottom:0;left:${p};width:1px;background:${C.guia}`,
-        caixa,
-      );
-      elemento(
-        'div',
-        `position:absolute;left:0;right:0;top:${p};height:1px;background:${C.guia}`,
-        caixa,
-      );
-    }
-    for (const canto of ['nw', 'ne', 'sw', 'se'] as const) {
-      const alca = elemento(
-        'div',
-        'position:absolute;width:28px;height:28px;' +
-          (canto[0] === 'n' ? 'top:-14px;' : 'bottom:-14px;') +
-          (canto[1] === 'w' ? 'left:-14px;' : 'right:-14px;') +
-          `cursor:${canto === 'nw' || canto === 'se' ? 'nwse' : 'nesw'}-resize`,
-        caixa,
-      );
-      alca.dataset.canto = canto;
-      elemento(
-        'div',
-        `position:absolute;inset:8px;background:${C.moldura};border-radius:2px`,
-        alca,
-      ).style.pointerEvents = 'none';
-    }
-
-    const opcoes = elemento(
-      'div',
-      `flex:none;display:flex;justify-content:space-around;padding:12px 8px;background:${C.rodape}`,
-      fundo,
-    );
-    const botoesProporcao = PROPORCOES.map(({ rotulo, razao }) => {
-      const b = elemento(
-        'button',
-        `border:0;background:transparent;color:${C.sobreBarra};font-size:15px;padding:10px 8px;` +
-          'cursor:pointer;border-bottom:2px solid transparent',
-        opcoes,
-      );
-      b.type = 'button';
-      b.textContent = rotulo;
-      b.addEventListener('click', () => escolherProporcao(b, razao));
-      return b;
-    });
+    const { fundo, cancelar, concluir, area, foto, caixa, botoesProporcao } =
+      construirTelaDoRecorte(imagem);
 
     let r: Retangulo = caixaNaProporcao(W, H, null);
     let escala = 1;
@@ -204,16 +135,14 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
       });
       desenhar();
     };
-    function escolherProporcao(botao: HTMLButtonElement, razao: number | null) {
-      for (const b of botoesProporcao) {
-        const escolhido = b === botao;
-        b.setAttribute('aria-pressed', String(escolhido));
-        b.style.borderBottomColor = escolhido ? C.moldura : 'transparent';
-        b.style.fontWeight = escolhido ? 'bold' : 'normal';
-      }
+    const escolherProporcao = (botao: HTMLButtonElement, razao: number | null) => {
+      marcarProporcao(botoesProporcao, botao);
       r = caixaNaProporcao(W, H, razao);
       desenhar();
-    }
+    };
+    botoesProporcao.forEach((b, i) =>
+      b.addEventListener('click', () => escolherProporcao(b, PROPORCOES[i].razao)),
+    );
     escolherProporcao(botoesProporcao[0], null);
 
     let arraste: Arraste | null = null;
@@ -256,4 +185,103 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
     encaixar();
     concluir.focus();
   });
+}
+
+/** The chosen preset underlined and bold, the others plain. */
+function marcarProporcao(botoes: readonly HTMLButtonElement[], escolhido: HTMLButtonElement) {
+  for (const b of botoes) {
+    const este = b === escolhido;
+    b.setAttribute('aria-pressed', String(este));
+    b.style.borderBottomColor = este ? C.moldura : 'transparent';
+    b.style.fontWeight = este ? 'bold' : 'normal';
+  }
+}
+
+/** The cropper over the whole page: the toolbar, the picture with the crop box, the presets. */
+function construirTelaDoRecorte(imagem: HTMLImageElement): TelaDoRecorte {
+  const fundo = elemento(
+    'div',
+    `position:fixed;inset:0;z-index:2147483000;background:${C.fundo};display:flex;` +
+      'flex-direction:column;font-family:Roboto,system-ui,sans-serif;user-select:none',
+    document.body,
+  );
+  fundo.setAttribute('role', 'dialog');
+  fundo.setAttribute('aria-modal', 'true');
+  fundo.setAttribute('aria-label', 'Recortar foto');
+
+  const barra = elemento(
+    'div',
+    `height:56px;flex:none;background:${C.barra};color:${C.sobreBarra};display:flex;align-items:center;` +
+      'gap:8px;padding:0 4px',
+    fundo,
+  );
+  const cancelar = botaoDaBarra('Cancelar', '✕', barra);
+  const titulo = elemento('div', 'flex:1;font-size:20px;font-weight:500', barra);
+  titulo.textContent = 'Recortar foto';
+  const concluir = botaoDaBarra('Concluir', '✓', barra);
+
+  const area = elemento('div', 'flex:1;position:relative;overflow:hidden;touch-action:none', fundo);
+  const foto = elemento('img', 'position:absolute;pointer-events:none', area);
+  foto.src = imagem.src;
+  foto.alt = '';
+  foto.draggable = false;
+  const caixa = construirCaixa(area);
+
+  const opcoes = elemento(
+    'div',
+    `flex:none;display:flex;justify-content:space-around;padding:12px 8px;background:${C.rodape}`,
+    fundo,
+  );
+  const botoesProporcao = PROPORCOES.map(({ rotulo }) => {
+    const b = elemento(
+      'button',
+      `border:0;background:transparent;color:${C.sobreBarra};font-size:15px;padding:10px 8px;` +
+        'cursor:pointer;border-bottom:2px solid transparent',
+      opcoes,
+    );
+    b.type = 'button';
+    b.textContent = rotulo;
+    return b;
+  });
+  return { fundo, cancelar, concluir, area, foto, caixa, botoesProporcao };
+}
+
+/** The crop box: its frame, the thirds' guides and a handle at each corner. */
+function construirCaixa(area: HTMLDivElement): HTMLDivElement {
+  const caixa = elemento(
+    'div',
+    `position:absolute;box-sizing:border-box;border:2px solid ${C.moldura};cursor:move;` +
+      `box-shadow:0 0 0 100vmax ${C.foraDaCaixa}`,
+    area,
+  );
+  caixa.setAttribute('aria-label', 'Área do recorte');
+  for (const p of ['33.333%', '66.666%']) {
+    elemento(
+      'div',
+      `position:absolute;top:0;bottom:0;left:${p};width:1px;background:${C.guia}`,
+      caixa,
+    );
+    elemento(
+      'div',
+      `position:absolute;left:0;right:0;top:${p};height:1px;background:${C.guia}`,
+      caixa,
+    );
+  }
+  for (const canto of ['nw', 'ne', 'sw', 'se'] as const) {
+    const alca = elemento(
+      'div',
+      'position:absolute;width:28px;height:28px;' +
+        (canto[0] === 'n' ? 'top:-14px;' : 'bottom:-14px;') +
+        (canto[1] === 'w' ? 'left:-14px;' : 'right:-14px;') +
+        `cursor:${canto === 'nw' || canto === 'se' ? 'nwse' : 'nesw'}-resize`,
+      caixa,
+    );
+    alca.dataset.canto = canto;
+    elemento(
+      'div',
+      `position:absolute;inset:8px;background:${C.moldura};border-radius:2px`,
+      alca,
+    ).style.pointerEvents = 'none';
+  }
+  return caixa;
 }

@@ -12,7 +12,7 @@ import {
   voltarPelaSeta,
 } from '@/hooks/use_camada';
 
-import type { UseAnelDeFoco } from './teclado_tipos';
+import type { RecuoDoTeclado, UseAnelDeFoco } from './teclado_tipos';
 
 const TABULAVEIS =
   'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
@@ -155,6 +155,9 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
     ':focus-visible { outline: 2px solid var(--anel-de-foco) !important; outline-offset: 2px; }';
   document.head.appendChild(estilo);
 }
+
+// The browser has no on-screen keyboard that covers the page.
+export const recuoDoTeclado: RecuoDoTeclado = undefined;
 
 export const useAnelDeFoco: UseAnelDeFoco = (cor) => {
   useEffect(() => {

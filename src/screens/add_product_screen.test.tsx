@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import type { Produto } from '@/dados/tipos';
-import { type AlteracaoCarimbada, dobrarAlteracoes } from '@/regras_lista_viva';
+import { type AlteracaoCarimbada, dobrarAlteracoes } from '@/regras/lista_viva';
 
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';

@@ -12,30 +12,24 @@ import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { CriadorProdutoPersonalizado } from '@/components/criador_produto_personalizado';
 import { Dialog } from '@/components/dialogo';
 import { Icone, icone } from '@/components/icone';
+import { avisarFalhaDeEscrita, mostrarMensagem, useFilaDeMensagens } from '@/components/mensagens';
 import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import { CatalogoLocal, CATEGORIAS_ORDENADAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
 import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto } from '@/dados/tipos';
-import { contagem, novoUuid, quantidadeInteira } from '@/helpers';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
-import { avisarFalhaDeEscrita, mostrarMensagem, useFilaDeMensagens } from '@/plataforma/mensagens';
-import {
-  chaveDoNome,
-  filtrarCatalogo,
-  formatarNomeProduto,
-  normalizarEspacos,
-} from '@/regras_compras';
-import { colunasDaGrade } from '@/regras_largura';
-import { alteracaoDeEdicao } from '@/regras_lista_viva';
-import { colagemLongaDemais, lerListaColada } from '@/regras_texto_lista';
+import { novoUuid } from '@/plataforma/uuid';
+import { chaveDoNome, filtrarCatalogo, formatarNomeProduto } from '@/regras/compras';
+import { contagem, quantidadeInteira } from '@/regras/helpers';
+import { colunasDaGrade } from '@/regras/largura';
+import { alteracaoDeEdicao } from '@/regras/lista_viva';
+import { colagemLongaDemais, lerListaColada } from '@/regras/texto_lista';
 import { useCores } from '@/tema';
-
-export { formatarNomeProduto, normalizarEspacos };
 
 export const categorias: readonly string[] = ['Todas', ...CATEGORIAS_ORDENADAS];
 

@@ -1,13 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { limparMensagens } from '@/components/mensagens';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import {
   buscarListasCompartilhadasNuvem,
   compartilharListaNaCloud,
   listarListasNaNuvemDoUsuario,
 } from '@/dados/nuvem';
-import { novoUuid } from '@/helpers';
-import { limparMensagens } from '@/plataforma/mensagens';
+import { novoUuid } from '@/plataforma/uuid';
+import { toBool } from '@/regras/helpers';
 
 import {
   entrarComo,
@@ -20,7 +21,7 @@ import {
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
-import { CloudScreen, formatarData, linhaDoDono, linhaDoItem, toBool } from './cloud_screen';
+import { CloudScreen, formatarData, linhaDoDono, linhaDoItem } from './cloud_screen';
 
 describe('rules of the cloud screen', () => {
   test.each([
@@ -93,7 +94,6 @@ describe('CloudScreen', () => {
   beforeEach(async () => {
     await fecharBancoLocal();
     novaPastaDeBancos();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(async () => {
     jest.restoreAllMocks();

@@ -23,6 +23,7 @@ import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { Icone, icone } from '@/components/icone';
+import { mostrarMensagem } from '@/components/mensagens';
 import { Menu } from '@/components/menu';
 import { usuarioAtual } from '@/dados/backend';
 import {
@@ -34,6 +35,11 @@ import {
   removerListaDaNuvem,
 } from '@/dados/nuvem';
 import type { EntradaLida, ListaNuvem } from '@/dados/tipos';
+import { useAoAbrir } from '@/hooks/use_ao_abrir';
+import { useCarregamento } from '@/hooks/use_carregamento';
+import { useMaisPaginas } from '@/hooks/use_mais_paginas';
+import { useMontado } from '@/hooks/use_montado';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import {
   comoNumero,
   formatarDataSemConversao,
@@ -41,13 +47,7 @@ import {
   textoDoErro,
   textoOu,
   toBool,
-} from '@/helpers';
-import { useAoAbrir } from '@/hooks/use_ao_abrir';
-import { useCarregamento } from '@/hooks/use_carregamento';
-import { useMaisPaginas } from '@/hooks/use_mais_paginas';
-import { useMontado } from '@/hooks/use_montado';
-import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import { mostrarMensagem } from '@/plataforma/mensagens';
+} from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 /** The share date as written (no conversion to local time): dd/mm/yyyy; "" when absent. */
@@ -55,8 +55,6 @@ export function formatarData(valor: unknown): string {
   if (valor === null || valor === undefined) return '';
   return formatarDataSemConversao(String(valor));
 }
-
-export { toBool };
 
 /** "Compartilhada por <name>", or the fallback when the sharer left no name. */
 export function linhaDoDono(registro: { criador_nome?: string | null }): string {

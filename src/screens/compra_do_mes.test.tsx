@@ -6,7 +6,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { gravarOrcamento } from '@/dados/compra_do_mes';
 import type { Produto } from '@/dados/tipos';
-import { carimboLocal } from '@/helpers';
+import { carimboLocal } from '@/regras/helpers';
 
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';

@@ -12,9 +12,9 @@ import { Icone, type NomeIcone } from '@/components/icone';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { lerGastoDoMes, lerOrcamento } from '@/dados/compra_do_mes';
 import { agregarDespesas, type Despesa, totalDasDespesas } from '@/dados/despesas';
-import { formatarMoeda, textoMoeda } from '@/helpers';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
-import { textoDoOrcamento } from '@/regras_mes';
+import { formatarMoeda, textoMoeda } from '@/regras/helpers';
+import { textoDoOrcamento } from '@/regras/mes';
 import { comOpacidade, cor, useCores } from '@/tema';
 
 const LADO_AREA_DONUT = 218;

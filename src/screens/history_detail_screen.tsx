@@ -7,6 +7,7 @@ import { BotaoVoltar } from '@/components/acoes_barra';
 import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Icone } from '@/components/icone';
 import type { EntradaLida } from '@/dados/tipos';
+import { empilhar, type RootStackParamList } from '@/navegacao';
 import {
   comoNumero,
   formatarDataHora,
@@ -14,8 +15,7 @@ import {
   itensDoSnapshot,
   quantidadeInteira,
   textoOu,
-} from '@/helpers';
-import { empilhar, type RootStackParamList } from '@/navegacao';
+} from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 /** "2024-03-05T09:07:00.000" → "05/03/2024 às 09:07"; a text that is not a date stays as it is. */

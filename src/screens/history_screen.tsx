@@ -9,10 +9,10 @@ import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { icone } from '@/components/icone';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import type { RegistroHistorico } from '@/dados/tipos';
-import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/helpers';
 import { useAoAbrir } from '@/hooks/use_ao_abrir';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import type { RootStackParamList } from '@/navegacao';
+import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HistoryScreen'>;

@@ -3,13 +3,14 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
+import { capturarLog } from '@/base/log';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto, RegistroHistorico } from '@/dados/tipos';
-import { lerSnapshot } from '@/helpers';
 import { fecharCamadaDoTopo } from '@/hooks/use_camada';
 import { navigationRef } from '@/navegacao';
-import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras_lista_viva';
+import { lerSnapshot } from '@/regras/helpers';
+import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras/lista_viva';
 
 import {
   entrarComo,
@@ -447,15 +448,15 @@ describe('HomeScreen', () => {
   });
 
   test('a failed load is logged and the screen stops loading', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = capturarLog();
     try {
       const db = await BancoLocal.bancoDeDados();
       await db.execAsync('DROP TABLE produtos');
       await abrir('Feira');
       expect(await screen.findByText('Sua lista "Feira"\nestá vazia.')).toBeTruthy();
-      expect(log).toHaveBeenCalledWith('Erro ao carregar produtos: no such table: produtos');
+      expect(log.linhas).toContain('Erro ao carregar produtos: no such table: produtos');
     } finally {
-      log.mockRestore();
+      log.parar();
     }
   });
 });

@@ -27,6 +27,7 @@ import { compartilharLista as compartilharNaNuvem } from '@/acoes/compartilhar_l
 import { oferecerDesfazer } from '@/acoes/desfazer';
 import { enviarComoTexto as enviarTextoDaLista } from '@/acoes/enviar_como_texto';
 import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
+import { useAoDesfazer } from '@/acoes/use_ao_desfazer';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
@@ -39,6 +40,7 @@ import { Carregando, Vazio } from '@/components/estado_central';
 import { EstadoDaSincronizacao, LinhaDaSincronizacao } from '@/components/estado_sincronizacao';
 import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
 import { Icone, icone, type NomeIcone } from '@/components/icone';
+import { avisarFalhaDeEscrita, mostrarMensagem, useAcimaDaMensagem } from '@/components/mensagens';
 import { Menu } from '@/components/menu';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { PainelMaisBarato } from '@/components/painel_mais_barato';
@@ -61,23 +63,13 @@ import {
 import { criarOuAcharMercado } from '@/dados/mercados';
 import { lerPrecosDosProdutos, preencherPrecos, ultimoMercadoDaLista } from '@/dados/precos';
 import type { Lista, Produto } from '@/dados/tipos';
-import {
-  carimboLocal,
-  comoNumero,
-  formatarMoeda,
-  novoUuid,
-  textoMoeda,
-  textoOu,
-  totalDaLinha,
-} from '@/helpers';
-import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
+import { useSessao } from '@/dados/use_sessao';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
-import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilhar, empilharEEsperar, type RootStackParamList } from '@/navegacao';
-import { avisarFalhaDeEscrita, mostrarMensagem, useAcimaDaMensagem } from '@/plataforma/mensagens';
+import { novoUuid } from '@/plataforma/uuid';
 import {
   agruparPorCategoria,
   categoriaDoItem,
@@ -88,8 +80,16 @@ import {
   precoInicialDoCampo,
   snapshotDaCompra,
   totaisDaLista,
-} from '@/regras_compras';
-import { alteracaoDeEdicao } from '@/regras_lista_viva';
+} from '@/regras/compras';
+import {
+  carimboLocal,
+  comoNumero,
+  formatarMoeda,
+  textoMoeda,
+  textoOu,
+  totalDaLinha,
+} from '@/regras/helpers';
+import { alteracaoDeEdicao } from '@/regras/lista_viva';
 import {
   type Cadencia,
   CADENCIAS,
@@ -99,8 +99,8 @@ import {
   textoComprado,
   textoDosUsuais,
   textoPrevisto,
-} from '@/regras_mes';
-import { precoParaPreencher } from '@/regras_precos';
+} from '@/regras/mes';
+import { precoParaPreencher } from '@/regras/precos';
 import { useCores } from '@/tema';
 
 import { somarOuInserirProdutos } from './add_product_screen';

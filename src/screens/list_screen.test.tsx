@@ -4,17 +4,12 @@ import { Button } from 'react-native-paper';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { navigationRef } from '@/navegacao';
+import { formatarNome } from '@/regras/helpers';
 
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
-import {
-  apagarLista,
-  formatarNomeLista,
-  inserirLista,
-  ListScreen,
-  restaurarLista,
-} from './list_screen';
+import { apagarLista, inserirLista, ListScreen, restaurarLista } from './list_screen';
 
 async function listasNoBanco(): Promise<string[]> {
   const db = await BancoLocal.bancoDeDados();
@@ -34,7 +29,8 @@ beforeEach(async () => {
   novaPastaDeBancos();
 });
 
-describe('formatarNomeLista', () => {
+// A list's name is formatted by the rule every name follows.
+describe('formatarNomeLista (formatarNome)', () => {
   test.each([
     ['  arroz   E  FEIJÃO  ', 'Arroz E Feijão'],
     ['mercado do MÊS', 'Mercado Do Mês'],
@@ -43,7 +39,7 @@ describe('formatarNomeLista', () => {
     ['\tfeira\n\nsemanal ', 'Feira Semanal'],
     ['pós-barba', 'Pós-barba'],
   ])('%p becomes %p', (entrada, saida) => {
-    expect(formatarNomeLista(entrada)).toBe(saida);
+    expect(formatarNome(entrada)).toBe(saida);
   });
 });
 

@@ -7,6 +7,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Appbar, Button, Card, Portal, TextInput } from 'react-native-paper';
 
 import { oferecerDesfazer } from '@/acoes/desfazer';
+import { useAoDesfazer } from '@/acoes/use_ao_desfazer';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
 import { BotaoFlutuante } from '@/components/botao_flutuante';
@@ -15,6 +16,7 @@ import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/components/mensagens';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import {
@@ -35,23 +37,22 @@ import {
   sairDaLista,
 } from '@/dados/lista_viva';
 import type { Lista } from '@/dados/tipos';
-import { contagem, formatarNome, novoUuid } from '@/helpers';
-import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
 import { opcoesSemToqueLongo } from '@/plataforma/menu_de_contexto';
 import { guardarRetratoDasListas, lerRetratoDasListas } from '@/plataforma/retrato_das_listas';
+import { novoUuid } from '@/plataforma/uuid';
+import { contagem, formatarNome } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 /** The most lists this screen creates (downloads may add more). */
 export const LIMITE_LISTAS = 20;
 
 /** Trims, folds blanks, and capitalises each word: "  mercado do MÊS " → "Mercado Do Mês". */
-export const formatarNomeLista = formatarNome;
+const formatarNomeLista = formatarNome;
 
 type Dialogo = { tipo: 'nova' } | { tipo: 'renomear'; lista: Lista };
 

@@ -5,9 +5,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { clienteBackend } from '@/dados/backend';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { iniciarListasVivas } from '@/dados/lista_viva';
-import { novoUuid } from '@/helpers';
 import { navigationRef } from '@/navegacao';
-import { type Alteracao, textoDoHlc } from '@/regras_lista_viva';
+import { novoUuid } from '@/plataforma/uuid';
+import { type Alteracao, textoDoHlc } from '@/regras/lista_viva';
 
 import {
   entrarComo,
@@ -143,8 +143,8 @@ describe('writes to a live list record the change the other phones receive', () 
     await abrirLista();
     await agir();
     await waitFor(async () => expect(await alteracoesGravadas()).toEqual(esperadas));
-    // The screen has reloaded over the write before the next case.
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Left as a person leaves it: the reload the write started then fills nothing.
+    await act(async () => screen.unmount());
   });
 
   test('a purchase stays in this phone history only', async () => {
@@ -294,7 +294,7 @@ describe('live lists against the backend', () => {
     await escolherOpcao('Convidar para a lista');
     await fireEvent.changeText(await screen.findByLabelText('Email da pessoa'), bruno.email);
     await fireEvent.press(screen.getByText('Convidar'));
-    await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 });
+    await screen.findByLabelText('Sincronizado');
     await acceptInvitations(bruno);
   }
 
@@ -319,7 +319,7 @@ describe('live lists against the backend', () => {
     await fireEvent(campo, 'submitEditing');
     expect(await screen.findByText(`Convite enviado para ${bruno.email}.`)).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Email da pessoa')).toBeNull());
-    expect(await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByLabelText('Sincronizado')).toBeTruthy();
     // In sync, no line under the app bar.
     expect(screen.queryByText(/^(Sem conexão ·|Enviando alterações)/)).toBeNull();
     // Its items went up with it, for Bruno to read once he accepts.
@@ -357,7 +357,7 @@ describe('live lists against the backend', () => {
     await fireEvent.changeText(await screen.findByLabelText('Nome do Produto'), 'Arroz integral');
     await alteracaoDe(bruno, { tipo: 'renomear', nome: 'Churrasco' });
     await alteracaoDe(bruno, { tipo: 'editar', item: 'b', quantidade: '3' });
-    expect(await screen.findByText('3 un.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('3 un.')).toBeTruthy();
     expect(await screen.findByText('Churrasco')).toBeTruthy();
     expect(screen.getByLabelText('Nome do Produto').props.value).toBe('Arroz integral');
   });
@@ -387,7 +387,7 @@ describe('live lists against the backend', () => {
         comprado: 1,
       });
     });
-    await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 });
+    await screen.findByLabelText('Sincronizado');
     expect(await db.getAllAsync('SELECT 1 FROM alteracoes_vivas WHERE enviada = 0')).toEqual([]);
   });
 
@@ -432,20 +432,12 @@ describe('live lists against the backend', () => {
     });
     expect(error).toBeNull();
     await alteracaoDe(bruno, { tipo: 'renomear', nome: 'Da Família' });
-    const convite = await screen.findByLabelText(
-      'Convite de Bruno para a lista “Da Família”',
-      {},
-      { timeout: 10_000 },
-    );
+    const convite = await screen.findByLabelText('Convite de Bruno para a lista “Da Família”');
     // Not a member before she answers.
     expect(screen.queryByLabelText('Da Família. Ao vivo · 2 pessoas')).toBeNull();
     await fireEvent.press(within(convite).getByText('Aceitar'));
     expect(await screen.findByText('Convite aceito.')).toBeTruthy();
-    const cartao = await screen.findByLabelText(
-      'Da Família. Ao vivo · 2 pessoas',
-      {},
-      { timeout: 10_000 },
-    );
+    const cartao = await screen.findByLabelText('Da Família. Ao vivo · 2 pessoas');
     expect(screen.queryByText('Convite de Bruno para a lista “Da Família”')).toBeNull();
 
     // As a member she sees the people but may remove nobody.
@@ -485,11 +477,7 @@ describe('live lists against the backend', () => {
         p_nome_lista: nome,
       });
     expect((await convidar('Churrasco')).error).toBeNull();
-    const convite = await screen.findByLabelText(
-      'Convite de Bruno para a lista “Churrasco”',
-      {},
-      { timeout: 10_000 },
-    );
+    const convite = await screen.findByLabelText('Convite de Bruno para a lista “Churrasco”');
     await fireEvent.press(within(convite).getByText('Recusar'));
     expect(await screen.findByText('Convite recusado.')).toBeTruthy();
     await waitFor(() =>
@@ -510,11 +498,7 @@ describe('live lists against the backend', () => {
       await db.runAsync('INSERT INTO listas (id, nome) VALUES (?, ?)', [novoUuid(), `Lista ${i}`]);
     }
     expect((await convidar('Festa')).error).toBeNull();
-    const cheio = await screen.findByLabelText(
-      'Convite de Bruno para a lista “Festa”',
-      {},
-      { timeout: 10_000 },
-    );
+    const cheio = await screen.findByLabelText('Convite de Bruno para a lista “Festa”');
     await fireEvent.press(within(cheio).getByText('Aceitar'));
     expect(
       await screen.findByText('Você já tem 20 listas. Exclua uma para aceitar o convite.'),

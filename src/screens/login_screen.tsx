@@ -12,12 +12,12 @@ import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { ESTILO_DO_FORMULARIO } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
+import { mostrarMensagem } from '@/components/mensagens';
 import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { entrarComEmailESenha, enviarLinkDeRecuperacao, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
-import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 
 /** The message for a failed sign-in, chosen from the failure's text (first match wins). */

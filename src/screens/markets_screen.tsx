@@ -8,8 +8,10 @@ import { Appbar, Button, Divider, List, Portal, Text, TextInput } from 'react-na
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
+import { perguntar } from '@/components/dialogos';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/components/mensagens';
 import { EntradaPainel, PainelInferior } from '@/components/painel_inferior';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import {
@@ -21,12 +23,10 @@ import {
   renomearMercado,
   TAMANHO_MAXIMO_DO_NOME,
 } from '@/dados/mercados';
-import { textoDoErro } from '@/helpers';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import type { RootStackParamList } from '@/navegacao';
-import { perguntar } from '@/plataforma/dialogos';
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { textoDoErro } from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MarketsScreen'>;

@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { gravarOrcamento, lerOrcamento } from '@/dados/compra_do_mes';
-import { carimboLocal } from '@/helpers';
+import { carimboLocal } from '@/regras/helpers';
 import { coresClaras } from '@/tema/cores';
 
 import { renderizarTela } from '@test/render';

@@ -3,7 +3,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import { carimboLocal } from '@/helpers';
+import { carimboLocal } from '@/regras/helpers';
 
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';

@@ -10,13 +10,13 @@ import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { GraficoPrecos, TEXTO_SEM_MERCADO } from '@/components/grafico_precos';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { lerPrecosDoProduto } from '@/dados/precos';
-import { formatarDataLocal, textoDoErro, textoMoeda } from '@/helpers';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import type { RootStackParamList } from '@/navegacao';
-import { chaveDoNome } from '@/regras_compras';
-import { LARGURA_DA_COLUNA } from '@/regras_largura';
-import { type HistoricoDoProduto, historicoDoProduto, type PrecoPago } from '@/regras_precos';
+import { chaveDoNome } from '@/regras/compras';
+import { formatarDataLocal, textoDoErro, textoMoeda } from '@/regras/helpers';
+import { LARGURA_DA_COLUNA } from '@/regras/largura';
+import { type HistoricoDoProduto, historicoDoProduto, type PrecoPago } from '@/regras/precos';
 import { useCores } from '@/tema';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PriceHistoryScreen'>;

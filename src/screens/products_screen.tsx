@@ -12,7 +12,7 @@ import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { CatalogoLocal, CATEGORIAS_ORDENADAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
 import type { RootStackParamList } from '@/navegacao';
-import { filtrarCatalogo } from '@/regras_compras';
+import { filtrarCatalogo } from '@/regras/compras';
 import { useCores } from '@/tema';
 
 export const categorias: readonly string[] = ['Todos', ...CATEGORIAS_ORDENADAS];

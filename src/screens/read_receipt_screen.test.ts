@@ -1,7 +1,7 @@
 // What "Salvar no histórico" writes for a receipt, on real SQLite: one purchase with the receipt's
 // time, total and lines, its market found again by CNPJ, and the key remembered.
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
-import type { PaginaDaNota } from '@/regras_nfce_pagina';
+import type { PaginaDaNota } from '@/regras/nfce_pagina';
 
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 

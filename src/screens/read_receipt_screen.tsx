@@ -22,24 +22,24 @@ import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { icone } from '@/components/icone';
 import { LeitorDeQr } from '@/components/leitor_qr';
+import { mostrarMensagem } from '@/components/mensagens';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { CatalogoLocal } from '@/dados/catalogo_local';
 import { criarOuAcharMercado, nomeDoMercado } from '@/dados/mercados';
 import { hostsDeTeste, lerNotaNaSefaz } from '@/dados/nota_fiscal';
+import { useCarregamento } from '@/hooks/use_carregamento';
+import { useMontado } from '@/hooks/use_montado';
+import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
+import type { RootStackParamList } from '@/navegacao';
+import { novoUuid } from '@/plataforma/uuid';
+import { filtrarCatalogo, snapshotDaCompra } from '@/regras/compras';
 import {
   carimboLocal,
   formatarDataHora,
   formatarDataSemConversao,
   formatarNome,
-  novoUuid,
   textoMoeda,
-} from '@/helpers';
-import { useCarregamento } from '@/hooks/use_carregamento';
-import { useMontado } from '@/hooks/use_montado';
-import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import type { RootStackParamList } from '@/navegacao';
-import { mostrarMensagem } from '@/plataforma/mensagens';
-import { filtrarCatalogo, snapshotDaCompra } from '@/regras_compras';
+} from '@/regras/helpers';
 import {
   type Leitura,
   lerNota,
@@ -48,15 +48,15 @@ import {
   MENSAGEM_SEFAZ,
   mensagemJaImportada,
   MENSAGENS_NFCE,
-} from '@/regras_nfce';
+} from '@/regras/nfce';
 import {
   type LinhaDaCompra,
   linhaDaCompra,
   linhasDaCompra,
   type ProdutoConhecido,
   produtoDoTexto,
-} from '@/regras_nfce_compra';
-import type { PaginaDaNota } from '@/regras_nfce_pagina';
+} from '@/regras/nfce_compra';
+import type { PaginaDaNota } from '@/regras/nfce_pagina';
 import { useCores } from '@/tema';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ReadReceiptScreen'>;

@@ -218,7 +218,6 @@ describe('ReceivedListsScreen', () => {
     await clienteBackend()?.auth.stopAutoRefresh();
     esquecerClienteBackend();
     try {
-      jest.spyOn(console, 'log').mockImplementation(() => undefined);
       await renderizarTela('ReceivedListsScreen', ReceivedListsScreen);
       expect(await screen.findByText(/^Erro: .+/)).toBeTruthy();
     } finally {

@@ -10,6 +10,8 @@ import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { listarListasRecebidasLocal } from '@/dados/nuvem';
 import type { EntradaLida, ListaCloud } from '@/dados/tipos';
+import { useAoAbrir } from '@/hooks/use_ao_abrir';
+import { useCarregamento } from '@/hooks/use_carregamento';
 import {
   contagem,
   formatarDataLocal,
@@ -18,9 +20,7 @@ import {
   textoMoeda,
   textoOu,
   totalDaLinha,
-} from '@/helpers';
-import { useAoAbrir } from '@/hooks/use_ao_abrir';
-import { useCarregamento } from '@/hooks/use_carregamento';
+} from '@/regras/helpers';
 import { useCores } from '@/tema';
 
 /** The download date in local time: dd/mm/yyyy; an unreadable text unchanged. */

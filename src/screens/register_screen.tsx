@@ -11,11 +11,11 @@ import { CampoConta, useCampoSeguinte } from '@/components/campo_conta';
 import { CampoEmail } from '@/components/campo_email';
 import { CampoSenha } from '@/components/campo_senha';
 import { ESTILO_DO_FORMULARIO } from '@/components/coluna';
+import { mostrarMensagem } from '@/components/mensagens';
 import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { criarConta, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 
 /** The backend keeps a name of at most this many characters. */

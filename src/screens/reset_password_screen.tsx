@@ -8,11 +8,11 @@ import { BotaoVoltar } from '@/components/acoes_barra';
 import { useCampoSeguinte } from '@/components/campo_conta';
 import { CampoSenha } from '@/components/campo_senha';
 import { ESTILO_DO_FORMULARIO } from '@/components/coluna';
+import { mostrarMensagem } from '@/components/mensagens';
 import { atualizarSenha, mensagemDaFalha } from '@/dados/conta';
 import { anotarFeitoNaAba } from '@/dados/link_de_email';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import { mostrarMensagem } from '@/plataforma/mensagens';
 
 /** The first failed check's message for a new password (both taken trimmed), or null. */
 export function problemaNaNovaSenha(novaSenha: string, confirmacao: string): string | null {

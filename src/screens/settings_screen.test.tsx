@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { esquecerClienteBackend, iniciarBackend, usuarioAtual } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
 import { MUITAS_TENTATIVAS } from '@/dados/conta';
-import { novoUuid } from '@/helpers';
 import { navigationRef } from '@/navegacao';
+import { novoUuid } from '@/plataforma/uuid';
 import { themeNotifier } from '@/theme_notifier';
 
 import {

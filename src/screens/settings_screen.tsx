@@ -5,26 +5,27 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { User } from '@supabase/supabase-js';
 import { Appbar, Button, Divider, Portal, TextInput } from 'react-native-paper';
 
+import { log } from '@/base/log';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
+import { perguntar } from '@/components/dialogos';
 import { Entrada, EntradaComChave, TituloDaSecao } from '@/components/entradas_configuracao';
 import { Icone } from '@/components/icone';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/components/mensagens';
 import { SecaoDados } from '@/components/secao_dados';
 import { BancoLocal } from '@/dados/banco_local';
 import { gravarOrcamento, lerOrcamento } from '@/dados/compra_do_mes';
 import { excluirContaNoServidor, mensagemDaFalha, sairSomenteDesteAparelho } from '@/dados/conta';
 import { desligarListasDoUsuario } from '@/dados/lista_viva';
-import { textoDoErro, textoMoeda } from '@/helpers';
+import { useSessao } from '@/dados/use_sessao';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
-import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilhar } from '@/navegacao';
-import { perguntar } from '@/plataforma/dialogos';
 import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
-import { formatarPrecoComoMoeda, precoDoCampo, precoInicialDoCampo } from '@/regras_compras';
+import { formatarPrecoComoMoeda, precoDoCampo, precoInicialDoCampo } from '@/regras/compras';
+import { textoMoeda } from '@/regras/helpers';
 import { useCores } from '@/tema';
 import { themeNotifier } from '@/theme_notifier';
 
@@ -143,7 +144,7 @@ export function SettingsScreen() {
  */
 export async function desligarListasDaConta(usuarioId: string): Promise<void> {
   await BancoLocal.emTransacao((db) => desligarListasDoUsuario(db, usuarioId)).catch(
-    (erro: unknown) => console.log('Erro ao desligar listas ao vivo: ' + textoDoErro(erro)),
+    (erro: unknown) => log.erro('Erro ao desligar listas ao vivo: ', erro),
   );
 }
 

@@ -10,7 +10,7 @@ import {
   type LinhaLocal,
   ordemDasLinhas,
   planoDeAplicacao,
-} from '@/regras_lista_viva';
+} from '@/regras/lista_viva';
 
 /** Each list's last fold, so that news continues it instead of folding everything again. */
 export type Dobras = Map<string, EstadoListaViva>;

@@ -4,7 +4,8 @@
 // commit and sends the queue.
 import type { SQLiteDatabase, UnidadeDeTrabalho } from '@/dados/banco_local';
 import type { Lista, Produto } from '@/dados/tipos';
-import { comoNumero, novoUuid } from '@/helpers';
+import { novoUuid } from '@/plataforma/uuid';
+import { comoNumero } from '@/regras/helpers';
 import {
   type Alteracao,
   type Hlc,
@@ -16,7 +17,7 @@ import {
   relogioConfiavel,
   textoDoHlc,
   vistoDaRemocao,
-} from '@/regras_lista_viva';
+} from '@/regras/lista_viva';
 
 import { ErroListaViva } from './textos';
 

@@ -1,7 +1,7 @@
 // The screens' operations on a live list's people: invite by e-mail, list, remove, leave. Each
 // runs on the signed-in account's engine, and tells a failure in the screens' words.
-import { novoUuid } from '@/helpers';
-import { LIMITES } from '@/regras_lista_viva';
+import { novoUuid } from '@/plataforma/uuid';
+import { LIMITES } from '@/regras/lista_viva';
 
 import { gravarEstado, lerEstado, type Ligacao, ligacaoDe } from './log_local';
 import type { SincroniaListasVivas } from './motor';

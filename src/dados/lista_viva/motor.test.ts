@@ -13,9 +13,9 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import type { Produto } from '@/dados/tipos';
-import { novoUuid } from '@/helpers';
-import { chaveDoNome, quantidadeSomada } from '@/regras_compras';
-import { textoDoHlc } from '@/regras_lista_viva';
+import { novoUuid } from '@/plataforma/uuid';
+import { chaveDoNome, quantidadeSomada } from '@/regras/compras';
+import { textoDoHlc } from '@/regras/lista_viva';
 import { excluirItem, restaurarItem } from '@/screens/home_screen';
 
 import { signJwt } from '../../../backend/jwt';

@@ -9,7 +9,8 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import type { SQLiteDatabase, UnidadeDeTrabalho } from '@/dados/banco_local';
-import { novoUuid, textoDoErro } from '@/helpers';
+import { novoUuid } from '@/plataforma/uuid';
+import { textoDoErro } from '@/regras/helpers';
 import {
   type Hlc,
   hlcAceitavel,
@@ -17,7 +18,7 @@ import {
   lerHlc,
   receberHlc,
   textoDoHlc,
-} from '@/regras_lista_viva';
+} from '@/regras/lista_viva';
 
 import { aplicar, type Dobras, jsonDe } from './aplicar';
 import { AvisosListasVivas } from './avisos';

@@ -2,8 +2,8 @@
 // busy or down, an expired session) and what the server refused for good.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { textoDoErro } from '@/helpers';
-import { type Hlc, lerHlc } from '@/regras_lista_viva';
+import { textoDoErro } from '@/regras/helpers';
+import { type Hlc, lerHlc } from '@/regras/lista_viva';
 
 import { type CodigoListaViva, ErroListaViva, MENSAGENS_LISTA_VIVA } from './textos';
 

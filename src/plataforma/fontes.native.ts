@@ -1,0 +1,2 @@
+// Phones: an icon font must be loaded before anything draws with it.
+export const esperarPelasFontes: boolean = true;
