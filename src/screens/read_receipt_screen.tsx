@@ -78,6 +78,8 @@ interface NotaGuardada {
 
 type Entrada = 'link' | 'chave' | 'camera';
 
+const INTERVALO_DAS_GUARDADAS_MS = 5000;
+
 const catalogo: readonly ProdutoConhecido[] = CatalogoLocal.produtosPadrao;
 
 export function ReadReceiptScreen({ navigation }: Props) {
@@ -100,7 +102,10 @@ export function ReadReceiptScreen({ navigation }: Props) {
     await lerNotasGuardadas();
   });
 
-  // The keys that waited are read as soon as the connection is back, and on every opening.
+  // The keys that waited are read on every opening, as soon as the connection is back, and every
+  // few seconds while some still wait (a connection can return without the browser saying so).
+  const aguardando =
+    guardadasFuture.estado === 'pronto' && guardadasFuture.dados.some((n) => !n.pagina_json);
   useEffect(() => {
     void tentarGuardadas();
     if (typeof window === 'undefined' || !window.addEventListener) return;
@@ -108,6 +113,11 @@ export function ReadReceiptScreen({ navigation }: Props) {
     window.addEventListener('online', aoVoltarARede);
     return () => window.removeEventListener('online', aoVoltarARede);
   }, [tentarGuardadas]);
+  useEffect(() => {
+    if (!aguardando) return;
+    const vez = setInterval(() => void tentarGuardadas(), INTERVALO_DAS_GUARDADAS_MS);
+    return () => clearInterval(vez);
+  }, [aguardando, tentarGuardadas]);
 
   /** Checks the receipt, then asks the state for it; any refusal is said and nothing is kept. */
   async function lerNotaFiscal(leitura: Leitura) {
