@@ -28,6 +28,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { Carregando } from '@/components/estado_central';
+import { AJUSTES_DO_PAPER } from '@/components/icone';
 import { TransicaoTema } from '@/components/transicao_tema';
 import { backendConfigurado, iniciarBackend, ouvirRecuperacoes } from '@/dados/backend';
 import {
@@ -242,7 +243,7 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
     return apresentarDesfechosCom((d) => apresentarNoApp(d, semBanco));
   }, [navegacaoPronta, semBanco]);
   return (
-    <PaperProvider theme={tema}>
+    <PaperProvider theme={tema} settings={AJUSTES_DO_PAPER}>
       <TransicaoTema modo={modo}>
         <NavigationContainer
           ref={navigationRef}

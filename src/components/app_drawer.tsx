@@ -69,7 +69,8 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: cores.veu }]}
         onPress={aoFechar}
-        accessibilityLabel="Fechar menu de navegação"
+        accessibilityRole="button"
+        accessibilityLabel="Fechar"
       />
       <Animated.View
         style={[
@@ -213,12 +214,7 @@ function Cabecalho({
   const estilo = [styles.cabecalho, { paddingTop: topo + 16, backgroundColor: cores.marca }];
   if (usuario !== null) return <View style={estilo}>{conteudo}</View>;
   return (
-    <Pressable
-      style={estilo}
-      onPress={aoEntrar}
-      accessibilityRole="button"
-      accessibilityLabel="Fazer Login"
-    >
+    <Pressable style={estilo} onPress={aoEntrar} accessibilityRole="button">
       {conteudo}
     </Pressable>
   );

@@ -109,8 +109,10 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       backgroundStyle={{ backgroundColor: tema.colors.elevation.level1 }}
       // At most a phone's width, centred on a wide window.
       style={{ marginHorizontal: margemParaCentrar(largura, LARGURA_DE_DIALOGO) }}
-      // Not one element for screen readers: each control inside is its own.
+      // Not one element for screen readers, nor a slider: each control inside is its own.
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
       {/* Scrolls when the window is shorter than the panel (a turned phone): nothing is cut off. */}
       <BottomSheetScrollView testID={ID_CONTEUDO} keyboardShouldPersistTaps="handled">
@@ -129,7 +131,7 @@ function FundoDoPainel(props: BottomSheetBackdropProps) {
         appearsOnIndex={0}
         disappearsOnIndex={-1}
         pressBehavior="close"
-        accessibilityLabel="Fechar painel"
+        accessibilityLabel="Fechar"
         accessibilityHint="Toque para fechar sem salvar"
       />
     </View>
@@ -142,8 +144,11 @@ function PuxadorDoPainel(props: BottomSheetHandleProps) {
     <BottomSheetHandle
       {...props}
       indicatorStyle={{ backgroundColor: tema.colors.onSurfaceVariant }}
-      accessibilityLabel="Puxador do painel"
-      accessibilityHint="Arraste para baixo para fechar sem salvar"
+      // A drag handle only: the veil ("Fechar") and the back key close the panel for screen readers.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
     />
   );
 }

@@ -20,7 +20,7 @@ export function TituloDaSecao({ texto }: { texto: string }) {
 
 /**
  * An entry with its icon in front; `perigo` draws icon and texts in red. One that can be tapped is
- * a button named by its title.
+ * a button named by what it shows, its title then its description.
  */
 export function Entrada({
   titulo,
@@ -55,14 +55,17 @@ export function Entrada({
       disabled={desativada}
       onPress={aoTocar}
       accessibilityRole={botao ? 'button' : undefined}
-      accessibilityLabel={botao ? titulo : undefined}
       accessibilityState={botao ? { disabled: desativada } : undefined}
       style={styles.entrada}
     />
   );
 }
 
-/** An entry whose switch shows `ligada`; a tap anywhere on it flips it. */
+/**
+ * An entry whose switch shows `ligada`; a tap anywhere on it flips it. The switch is the one
+ * control keyboards and screen readers reach, named by the title; the row is a larger target for
+ * a finger only, so no control sits inside another.
+ */
 export function EntradaComChave({
   titulo,
   descricao,
@@ -80,11 +83,6 @@ export function EntradaComChave({
   return (
     <List.Item
       title={titulo}
-      accessibilityRole="switch"
-      accessibilityLabel={titulo}
-      // The state for both readers: the phones read the first, the browser the second.
-      accessibilityState={{ checked: ligada }}
-      aria-checked={ligada}
       description={descricao}
       left={() => <Icone nome={icone} cor={cores.textoSecundario} />}
       right={() => (
@@ -92,11 +90,12 @@ export function EntradaComChave({
           value={ligada}
           onValueChange={aoMudar}
           color={cores.textoMarca}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
+          accessibilityLabel={titulo}
         />
       )}
       onPress={() => aoMudar(!ligada)}
+      accessible={false}
+      focusable={false}
       style={styles.entrada}
     />
   );

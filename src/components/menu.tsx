@@ -13,7 +13,14 @@ import { useCamada } from '@/hooks/use_camada';
 export function Menu(props: ComponentProps<typeof MenuDaBiblioteca>) {
   const { visible, onDismiss } = props;
   useCamada(visible, 'menu', () => onDismiss?.());
-  if (props.visible) return <MenuDaBiblioteca {...props} />;
+  // The entries in a menu, as their role needs; the veil behind it named in Portuguese.
+  if (props.visible) {
+    return (
+      <MenuDaBiblioteca overlayAccessibilityLabel="Fechar" {...props}>
+        <View role="menu">{props.children}</View>
+      </MenuDaBiblioteca>
+    );
+  }
   const { anchor } = props;
   // The library's own frame around the anchor, so nothing moves when the menu opens.
   return <View collapsable={false}>{ehPonto(anchor) ? null : anchor}</View>;

@@ -33,6 +33,7 @@ export function PainelInferior({
         testID={id}
         visible={visivel}
         onDismiss={aoFechar}
+        overlayAccessibilityLabel="Fechar"
         style={styles.modal}
         contentContainerStyle={[
           styles.painel,

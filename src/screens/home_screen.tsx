@@ -645,16 +645,12 @@ const ItemCard = memo(
       : noCarrinho
         ? cores.textoMarca
         : tema.colors.onSurfaceVariant;
+    // The check box and the card's press are two controls side by side, never one inside the
+    // other: a key on the check box ticks only, a key on the card opens its options only.
     return (
-      <Pressable
-        onPress={() => aoTocar(item)}
+      <View
         // Marks the card for the browser's rule that skips drawing cards outside the screen.
         testID="cartao-item"
-        accessibilityRole="button"
-        accessibilityLabel={
-          `${nome}, ${textoOu(item.quantidade, '')} un., ${total}, ` +
-          `${noCarrinho ? 'no carrinho' : 'fora do carrinho'}. Toque para editar ou excluir`
-        }
         style={[styles.cartao, { borderColor: cores.bordaCartao }]}
       >
         {/* The whole 48 × 48 square is the check box; the drawn box inside is only its picture. */}
@@ -671,43 +667,60 @@ const ItemCard = memo(
             <Icone nome={noCarrinho ? 'check-box' : 'check-box-outline-blank'} cor={corDaCaixa} />
           </View>
         </Pressable>
-        <View style={styles.textos}>
+        <Pressable
+          onPress={() => aoTocar(item)}
+          accessibilityRole="button"
+          // Starts with what the card shows, so a voice command naming it finds it.
+          accessibilityLabel={
+            `${nome}, ${textoOu(item.quantidade, '')} un., ${total}, ` +
+            `${noCarrinho ? 'no carrinho' : 'fora do carrinho'}. Toque para editar ou excluir`
+          }
+          style={styles.toqueDoCartao}
+        >
+          <View style={styles.textos}>
+            <TextoDoCartao
+              variante="titleMedium"
+              style={[
+                styles.negrito,
+                noCarrinho && { color: cores.textoSecundario, textDecorationLine: 'line-through' },
+              ]}
+            >
+              {/* The space ends the name where the quantity starts, for a checker that reads the
+                  card's texts run together ("Arroz 1 un.", not "Arroz1 un."). */}
+              {nome + ' '}
+            </TextoDoCartao>
+            <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
+              {textoOu(item.quantidade, '') + ' un.'}
+            </TextoDoCartao>
+          </View>
           <TextoDoCartao
-            variante="titleMedium"
+            variante="titleSmall"
             style={[
-              styles.negrito,
-              noCarrinho && { color: cores.textoSecundario, textDecorationLine: 'line-through' },
+              styles.totalDoItem,
+              { color: noCarrinho ? cores.textoSecundario : cores.textoMarca },
             ]}
           >
-            {nome}
+            {total}
           </TextoDoCartao>
-          <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
-            {textoOu(item.quantidade, '') + ' un.'}
-          </TextoDoCartao>
-        </View>
-        <TextoDoCartao
-          variante="titleSmall"
-          style={[
-            styles.totalDoItem,
-            { color: noCarrinho ? cores.textoSecundario : cores.textoMarca },
-          ]}
-        >
-          {total}
-        </TextoDoCartao>
-        <View style={styles.imagem}>
-          {ehFotoLocal(item.caminho_foto_local) ? (
-            <FotoDoItem
-              caminho={item.caminho_foto_local}
-              tamanho={TAMANHO_FOTO}
-              fallback={
-                <Icone nome="shopping-bag" tamanho={TAMANHO_FOTO * 0.7} cor={cores.iconeApagado} />
-              }
-            />
-          ) : (
-            <SeloCategoria categoria={item.categoria} tamanho={TAMANHO_FOTO} />
-          )}
-        </View>
-      </Pressable>
+          <View style={styles.imagem}>
+            {ehFotoLocal(item.caminho_foto_local) ? (
+              <FotoDoItem
+                caminho={item.caminho_foto_local}
+                tamanho={TAMANHO_FOTO}
+                fallback={
+                  <Icone
+                    nome="shopping-bag"
+                    tamanho={TAMANHO_FOTO * 0.7}
+                    cor={cores.iconeApagado}
+                  />
+                }
+              />
+            ) : (
+              <SeloCategoria categoria={item.categoria} tamanho={TAMANHO_FOTO} />
+            )}
+          </View>
+        </Pressable>
+      </View>
     );
   },
   (a: PropsDoItem, b: PropsDoItem) => mesmasAcoes(a, b) && mesmoDesenho(a.item, b.item),
@@ -1090,6 +1103,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
   },
   caixa: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  toqueDoCartao: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   textos: { flex: 1, marginLeft: 4 },
   totalDoItem: { fontWeight: 'bold', marginHorizontal: 8 },
   imagem: {
