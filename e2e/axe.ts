@@ -18,8 +18,29 @@ interface ViolacaoAxe {
   nodes: NoVioladoAxe[];
 }
 
+/**
+ * Until nothing on the page moves or fades: the inline styles the animations write are the same
+ * over several frames in a row (a panel still rising has text of too little contrast).
+ */
+export async function emRepouso(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(
+    () => {
+      const w = window as unknown as { ultimoEstilo?: string; quadrosParado?: number };
+      const estilos = [...document.querySelectorAll<HTMLElement>('[style]')]
+        .map((el) => el.getAttribute('style'))
+        .join('|');
+      w.quadrosParado = estilos === w.ultimoEstilo ? (w.quadrosParado ?? 0) + 1 : 0;
+      w.ultimoEstilo = estilos;
+      return w.quadrosParado >= 5;
+    },
+    undefined,
+    { polling: 'raf', timeout: 10000 },
+  );
+}
+
 /** One line per element that breaks a rule: "state: rule (impact) at target: what to mend". */
 export async function violacoesAxe(pagina: Page, estado: string): Promise<string[]> {
+  await emRepouso(pagina);
   const carregado = await pagina.evaluate(() => 'axe' in window);
   if (!carregado) await pagina.addScriptTag({ path: AXE });
   const violacoes = await pagina.evaluate(

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetScrollView,
@@ -105,6 +106,7 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       android_keyboardInputMode="adjustResize"
       backdropComponent={FundoDoPainel}
       handleComponent={PuxadorDoPainel}
+      backgroundComponent={SuperficieDoPainel}
       onChange={aoMudar}
       backgroundStyle={{ backgroundColor: tema.colors.elevation.level1 }}
       // At most a phone's width, centred on a wide window.
@@ -136,6 +138,14 @@ function FundoDoPainel(props: BottomSheetBackdropProps) {
       />
     </View>
   );
+}
+
+/**
+ * The panel's surface: the library's own is a slider for screen readers (with neither a value
+ * nor a Portuguese name); this one is only drawn.
+ */
+function SuperficieDoPainel({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.superficie, style]} />;
 }
 
 function PuxadorDoPainel(props: BottomSheetHandleProps) {
@@ -294,6 +304,7 @@ function SeletorCategoria({
 }
 
 const styles = StyleSheet.create({
+  superficie: { borderRadius: 15 },
   conteudo: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16, alignItems: 'stretch' },
   titulo: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   selo: {

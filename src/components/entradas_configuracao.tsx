@@ -1,9 +1,10 @@
 // The rows of the settings screen and its data section: a section's heading, an entry, and an
 // entry with a switch.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ReactNode } from 'react';
 import { List, Switch } from 'react-native-paper';
 
+import { refInerte } from '@/plataforma/inerte';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
@@ -62,9 +63,9 @@ export function Entrada({
 }
 
 /**
- * An entry whose switch shows `ligada`; a tap anywhere on it flips it. The switch is the one
- * control keyboards and screen readers reach, named by the title; the row is a larger target for
- * a finger only, so no control sits inside another.
+ * An entry whose switch shows `ligada`; a tap anywhere on it flips it. The row is the one control,
+ * a switch named by its title whose state the drawn switch shows: the drawn one takes no focus and
+ * says nothing, so no control sits inside another.
  */
 export function EntradaComChave({
   titulo,
@@ -83,19 +84,24 @@ export function EntradaComChave({
   return (
     <List.Item
       title={titulo}
+      accessibilityRole="switch"
+      accessibilityLabel={titulo}
+      // The state for both readers: the phones read the first, the browser the second.
+      accessibilityState={{ checked: ligada }}
+      aria-checked={ligada}
       description={descricao}
       left={() => <Icone nome={icone} cor={cores.textoSecundario} />}
       right={() => (
-        <Switch
-          value={ligada}
-          onValueChange={aoMudar}
-          color={cores.textoMarca}
-          accessibilityLabel={titulo}
-        />
+        <View
+          ref={refInerte}
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <Switch value={ligada} color={cores.textoMarca} />
+        </View>
       )}
       onPress={() => aoMudar(!ligada)}
-      accessible={false}
-      focusable={false}
       style={styles.entrada}
     />
   );

@@ -25,7 +25,8 @@ import { mensagemDeFalhaNaExclusao, SettingsScreen } from './settings_screen';
 const rotas = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 /** Whether a settings row's switch is on, as a screen reader hears it. */
-const ligado = (nome: string) => screen.getByRole('switch', { name: nome }).props.value;
+const ligado = (nome: string) =>
+  screen.getByRole('switch', { name: nome }).props.accessibilityState?.checked;
 
 describe('mensagemDeFalhaNaExclusao', () => {
   const naoPublicada = 'A funcao de exclusao ainda nao foi publicada no Supabase.';
