@@ -237,8 +237,10 @@ test.each([
     await mostrado(pagina.getByRole('switch', { name: 'Modo Escuro' })).click();
     await pagina.keyboard.press('Escape');
     await textoMostrado(pagina, 'Minhas Listas').waitFor();
+    // Back on the overview, the button that opened the drawer has the focus again.
+  } else {
+    await pagina.keyboard.press('Tab');
   }
-  await pagina.keyboard.press('Tab');
   await focoEm(pagina, 'Abrir menu de navegação');
   const anel = await pagina.evaluate(() => {
     const estilo = getComputedStyle(document.activeElement as Element);

@@ -1,6 +1,6 @@
 // One shopping list, while planning and shopping: the items outside the cart and in it, each
 // grouped by category, both totals, and the actions on an item, the purchase, printing and sharing.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -56,6 +56,7 @@ import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { focar, temOFoco } from '@/plataforma/foco_do_controle';
 import { avisarFalhaDeEscrita, mostrarMensagem, useAcimaDaMensagem } from '@/plataforma/mensagens';
 import {
   agruparPorCategoria,
@@ -632,6 +633,23 @@ const TAMANHO_FOTO = 45;
 
 type PropsDoItem = { item: Produto } & AcoesDoItem;
 
+/**
+ * The item whose check box had the keyboard's focus when it was used: drawn again in its new
+ * section, the check box takes the focus back. Kept outside the components, which the compiler
+ * takes only when they change no module variable.
+ */
+let caixaAFocar: string | null = null;
+
+function lembrarDaCaixa(id: string, caixa: unknown): void {
+  caixaAFocar = temOFoco(caixa) ? id : null;
+}
+
+function devolverFocoACaixa(id: string, caixa: unknown): void {
+  if (caixaAFocar !== id) return;
+  caixaAFocar = null;
+  focar(caixa);
+}
+
 /** One item: its check box, name, quantity, line total and picture; a tap opens its options. */
 const ItemCard = memo(
   function ItemCard({ item, bloqueado, aoMarcar, aoTocar }: PropsDoItem) {
@@ -645,6 +663,8 @@ const ItemCard = memo(
       : noCarrinho
         ? cores.textoMarca
         : tema.colors.onSurfaceVariant;
+    const caixa = useRef<View>(null);
+    useEffect(() => devolverFocoACaixa(item.id, caixa.current), [item.id]);
     // The check box and the card's press are two controls side by side, never one inside the
     // other: a key on the check box ticks only, a key on the card opens its options only.
     return (
@@ -655,7 +675,11 @@ const ItemCard = memo(
       >
         {/* The whole 48 × 48 square is the check box; the drawn box inside is only its picture. */}
         <Pressable
-          onPress={() => aoMarcar(item, !noCarrinho)}
+          ref={caixa}
+          onPress={() => {
+            lembrarDaCaixa(item.id, caixa.current);
+            aoMarcar(item, !noCarrinho);
+          }}
           disabled={bloqueado}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: noCarrinho, disabled: bloqueado }}
@@ -1033,6 +1057,9 @@ function DialogoEdicao({
     if (mascarado !== novo) setCursor({ start: mascarado.length, end: mascarado.length });
   }
 
+  // Enter in any of the fields saves, as "Salvar" does.
+  const salvar = () => aoSalvar({ nome: nomeDoItem, quantidade, preco });
+
   return (
     <Portal>
       <Dialog visible onDismiss={aoCancelar}>
@@ -1043,6 +1070,7 @@ function DialogoEdicao({
             accessibilityLabel="Nome do Produto"
             value={nomeDoItem}
             onChangeText={setNomeDoItem}
+            onSubmitEditing={salvar}
           />
           <View style={styles.linhaDoDialogo}>
             <TextInput
@@ -1050,6 +1078,7 @@ function DialogoEdicao({
               accessibilityLabel="Quantidade"
               value={quantidade}
               onChangeText={setQuantidade}
+              onSubmitEditing={salvar}
               keyboardType="numeric"
               style={styles.campo}
             />
@@ -1060,6 +1089,7 @@ function DialogoEdicao({
               onChangeText={mudarPreco}
               selection={cursor}
               onSelectionChange={() => setCursor(undefined)}
+              onSubmitEditing={salvar}
               keyboardType="numeric"
               style={styles.campo}
             />
@@ -1067,7 +1097,7 @@ function DialogoEdicao({
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={aoCancelar}>Cancelar</Button>
-          <Button onPress={() => aoSalvar({ nome: nomeDoItem, quantidade, preco })}>Salvar</Button>
+          <Button onPress={salvar}>Salvar</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
