@@ -40,6 +40,7 @@ import {
 import { abreOLogin, type DesfechoDoLink, mensagemDoLink } from '@/dados/link_de_email';
 import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/dados/link_recuperacao';
 import { iniciarListasVivas } from '@/dados/lista_viva';
+import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { DialogosHost } from '@/plataforma/dialogos';
@@ -233,6 +234,7 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
   const modo = useModoTema();
   const escuro = modo === 'dark';
   const tema = escuro ? temaEscuro : temaClaro;
+  const movimentoReduzido = useMovimentoReduzido();
   useAnelDeFoco(coresDoTema(escuro).textoMarca);
   // Made once: a tab without the database keeps the address it was opened with.
   const [linking] = useState(() => linkingDoApp(semBanco));
@@ -244,7 +246,7 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
   }, [navegacaoPronta, semBanco]);
   return (
     <PaperProvider theme={tema} settings={AJUSTES_DO_PAPER}>
-      <TransicaoTema modo={modo}>
+      <TransicaoTema modo={modo} animar={!movimentoReduzido}>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}

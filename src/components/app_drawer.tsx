@@ -12,6 +12,7 @@ import { sair } from '@/dados/conta';
 import { textoDoErro } from '@/helpers';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCarregamento } from '@/hooks/use_carregamento';
+import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
 import { useSessao } from '@/hooks/use_sessao';
 import { empilhar, type NomeRota } from '@/navegacao';
 import { useCores } from '@/tema';
@@ -47,13 +48,16 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
   const tema = useTheme();
   const cores = useCores();
   const insets = useSafeAreaInsets();
-  const [entrada] = useState(() => new Animated.Value(-LARGURA));
+  // With less motion asked for, it is in place at once instead of sliding in.
+  const movimentoReduzido = useMovimentoReduzido();
+  const [entrada] = useState(() => new Animated.Value(movimentoReduzido ? 0 : -LARGURA));
   const id = useIdDaCamada();
   useCamada(true, 'gaveta', aoFechar, id);
 
   useEffect(() => {
-    Animated.timing(entrada, { toValue: 0, duration: 220, useNativeDriver: false }).start();
-  }, [entrada]);
+    if (movimentoReduzido) entrada.setValue(0);
+    else Animated.timing(entrada, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [entrada, movimentoReduzido]);
 
   // The platform's back closes the drawer, not the screen beneath it.
   useEffect(() => {

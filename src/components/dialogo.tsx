@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
+import { useTemaDoMovimento } from '@/hooks/use_movimento_reduzido';
 import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
 
 /** The library's own side margin of a dialog on a phone. */
@@ -27,6 +28,7 @@ function DialogoDoApp({
   const id = useIdDaCamada();
   useCamada(visible, 'dialogo', () => onDismiss?.(), id);
   const tema = useTheme();
+  const temaDoMovimento = useTemaDoMovimento();
   const { largura } = useLarguraDaJanela();
   const { left, right } = useSafeAreaInsets();
   const minimo = Math.max(left, right, MARGEM_NO_TELEFONE);
@@ -39,6 +41,7 @@ function DialogoDoApp({
       onDismiss={onDismiss}
       visible={visible}
       overlayAccessibilityLabel="Fechar"
+      theme={temaDoMovimento}
       contentContainerStyle={[
         {
           borderRadius: 7 * tema.roundness,

@@ -9,14 +9,16 @@ import type { ComponentProps } from 'react';
 import { Menu as MenuDaBiblioteca } from 'react-native-paper';
 
 import { useCamada } from '@/hooks/use_camada';
+import { useTemaDoMovimento } from '@/hooks/use_movimento_reduzido';
 
 export function Menu(props: ComponentProps<typeof MenuDaBiblioteca>) {
   const { visible, onDismiss } = props;
   useCamada(visible, 'menu', () => onDismiss?.());
+  const temaDoMovimento = useTemaDoMovimento();
   // The entries in a menu, as their role needs; the veil behind it named in Portuguese.
   if (props.visible) {
     return (
-      <MenuDaBiblioteca overlayAccessibilityLabel="Fechar" {...props}>
+      <MenuDaBiblioteca overlayAccessibilityLabel="Fechar" theme={temaDoMovimento} {...props}>
         <View role="menu">{props.children}</View>
       </MenuDaBiblioteca>
     );

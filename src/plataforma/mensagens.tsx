@@ -17,6 +17,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTemaDoMovimento } from '@/hooks/use_movimento_reduzido';
 import { type CoresDoApp, useCores } from '@/tema';
 
 /** The named colours a message may take as its background. */
@@ -181,6 +182,7 @@ export function MensagensHost() {
   );
   // The library pads the bar by the bottom inset, which the heights measured already hold.
   const { bottom: margemDoSistema } = useSafeAreaInsets();
+  const temaDoMovimento = useTemaDoMovimento();
   if (!mensagem) return null;
   return (
     <Snackbar
@@ -203,9 +205,10 @@ export function MensagensHost() {
           ? styles.base
           : [styles.base, { backgroundColor: cores[mensagem.cor] }]
       }
-      theme={
-        mensagem.cor === undefined ? undefined : { colors: { inverseOnSurface: cores.sobreCor } }
-      }
+      theme={{
+        ...temaDoMovimento,
+        ...(mensagem.cor !== undefined && { colors: { inverseOnSurface: cores.sobreCor } }),
+      }}
       accessibilityLiveRegion="polite"
     >
       {mensagem.texto}
