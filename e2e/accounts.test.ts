@@ -13,6 +13,7 @@ import {
   mostrado,
   rotulo,
   texto,
+  URL_APP,
   URL_BACKEND,
 } from './navegador';
 
@@ -201,8 +202,13 @@ test('the new password is set in the second tab while the first stays open and u
   await segunda.goto(link);
   await novaSenha(segunda).waitFor();
   await trocarSenha(segunda, 'nova-senha-3');
-  // Back beneath it: the tab says that the app is open in the other one.
-  await texto(segunda, /já está aberto em outra aba/).waitFor();
+  // Back beneath it: the tab says what it did and where to go on, and nothing else.
+  await texto(
+    segunda,
+    'Continue na aba do Vendrola que já está aberta. Esta aba pode ser fechada.',
+  ).waitFor();
+  await mostrado(segunda.getByText('Senha atualizada com sucesso.', { exact: true })).waitFor();
+  expect(await segunda.getByText(/já está aberto em outra aba/).count()).toBe(0);
   expect(await senhaAceita(email, 'nova-senha-3')).toBe(true);
   // Only the tab the link opened shows the new-password screen.
   await botao(primeira, 'Entrar').waitFor();
@@ -243,6 +249,23 @@ test('the confirmation link opens the login with its message and a clean address
   await contexto.close();
 });
 
+test('a confirmation link opened beside the open app says only that the address is confirmed, and where to go on', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  const email = emailNovo('fabi');
+  await registrar(pagina, 'Fabi', email, 'senha-fabi-1');
+  const segunda = await contexto.newPage();
+  await segunda.goto(await ultimoLink(email));
+  await texto(segunda, 'Email confirmado! Você já pode entrar.').waitFor();
+  await texto(
+    segunda,
+    'Continue na aba do Vendrola que já está aberta. Esta aba pode ser fechada.',
+  ).waitFor();
+  expect(await segunda.getByText(/já está aberto em outra aba/).count()).toBe(0);
+  await entrar(pagina, email, 'senha-fabi-1');
+  await mostrado(pagina.getByText('Minhas Listas')).waitFor();
+  await contexto.close();
+});
+
 test('dark mode turns on for the whole app and off again', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   await abrirMenu(pagina);
@@ -267,8 +290,10 @@ test('dark mode turns on for the whole app and off again', async () => {
   await contexto.close();
 });
 
-test('deleting the account ends on the login screen with nothing beneath it', async () => {
+test('deleting the account ends on the login screen with nothing beneath it, in the app or the browser', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
+  const mensagens: string[] = [];
+  pagina.on('console', (m) => mensagens.push(m.text()));
   const email = emailNovo('bia');
   await criarConta(pagina, 'Bia', email, 'senha-bia-1');
   await entrar(pagina, email, 'senha-bia-1');
@@ -283,8 +308,62 @@ test('deleting the account ends on the login screen with nothing beneath it', as
   // The whole stack was replaced: no lists overview and no settings remain in the page.
   expect(await pagina.getByText('Minhas Listas').count()).toBe(0);
   expect(await pagina.getByText('Configurações').count()).toBe(0);
+  // Signed out on this device only: the server, which no longer knows her, was not asked (403).
+  expect(mensagens.filter((m) => /\b403\b/.test(m))).toEqual([]);
+  // Neither the browser's Back nor its Forward brings back a screen from before.
+  await percorrer(pagina, 'goBack', email);
+  await percorrer(pagina, 'goForward', email);
   await entrar(pagina, email, 'senha-bia-1');
   await esperarMensagem(pagina, 'Email ou senha incorretos.');
+  await contexto.close();
+});
+
+/**
+ * Back (or Forward) through the browser's history as far as it goes: the login each time the app
+ * shows, nothing of the account.
+ */
+async function percorrer(p: Page, mover: 'goBack' | 'goForward', email: string) {
+  for (let i = 0; i < 4; i++) {
+    if (!(await p[mover]()) && !p.url().startsWith(URL_APP())) return;
+    if (!p.url().startsWith(URL_APP())) continue;
+    await botao(p, 'Entrar').waitFor();
+    expect(await mostrado(p.getByText('Minhas Listas')).count()).toBe(0);
+    expect(await mostrado(p.getByText('Configurações')).count()).toBe(0);
+    expect(await mostrado(p.getByText(email)).count()).toBe(0);
+  }
+}
+
+test('signed out, the browser brings back no screen from before, and addresses of the account open the login', async () => {
+  const conta = await contaConfirmada('Caco');
+  const { contexto, pagina } = await abrirApp(navegador);
+  await entrarPelaGaveta(pagina, conta);
+  await abrirMenu(pagina);
+  await pagina.getByText('Vendrola Cloud', { exact: true }).click();
+  await mostrado(pagina.getByRole('heading', { name: 'Vendrola Cloud' })).waitFor();
+  await pagina.goBack();
+  await abrirMenu(pagina);
+  await pagina.getByText('Sair', { exact: true }).click();
+  await abrirMenu(pagina);
+  await texto(pagina, 'Fazer Login').waitFor();
+  await pagina.keyboard.press('Escape');
+
+  // Forward would have been the cloud screen: the overview stays.
+  await pagina.goForward();
+  await mostrado(pagina.getByText('Minhas Listas')).waitFor();
+  expect(await mostrado(pagina.getByText('Vendrola Cloud')).count()).toBe(0);
+
+  for (const endereco of ['/nuvem', '/listas-recebidas']) {
+    await pagina.goto(URL_APP() + endereco);
+    await botao(pagina, 'Entrar').waitFor();
+    expect(caminho(pagina)).toBe('/entrar');
+  }
+  await pagina.goto(URL_APP() + '/reset-password/');
+  await esperarMensagem(
+    pagina,
+    'Este link expirou ou já foi usado. Peça um novo link de recuperação.',
+  );
+  await botao(pagina, 'Entrar').waitFor();
+  expect(await novaSenha(pagina).count()).toBe(0);
   await contexto.close();
 });
 

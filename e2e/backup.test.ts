@@ -101,7 +101,7 @@ test('a backup downloaded from one browser brings lists, the history and a photo
   await entradaDosDados(pagina, 'Exportar backup').click();
   const download = await baixado;
   expect(download.suggestedFilename()).toMatch(/^vendrola-backup-\d{4}-\d{2}-\d{2}\.json$/);
-  await esperarMensagem(pagina, 'Backup exportado: 2 listas, 1 compras.');
+  await esperarMensagem(pagina, 'Backup exportado: 2 listas, 1 compra.');
   const arquivo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-e2e-')), 'b.json');
   await download.saveAs(arquivo);
   const texto = fs.readFileSync(arquivo, 'utf8');
@@ -128,7 +128,7 @@ test('a backup downloaded from one browser brings lists, the history and a photo
   await textoMostrado(nova, 'Restaurar backup?').waitFor();
   await textoMostrado(nova, 'Os dados atuais serão substituídos.').waitFor();
   await botao(nova, 'Restaurar').click();
-  await esperarMensagem(nova, 'Backup restaurado: 2 listas, 1 compras.');
+  await esperarMensagem(nova, 'Backup restaurado: 2 listas, 1 compra.');
 
   await botao(nova, 'Voltar').click();
   await textoMostrado(nova, 'Feira').waitFor();
@@ -201,7 +201,7 @@ test('a backup of an older version restores in the browser through the upgrade s
     buffer: Buffer.from(JSON.stringify(antigo)),
   });
   await botao(pagina, 'Restaurar').click();
-  await esperarMensagem(pagina, 'Backup restaurado: 1 listas, 0 compras.');
+  await esperarMensagem(pagina, 'Backup restaurado: 1 lista, 0 compras.');
   await botao(pagina, 'Voltar').click();
   await textoMostrado(pagina, 'Da Versão Dois').click();
   await cartaoDoItem(pagina, 'Arroz').waitFor();

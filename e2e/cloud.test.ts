@@ -9,6 +9,7 @@ import {
   CHAVE_ANON,
   contaConfirmada,
   criarLista,
+  darPreco,
   entrar,
   esperarMensagem,
   mostrado,
@@ -93,14 +94,112 @@ test('one person shares a list publicly; another finds it in the cloud, download
   await textoMostrado(b.pagina, 'Churrasco De Domingo').waitFor();
   await abrirDoMenu(b.pagina, 'Listas recebidas');
   await textoMostrado(b.pagina, 'Listas Recebidas').waitFor();
-  await textoMostrado(b.pagina, /^1 produtos • Recebida em \d\d\/\d\d\/\d{4}/).waitFor();
+  await textoMostrado(b.pagina, /^1 produto • Recebida em \d\d\/\d\d\/\d{4}/).waitFor();
   await textoMostrado(b.pagina, /Compartilhada por: Ana$/).waitFor();
+  // The web has no pull-to-refresh: the bar's "Atualizar" reads the list again.
+  await atualizarPelaBarra(b.pagina);
   await textoMostrado(b.pagina, 'Churrasco De Domingo').click();
   await textoMostrado(b.pagina, 'Qtd: 2').waitFor();
 
   await a.contexto.close();
   await b.contexto.close();
 });
+
+test('a list opened from its address keeps its name in the history and in the cloud', async () => {
+  const conta = await contaConfirmada('Dora');
+  const { contexto, pagina } = await abrirApp(navegador);
+  await entrar(pagina, conta);
+  await criarLista(pagina, 'feira da semana');
+  await textoMostrado(pagina, 'Feira Da Semana').click();
+  await botao(pagina, 'Adicionar Produtos').click();
+  await mostrado(pagina.getByLabel('Buscar produto', { exact: true })).fill('arroz');
+  await botao(pagina, 'Adicionar Arroz').click();
+  await esperarMensagem(pagina, 'Arroz adicionado!');
+  await botao(pagina, 'Voltar').click();
+  await mostrado(pagina.getByLabel('Pôr Arroz no carrinho', { exact: true })).click();
+  // The dialog closes once its write is done, and writes run in order: the tick is stored too.
+  await darPreco(pagina, 'Arroz', '750');
+
+  // Reloaded, the address names only the list: the purchase still carries its name.
+  await pagina.reload();
+  await botao(pagina, 'Confirmar').click();
+  await mostrado(pagina.getByRole('heading', { name: 'Histórico de compras' })).waitFor();
+  await textoMostrado(pagina, 'Feira Da Semana').waitFor();
+  await textoMostrado(pagina, 'R$ 7,50').waitFor();
+  await atualizarPelaBarra(pagina);
+  await textoMostrado(pagina, 'Feira Da Semana').waitFor();
+
+  // Back on the list and reloaded again, the share publishes it under its name.
+  await botao(pagina, 'Voltar').click();
+  await pagina.reload();
+  await botao(pagina, 'Compartilhar no Cloud').click();
+  await botao(pagina, 'Sim').click();
+  await botao(pagina, 'Privada').click();
+  await esperarMensagem(pagina, 'Lista compartilhada com sucesso!');
+  const dora = await sessaoDireta(conta);
+  const resposta = await fetch(
+    `${URL_BACKEND()}/rest/v1/listas?select=nome&usuario_id=eq.${dora.id}`,
+    {
+      headers: dora.cabecalhos,
+    },
+  );
+  expect(await resposta.json()).toEqual([{ nome: 'Feira Da Semana' }]);
+  await contexto.close();
+});
+
+test('with the backend refusing reads (503), the cloud screen and the share answer after one request each', async () => {
+  const conta = await contaConfirmada('Eli');
+  const { contexto, pagina } = await abrirApp(navegador);
+  await entrar(pagina, conta);
+  await criarLista(pagina, 'feira');
+  const leituras: string[] = [];
+  // What the backend answers while its database is away.
+  await pagina.route(/\/rest\/v1\/listas\?/, async (rota) => {
+    if (rota.request().method() !== 'GET') return rota.fallback();
+    leituras.push(rota.request().url());
+    await rota.fulfill({
+      status: 503,
+      headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: 'PGRST000', message: 'Could not connect with the database' }),
+    });
+  });
+  await abrirDoMenu(pagina, 'Vendrola Cloud');
+  await textoMostrado(pagina, 'Nenhuma lista na nuvem disponível no momento.').waitFor();
+  expect(leituras).toHaveLength(2);
+
+  // The share reads the person's cloud lists first: its question comes at once.
+  await botao(pagina, 'Voltar').click();
+  await textoMostrado(pagina, 'Feira').click();
+  await botao(pagina, 'Compartilhar no Cloud').click();
+  await textoMostrado(pagina, 'Enviar para nuvem?').waitFor();
+  expect(leituras).toHaveLength(3);
+  await contexto.close();
+});
+
+/** The bar's "Atualizar", seen to work: a progress indicator comes while the screen reads again. */
+async function atualizarPelaBarra(p: Page) {
+  await p.evaluate(() => {
+    const janela = window as unknown as { viuCarregar?: Promise<boolean> };
+    janela.viuCarregar = new Promise<boolean>((resolve) => {
+      new MutationObserver((mudancas, observador) => {
+        const novos = mudancas.flatMap((m) => [...m.addedNodes]);
+        const carregando = novos.some(
+          (n) =>
+            n instanceof Element &&
+            (n.matches('[role="progressbar"]') || n.querySelector('[role="progressbar"]') !== null),
+        );
+        if (carregando) {
+          observador.disconnect();
+          resolve(true);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await botao(p, 'Atualizar').click();
+  expect(
+    await p.evaluate(() => (window as unknown as { viuCarregar: Promise<boolean> }).viuCarregar),
+  ).toBe(true);
+}
 
 /** Signs in through the backend's own endpoint; the access token and user id. */
 async function sessaoDireta(conta: { email: string; senha: string }) {

@@ -1,5 +1,6 @@
 import {
   carimboLocal,
+  contagem,
   formatarDataHora,
   formatarDataLocal,
   formatarDataSemConversao,
@@ -68,6 +69,20 @@ describe('names', () => {
     ['   ', ''],
   ])('%p becomes %p', (nome, formatado) => {
     expect(formatarNome(nome)).toBe(formatado);
+  });
+});
+
+describe('counts', () => {
+  test.each([
+    [0, 'lista', 'listas', '0 listas'],
+    [1, 'lista', 'listas', '1 lista'],
+    [2, 'lista', 'listas', '2 listas'],
+    [1, 'item adicionado.', 'itens adicionados.', '1 item adicionado.'],
+    [21, 'item adicionado.', 'itens adicionados.', '21 itens adicionados.'],
+    [-1, 'compra', 'compras', '-1 compra'],
+    [1.5, 'pessoa', 'pessoas', '1.5 pessoas'],
+  ])('%p with %p/%p reads %p', (n, singular, plural, texto) => {
+    expect(contagem(n, singular, plural)).toBe(texto);
   });
 });
 

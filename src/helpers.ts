@@ -41,6 +41,11 @@ export function totalDaLinha(item: { preco?: unknown; quantidade?: unknown }): n
   return comoNumero(item.preco) * quantidadeInteira(item.quantidade ?? '1');
 }
 
+/** A count and its noun, singular for exactly one: "1 lista", "0 listas", "2 itens adicionados". */
+export function contagem(n: number, singular: string, plural: string): string {
+  return `${n} ${Math.abs(n) === 1 ? singular : plural}`;
+}
+
 /** Trims and folds every run of white space (Unicode included) into one blank. */
 export function normalizarEspacos(nome: string): string {
   return nome.trim().replace(/\s+/gu, ' ');

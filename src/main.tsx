@@ -3,6 +3,8 @@
 // Each icon family by its own path: the package's index would bring every family's glyph map.
 import '@/plataforma/estilo_global';
 import '@/plataforma/foco_em_tela_oculta';
+// Before the navigation container: it must see the browser's Back and Forward first.
+import '@/plataforma/historico_do_navegador';
 
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -30,14 +32,26 @@ import { BotaoVoltar } from '@/components/acoes_barra';
 import { Carregando } from '@/components/estado_central';
 import { AJUSTES_DO_PAPER } from '@/components/icone';
 import { TransicaoTema } from '@/components/transicao_tema';
-import { backendConfigurado, iniciarBackend, ouvirRecuperacoes } from '@/dados/backend';
+import {
+  backendConfigurado,
+  iniciarBackend,
+  ouvirRecuperacoes,
+  sessaoAtual,
+} from '@/dados/backend';
 import {
   aoBancoEmUso,
   BancoEmUsoError,
   BancoLocal,
   type SQLiteDatabase,
 } from '@/dados/banco_local';
-import { abreOLogin, type DesfechoDoLink, mensagemDoLink } from '@/dados/link_de_email';
+import {
+  abreOLogin,
+  anotarFeitoNaAba,
+  type DesfechoDoLink,
+  LINK_DE_RECUPERACAO_EXPIRADO,
+  mensagemDoLink,
+  ouvirFeitoNaAba,
+} from '@/dados/link_de_email';
 import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/dados/link_recuperacao';
 import { iniciarListasVivas } from '@/dados/lista_viva';
 import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
@@ -199,6 +213,31 @@ async function listaExiste(db: SQLiteDatabase, id: string): Promise<boolean> {
   );
 }
 
+/**
+ * The screens of a signed-in person, reached by an address (typed, bookmarked, reloaded, or the
+ * browser's history) while nobody is signed in: the login opens in their place. The new-password
+ * screen without a sign-in is a spent link, and says so (a tab without the database says it in
+ * place of its lists, as it has no login).
+ */
+async function exigirSessao(
+  navigation: Pick<
+    NativeStackNavigationProp<RootStackParamList>,
+    'isFocused' | 'getState' | 'dispatch'
+  >,
+  semBanco: boolean,
+): Promise<void> {
+  if ((await sessaoAtual()) !== null || !navigation.isFocused()) return;
+  if (navigation.getState().routes.at(-1)?.name === 'ResetPasswordScreen') {
+    if (semBanco) {
+      anotarFeitoNaAba(LINK_DE_RECUPERACAO_EXPIRADO);
+      navigation.dispatch(StackActions.popToTop());
+      return;
+    }
+    mostrarMensagem(LINK_DE_RECUPERACAO_EXPIRADO, { cor: 'perigo' });
+  }
+  navigation.dispatch(StackActions.replace('LoginScreen'));
+}
+
 // What the e-mailed links that opened the app came to; told once the first screen is up. Kept
 // outside the components: they only hand over who presents them.
 let desfechosPendentes: DesfechoDoLink[] = [];
@@ -227,7 +266,10 @@ function apresentarNoApp(desfecho: DesfechoDoLink, semBanco: boolean): void {
     navigationRef.dispatch(StackActions.push('LoginScreen'));
   }
   const mensagem = mensagemDoLink(desfecho);
-  if (mensagem) mostrarMensagem(mensagem.texto, { cor: mensagem.sucesso ? 'sucesso' : 'perigo' });
+  if (!mensagem) return;
+  // Kept for the tab's own text too: it may learn only afterwards that another tab holds the data.
+  anotarFeitoNaAba(mensagem.texto);
+  if (!semBanco) mostrarMensagem(mensagem.texto, { cor: mensagem.sucesso ? 'sucesso' : 'perigo' });
 }
 
 export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
@@ -260,7 +302,13 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
             <Stack.Screen name="AuthStateHandler">
               {(props) => <AuthStateHandler {...props} semBanco={semBanco} />}
             </Stack.Screen>
-            <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
+            <Stack.Screen
+              name="ResetPasswordScreen"
+              component={ResetPasswordScreen}
+              listeners={({ navigation }) => ({
+                focus: () => void exigirSessao(navigation, semBanco),
+              })}
+            />
             {!semBanco && (
               <Stack.Group>
                 <Stack.Screen name="ListScreen" component={ListScreen} />
@@ -280,8 +328,20 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
                 />
                 <Stack.Screen name="ProductsScreen" component={ProductsScreen} />
                 <Stack.Screen name="CategoriesScreen" component={CategoriesScreen} />
-                <Stack.Screen name="CloudScreen" component={CloudScreen} />
-                <Stack.Screen name="ReceivedListsScreen" component={ReceivedListsScreen} />
+                <Stack.Screen
+                  name="CloudScreen"
+                  component={CloudScreen}
+                  listeners={({ navigation }) => ({
+                    focus: () => void exigirSessao(navigation, semBanco),
+                  })}
+                />
+                <Stack.Screen
+                  name="ReceivedListsScreen"
+                  component={ReceivedListsScreen}
+                  listeners={({ navigation }) => ({
+                    focus: () => void exigirSessao(navigation, semBanco),
+                  })}
+                />
                 <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
                 <Stack.Screen name="HistoryDetailScreen" component={HistoryDetailScreen} />
                 <Stack.Screen name="ExpensesScreen" component={ExpensesScreen} />
@@ -301,17 +361,27 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
   );
 }
 
-/** What a tab shows in place of the lists when another tab of this site holds the database. */
+/**
+ * What a tab shows in place of the lists when another tab of this site holds the database; once
+ * it finished a link, only what it did and where to go on.
+ */
 function BancoEmUso() {
   const cores = useCores();
+  const [feito, setFeito] = useState<string | null>(null);
+  useEffect(() => ouvirFeitoNaAba(setFeito), []);
   return (
     <View style={styles.centro} accessibilityRole="alert">
       <Text variant="titleLarge" style={[styles.titulo, { color: cores.textoMarca }]}>
         Vendrola
       </Text>
       <Text variant="bodyLarge" style={styles.texto}>
-        {new BancoEmUsoError().message}
+        {feito ?? new BancoEmUsoError().message}
       </Text>
+      {feito !== null && (
+        <Text variant="bodyLarge" style={styles.texto}>
+          Continue na aba do Vendrola que já está aberta. Esta aba pode ser fechada.
+        </Text>
+      )}
     </View>
   );
 }

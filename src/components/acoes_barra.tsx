@@ -4,7 +4,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { icone } from '@/components/icone';
 import { useVoltaPelaTecla } from '@/hooks/use_camada';
+import { puxarParaAtualizar } from '@/plataforma/puxar_para_atualizar';
 
 export const ALVO_MINIMO = 48;
 
@@ -27,6 +29,12 @@ export function BotaoVoltar({ cor }: { cor?: string }) {
 
 export function AcaoBarra({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
   return <Appbar.Action {...props} style={[styles.alvo, style]} />;
+}
+
+/** "Atualizar" in the bar where pulling a list down cannot refresh it (the web); else nothing. */
+export function AcaoAtualizarSemPuxar({ aoAtualizar }: { aoAtualizar: () => void }) {
+  if (puxarParaAtualizar) return null;
+  return <AcaoBarra icon={icone('refresh')} accessibilityLabel="Atualizar" onPress={aoAtualizar} />;
 }
 
 // The text field only draws adornments that are its own icon element, so these are props for it.

@@ -15,6 +15,7 @@ import { useCarregamento } from '@/hooks/use_carregamento';
 import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
 import { useSessao } from '@/hooks/use_sessao';
 import { empilhar, type NomeRota } from '@/navegacao';
+import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
@@ -113,6 +114,8 @@ function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number
       console.log('Erro ao sair: ' + textoDoErro(erro));
       return;
     }
+    // The screens shown while signed in do not come back by the browser's Back.
+    esquecerTelasAnteriores();
     aoFechar();
   }
 

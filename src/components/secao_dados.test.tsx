@@ -86,7 +86,7 @@ test('exported through the share sheet, the file restores everything after the d
   expect(screen.getByText('Exportando backup...')).toBeTruthy();
   expect(screen.getByLabelText('Progresso do backup')).toBeTruthy();
   expect(screen.getByRole('button', { name: /Restaurar backup/ })).toBeDisabled();
-  expect(await screen.findByText('Backup exportado: 1 listas, 1 compras.')).toBeTruthy();
+  expect(await screen.findByText('Backup exportado: 1 lista, 1 compra.')).toBeTruthy();
   expect(compartilhar).toHaveBeenCalledTimes(1);
   const [uri, opcoes] = compartilhar.mock.calls[0];
   expect(path.basename(uri)).toMatch(/^vendrola-backup-\d{4}-\d{2}-\d{2}\.json$/);
@@ -102,7 +102,7 @@ test('exported through the share sheet, the file restores everything after the d
   expect(screen.getByText('Os dados atuais serão substituídos.')).toBeTruthy();
   await fireEvent.press(screen.getByText('Restaurar'));
   expect(screen.getByText('Restaurando backup...')).toBeTruthy();
-  expect(await screen.findByText('Backup restaurado: 1 listas, 1 compras.')).toBeTruthy();
+  expect(await screen.findByText('Backup restaurado: 1 lista, 1 compra.')).toBeTruthy();
   expect(await todasAsLinhas()).toEqual(antes);
   // The screens beneath held the old data: the stack starts afresh below the settings.
   await waitFor(() => expect(rotas()).toEqual(['AuthStateHandler', 'SettingsScreen']));

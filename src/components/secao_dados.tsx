@@ -12,7 +12,7 @@ import {
   montarBackup,
   substituirDadosPeloBackup,
 } from '@/dados/backup';
-import { textoDoErro } from '@/helpers';
+import { contagem, textoDoErro } from '@/helpers';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
@@ -48,7 +48,7 @@ export function SecaoDados() {
       const backup = await montarBackup(progredir('exportar'));
       await arquivosDeBackup.entregarArquivo(backup.nomeArquivo, backup.texto);
       if (montado()) {
-        mostrarMensagem(`Backup exportado: ${backup.listas} listas, ${backup.compras} compras.`, {
+        mostrarMensagem(`Backup exportado: ${contarListasECompras(backup)}.`, {
           cor: 'sucesso',
         });
       }
@@ -102,7 +102,7 @@ export function SecaoDados() {
         routes: [{ name: 'AuthStateHandler' }, { name: 'SettingsScreen' }],
       }),
     );
-    mostrarMensagem(`Backup restaurado: ${listas} listas, ${compras} compras.`, {
+    mostrarMensagem(`Backup restaurado: ${contarListasECompras({ listas, compras })}.`, {
       cor: 'sucesso',
     });
   }
@@ -174,3 +174,8 @@ const styles = StyleSheet.create({
   aviso: { paddingHorizontal: 16, paddingBottom: 4 },
   barra: { marginHorizontal: 16, marginBottom: 8 },
 });
+
+/** "1 lista, 2 compras": what a backup held. */
+function contarListasECompras({ listas, compras }: { listas: number; compras: number }): string {
+  return `${contagem(listas, 'lista', 'listas')}, ${contagem(compras, 'compra', 'compras')}`;
+}

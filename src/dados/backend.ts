@@ -25,6 +25,9 @@ export function backendConfigurado(config: ConfigBackend = configDoBuild()): boo
   return config.url.trim() !== '' && config.anonKey.trim() !== '';
 }
 
+/** Where the client keeps the signed-in session. */
+export const CHAVE_DA_SESSAO = 'vendrola.sessao';
+
 let cliente: SupabaseClient | null = null;
 // The start under way or done, for callers that come before it has finished.
 let inicio: Promise<SupabaseClient | null> | null = null;
@@ -122,7 +125,7 @@ async function criarCliente(config: ConfigBackend): Promise<SupabaseClient | nul
   cliente = createClient(config.url.trim(), config.anonKey.trim(), {
     auth: {
       storage: armazenamentoSessao,
-      storageKey: 'vendrola.sessao',
+      storageKey: CHAVE_DA_SESSAO,
       persistSession: true,
       autoRefreshToken: true,
       // E-mailed links carry a one-time code that only this app's stored verifier can redeem.

@@ -3,8 +3,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { textoDoErro } from '@/helpers';
+import { armazenamentoSessao } from '@/plataforma/armazenamento_sessao';
 
-import { clienteIniciado } from './backend';
+import { CHAVE_DA_SESSAO, clienteIniciado } from './backend';
 import { carregarSupabase } from './carregar_supabase';
 import { enderecoDeConfirmacao, enderecoDeRecuperacao } from './link_recuperacao';
 
@@ -74,6 +75,18 @@ export async function atualizarSenha(senha: string): Promise<void> {
 
 export async function sair(): Promise<void> {
   const { error } = await (await cliente()).auth.signOut();
+  lancar(error);
+}
+
+/**
+ * After the account was deleted: only this device's sign-in ends. The server no longer knows the
+ * user and would refuse a sign-out (403), so the stored session goes first, and the client then
+ * signs out with no token left to revoke (and tells its listeners, as any sign-out does).
+ */
+export async function sairSomenteDesteAparelho(): Promise<void> {
+  const c = await cliente();
+  await armazenamentoSessao.removeItem(CHAVE_DA_SESSAO);
+  const { error } = await c.auth.signOut({ scope: 'local' });
   lancar(error);
 }
 

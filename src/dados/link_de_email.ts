@@ -155,6 +155,33 @@ export function mensagemDoLink(
   }
 }
 
+// A tab opened by a link while another tab holds the database finishes the link and says only what
+// it did, in place of the message that the app is open elsewhere: the person goes on over there.
+let feitoNaAba: string | null = null;
+const ouvintesDoFeito = new Set<(texto: string) => void>();
+
+/** What this tab did for a link ("Email confirmado!…", "Senha atualizada…", or why it could not). */
+export function anotarFeitoNaAba(texto: string): void {
+  feitoNaAba = texto;
+  ouvintesDoFeito.forEach((o) => o(texto));
+}
+
+/** The latest of those at once, and each later one. */
+export function ouvirFeitoNaAba(ouvinte: (texto: string) => void): () => void {
+  if (feitoNaAba !== null) ouvinte(feitoNaAba);
+  ouvintesDoFeito.add(ouvinte);
+  return () => {
+    ouvintesDoFeito.delete(ouvinte);
+  };
+}
+
+/** The new-password screen with no sign-in to set a password for: its link is spent. */
+export const LINK_DE_RECUPERACAO_EXPIRADO = mensagemDoLink({
+  tipo: 'recuperacao',
+  ok: false,
+  motivo: 'expirado',
+})!.texto;
+
 /** Where the person lands after a link: the new-password screen opens itself, else the login. */
 export function abreOLogin(desfecho: DesfechoDoLink): boolean {
   return !(desfecho.tipo === 'recuperacao' && desfecho.ok);

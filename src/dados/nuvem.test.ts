@@ -436,3 +436,52 @@ describe('the store against the local backend', () => {
     expect(await contar()).toEqual({ listas: 0, produtos: 0, cloud: 0 });
   });
 });
+
+describe('reads while the backend is away', () => {
+  let backend: TestBackend | undefined;
+  let log: jest.SpyInstance;
+
+  beforeAll(async () => {
+    backend = await iniciarBackendDoApp();
+    await entrarComo(await backend.newUser('Ana'));
+    await backend.stop();
+  });
+  afterAll(async () => {
+    await pararBackendDoApp(undefined);
+  });
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  // Counted at the client's one way out: a retry would ask again, and the screen wait for it.
+  test.each([
+    [
+      'the own lists',
+      () => Nuvem.listarListasNaNuvemDoUsuario(),
+      'Erro ao listar listas na nuvem: ',
+    ],
+    [
+      "others' lists",
+      () => Nuvem.buscarListasCompartilhadasNuvem(),
+      'Erro ao buscar listas compartilhadas: ',
+    ],
+  ])(
+    '%s are asked for once, and the failure is logged and answered empty',
+    async (_, ler, prefixo) => {
+      const pedidos = jest.spyOn(globalThis, 'fetch');
+      try {
+        expect(await ler()).toEqual([]);
+        const leituras = pedidos.mock.calls.filter(([url]) =>
+          String(url).includes('/rest/v1/listas'),
+        );
+        expect(leituras).toHaveLength(1);
+        expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+          expect.stringMatching(new RegExp('^' + prefixo + '.')),
+        ]);
+      } finally {
+        pedidos.mockRestore();
+      }
+    },
+  );
+});

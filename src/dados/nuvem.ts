@@ -165,7 +165,9 @@ const lerMinhasListas = comRegistro(
       .from(TABELA)
       .select('*')
       .or(`usuario_id.eq.${usuario.id},criador_id.eq.${usuario.id}`)
-      .order('data_compartilhamento', { ascending: false, nullsFirst: false });
+      .order('data_compartilhamento', { ascending: false, nullsFirst: false })
+      // Answered at once: a read the screen waits on is not retried (1 s, 2 s, 4 s) when it fails.
+      .retry(false);
     if (error) throw comoErro(error);
     return normalizarListasNuvem(data);
   },
@@ -193,7 +195,8 @@ const lerListasDeOutros = comRegistro(
       .order('data_compartilhamento', { ascending: false, nullsFirst: false })
       // Lists shared at the same moment keep one order from page to page.
       .order('id', { ascending: true })
-      .range(inicio, inicio + PAGINA_DA_NUVEM - 1);
+      .range(inicio, inicio + PAGINA_DA_NUVEM - 1)
+      .retry(false);
     if (error) throw comoErro(error);
     return normalizarListasNuvem(data);
   },

@@ -18,7 +18,7 @@ import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { CatalogoLocal, CATEGORIAS_ORDENADAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
 import { registrarAlteracao } from '@/dados/sincronia_lista_viva';
 import type { Produto } from '@/dados/tipos';
-import { novoUuid, quantidadeInteira } from '@/helpers';
+import { contagem, novoUuid, quantidadeInteira } from '@/helpers';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
@@ -103,8 +103,9 @@ export function AddProductScreen({ route }: Props) {
     );
     if (!gravou || !montado()) return;
     setColagemAberta(false);
-    const aviso = adicionados === 1 ? '1 item adicionado.' : `${adicionados} itens adicionados.`;
-    mostrarMensagem(aviso, { cor: 'sucesso' });
+    mostrarMensagem(contagem(adicionados, 'item adicionado.', 'itens adicionados.'), {
+      cor: 'sucesso',
+    });
   }
 
   const produtos = filtrarCatalogo(CatalogoLocal.produtosPadrao, busca, categoriaSelecionada);

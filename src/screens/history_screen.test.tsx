@@ -17,12 +17,21 @@ async function compra(id: string, nome: string | null, data: string, valor: Valo
   );
 }
 
+// The phones' form unless a test asks for the web's, whose lists cannot be pulled to refresh.
+const mockPlataforma = { puxar: true };
+jest.mock('@/plataforma/puxar_para_atualizar', () => ({
+  get puxarParaAtualizar() {
+    return mockPlataforma.puxar;
+  },
+}));
+
 const VAZIO =
   'Nenhuma compra confirmada ainda. Faça uma lista, marque os itens no carrinho e confirme a compra para ver o histórico aqui.';
 
 beforeEach(async () => {
   await fecharBancoLocal();
   novaPastaDeBancos();
+  mockPlataforma.puxar = true;
 });
 
 describe('HistoryScreen', () => {
@@ -54,6 +63,22 @@ describe('HistoryScreen', () => {
       'Mercado',
       'Feira',
     ]);
+  });
+
+  test('on the web the bar\'s "Atualizar" loads again, from the empty text too; phones have none', async () => {
+    await renderizarTela('HistoryScreen', HistoryScreen);
+    await screen.findByText(VAZIO);
+    expect(screen.queryByLabelText('Atualizar')).toBeNull();
+
+    mockPlataforma.puxar = false;
+    await renderizarTela('HistoryScreen', HistoryScreen);
+    await screen.findByText(VAZIO);
+    await compra('a', 'Feira', '2024-03-05T09:07:00.000', 25.5, '[]');
+    await fireEvent.press(screen.getByLabelText('Atualizar'));
+    expect(await screen.findByText('Feira')).toBeTruthy();
+    await compra('b', 'Padaria', '2024-03-07T07:00:00.000', 9, '[]');
+    await fireEvent.press(screen.getByLabelText('Atualizar'));
+    expect(await screen.findByText('Padaria')).toBeTruthy();
   });
 
   test('a failed query shows "Erro: " and the error', async () => {

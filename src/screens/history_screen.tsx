@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
-import { BotaoVoltar } from '@/components/acoes_barra';
+import { AcaoAtualizarSemPuxar, BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
 import { BancoLocal } from '@/dados/banco_local';
@@ -30,7 +30,10 @@ export function HistoryScreen({ navigation }: Props) {
     void recarregar();
   }
 
-  /** Pull-to-refresh: a new query, shown by the progress indicator until it ends; returns at once. */
+  /**
+   * Pull-to-refresh (on the web, the bar's "Atualizar"): a new query, shown by the progress
+   * indicator until it ends; returns at once.
+   */
   function refresh() {
     void recarregar({ mostrarCarregando: true });
   }
@@ -49,6 +52,7 @@ export function HistoryScreen({ navigation }: Props) {
       <Appbar.Header>
         <BotaoVoltar />
         <Appbar.Content title="Histórico de compras" />
+        <AcaoAtualizarSemPuxar aoAtualizar={refresh} />
       </Appbar.Header>
       {historicoFuture.estado === 'carregando' ? (
         <Carregando rotulo="Carregando histórico" />

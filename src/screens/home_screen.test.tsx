@@ -328,6 +328,17 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Confirmar')).toBeNull();
   });
 
+  test('opened from an address (no name given), the purchase takes the name the database has', async () => {
+    await criarLista('Feira Do Mês', [{ id: 'a', nome: 'Carne', preco: 10, comprado: 1 }]);
+    await abrir('', { HistoryScreen: () => null });
+    await fireEvent.press(await screen.findByText('Confirmar'));
+    await waitFor(async () =>
+      expect(await linhas('SELECT nome, valor FROM historico')).toEqual([
+        { nome: 'Feira Do Mês', valor: 10 },
+      ]),
+    );
+  });
+
   test('a purchase that fails part-way records nothing and leaves the cart as it was', async () => {
     await criarLista('Feira', [
       { id: 'a', nome: 'Carne', preco: 10, comprado: 1 },

@@ -119,6 +119,11 @@ export function HomeScreen({ route }: Props) {
     return nomeCarregado !== '' ? nomeCarregado : nome;
   }
 
+  /** The name the list was opened with; an address carries none, so the database's then. */
+  function nomeDaAbertura(): string {
+    return nome !== '' ? nome : (carregada?.lista?.nome ?? '');
+  }
+
   /**
    * A change to the items in one unit of work, then a reload; a failed write is told, and reloaded
    * over. Resolves the write's answer (undefined when it failed).
@@ -172,7 +177,7 @@ export function HomeScreen({ route }: Props) {
     const comprados = itens.filter(estaNoCarrinho);
     if (comprados.length === 0) return;
     const feita = await alterarItens(async (db) => {
-      await registrarCompra(db, id, nome, comprados, total);
+      await registrarCompra(db, id, nomeDaAbertura(), comprados, total);
       return true;
     });
     if (!feita || !montado()) return;
@@ -185,7 +190,7 @@ export function HomeScreen({ route }: Props) {
 
   /** The share action, with the list as the screen was opened and its items as loaded. */
   async function compartilharLista() {
-    await compartilharNaNuvem({ id, nome, itens, aindaMostrada: montado });
+    await compartilharNaNuvem({ id, nome: nomeDaAbertura(), itens, aindaMostrada: montado });
   }
 
   async function adicionarProdutos() {

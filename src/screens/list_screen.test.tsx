@@ -217,10 +217,27 @@ describe('deleting a list, and "Desfazer"', () => {
     const apagada = await apagarLista(db, 'id-0');
     expect(apagada).toEqual({ id: 'id-0', nome: 'Feira' });
     expect(await apagarLista(db, 'id-0')).toBeNull();
-    expect(await restaurarLista(db, apagada!)).toBe(true);
+    expect(await restaurarLista(db, apagada!)).toBe('restaurada');
     await db.runAsync("UPDATE listas SET nome = 'Feira Nova' WHERE id = 'id-0'");
-    expect(await restaurarLista(db, apagada!)).toBe(false);
+    expect(await restaurarLista(db, apagada!)).toBe('presente');
     expect(await listasNoBanco()).toEqual(['Feira Nova']);
+  });
+
+  test('a list deleted at 20 and replaced meanwhile stays deleted: the limit holds', async () => {
+    await inserirListas(
+      ...Array.from({ length: 20 }, (_, i) => `Lista ${String(i).padStart(2, '0')}`),
+    );
+    await renderizarTela('ListScreen', ListScreen);
+    await fireEvent(await screen.findByText('Lista 00'), 'longPress');
+    await fireEvent.press(await screen.findByText('Excluir Lista'));
+    await waitFor(() => expect(screen.queryByText('Lista 00')).toBeNull());
+    await inserirLista(await BancoLocal.bancoDeDados(), 'Nova');
+    await fireEvent.press(screen.getByLabelText('Desfazer'));
+    expect(await screen.findByText('Limite de 20 listas atingido!')).toBeTruthy();
+    const nomes = await listasNoBanco();
+    expect(nomes).toHaveLength(20);
+    expect(nomes).toContain('Nova');
+    expect(nomes).not.toContain('Lista 00');
   });
 });
 

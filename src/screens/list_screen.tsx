@@ -26,7 +26,7 @@ import {
   sairDaLista,
 } from '@/dados/lista_viva';
 import type { Lista } from '@/dados/tipos';
-import { formatarNome, novoUuid } from '@/helpers';
+import { contagem, formatarNome, novoUuid } from '@/helpers';
 import { useAoDesfazer } from '@/hooks/use_ao_desfazer';
 import { useAoVoltar } from '@/hooks/use_ao_voltar';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
@@ -214,9 +214,10 @@ async function sairDaListaViva(lista: Lista, montado: () => boolean): Promise<bo
 /** "Lista excluída" with "Desfazer": the row back, and with it the items that never left. */
 function oferecerVoltaDaLista(apagada: Lista) {
   oferecerDesfazer('Lista excluída', async () => {
-    const voltou = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
-    if (voltou) void informarQuantidadeDeListas();
-    return voltou;
+    const volta = await restaurarLista(await BancoLocal.bancoDeDados(), apagada);
+    if (volta === 'limite') mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
+    if (volta === 'restaurada') void informarQuantidadeDeListas();
+    return volta === 'restaurada';
   });
 }
 
@@ -253,13 +254,21 @@ export async function apagarLista(db: SQLiteDatabase, id: string): Promise<Lista
   return db.getFirstAsync<Lista>('DELETE FROM listas WHERE id = ? RETURNING *', [id]);
 }
 
-/** The deleted list's row back; nothing once a row of that id is there again. */
-export async function restaurarLista(db: SQLiteDatabase, lista: Lista): Promise<boolean> {
-  const { changes } = await db.runAsync('INSERT OR IGNORE INTO listas (id, nome) VALUES (?, ?)', [
-    lista.id,
-    lista.nome,
-  ]);
-  return changes > 0;
+/**
+ * The deleted list's row back, within the limit a new list keeps (counted in the same statement);
+ * nothing once a row of that id is there again.
+ */
+export async function restaurarLista(
+  db: SQLiteDatabase,
+  lista: Lista,
+): Promise<'restaurada' | 'limite' | 'presente'> {
+  const { changes } = await db.runAsync(
+    'INSERT OR IGNORE INTO listas (id, nome) SELECT ?, ? WHERE (SELECT COUNT(*) FROM listas) < ?',
+    [lista.id, lista.nome, LIMITE_LISTAS],
+  );
+  if (changes > 0) return 'restaurada';
+  const presente = await db.getFirstAsync('SELECT 1 FROM listas WHERE id = ?', [lista.id]);
+  return presente ? 'presente' : 'limite';
 }
 
 /** The overview as the last run's database showed it, drawn until this run's answers. */
@@ -329,7 +338,8 @@ function CartaoDaLista({
 }) {
   const cores = useCores();
   const nome = lista.nome ?? '';
-  const subtitulo = pessoas === null ? 'Toque para abrir' : `Ao vivo · ${pessoas} pessoas`;
+  const subtitulo =
+    pessoas === null ? 'Toque para abrir' : `Ao vivo · ${contagem(pessoas, 'pessoa', 'pessoas')}`;
   return (
     <Card
       mode="elevated"

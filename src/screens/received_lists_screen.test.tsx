@@ -16,6 +16,14 @@ import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { formatarData, ReceivedListsScreen, subtituloDoCartao } from './received_lists_screen';
 
+// The phones' form unless a test asks for the web's, whose lists cannot be pulled to refresh.
+const mockPlataforma = { puxar: true };
+jest.mock('@/plataforma/puxar_para_atualizar', () => ({
+  get puxarParaAtualizar() {
+    return mockPlataforma.puxar;
+  },
+}));
+
 // Tests run in America/Sao_Paulo (UTC-3).
 describe('rules of the received lists', () => {
   test.each([
@@ -47,6 +55,10 @@ describe('rules of the received lists', () => {
       '0 produtos • Recebida em \nCompartilhada por: não informado',
     ],
     [{}, '0 produtos • Recebida em \nCompartilhada por: não informado'],
+    [
+      { produtos_json: '[{}]', criador_nome: 'Bia' },
+      '1 produto • Recebida em \nCompartilhada por: Bia',
+    ],
   ])('card subtitle of %p', (registro, esperado) => {
     expect(subtituloDoCartao(registro)).toBe(esperado);
   });
@@ -69,6 +81,7 @@ describe('ReceivedListsScreen', () => {
   });
   afterEach(async () => {
     await sair();
+    mockPlataforma.puxar = true;
   });
 
   async function registro(campos: {
@@ -183,6 +196,21 @@ describe('ReceivedListsScreen', () => {
       'Lista sem nome',
       'Feira Antiga',
     ]);
+  });
+
+  test('on the web the bar\'s "Atualizar" reads again, from the empty text too', async () => {
+    mockPlataforma.puxar = false;
+    await entrarComo(bruno);
+    await renderizarTela('ReceivedListsScreen', ReceivedListsScreen);
+    await screen.findByText(/^Nenhuma lista recebida ainda/);
+    await registro({
+      id: 'dl_nova',
+      usuario_id: bruno.id,
+      nome: 'Nova',
+      data: '2024-04-01T09:00:00.000',
+    });
+    await fireEvent.press(screen.getByLabelText('Atualizar'));
+    expect(await screen.findByText('Nova')).toBeTruthy();
   });
 
   test('without a configured backend the read fails and says so', async () => {

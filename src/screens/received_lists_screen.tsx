@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, List, Text } from 'react-native-paper';
 
-import { BotaoVoltar } from '@/components/acoes_barra';
+import { AcaoAtualizarSemPuxar, BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
@@ -11,6 +11,7 @@ import { Icone } from '@/components/icone';
 import { listarListasRecebidasLocal } from '@/dados/nuvem';
 import type { EntradaLida, ListaCloud } from '@/dados/tipos';
 import {
+  contagem,
   formatarDataLocal,
   lerSnapshot,
   textoDoErro,
@@ -32,7 +33,7 @@ export function subtituloDoCartao(
   const n = lerSnapshot(textoOu(registro.produtos_json, '[]'))?.length ?? 0;
   const dono = textoOu(registro.criador_nome, '').trim();
   return (
-    `${n} produtos • Recebida em ${formatarData(textoOu(registro.data_compartilhamento, ''))}` +
+    `${contagem(n, 'produto', 'produtos')} • Recebida em ${formatarData(textoOu(registro.data_compartilhamento, ''))}` +
     `\nCompartilhada por: ${dono !== '' ? dono : 'não informado'}`
   );
 }
@@ -59,7 +60,7 @@ export function ReceivedListsScreen() {
     return recarregar({ mostrarCarregando: true });
   }
 
-  /** Pull-to-refresh: starts the read and returns at once. */
+  /** Pull-to-refresh (on the web the bar's "Atualizar"): starts the read and returns at once. */
   function refresh() {
     void carregarListasCompartilhadas();
   }
@@ -73,6 +74,7 @@ export function ReceivedListsScreen() {
       <Appbar.Header>
         <BotaoVoltar />
         <Appbar.Content title="Listas Recebidas" />
+        <AcaoAtualizarSemPuxar aoAtualizar={refresh} />
       </Appbar.Header>
       {listasRecebidasFuture.estado === 'carregando' ? (
         <Carregando rotulo="Carregando listas recebidas" />

@@ -9,6 +9,7 @@ import { useCampoSeguinte } from '@/components/campo_conta';
 import { CampoSenha } from '@/components/campo_senha';
 import { ESTILO_DO_FORMULARIO } from '@/components/coluna';
 import { atualizarSenha, mensagemDaFalha } from '@/dados/conta';
+import { anotarFeitoNaAba } from '@/dados/link_de_email';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { mostrarMensagem } from '@/plataforma/mensagens';
@@ -53,6 +54,7 @@ export function ResetPasswordScreen() {
     }
     if (!montado()) return;
     mostrarMensagem('Senha atualizada com sucesso.', { cor: 'sucesso' });
+    anotarFeitoNaAba('Senha atualizada com sucesso.');
     if (navigation.canGoBack()) navigation.goBack();
   }
 

@@ -129,6 +129,7 @@ describe('SettingsScreen', () => {
     test('deleting the account leaves the login screen alone on the stack', async () => {
       await abrirConfiguracoes();
       await screen.findByText('Conta conectada');
+      const pedidos = jest.spyOn(globalThis, 'fetch');
       await excluirConta();
       // While it runs the entry says so and cannot be tapped again.
       expect(screen.getByText('Excluindo conta...')).toBeTruthy();
@@ -136,6 +137,11 @@ describe('SettingsScreen', () => {
       expect(await screen.findByText('Conta excluída com sucesso.')).toBeTruthy();
       await waitFor(() => expect(rotas()).toEqual(['LoginScreen']));
       expect(await usuarioAtual()).toBeNull();
+      // Signed out here only: the server, which no longer knows the account, is not asked.
+      const caminhos = pedidos.mock.calls.map(([url]) => new URL(String(url)).pathname);
+      pedidos.mockRestore();
+      expect(caminhos).toContain('/functions/v1/delete-account');
+      expect(caminhos).not.toContain('/auth/v1/logout');
       const { error } = await backend
         .client()
         .auth.signInWithPassword({ email: usuario.email, password: usuario.password });

@@ -11,13 +11,14 @@ import { Entrada, EntradaComChave, TituloDaSecao } from '@/components/entradas_c
 import { Icone } from '@/components/icone';
 import { SecaoDados } from '@/components/secao_dados';
 import { BancoLocal } from '@/dados/banco_local';
-import { excluirContaNoServidor, mensagemDaFalha, sair } from '@/dados/conta';
+import { excluirContaNoServidor, mensagemDaFalha, sairSomenteDesteAparelho } from '@/dados/conta';
 import { desligarListasDoUsuario } from '@/dados/lista_viva';
 import { textoDoErro } from '@/helpers';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { perguntar } from '@/plataforma/dialogos';
+import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 import { themeNotifier } from '@/theme_notifier';
@@ -65,7 +66,7 @@ export function SettingsScreen() {
       avisarFalhaNaExclusao(erro);
       return;
     }
-    const falhaAoSair = await sair().then(
+    const falhaAoSair = await sairSomenteDesteAparelho().then(
       () => null,
       (erro: unknown) => ({ erro }),
     );
@@ -77,7 +78,9 @@ export function SettingsScreen() {
       return;
     }
     if (!montado()) return;
-    // The account is gone: nothing of the old stack stays beneath the login screen.
+    // The account is gone: nothing of the old stack stays beneath the login screen, nor in the
+    // browser's history.
+    esquecerTelasAnteriores();
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }));
     mostrarMensagem('Conta excluída com sucesso.');
   }
