@@ -19,6 +19,7 @@ import {
   rotulo,
   textoMostrado,
 } from './navegador';
+import { fotografia, tirarFoto } from './produto_personalizado';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -152,6 +153,17 @@ describe('the keyboard', () => {
     expect(await foco(pagina)).toEqual({ nome: 'Feira', papel: 'heading' });
     await contexto.close();
   });
+});
+
+test('the photo cropper, a dialog of the page, passes the audit too', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await criarLista(pagina, 'feira');
+  await textoMostrado(pagina, 'Feira').click();
+  await botao(pagina, 'Adicionar Produtos').click();
+  await botao(pagina, 'Novo Item').click();
+  await tirarFoto(pagina, await fotografia(pagina, 640, 480));
+  await auditarComAxe(pagina, 'recorte da foto');
+  await contexto.close();
 });
 
 describe('larger text', () => {
