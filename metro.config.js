@@ -1,34 +1,30 @@
-const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { resolvedorDoApp } = require('./metro.resolver');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads wa-sqlite.wasm as an asset.
 config.resolver.assetExts.push('wasm');
 
-// On the web react-native-web's own animated modules reach their helper through ours, which drops
-// a warning about the native driver the web never has (src/plataforma/animacao_web.ts).
-const AJUDANTE_ANIMACAO = path.join(__dirname, 'src/plataforma/animacao_web.ts');
-// The icon fonts' glyph maps, cut to the icons the app draws (scripts/gerar_glifos.ts): the full
-// ones are about 65 KB of the first script, gzipped.
-const GLIFOS = path.join(__dirname, 'src/components/glifos');
-const MAPA_DE_GLIFOS = /[\\/]glyphmaps[\\/](MaterialIcons|MaterialCommunityIcons)\.json$/;
-const resolverOriginal = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (contexto, nome, plataforma) => {
-  // expo-sqlite asks for its development tools only in a development build (behind `__DEV__`).
-  if (!contexto.dev && nome === 'expo/devtools') return { type: 'empty' };
-  const mapa = MAPA_DE_GLIFOS.exec(nome);
-  if (mapa && /[\\/]@expo[\\/]vector-icons[\\/]/.test(contexto.originModulePath)) {
-    return { type: 'sourceFile', filePath: path.join(GLIFOS, `${mapa[1]}.json`) };
-  }
-  if (
-    plataforma === 'web' &&
-    /(^|\/)NativeAnimatedHelper$/.test(nome) &&
-    /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]/.test(contexto.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: AJUDANTE_ANIMACAO };
-  }
-  return (resolverOriginal ?? contexto.resolveRequest)(contexto, nome, plataforma);
+// What the app's builds resolve in their own way; the bench's baselines share it.
+config.resolver.resolveRequest = resolvedorDoApp(config.resolver.resolveRequest);
+
+// A development server has no service worker. One left on this address by a production build
+// (`npm run web:serve` uses the same port) would keep serving that build: the browser's next
+// check for it finds this one, which removes itself and reloads its pages onto this server.
+const SERVICE_WORKER_QUE_SE_REMOVE = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (e) => e.waitUntil(self.registration.unregister()
+  .then(() => self.clients.matchAll({ type: 'window' }))
+  .then((abas) => abas.forEach((aba) => aba.navigate(aba.url)))));`;
+const middlewareOriginal = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, servidor) => {
+  const seguinte = middlewareOriginal ? middlewareOriginal(middleware, servidor) : middleware;
+  return (req, res, next) => {
+    if (req.url !== '/sw.js') return seguinte(req, res, next);
+    res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-cache');
+    res.end(SERVICE_WORKER_QUE_SE_REMOVE);
+  };
 };
 
 // Builds that run side by side (the browser journeys) each keep a cache of their own.

@@ -20,7 +20,7 @@ import {
   type Variante,
 } from './contexto';
 import { scriptDaPagina } from './page_script';
-import { kb, ms, summarize, type Summary, textoInp } from './stats';
+import { kb, ms, ratio, summarize, type Summary, textoInp } from './stats';
 
 export const CATEGORIAS = [
   'Açougue',
@@ -73,13 +73,16 @@ export function sqlDasListas(): string {
  * every page. (A throwaway incognito context keeps the origin's private files in the browser
  * process, so every read of the database file becomes a round trip between processes.)
  */
-export async function novaPagina(): Promise<{
+export async function novaPagina({ revisita = false } = {}): Promise<{
   contexto: BrowserContext;
   pagina: Page;
   fechar: () => Promise<void>;
 }> {
   const perfil = fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-bench-perfil-'));
   const contexto = await chromium.launchPersistentContext(perfil, {
+    // Cold loads come from the network each time: the app's service worker would serve them
+    // from its cache. A repeat visit keeps it, and the browser's cache.
+    serviceWorkers: revisita ? 'allow' : 'block',
     executablePath: caminhoDoChromium(),
     args: FLAGS_CHROMIUM,
     viewport: { width: 412, height: 915 },
@@ -90,8 +93,10 @@ export async function novaPagina(): Promise<{
   const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   pagina.on('pageerror', (e) => console.log('pageerror: ' + e.message));
   // Every load fetches and compiles the scripts again, as a first visit does.
-  const cdp = await contexto.newCDPSession(pagina);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!revisita) {
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   let fechada: Promise<void> | null = null;
   const fechar = () =>
     (fechada ??= contexto
@@ -201,9 +206,15 @@ interface Recenseamento {
 
 interface Inicio {
   tempos: Record<'app' | 'vazia' | 'sqlite', Summary>;
+  /** The census of the load whose first-load JS was the median of `CENSOS` loads. */
   antes: Record<'app' | 'vazia' | 'sqlite', Recenseamento>;
+  /** First-load JS (gzip) of each of those loads. */
+  tamanhos: Record<'app' | 'vazia' | 'sqlite', number[]>;
   dist: Record<'app' | 'vazia' | 'sqlite', string>;
 }
+
+/** Loads counted for the first-load JS: a late worker script lands before the lists or not. */
+const CENSOS = 7;
 
 /** The scripts and wasm a load had received when the lists were painted. */
 async function recensear(pagina: Page, url: string): Promise<Recenseamento> {
@@ -232,8 +243,17 @@ function medirInicio(ctx: Contexto): Promise<Inicio> {
     // The first load of each is not counted (bare + SQLite creates its table then).
     for (const p of paginas) await carregar(p.pagina, p.url);
     const antes = {} as Inicio['antes'];
-    for (const [i, a] of alvos.entries())
-      antes[a] = await recensear(paginas[i].pagina, paginas[i].url);
+    const tamanhos = {} as Inicio['tamanhos'];
+    for (const [i, a] of alvos.entries()) {
+      const censos: { r: Recenseamento; gz: number }[] = [];
+      for (let k = 0; k < CENSOS; k++) {
+        const r = await recensear(paginas[i].pagina, paginas[i].url);
+        censos.push({ r, gz: tamanhoGzip(paginas[i].dist, r.js) });
+      }
+      censos.sort((x, y) => x.gz - y.gz);
+      antes[a] = censos[Math.floor(CENSOS / 2)].r;
+      tamanhos[a] = censos.map((c) => c.gz);
+    }
     ctx.log(`cold start: ${AMOSTRAS} loads of each of ${alvos.join(', ')}, in turn`);
     const amostras = { app: [] as number[], vazia: [] as number[], sqlite: [] as number[] };
     for (let r = 0; r < AMOSTRAS; r++) {
@@ -250,6 +270,7 @@ function medirInicio(ctx: Contexto): Promise<Inicio> {
         sqlite: summarize(amostras.sqlite),
       },
       antes,
+      tamanhos,
       dist: { app: paginas[0].dist, vazia: paginas[1].dist, sqlite: paginas[2].dist },
     };
   });
@@ -286,8 +307,14 @@ export async function linhasDoInicio(ctx: Contexto): Promise<Resultado[]> {
 }
 
 export async function linhasDoPacote(ctx: Contexto): Promise<Resultado[]> {
-  const { antes, dist } = await medirInicio(ctx);
+  const { antes, tamanhos, dist } = await medirInicio(ctx);
   const gz = (a: keyof Inicio['antes']) => tamanhoGzip(dist[a], antes[a].js);
+  const faixa = (a: keyof Inicio['antes']) =>
+    `${kb(Math.min(...tamanhos[a]))}–${kb(Math.max(...tamanhos[a]))}`;
+  ctx.nota(
+    `First-load JS is the median of ${CENSOS} loads of each build; their range: app ${faixa('app')}, ` +
+      `bare ${faixa('vazia')}, bare + SQLite ${faixa('sqlite')}.`,
+  );
   const porScript = (a: keyof Inicio['antes'], lista: string[]) =>
     lista.map((c) => `${nomeCurto(c)} (${kb(tamanhoGzip(dist[a], [c]))})`).join(', ') || 'none';
   const sobDemanda = arquivosJs(dist.app).filter((c) => !antes.app.js.includes(c));
@@ -405,20 +432,27 @@ function medirMarcacao(ctx: Contexto): Promise<Marcacao> {
   });
 }
 
-/** A line whose goal is the floor page's tick: a p95 at most 1.25 times the floor's. */
+/**
+ * A line whose goal is the floor page's tick: a p95 and a median each at most 1.25 times the
+ * floor's (the floor's own p95 swings between runs; the median ratio holds steadier).
+ */
 function contraPiso(medida: string, trabalho: string, serie: Serie, piso: Summary): Resultado {
   const s = serie.resumo;
-  return contraMeta({
-    medida,
-    trabalho,
-    valores: tempos(s),
-    inp: serie.textoInp,
-    base: `floor tick p95 ${ms(piso.p95)}`,
-    x: s.p95 / piso.p95,
-    limite: 1.25,
-    rotulo: 'p95',
-    meta: 'p95 ≤ 1.25× floor',
-  });
+  const p95 = s.p95 / piso.p95;
+  const mediana = s.median / piso.median;
+  return {
+    ...contraMeta({
+      medida,
+      trabalho,
+      valores: tempos(s),
+      inp: serie.textoInp,
+      base: `floor tick ${comP95(piso)}`,
+      x: Math.max(p95, mediana),
+      limite: 1.25,
+      meta: 'p95 and median ≤ 1.25× floor',
+    }),
+    razao: `p95 ${ratio(p95)} · median ${ratio(mediana)}`,
+  };
 }
 
 /** The floor page's tick, which the interaction rows are measured against. */

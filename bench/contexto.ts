@@ -94,6 +94,8 @@ async function prepararWeb(ctx: Contexto): Promise<Web> {
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
   const dist = (nome: string) => path.join(ctx.pasta, `dist-${nome}`);
   const cache = (nome: string) => path.join(ctx.pasta, `cache-${nome}`);
+  // The icon fonts cut first: the baselines are built with the app's settings, which take them.
+  await exportar(['tsx', 'scripts/gerar_glifos.ts', '--fontes'], RAIZ, env, 'icon fonts');
   await Promise.all([
     // The real app exactly as `npm run web:export` builds it, against the local backend.
     exportar(

@@ -12,6 +12,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import type { UnidadeDeTrabalho } from '@/dados/banco_local';
+
 import { startTestBackend, type TestUser } from '../backend/test_support';
 import { contaConfirmada, convidar, entrar, rotulo, textoMostrado } from '../e2e/navegador';
 import { openDatabaseAsync } from '../test/sqlite_adapter';
@@ -68,9 +70,11 @@ export async function medirListaViva(
   const itens = opts.itens ?? 200;
   const ticks = opts.ticks ?? 60;
   const offline = opts.offline ?? 100;
-  const { CRIAR_TABELAS, CRIAR_TABELAS_LISTAS_VIVAS } = await import('@/dados/banco_local');
-  const { AvisosListasVivas, registrarAlteracao, SincroniaListasVivas } =
-    await import('@/dados/sincronia_lista_viva');
+  const { CRIAR_TABELAS, CRIAR_TABELAS_LISTAS_VIVAS, unidadeSobre } =
+    await import('@/dados/banco_local');
+  const { AvisosListasVivas } = await import('@/dados/lista_viva/avisos');
+  const { registrarAlteracao } = await import('@/dados/lista_viva/log_local');
+  const { SincroniaListasVivas } = await import('@/dados/lista_viva/motor');
   const { novoUuid } = await import('@/helpers');
   type Motor = InstanceType<typeof SincroniaListasVivas>;
 
@@ -82,7 +86,8 @@ export async function medirListaViva(
   interface Telefone {
     usuario: TestUser;
     db: SQLiteDatabase;
-    emTransacao(tarefa: (db: SQLiteDatabase) => Promise<void>): Promise<void>;
+    emTransacao(tarefa: (db: UnidadeDeTrabalho) => Promise<void>): Promise<void>;
+    aoConfirmar(ouvinte: (avisos: ReadonlySet<string>) => void): () => void;
     avisos: InstanceType<typeof AvisosListasVivas>;
     motor: Motor | null;
   }
@@ -95,15 +100,24 @@ export async function medirListaViva(
     )) as unknown as SQLiteDatabase;
     for (const sql of CRIAR_TABELAS) await db.execAsync(sql);
     await db.execAsync(CRIAR_TABELAS_LISTAS_VIVAS);
-    // Units of work take turns, as BancoLocal.emTransacao makes them.
+    // Units of work take turns and announce after their commit, as BancoLocal.emTransacao does.
     let fila: Promise<unknown> = Promise.resolve();
+    const ouvintes = new Set<(avisos: ReadonlySet<string>) => void>();
     return {
       usuario: await backend.newUser(nome),
       db,
-      emTransacao(tarefa) {
-        const vez = fila.then(() => db.withTransactionAsync(() => tarefa(db)));
+      async emTransacao(tarefa) {
+        const avisos = new Set<string>();
+        const vez = fila.then(() =>
+          db.withTransactionAsync(() => tarefa(unidadeSobre(db, avisos))),
+        );
         fila = vez.catch(() => undefined);
-        return vez;
+        await vez;
+        if (avisos.size > 0) ouvintes.forEach((ouvir) => ouvir(avisos));
+      },
+      aoConfirmar(ouvinte) {
+        ouvintes.add(ouvinte);
+        return () => ouvintes.delete(ouvinte);
       },
       avisos: new AvisosListasVivas(),
       motor: null,
@@ -112,7 +126,12 @@ export async function medirListaViva(
 
   async function ligar(t: Telefone) {
     t.motor = new SincroniaListasVivas(
-      { banco: async () => t.db, emTransacao: t.emTransacao, log: () => undefined },
+      {
+        banco: async () => t.db,
+        emTransacao: t.emTransacao,
+        aoConfirmar: t.aoConfirmar,
+        log: () => undefined,
+      },
       t.usuario.client,
       t.usuario.id,
       t.avisos,

@@ -21,6 +21,7 @@ import {
 } from './browser_rows';
 import { type Contexto, criarContexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
+import { linhasDaVisitaSemSinal, linhasDoLighthouse } from './lighthouse_row';
 import { linhasDaListaViva } from './lista_viva_row';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';
 
@@ -43,6 +44,8 @@ const LINHAS: Linha[] = [
   { id: 'backend', medir: linhasDoBackend },
   { id: 'backup', medir: linhasDoBackup },
   { id: 'lista_viva', medir: linhasDaListaViva },
+  { id: 'lighthouse', medir: linhasDoLighthouse },
+  { id: 'sem_sinal', medir: linhasDaVisitaSemSinal },
 ];
 
 const RAIZ = path.resolve(__dirname, '..');

@@ -381,7 +381,9 @@ test('a stored sign-in that cannot be read counts as signed out and is cleared',
 
 test('just after a start the drawer shows neither "Fazer Login" nor the person until the stored sign-in is read', async () => {
   const conta = await contaConfirmada('Gaveta');
-  const { contexto, pagina } = await abrirApp(navegador);
+  const { contexto, pagina } = await abrirApp(navegador, '/', undefined, {
+    semServiceWorker: true,
+  });
   await entrarPelaGaveta(pagina, conta);
   await abrirMenu(pagina);
   await texto(pagina, 'Gaveta').waitFor();

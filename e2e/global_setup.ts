@@ -40,6 +40,7 @@ export default async function globalSetup(): Promise<void> {
   }
   const web = await servirEstatico(dist, 0);
   process.env.E2E_APP_URL = web.url;
+  process.env.E2E_DIST_DIR = dist;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_ANON_KEY = backend.anonKey;
   (globalThis as Record<string, unknown>).__E2E__ = { backend, web, pasta };

@@ -1,5 +1,7 @@
 // Two people in two browsers on one live list, against the local backend: the invitation arrives
-// without a reload, changes travel both ways, offline edits converge, and a member is removed.
+// without a reload, changes travel both ways, offline edits converge (in the same order) as soon
+// as the signal returns, the state follows the connection, one item per name, and a member is
+// removed.
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 
 import {
@@ -31,7 +33,8 @@ afterAll(async () => {
 
 // Changes reach the other browser within a second; the waits leave room for a loaded machine.
 const CHEGADA = { timeout: 15_000 };
-// Back online, a browser sends what waited at its next retry (at most 15 s after a long outage).
+// Back online, a browser sends what waited at once (the goal is 2 s, measured and printed below);
+// the wait leaves room for a loaded machine.
 const CONVERGENCIA = { timeout: 40_000 };
 
 /**
@@ -66,12 +69,15 @@ async function abrirListaDaTela(pagina: Page, nome: string) {
   await rotulo(pagina, 'Adicionar Produtos').waitFor();
 }
 
-/** What the open list shows: every item card as a screen reader reads it, in name order. */
-async function conteudo(pagina: Page): Promise<string[]> {
+/** What the open list shows: every item card as a screen reader reads it, top to bottom. */
+async function naOrdem(pagina: Page): Promise<string[]> {
   const cartoes = pagina.getByRole('button', { name: / un\., R\$ / }).filter({ visible: true });
-  return (
-    await cartoes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
-  ).sort();
+  return cartoes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+/** The same, in name order. */
+async function conteudo(pagina: Page): Promise<string[]> {
+  return (await naOrdem(pagina)).sort();
 }
 
 /** Waits until the open list shows exactly these cards. */
@@ -108,6 +114,18 @@ async function listaCompartilhada(
   await textoMostrado(convidado.pagina, 'Ao vivo · 2 pessoas').waitFor(CHEGADA);
   await abrirListaDaTela(convidado.pagina, nome);
   await cartaoDoItem(convidado.pagina, 'Feijão Carioca').waitFor(CHEGADA);
+}
+
+/** Ana and another person, each in a browser, sharing Ana's list `lista` live, both showing it. */
+async function duasPessoasNaLista(outra: string, lista: string) {
+  const [contaAna, contaOutra] = await Promise.all([
+    contaConfirmada('Ana'),
+    contaConfirmada(outra),
+  ]);
+  const ana = await abrirConectado(contaAna);
+  const pessoa = await abrirConectado(contaOutra);
+  await listaCompartilhada(ana.pagina, { pagina: pessoa.pagina, conta: contaOutra }, lista);
+  return { ana, pessoa, contaAna };
 }
 
 test('an invitation arrives without a reload; ticks and additions travel both ways; the owner removes the member', async () => {
@@ -165,13 +183,7 @@ test('an invitation arrives without a reload; ticks and additions travel both wa
 });
 
 test('edits made offline on one side and online on the other converge on both', async () => {
-  const [contaAna, contaCarla] = await Promise.all([
-    contaConfirmada('Ana'),
-    contaConfirmada('Carla'),
-  ]);
-  const ana = await abrirConectado(contaAna);
-  const carla = await abrirConectado(contaCarla);
-  await listaCompartilhada(ana.pagina, { pagina: carla.pagina, conta: contaCarla }, 'Mercado');
+  const { ana, pessoa: carla, contaAna } = await duasPessoasNaLista('Carla', 'Mercado');
 
   // Carla loses the signal in the shop, the catalogue open: she adds a beer and ticks the rice.
   await botao(carla.pagina, 'Adicionar Produtos').click();
@@ -194,16 +206,86 @@ test('edits made offline on one side and online on the other converge on both', 
   await botao(ana.pagina, 'Voltar').click();
   await cartaoDoItem(ana.pagina, 'Cerveja Pilsen').waitFor();
 
-  // Back online, both show the same list: both beers count, the tick and the price hold.
+  // Back online, both show the same list: both beers count, the tick and the price hold. What
+  // waited goes at once: the time until Ana sees Carla's tick is printed (the goal is 2 s).
+  const voltou = Date.now();
   await carla.ficarOffline(false);
+  await noCarrinho(ana.pagina, 'Arroz').waitFor(CONVERGENCIA);
+  console.log(`lista ao vivo: de volta online, na outra tela em ${Date.now() - voltou} ms`);
   await rotulo(carla.pagina, 'Sincronizado').waitFor(CONVERGENCIA);
+  await textoMostrado(carla.pagina, /^Sem conexão ·|^Enviando alterações/).waitFor({
+    state: 'detached',
+  });
   const esperado = [
     'Arroz, 1 un., R$ 0,00, no carrinho. Toque para editar ou excluir',
     'Cerveja Pilsen, 2 un., R$ 0,00, fora do carrinho. Toque para editar ou excluir',
     'Feijão Carioca, 1 un., R$ 8,99, fora do carrinho. Toque para editar ou excluir',
   ];
   for (const lado of [ana.pagina, carla.pagina]) await mostraEnfim(lado, esperado);
+  // In the same order on both screens.
+  expect(await naOrdem(carla.pagina)).toEqual(await naOrdem(ana.pagina));
 
   await ana.contexto.close();
   await carla.contexto.close();
+});
+
+test('the state follows the connection: offline within moments of losing it, with nothing queued', async () => {
+  const { ana, pessoa: bruno } = await duasPessoasNaLista('Bruno', 'Padaria');
+  await rotulo(bruno.pagina, 'Sincronizado').waitFor(CHEGADA);
+  expect(
+    await bruno.pagina.getByText('Sem conexão · alterações guardadas no aparelho').count(),
+  ).toBe(0);
+
+  const perdeu = Date.now();
+  await bruno.ficarOffline(true);
+  await rotulo(bruno.pagina, 'Sem conexão: as alterações serão enviadas depois').waitFor(CHEGADA);
+  console.log(`lista ao vivo: sem conexão mostrado em ${Date.now() - perdeu} ms`);
+  await textoMostrado(bruno.pagina, 'Sem conexão · alterações guardadas no aparelho').waitFor();
+
+  await bruno.ficarOffline(false);
+  await rotulo(bruno.pagina, 'Sincronizado').waitFor(CONVERGENCIA);
+  await textoMostrado(bruno.pagina, 'Sem conexão · alterações guardadas no aparelho').waitFor({
+    state: 'detached',
+  });
+
+  await ana.contexto.close();
+  await bruno.contexto.close();
+});
+
+test('one item per name: Ana removes Pão and adds it again while Bruno, offline, adds one', async () => {
+  const { ana, pessoa: bruno } = await duasPessoasNaLista('Bruno', 'Café');
+  await botao(ana.pagina, 'Adicionar Produtos').click();
+  await adicionarDoCatalogo(ana.pagina, 'pão fr', 'Pão Francês', 2);
+  await botao(ana.pagina, 'Voltar').click();
+  await mostrado(bruno.pagina.getByRole('button', { name: /^Pão Francês, 2 un\./ })).waitFor(
+    CHEGADA,
+  );
+
+  // Bruno, in the shop without signal (the catalogue open), adds one more of the bread he sees.
+  await botao(bruno.pagina, 'Adicionar Produtos').click();
+  await rotulo(bruno.pagina, 'Buscar produto').waitFor();
+  await bruno.ficarOffline(true);
+  await adicionarDoCatalogo(bruno.pagina, 'pão fr', 'Pão Francês');
+  await botao(bruno.pagina, 'Voltar').click();
+
+  // Ana takes the bread out, then puts one back in.
+  await cartaoDoItem(ana.pagina, 'Pão Francês').click();
+  await textoMostrado(ana.pagina, 'Excluir Produto').click();
+  await esperarMensagem(ana.pagina, 'Item removido');
+  await cartaoDoItem(ana.pagina, 'Pão Francês').waitFor({ state: 'detached' });
+  await botao(ana.pagina, 'Adicionar Produtos').click();
+  await adicionarDoCatalogo(ana.pagina, 'pão fr', 'Pão Francês');
+  await botao(ana.pagina, 'Voltar').click();
+
+  // One bread on both: Ana's new one and Bruno's.
+  await bruno.ficarOffline(false);
+  const esperado = [
+    'Arroz, 1 un., R$ 0,00, fora do carrinho. Toque para editar ou excluir',
+    'Feijão Carioca, 1 un., R$ 0,00, fora do carrinho. Toque para editar ou excluir',
+    'Pão Francês, 2 un., R$ 0,00, fora do carrinho. Toque para editar ou excluir',
+  ];
+  for (const lado of [ana.pagina, bruno.pagina]) await mostraEnfim(lado, esperado);
+
+  await ana.contexto.close();
+  await bruno.contexto.close();
 });

@@ -210,7 +210,9 @@ describe('the overview at start: the last run’s lists at once, then what the d
     ['a picture naming a list that is gone', fantasma, ['Fantasma', 'Feira'], ['Feira', 'Mercado']],
     ['a picture that cannot be read', '{"listas": [', [], ['Feira', 'Mercado']],
   ])('%s', async (_caso, guardado, antes, depois) => {
-    const { contexto, pagina } = await abrirApp(navegador);
+    const { contexto, pagina } = await abrirApp(navegador, '/', undefined, {
+      semServiceWorker: true,
+    });
     await criarLista(pagina, 'feira');
     await criarLista(pagina, 'mercado');
     await textoMostrado(pagina, 'Mercado').waitFor();

@@ -21,14 +21,17 @@ export async function abrirNavegador(): Promise<Browser> {
 
 /**
  * A fresh context (its own storage, so its own database) at a phone's size; `preparar` runs on
- * the context before the first page loads (to install init scripts).
+ * the context before the first page loads (to install init scripts). `semServiceWorker`: for a
+ * journey that holds back the app's own scripts, which the worker would serve from its cache.
  */
 export async function abrirApp(
   navegador: Browser,
   caminho = '/',
   preparar?: (contexto: BrowserContext) => Promise<unknown>,
+  { semServiceWorker = false } = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await navegador.newContext({
+    serviceWorkers: semServiceWorker ? 'block' : 'allow',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     locale: 'pt-BR',

@@ -50,7 +50,46 @@ export function mapaUsado(familia: Familia): Record<string, number> {
 
 export const textoDoMapa = (mapa: Record<string, number>) => JSON.stringify(mapa, null, 2) + '\n';
 
-if (require.main === module) {
+/** Where the web build's fonts, cut to the glyphs of the maps above, are written before it. */
+export const PASTA_DAS_FONTES = path.join(RAIZ, 'node_modules/.vendrola-fontes');
+
+const FONTE_COMPLETA = (familia: Familia) => path.join(MAPAS, '..', 'Fonts', `${familia}.ttf`);
+
+/**
+ * Writes each icon font holding only the glyphs its trimmed map names (the full fonts are most of
+ * a first load's bytes); the web build takes them through metro.config.js.
+ */
+export async function cortarFontes(): Promise<Record<Familia, number>> {
+  const subsetFont = (await import('subset-font')).default;
+  fs.mkdirSync(PASTA_DAS_FONTES, { recursive: true });
+  const tamanhos = {} as Record<Familia, number>;
+  for (const familia of Object.keys(FAMILIAS) as Familia[]) {
+    const mapa = JSON.parse(fs.readFileSync(destinoDoMapa(familia), 'utf8')) as Record<
+      string,
+      number
+    >;
+    const texto = String.fromCodePoint(...Object.values(mapa));
+    const cortada = await subsetFont(fs.readFileSync(FONTE_COMPLETA(familia)), texto, {
+      targetFormat: 'truetype',
+    });
+    // Written whole and then renamed: a build reading it meanwhile never sees half a font.
+    const destino = path.join(PASTA_DAS_FONTES, `${familia}.ttf`);
+    fs.writeFileSync(`${destino}.${process.pid}`, cortada);
+    fs.renameSync(`${destino}.${process.pid}`, destino);
+    tamanhos[familia] = cortada.length;
+  }
+  return tamanhos;
+}
+
+if (require.main === module && process.argv[2] === '--fontes') {
+  cortarFontes().then(
+    (tamanhos) => console.log('icon fonts cut: ' + JSON.stringify(tamanhos)),
+    (erro: unknown) => {
+      console.error(erro);
+      process.exit(1);
+    },
+  );
+} else if (require.main === module) {
   for (const familia of Object.keys(FAMILIAS) as Familia[]) {
     const mapa = mapaUsado(familia);
     fs.writeFileSync(destinoDoMapa(familia), textoDoMapa(mapa));

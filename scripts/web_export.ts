@@ -10,6 +10,16 @@ export function exportarWeb(
   env: NodeJS.ProcessEnv = process.env,
   silencioso = false,
 ): void {
+  // The icon fonts cut to the glyph maps' icons, for the export to take (metro.config.js).
+  const fontes = spawnSync('npx', ['tsx', path.join(__dirname, 'gerar_glifos.ts'), '--fontes'], {
+    cwd: path.resolve(__dirname, '..'),
+    stdio: silencioso ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+  });
+  if (fontes.status !== 0) {
+    if (silencioso) console.error(fontes.stdout, fontes.stderr);
+    throw new Error(`cutting the icon fonts failed with status ${fontes.status}`);
+  }
   const r = spawnSync(
     'npx',
     [
@@ -30,6 +40,14 @@ export function exportarWeb(
   );
   if (r.status !== 0 && silencioso) console.error(r.stdout, r.stderr);
   if (r.status !== 0) throw new Error(`expo export failed with status ${r.status}`);
+  // The service worker lists what the export holds, so it is written last.
+  const sw = spawnSync('npx', ['tsx', path.join(__dirname, 'service_worker.ts'), pasta], {
+    cwd: path.resolve(__dirname, '..'),
+    stdio: silencioso ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+  });
+  if (sw.status !== 0 && silencioso) console.error(sw.stdout, sw.stderr);
+  if (sw.status !== 0) throw new Error(`the service worker failed with status ${sw.status}`);
 }
 
 if (require.main === module) {

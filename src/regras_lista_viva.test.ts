@@ -2,16 +2,23 @@ import {
   type Alteracao,
   type AlteracaoCarimbada,
   alteracaoDeEdicao,
+  continuaDobra,
   dobrarAlteracoes,
   ESTADO_VAZIO,
   type EstadoListaViva,
+  hlcAceitavel,
   lerAlteracao,
   lerHlc,
   type LinhaLocal,
+  MAX_ADIANTE_MS,
+  MAX_VISTOS,
+  ordemDasLinhas,
   planoDeAplicacao,
   proximoHlc,
   receberHlc,
+  relogioConfiavel,
   textoDoHlc,
+  vistoDaRemocao,
 } from './regras_lista_viva';
 
 // Three phones. Their device ids order them when two stamps share a millisecond and a counter.
@@ -43,6 +50,24 @@ const somar = (item: string, nome: string, nova: boolean): Alteracao => ({
   nova,
 });
 
+/** A removal by a phone that had seen, of each listed phone, its changes up to that millisecond. */
+const remover = (item: string, vistos: [string, number][] = []): Alteracao => ({
+  tipo: 'remover',
+  item,
+  visto: Object.fromEntries(
+    vistos.map(([no, ms]) => [no, textoDoHlc({ ms, contador: 0, no }).slice(0, 25)]),
+  ),
+});
+/** "Desfazer" of the removal stamped at that millisecond by that phone. */
+const desfazer = (item: string, nome: string, ms: number, no: string): Alteracao => ({
+  tipo: 'somar',
+  item,
+  nome,
+  categoria: 'Bebidas',
+  nova: false,
+  desfaz: textoDoHlc({ ms, contador: 0, no }),
+});
+
 function* permutacoes<T>(itens: T[]): Generator<T[]> {
   if (itens.length <= 1) {
     yield itens;
@@ -65,10 +90,9 @@ function receberEmOrdem(ordem: AlteracaoCarimbada[]): EstadoListaViva {
   for (const a of ordem) {
     if (recebidas.some((r) => r.hlc === a.hlc)) continue;
     recebidas.push(a);
-    estado =
-      estado.hlc === null || a.hlc > estado.hlc
-        ? dobrarAlteracoes([a], estado)
-        : dobrarAlteracoes(recebidas);
+    estado = continuaDobra([a], estado)
+      ? dobrarAlteracoes([a], estado)
+      : dobrarAlteracoes(recebidas);
   }
   return estado;
 }
@@ -124,13 +148,13 @@ describe('folding the changes of a live list', () => {
       { nome: null, itens: [] },
     ],
     [
-      'an add after the remove brings the item back with one more unit',
+      'an add after the remove (by a phone that had not seen it) brings the item back with that unit',
       [
         em(10, A, criar('x', 'Arroz', { quantidade: '2', preco: 4 })),
         em(20, A, { tipo: 'remover', item: 'x' }),
         em(30, B, somar('x', 'Arroz', false)),
       ],
-      { nome: null, itens: [['Arroz', '3', 4, 0]] },
+      { nome: null, itens: [['Arroz', '1', 4, 0]] },
     ],
     [
       'an add before the remove does not',
@@ -221,6 +245,96 @@ describe('folding the changes of a live list', () => {
         em(20, B, somar('x', 'Queijo', false)),
       ],
       { nome: null, itens: [['Queijo', '2', 0, 0]] },
+    ],
+    // One item per name, whatever the phones had seen.
+    [
+      'A removes Cerveja, C (who saw nothing) adds it anew, B taps the one it shows: one item',
+      [
+        em(10, A, somar('a1', 'Cerveja', true)),
+        em(30, A, remover('a1', [[A, 10]])),
+        em(40, C, somar('c1', 'Cerveja', true)),
+        em(50, B, somar('a1', 'Cerveja', false)),
+      ],
+      { nome: null, itens: [['Cerveja', '2', 0, 0]] },
+    ],
+    [
+      'the same, with B and C stamping behind the removal (their clocks run late)',
+      [
+        em(10, A, somar('a1', 'Cerveja', true)),
+        em(30, A, remover('a1', [[A, 10]])),
+        em(20, C, somar('c1', 'Cerveja', true)),
+        em(25, B, somar('a1', 'Cerveja', false)),
+      ],
+      { nome: null, itens: [['Cerveja', '2', 0, 0]] },
+    ],
+    [
+      "A removes Pão (2 un.) and adds it again while B, offline, adds one: A's 1 plus B's 1",
+      [
+        em(10, A, criar('p', 'Pão', { quantidade: '2' })),
+        em(30, A, remover('p')),
+        em(40, A, somar('a2', 'Pão', true)),
+        em(50, B, somar('p', 'Pão', false)),
+      ],
+      { nome: null, itens: [['Pão', '2', 0, 0]] },
+    ],
+    [
+      "the Pão case with B's add stamped before A's removal",
+      [
+        em(10, A, criar('p', 'Pão', { quantidade: '2' })),
+        em(30, A, remover('p')),
+        em(40, A, somar('a2', 'Pão', true)),
+        em(20, B, somar('p', 'Pão', false)),
+      ],
+      { nome: null, itens: [['Pão', '2', 0, 0]] },
+    ],
+    [
+      'A removes Leite, B adds Leite anew, A taps Desfazer: one item with both',
+      [
+        em(10, A, criar('x', 'Leite')),
+        em(20, A, remover('x')),
+        em(30, B, somar('b1', 'Leite', true)),
+        em(40, A, desfazer('x', 'Leite', 20, A)),
+      ],
+      { nome: null, itens: [['Leite', '2', 0, 0]] },
+    ],
+    [
+      'Cerveja 2 un., A removes it, B (not knowing) adds one and ticks it, A undoes: 3, ticked',
+      [
+        em(10, A, criar('x', 'Cerveja', { quantidade: '2', preco: 4 })),
+        em(20, A, remover('x')),
+        em(30, B, somar('x', 'Cerveja', false)),
+        em(35, B, { tipo: 'marcar', item: 'x', comprado: 1 }),
+        em(40, A, desfazer('x', 'Cerveja', 20, A)),
+      ],
+      { nome: null, itens: [['Cerveja', '3', 4, 1]] },
+    ],
+    [
+      'an undo after an add that followed the removal on its own phone: still one item',
+      [
+        em(10, A, criar('x', 'Cerveja', { quantidade: '2' })),
+        em(20, A, remover('x')),
+        em(30, B, somar('b1', 'Cerveja', true)),
+        em(40, A, desfazer('x', 'Cerveja', 20, A)),
+        em(50, B, somar('b1', 'Cerveja', false)),
+      ],
+      { nome: null, itens: [['Cerveja', '4', 0, 0]] },
+    ],
+    [
+      'a removal takes the units it had seen and keeps those it had not',
+      [
+        em(10, A, somar('a1', 'Arroz', true)),
+        em(12, B, somar('a1', 'Arroz', false)),
+        em(14, C, somar('a1', 'Arroz', false)),
+        em(
+          30,
+          A,
+          remover('a1', [
+            [A, 10],
+            [B, 12],
+          ]),
+        ),
+      ],
+      { nome: null, itens: [['Arroz', '1', 0, 0]] },
     ],
   ];
 
@@ -314,6 +428,26 @@ describe('the hybrid logical clock', () => {
     }
   });
 
+  it('refuses a stamp far ahead of the clock, the forged one among them, and holds at the end', () => {
+    const forjado = lerHlc('999999999999999-999999999-ff')!;
+    expect(hlcAceitavel(forjado, 1_800_000_000_000)).toBe(false);
+    expect(hlcAceitavel({ ms: 1000 + MAX_ADIANTE_MS, contador: 0, no: B }, 1000)).toBe(true);
+    expect(hlcAceitavel({ ms: 1001 + MAX_ADIANTE_MS, contador: 0, no: B }, 1000)).toBe(false);
+    // A clock that followed such a stamp before starts again from the wall clock.
+    expect(relogioConfiavel(forjado, 1_800_000_000_000)).toBeNull();
+    const ok = { ms: 1_800_000_000_000, contador: 3, no: A };
+    expect(relogioConfiavel(ok, 1_800_000_000_000)).toBe(ok);
+    // Even so, the text never grows a sixteenth digit: its order would break.
+    for (const h of [
+      proximoHlc(forjado, 1_800_000_000_000, A),
+      receberHlc(forjado, forjado, 1_800_000_000_000, A),
+      proximoHlc(null, 1e16, A),
+    ]) {
+      expect(textoDoHlc(h).slice(0, 26)).toMatch(/^999999999999999-\d{9}-$/);
+      expect(lerHlc(textoDoHlc(h))).toEqual(h);
+    }
+  });
+
   it('moves to the next millisecond rather than overflow its counter', () => {
     expect(proximoHlc({ ms: 7, contador: 999_999_999, no: A }, 7, A)).toEqual({
       ms: 8,
@@ -351,6 +485,50 @@ describe('reading a change that came from another phone', () => {
     ['an empty item id', { tipo: 'remover', item: '' }, null],
     ['a name too long', { tipo: 'renomear', nome: 'x'.repeat(501) }, null],
     ['not an object', ['renomear'], null],
+    [
+      'an undo',
+      {
+        tipo: 'somar',
+        item: 'i',
+        nome: 'Pão',
+        categoria: 'x',
+        nova: false,
+        desfaz: `${'1'.repeat(15)}-${'0'.repeat(9)}-a`,
+      },
+      {
+        tipo: 'somar',
+        item: 'i',
+        nome: 'Pão',
+        categoria: 'x',
+        nova: false,
+        desfaz: `${'1'.repeat(15)}-${'0'.repeat(9)}-a`,
+      },
+    ],
+    [
+      'an undo of no stamp',
+      { tipo: 'somar', item: 'i', nome: 'Pão', categoria: 'x', nova: false, desfaz: 'ontem' },
+      null,
+    ],
+    [
+      'a removal telling what it had seen',
+      { tipo: 'remover', item: 'i', visto: { ab: `${'1'.repeat(15)}-${'0'.repeat(9)}` } },
+      { tipo: 'remover', item: 'i', visto: { ab: `${'1'.repeat(15)}-${'0'.repeat(9)}` } },
+    ],
+    ['a removal with a bad seen list', { tipo: 'remover', item: 'i', visto: { ab: 7 } }, null],
+    [
+      'a removal seeing too many phones',
+      {
+        tipo: 'remover',
+        item: 'i',
+        visto: Object.fromEntries(
+          Array.from({ length: MAX_VISTOS + 1 }, (_, n) => [
+            `a${n}`,
+            `${'1'.repeat(15)}-${'0'.repeat(9)}`,
+          ]),
+        ),
+      },
+      null,
+    ],
   ])('%s', (_caso, valor, esperado) => {
     expect(lerAlteracao(valor)).toEqual(esperado);
   });
@@ -467,10 +645,102 @@ describe('bringing the local rows in line with the folded list', () => {
     ).toEqual([]);
   });
 
+  it('moves the row of a removed item whose unit went to another onto that item', () => {
+    const estado = estadoDe(
+      em(10, A, somar('a1', 'Cerveja', true)),
+      em(20, A, remover('a1', [[A, 10]])),
+      em(30, C, somar('c1', 'Cerveja', true)),
+      em(40, B, somar('a1', 'Cerveja', false)),
+    );
+    // B still had a1, with its photo; c1 is new to it.
+    expect(planoDeAplicacao(estado, [linha('a1', { caminho_foto_local: '/b.jpg' })])).toEqual({
+      apagar: [],
+      trocarId: [{ de: 'a1', para: 'c1' }],
+      atualizar: [{ id: 'c1', campos: { quantidade: '2' } }],
+      inserir: [],
+      fotos: [],
+    });
+  });
+
   it('fixes rows whose stored values are missing', () => {
     const estado = estadoDe(em(10, A, criar('x', 'Cerveja')));
     expect(
       planoDeAplicacao(estado, [linha('x', { comprado: null, preco: null })]).atualizar,
     ).toEqual([{ id: 'x', campos: { preco: 0, comprado: 0 } }]);
+  });
+});
+
+describe('what a removal tells of what it had seen', () => {
+  const h = (ms: number, no: string) => textoDoHlc({ ms, contador: 0, no });
+  it('lists each phone up to its newest stamp', () => {
+    expect(
+      vistoDaRemocao([
+        { no: A, ate: h(10, A) },
+        { no: B, ate: h(20, B) },
+      ]),
+    ).toEqual({
+      visto: { [A]: h(10, A).slice(0, 25), [B]: h(20, B).slice(0, 25) },
+    });
+  });
+
+  it('sums up the least recent phones past the limit by the oldest of their stamps', () => {
+    const maximos = Array.from({ length: MAX_VISTOS + 2 }, (_, n) => {
+      const no = `${String(n).padStart(2, '0')}aaaaaa-0000-4000-8000-000000000000`;
+      return { no, ate: h(1000 + n, no) };
+    });
+    const { visto, antes } = vistoDaRemocao(maximos);
+    expect(Object.keys(visto)).toHaveLength(MAX_VISTOS);
+    expect(visto[maximos[0].no]).toBeUndefined();
+    expect(antes).toBe(maximos[0].ate);
+    expect(
+      JSON.stringify({ tipo: 'remover', item: 'x'.repeat(36), visto, antes }).length,
+    ).toBeLessThan(4096);
+  });
+});
+
+describe('putting the rows in the folded order', () => {
+  const estado = dobrarAlteracoes([
+    em(10, A, somar('a', 'Arroz', true)),
+    em(20, B, somar('b', 'Leite', true)),
+    em(30, A, somar('c', 'Pão', true)),
+  ]);
+  it.each<[string, { id: string; posicao: number }[], { id: string; posicao: number }[] | null]>([
+    [
+      'rows in order: nothing to do',
+      [
+        { id: 'a', posicao: 3 },
+        { id: 'b', posicao: 8 },
+        { id: 'c', posicao: 9 },
+      ],
+      null,
+    ],
+    [
+      'two rows swapped (the phone inserted its own first): their numbers trade',
+      [
+        { id: 'a', posicao: 3 },
+        { id: 'c', posicao: 8 },
+        { id: 'b', posicao: 9 },
+      ],
+      [
+        { id: 'a', posicao: 3 },
+        { id: 'b', posicao: 8 },
+        { id: 'c', posicao: 9 },
+      ],
+    ],
+    [
+      'a row the state does not know goes after',
+      [
+        { id: 'x', posicao: 1 },
+        { id: 'b', posicao: 2 },
+        { id: 'a', posicao: 5 },
+      ],
+      [
+        { id: 'a', posicao: 1 },
+        { id: 'b', posicao: 2 },
+        { id: 'x', posicao: 5 },
+      ],
+    ],
+  ])('%s', (_caso, linhas, esperado) => {
+    expect(ordemDasLinhas(estado, linhas)).toEqual(esperado);
   });
 });

@@ -11,7 +11,17 @@ export interface Hlc {
 }
 
 const MAX_CONTADOR = 999_999_999;
+/** The last millisecond the fixed-width text can hold: the clock stops there rather than overflow. */
+const MAX_MS = 999_999_999_999_999;
 const HLC = /^(\d{15})-(\d{9})-([0-9a-f-]{1,64})$/;
+
+/**
+ * How far ahead of this phone's own clock another phone's stamp may be. The server refuses stamps
+ * minutes ahead of its time; one further ahead than this was forged or comes from a broken clock,
+ * and following it would carry this phone's own stamps (and with them its changes) past the
+ * server's limit.
+ */
+export const MAX_ADIANTE_MS = 24 * 60 * 60 * 1000;
 
 /** Fixed-width text whose order is the clock's order: "000001700000000123-000000004-<device>". */
 export function textoDoHlc(h: Hlc): string {
@@ -24,20 +34,37 @@ export function lerHlc(texto: unknown): Hlc | null {
 }
 
 function normalizado(ms: number, contador: number, no: string): Hlc {
-  // A counter that would outgrow its digits moves the clock on by a millisecond instead.
-  return contador > MAX_CONTADOR ? { ms: ms + 1, contador: 0, no } : { ms, contador, no };
+  if (contador <= MAX_CONTADOR) return { ms, contador, no };
+  // A counter that would outgrow its digits moves the clock on by a millisecond instead, and at
+  // the end of the text's range the clock holds still: order then falls to the device.
+  return ms < MAX_MS ? { ms: ms + 1, contador: 0, no } : { ms, contador: MAX_CONTADOR, no };
+}
+
+const dentroDoRelogio = (ms: number) => Math.min(Math.max(Math.floor(ms), 0), MAX_MS);
+
+/** Whether this phone can take a stamp from elsewhere into its order without being pulled ahead. */
+export function hlcAceitavel(h: Hlc, agoraMs: number): boolean {
+  return h.ms <= agoraMs + MAX_ADIANTE_MS;
+}
+
+/**
+ * The clock as stored, unless it ran far ahead of the wall clock (a forged stamp seen before the
+ * app refused them): then it starts again from now.
+ */
+export function relogioConfiavel(ultimo: Hlc | null, agoraMs: number): Hlc | null {
+  return ultimo && hlcAceitavel(ultimo, agoraMs) ? ultimo : null;
 }
 
 /** The stamp of a change made on this device now: later than every stamp it has seen. */
 export function proximoHlc(ultimo: Hlc | null, agoraMs: number, no: string): Hlc {
-  const agora = Math.floor(agoraMs);
+  const agora = dentroDoRelogio(agoraMs);
   if (!ultimo || agora > ultimo.ms) return { ms: agora, contador: 0, no };
   return normalizado(ultimo.ms, ultimo.contador + 1, no);
 }
 
 /** The clock after seeing another device's stamp, so the next local change comes after it. */
 export function receberHlc(ultimo: Hlc | null, remoto: Hlc, agoraMs: number, no: string): Hlc {
-  const agora = Math.floor(agoraMs);
+  const agora = dentroDoRelogio(agoraMs);
   const local = ultimo ?? { ms: 0, contador: 0, no };
   const ms = Math.max(local.ms, remoto.ms, agora);
   if (ms === local.ms && ms === remoto.ms) {
@@ -61,11 +88,26 @@ export type Alteracao =
       preco: number;
       comprado: 0 | 1;
     }
-  /** One more unit; `nova` when the phone found no item of that name and inserted `item`. */
-  | { tipo: 'somar'; item: string; nome: string; categoria: string; nova: boolean }
+  /**
+   * One more unit; `nova` when the phone found no item of that name and inserted `item`. With
+   * `desfaz`, the "Desfazer" of the removal of that stamp instead: the removal is as if never made.
+   */
+  | {
+      tipo: 'somar';
+      item: string;
+      nome: string;
+      categoria: string;
+      nova: boolean;
+      desfaz?: string;
+    }
   | { tipo: 'editar'; item: string; nome?: string; quantidade?: string; preco?: number }
   | { tipo: 'marcar'; item: string; comprado: 0 | 1 }
-  | { tipo: 'remover'; item: string }
+  /**
+   * `visto`: for each phone whose additions the removing phone had, up to which of its stamps
+   * ("ms-counter"); `antes`: every phone left out of it is seen up to this stamp. Additions it had
+   * not seen survive the removal. Without `visto` (older phones) the removal takes everything.
+   */
+  | { tipo: 'remover'; item: string; visto?: Record<string, string>; antes?: string }
   | { tipo: 'renomear'; nome: string };
 
 export interface AlteracaoCarimbada {
@@ -80,6 +122,20 @@ const texto = (v: unknown, max: number): v is string => typeof v === 'string' &&
 const id = (v: unknown): v is string => texto(v, LIMITES.id) && v !== '';
 const preco = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const bit = (v: unknown): v is 0 | 1 => v === 0 || v === 1;
+const carimbo = (v: unknown): v is string => typeof v === 'string' && lerHlc(v) !== null;
+/** How many phones a removal lists as seen (a change stays under the server's 4 KB). */
+export const MAX_VISTOS = 40;
+const PREFIXO = /^\d{15}-\d{9}$/;
+const NO = /^[0-9a-f-]{1,64}$/;
+
+function vistos(v: unknown): v is Record<string, string> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const entradas = Object.entries(v as Record<string, unknown>);
+  return (
+    entradas.length <= MAX_VISTOS &&
+    entradas.every(([no, ate]) => NO.test(no) && typeof ate === 'string' && PREFIXO.test(ate))
+  );
+}
 
 /** The change, when the value is a well-formed one; null otherwise (it is then not folded). */
 export function lerAlteracao(valor: unknown): Alteracao | null {
@@ -103,14 +159,27 @@ export function lerAlteracao(valor: unknown): Alteracao | null {
             comprado: a.comprado,
           }
         : null;
-    case 'somar':
-      return id(a.item) &&
-        texto(a.nome, LIMITES.nome) &&
-        a.nome.trim() !== '' &&
-        texto(a.categoria, LIMITES.categoria) &&
-        typeof a.nova === 'boolean'
-        ? { tipo: 'somar', item: a.item, nome: a.nome, categoria: a.categoria, nova: a.nova }
-        : null;
+    case 'somar': {
+      if (
+        !id(a.item) ||
+        !texto(a.nome, LIMITES.nome) ||
+        a.nome.trim() === '' ||
+        !texto(a.categoria, LIMITES.categoria) ||
+        typeof a.nova !== 'boolean'
+      ) {
+        return null;
+      }
+      if (a.desfaz !== undefined && !carimbo(a.desfaz)) return null;
+      const s: Alteracao = {
+        tipo: 'somar',
+        item: a.item,
+        nome: a.nome,
+        categoria: a.categoria,
+        nova: a.nova,
+      };
+      if (a.desfaz !== undefined) s.desfaz = a.desfaz;
+      return s;
+    }
     case 'editar': {
       if (!id(a.item)) return null;
       if (a.nome !== undefined && !texto(a.nome, LIMITES.nome)) return null;
@@ -126,8 +195,15 @@ export function lerAlteracao(valor: unknown): Alteracao | null {
       return id(a.item) && bit(a.comprado)
         ? { tipo: 'marcar', item: a.item, comprado: a.comprado }
         : null;
-    case 'remover':
-      return id(a.item) ? { tipo: 'remover', item: a.item } : null;
+    case 'remover': {
+      if (!id(a.item)) return null;
+      if (a.visto !== undefined && !vistos(a.visto)) return null;
+      if (a.antes !== undefined && !carimbo(a.antes)) return null;
+      const r: Alteracao = { tipo: 'remover', item: a.item };
+      if (a.visto !== undefined) r.visto = a.visto;
+      if (a.antes !== undefined) r.antes = a.antes;
+      return r;
+    }
     case 'renomear':
       return texto(a.nome, LIMITES.nome) ? { tipo: 'renomear', nome: a.nome } : null;
     default:
@@ -159,20 +235,33 @@ export interface ItemVivo {
   comprado: 0 | 1;
   /** Removed items stay in the state: a later add of the same item brings them back. */
   removido: boolean;
+  /**
+   * The stamps of the units added since the quantity was last set: a removal keeps unseen ones.
+   * Absent (an item as a compacted log's snapshot holds it): none.
+   */
+  somas?: string[];
 }
 
 export interface EstadoListaViva {
   /** The list's name; null until some change names it. */
   nome: string | null;
-  /** In the order the fold created them. */
+  /** In the order the fold created them: every phone shows the list in this order. */
   itens: ItemVivo[];
   /** Items inserted on one phone that the fold merged into another of the same name. */
   apelidos: Record<string, string>;
+  /** The stamps of removals undone by "Desfazer": folded as if never made. */
+  desfeitas: string[];
   /** The stamp of the last change folded in. */
   hlc: string | null;
 }
 
-export const ESTADO_VAZIO: EstadoListaViva = { nome: null, itens: [], apelidos: {}, hlc: null };
+export const ESTADO_VAZIO: EstadoListaViva = {
+  nome: null,
+  itens: [],
+  apelidos: {},
+  desfeitas: [],
+  hlc: null,
+};
 
 type Apelidos = Record<string, string> | Map<string, string>;
 
@@ -184,26 +273,71 @@ export function idAtual(apelidos: Apelidos, item: string): string {
   return atual;
 }
 
+const ordemDoCarimbo = (a: AlteracaoCarimbada, b: AlteracaoCarimbada) =>
+  a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0;
+
+/** The removal a change undoes, if it is a "Desfazer". */
+const desfeitaPor = (a: Alteracao) => (a.tipo === 'somar' ? a.desfaz : undefined);
+
+/**
+ * Whether these changes, all later than what `desde` folded, can continue that fold: not when one
+ * of them undoes a removal already folded (the fold must then start over without it).
+ */
+export function continuaDobra(
+  alteracoes: readonly AlteracaoCarimbada[],
+  desde: EstadoListaViva,
+): boolean {
+  if (desde.hlc === null) return true;
+  return alteracoes.every((a) => {
+    const desfeita = desfeitaPor(a.alteracao);
+    return a.hlc > desde.hlc! && (desfeita === undefined || desfeita > desde.hlc!);
+  });
+}
+
+/** Whether the removing phone had the unit of this stamp (see the removal's `visto`). */
+function somaVista(soma: string, remocao: { visto?: Record<string, string>; antes?: string }) {
+  if (remocao.visto === undefined) return true;
+  const ate = remocao.visto[soma.slice(26)];
+  if (ate !== undefined) return soma.slice(0, 25) <= ate;
+  return remocao.antes !== undefined && soma <= remocao.antes;
+}
+
 /**
  * Folds changes, in stamp order, into the state. Without `desde` the fold starts from an empty
- * list; with it, every change must be later than the last one `desde` has folded.
+ * list; with it, the changes must continue it (`continuaDobra`).
+ *
+ * One item per name: an add lands on the item of that name the list holds at its stamp; an add to
+ * an item removed meanwhile (the phone had not seen the removal) lands on the item of its name
+ * that exists then, or brings the removed item back when none does; a removal keeps the units
+ * added by phones it had not heard from; "Desfazer" takes the removal out of the fold, so what
+ * others did to the item since counts on top of it.
  */
 export function dobrarAlteracoes(
   alteracoes: readonly AlteracaoCarimbada[],
   desde: EstadoListaViva = ESTADO_VAZIO,
 ): EstadoListaViva {
-  const ordenadas = [...alteracoes].sort((a, b) => (a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0));
-  if (desde.hlc !== null && ordenadas.length && ordenadas[0].hlc <= desde.hlc) {
+  const ordenadas = [...alteracoes].sort(ordemDoCarimbo);
+  if (!continuaDobra(ordenadas, desde)) {
     throw new Error('A dobra só continua com alterações mais novas que a última dobrada.');
   }
   const itens = new Map(desde.itens.map((i) => [i.id, { ...i }]));
   const apelidos = new Map(Object.entries(desde.apelidos));
+  const desfeitas = new Set(desde.desfeitas);
+  for (const a of ordenadas) {
+    const desfeita = desfeitaPor(a.alteracao);
+    if (desfeita !== undefined) desfeitas.add(desfeita);
+  }
   let nome = desde.nome;
   let hlc = desde.hlc;
   const alvo = (item: string) => itens.get(idAtual(apelidos, item));
   const vivoDeMesmoNome = (chave: string | null) => {
     for (const i of itens.values()) if (!i.removido && chaveDoNome(i.nome) === chave) return i;
     return undefined;
+  };
+  const somarEm = (i: ItemVivo, carimbo: string) => {
+    i.removido = false;
+    i.quantidade = quantidadeSomada(i.quantidade);
+    i.somas = [...(i.somas ?? []), carimbo];
   };
 
   for (const { hlc: carimbo, alteracao: a } of ordenadas) {
@@ -213,22 +347,32 @@ export function dobrarAlteracoes(
       case 'criar':
         if (!itens.has(a.item)) {
           const { tipo: _tipo, item, ...campos } = a;
-          itens.set(item, { id: item, ...campos, removido: false });
+          itens.set(item, { id: item, ...campos, removido: false, somas: [] });
         }
         break;
       case 'somar': {
+        if (a.desfaz !== undefined) break; // its removal is left out of the fold
         const visto = a.nova ? undefined : alvo(a.item);
-        if (visto) {
-          // The phone added to the item it showed: one more of it, back even if removed meanwhile.
-          visto.removido = false;
-          visto.quantidade = quantidadeSomada(visto.quantidade);
+        if (visto && !visto.removido) {
+          // The phone added to the item it showed.
+          somarEm(visto, carimbo);
           break;
         }
-        const mesmoNome = vivoDeMesmoNome(chaveDoNome(a.nome));
+        const mesmoNome = vivoDeMesmoNome(chaveDoNome(visto ? visto.nome : a.nome));
         if (mesmoNome) {
-          // Another phone had already put this product in the list: both amounts count.
-          if (mesmoNome.id !== a.item && !itens.has(a.item)) apelidos.set(a.item, mesmoNome.id);
-          mesmoNome.quantidade = quantidadeSomada(mesmoNome.quantidade);
+          // Another phone had already put this product in the list (or put it back after the
+          // removal this phone had not seen): both amounts count, on that item.
+          const de = visto ? visto.id : a.item;
+          if (mesmoNome.id !== de && (visto || !itens.has(de))) apelidos.set(de, mesmoNome.id);
+          somarEm(mesmoNome, carimbo);
+          break;
+        }
+        if (visto) {
+          // Removed meanwhile, and nothing of its name since: the item comes back with the units
+          // added without knowing (as when they come before the removal: it keeps those).
+          visto.removido = false;
+          visto.quantidade = '1';
+          visto.somas = [carimbo];
           break;
         }
         itens.set(a.item, {
@@ -239,6 +383,7 @@ export function dobrarAlteracoes(
           preco: 0,
           comprado: 0,
           removido: false,
+          somas: [carimbo],
         });
         break;
       }
@@ -246,7 +391,10 @@ export function dobrarAlteracoes(
         const i = alvo(a.item);
         if (!i) break;
         if (a.nome !== undefined) i.nome = a.nome;
-        if (a.quantidade !== undefined) i.quantidade = a.quantidade;
+        if (a.quantidade !== undefined) {
+          i.quantidade = a.quantidade;
+          i.somas = [];
+        }
         if (a.preco !== undefined) i.preco = a.preco;
         break;
       }
@@ -256,8 +404,17 @@ export function dobrarAlteracoes(
         break;
       }
       case 'remover': {
+        if (desfeitas.has(carimbo)) break;
         const i = alvo(a.item);
-        if (i) i.removido = true;
+        if (!i || i.removido) break;
+        const naoVistas = (i.somas ?? []).filter((s) => !somaVista(s, a));
+        if (naoVistas.length > 0) {
+          // Others added units the removing phone never saw: those stay.
+          i.quantidade = String(naoVistas.length);
+          i.somas = naoVistas;
+          break;
+        }
+        i.removido = true;
         break;
       }
       case 'renomear':
@@ -265,7 +422,13 @@ export function dobrarAlteracoes(
         break;
     }
   }
-  return { nome, itens: [...itens.values()], apelidos: Object.fromEntries(apelidos), hlc };
+  return {
+    nome,
+    itens: [...itens.values()],
+    apelidos: Object.fromEntries(apelidos),
+    desfeitas: [...desfeitas],
+    hlc,
+  };
 }
 
 /** A local row of `produtos`, as read from the database. */
@@ -319,13 +482,15 @@ export function planoDeAplicacao(
   const apelidos = new Map(Object.entries(estado.apelidos));
   const porId = new Map(linhas.map((l) => [l.id, l]));
   const noEstado = new Map(estado.itens.map((i) => [i.id, i]));
-  const fundidas = linhas.filter((l) => !noEstado.has(l.id) && idAtual(apelidos, l.id) !== l.id);
+  // Rows of items that became another: merged adds, and removed items whose units went elsewhere.
+  const fundidas = linhas.filter((l) => idAtual(apelidos, l.id) !== l.id);
+  const idsFundidos = new Set(fundidas.map((l) => l.id));
   const usadas = new Set<string>();
 
   for (const item of estado.itens) {
     let local = porId.get(item.id);
     if (item.removido) {
-      if (local) plano.apagar.push(item.id);
+      if (local && !idsFundidos.has(item.id)) plano.apagar.push(item.id);
       continue;
     }
     if (!local) {
@@ -361,4 +526,39 @@ export function planoDeAplicacao(
     }
   }
   return plano;
+}
+
+/**
+ * The row numbers that put a live list's rows in the folded order, so every phone shows its items
+ * in the same order: the list's own numbers, handed out again in that order (rows the state does
+ * not know keep their places after). Null when the rows are in order already.
+ */
+export function ordemDasLinhas(
+  estado: EstadoListaViva,
+  linhas: readonly { id: string; posicao: number }[],
+): { id: string; posicao: number }[] | null {
+  const lugar = new Map(estado.itens.map((i, n) => [i.id, n]));
+  const atuais = [...linhas].sort((a, b) => a.posicao - b.posicao);
+  const desejada = [...atuais].sort(
+    (a, b) => (lugar.get(a.id) ?? Infinity) - (lugar.get(b.id) ?? Infinity),
+  );
+  if (desejada.every((l, n) => l.id === atuais[n].id)) return null;
+  return desejada.map((l, n) => ({ id: l.id, posicao: atuais[n].posicao }));
+}
+
+/**
+ * What a removal tells of what its phone had seen, from the newest stamp it holds of each phone
+ * that added units to the list. Past `MAX_VISTOS` phones, the least recent ones are summed up by
+ * `antes`: everything up to the oldest of their stamps counts as seen.
+ */
+export function vistoDaRemocao(maximos: readonly { no: string; ate: string }[]): {
+  visto: Record<string, string>;
+  antes?: string;
+} {
+  const ordem = [...maximos].sort((a, b) => (a.ate < b.ate ? 1 : a.ate > b.ate ? -1 : 0));
+  const visto = Object.fromEntries(
+    ordem.slice(0, MAX_VISTOS).map((m) => [m.no, m.ate.slice(0, 25)]),
+  );
+  const deFora = ordem.slice(MAX_VISTOS);
+  return deFora.length ? { visto, antes: deFora[deFora.length - 1].ate } : { visto };
 }

@@ -13,8 +13,11 @@ config.resolver.assetExts.push('wasm');
 
 const variante = process.env.VENDROLA_BASE_VARIANTE ?? 'vazia';
 if (!/^[a-z]+$/.test(variante)) throw new Error(`unknown baseline variant: ${variante}`);
+// The app's own resolution rules (devtools left out, the cut glyph maps and fonts), so the two
+// sides are built alike.
+const doApp = require(path.join(raiz, 'metro.resolver.js')).resolvedorDoApp();
 config.resolver.resolveRequest = (context, nome, plataforma) =>
-  context.resolveRequest(context, nome === './variante' ? `./app_${variante}` : nome, plataforma);
+  doApp(context, nome === './variante' ? `./app_${variante}` : nome, plataforma);
 
 if (process.env.VENDROLA_METRO_CACHE) {
   const { FileStore } = require('metro-cache');

@@ -1,6 +1,6 @@
 // The side menu: who is signed in, the list count, and one entry per screen. While shown it
 // follows the authentication state, so signing in or out redraws its header and entries.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { User } from '@supabase/supabase-js';
 import { Divider, List, Portal, Text, useTheme } from 'react-native-paper';
@@ -16,6 +16,7 @@ import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
 import { useSessao } from '@/hooks/use_sessao';
 import { empilhar, type NomeRota } from '@/navegacao';
 import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
+import { instalacao } from '@/plataforma/instalacao';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
@@ -102,9 +103,17 @@ function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number
   // 0 until the count arrives, and when it cannot be read.
   const quantidade = quantidadeFuture.estado === 'pronto' ? quantidadeFuture.dados : 0;
 
+  // Offered only while the browser would install the app (never on the phones).
+  const podeInstalar = useSyncExternalStore(instalacao.ouvir, instalacao.podeInstalar);
+
   function abrir(rota: NomeRota) {
     aoFechar();
     empilhar(rota);
+  }
+
+  function instalarApp() {
+    aoFechar();
+    void instalacao.instalar();
   }
 
   async function sairDaConta() {
@@ -119,7 +128,14 @@ function ConteudoGaveta({ aoFechar, topo }: { aoFechar: () => void; topo: number
     aoFechar();
   }
 
-  return buildDrawerContent({ usuario, quantidade, topo, abrir, sairDaConta });
+  return buildDrawerContent({
+    usuario,
+    quantidade,
+    topo,
+    abrir,
+    sairDaConta,
+    instalarApp: podeInstalar ? instalarApp : undefined,
+  });
 }
 
 /** The header, then one entry per screen; the ones that need an account only while signed in. */
@@ -129,12 +145,14 @@ function buildDrawerContent({
   topo,
   abrir,
   sairDaConta,
+  instalarApp,
 }: {
   usuario: User | null | undefined;
   quantidade: number;
   topo: number;
   abrir: (rota: NomeRota) => void;
   sairDaConta: () => void;
+  instalarApp?: () => void;
 }) {
   return (
     <ScrollView>
@@ -150,6 +168,7 @@ function buildDrawerContent({
       <Divider />
       {buildDrawerItem('settings', 'Configurações', () => abrir('SettingsScreen'))}
       {buildDrawerItem('info-outline', 'Sobre', () => abrir('AboutScreen'))}
+      {instalarApp && buildDrawerItem('install-mobile', 'Instalar o Vendrola', instalarApp)}
       {usuario && (
         <>
           <Divider testID="divisor-sair" />

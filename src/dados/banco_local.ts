@@ -14,6 +14,26 @@ export type Conexao = Pick<
 export type { Conexao as SQLiteDatabase };
 export type Valor = string | number | null;
 
+/** What a unit of work is handed: its connection, and news to tell once it has committed. */
+export interface UnidadeDeTrabalho extends Conexao {
+  /** Told to `BancoLocal.aoConfirmar`'s listeners after the commit; forgotten on a rollback. */
+  anunciar(aviso: string): void;
+}
+
+type OuvinteDeConfirmacao = (avisos: ReadonlySet<string>) => void;
+const ouvintesDeConfirmacao = new Set<OuvinteDeConfirmacao>();
+
+/** A connection inside a unit of work, collecting what its statements announce into `avisos`. */
+export function unidadeSobre(db: Conexao, avisos: Set<string>): UnidadeDeTrabalho {
+  return {
+    execAsync: (sql) => db.execAsync(sql),
+    runAsync: db.runAsync.bind(db) as Conexao['runAsync'],
+    getFirstAsync: db.getFirstAsync.bind(db) as Conexao['getFirstAsync'],
+    getAllAsync: db.getAllAsync.bind(db) as Conexao['getAllAsync'],
+    anunciar: (aviso) => void avisos.add(aviso),
+  };
+}
+
 export const NOME_ARQUIVO = 'vendrola_offline.db';
 export const VERSAO_SCHEMA = 4;
 
@@ -293,7 +313,8 @@ export const BancoLocal = {
    * another unit: either would wait for the unit that waits for it. Resolves with the task's
    * answer once the unit is committed.
    */
-  emTransacao<T>(tarefa: (db: Conexao) => Promise<T>): Promise<T> {
+  emTransacao<T>(tarefa: (db: UnidadeDeTrabalho) => Promise<T>): Promise<T> {
+    const avisos = new Set<string>();
     const vez = filaDeTransacoes.then(async () => {
       const { db } = await abrir();
       let terminar!: () => void;
@@ -302,7 +323,7 @@ export const BancoLocal = {
         if (emCurso > 0) await new Promise<void>((resolve) => (aoTerminarEmCurso = resolve));
         let resposta!: T;
         await db.withTransactionAsync(async () => {
-          resposta = await tarefa(db);
+          resposta = await tarefa(unidadeSobre(db, avisos));
         });
         return resposta;
       } finally {
@@ -311,7 +332,28 @@ export const BancoLocal = {
       }
     });
     filaDeTransacoes = vez.catch(() => undefined);
-    return vez;
+    // Told after the unit let go of the connection, so a listener may read at once.
+    return vez.then((resposta) => {
+      if (avisos.size > 0) {
+        for (const ouvir of ouvintesDeConfirmacao) {
+          try {
+            ouvir(avisos);
+          } catch {
+            // A listener's own failure is not the write's: the unit did commit.
+          }
+        }
+      }
+      return resposta;
+    });
+  },
+
+  /**
+   * The signal every committed unit of work gives with what its statements announced (a change of
+   * a live list to send, for one): the way a write reaches whoever acts on it after the commit.
+   */
+  aoConfirmar(ouvinte: OuvinteDeConfirmacao): () => void {
+    ouvintesDeConfirmacao.add(ouvinte);
+    return () => ouvintesDeConfirmacao.delete(ouvinte);
   },
 
   /** Every purchase, newest first. */

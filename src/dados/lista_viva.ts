@@ -4,35 +4,40 @@
 import { clienteBackend, ouvirAutenticacao } from '@/dados/backend';
 import { BancoLocal } from '@/dados/banco_local';
 import { textoDoErro } from '@/helpers';
+import { ouvirConexao } from '@/plataforma/conexao';
+import { mostrarMensagem } from '@/plataforma/mensagens';
 
+import { AvisosListasVivas } from './lista_viva/avisos';
+import { listasVivasLocais } from './lista_viva/log_local';
+import type { MembroDaLista } from './lista_viva/membros';
+import { type Aparelho, SincroniaListasVivas } from './lista_viva/motor';
 import {
-  type Aparelho,
-  AvisosListasVivas,
   ErroListaViva,
   type EstadoSincronizacao,
-  listasVivasLocais,
-  type MembroDaLista,
   MENSAGENS_LISTA_VIVA,
-  SincroniaListasVivas,
-} from './sincronia_lista_viva';
+  TEXTO_RECUSADAS,
+} from './lista_viva/textos';
 
+export { desligarListasDoUsuario, ehListaViva, registrarAlteracao } from './lista_viva/log_local';
+export type { MembroDaLista } from './lista_viva/membros';
 export {
-  type Alteracao,
-  desligarListasDoUsuario,
-  ehListaViva,
   ErroListaViva,
   type EstadoSincronizacao,
-  type MembroDaLista,
+  LINHA_DO_ESTADO,
   MENSAGENS_LISTA_VIVA,
-  registrarAlteracao,
   TEXTO_DO_ESTADO,
-} from './sincronia_lista_viva';
+} from './lista_viva/textos';
+export type { Alteracao } from '@/regras_lista_viva';
 
 const avisos = new AvisosListasVivas();
 const aparelhoDoApp: Aparelho = {
   banco: () => BancoLocal.bancoDeDados(),
   emTransacao: (tarefa) => BancoLocal.emTransacao(tarefa),
+  aoConfirmar: (ouvinte) => BancoLocal.aoConfirmar(ouvinte),
+  ouvirConexao,
 };
+// Wherever the person is in the app when the server refuses changes for good, they are told.
+avisos.ouvirRecusas(() => mostrarMensagem(TEXTO_RECUSADAS, { cor: 'perigo' }));
 let motor: SincroniaListasVivas | null = null;
 
 function seguirUsuario(usuarioId: string | null): void {

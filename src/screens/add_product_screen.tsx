@@ -14,9 +14,9 @@ import { Dialog } from '@/components/dialogo';
 import { Icone, icone } from '@/components/icone';
 import { Menu } from '@/components/menu';
 import { SeloCategoria } from '@/components/selo_categoria';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import { CatalogoLocal, CATEGORIAS_ORDENADAS, type ProdutoCatalogo } from '@/dados/catalogo_local';
-import { registrarAlteracao } from '@/dados/sincronia_lista_viva';
+import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto } from '@/dados/tipos';
 import { contagem, novoUuid, quantidadeInteira } from '@/helpers';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
@@ -186,7 +186,7 @@ export async function carregarNomesDaLista(
  * change with it. An empty name writes nothing. Resolves how many products were written.
  */
 export async function somarOuInserirProdutos(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   produtos: readonly ProdutoAAdicionar[],
 ): Promise<number> {
@@ -270,7 +270,7 @@ export async function inserirItem(
  * phones still count); a pasted amount or price follows as the values the item took.
  */
 async function registrarAdicao(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   item: { id: string; nome: string; categoria: string; nova: boolean },
   antes: { quantidade: string | null; preco: number },

@@ -647,6 +647,7 @@ describe('restaurarItem', () => {
         preco: 3.5,
         comprado: 0,
         removido: false,
+        somas: [],
       },
       {
         id: 'b',
@@ -656,6 +657,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 1,
         removido: false,
+        somas: [],
       },
       {
         id: 'c',
@@ -665,6 +667,7 @@ describe('restaurarItem', () => {
         preco: 0,
         comprado: 0,
         removido: false,
+        somas: [],
       },
     ]);
   });

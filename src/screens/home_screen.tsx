@@ -26,13 +26,13 @@ import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
 import { DialogoPessoas } from '@/components/dialogo_pessoas';
 import { Carregando, Vazio } from '@/components/estado_central';
-import { EstadoDaSincronizacao } from '@/components/estado_sincronizacao';
+import { EstadoDaSincronizacao, LinhaDaSincronizacao } from '@/components/estado_sincronizacao';
 import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
 import { Icone, icone, type NomeIcone } from '@/components/icone';
 import { Menu } from '@/components/menu';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { SeloCategoria } from '@/components/selo_categoria';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import {
   type Alteracao,
   ehListaViva,
@@ -128,7 +128,7 @@ export function HomeScreen({ route }: Props) {
    * A change to the items in one unit of work, then a reload; a failed write is told, and reloaded
    * over. Resolves the write's answer (undefined when it failed).
    */
-  async function alterarItens<T>(escrita: (db: SQLiteDatabase) => Promise<T>) {
+  async function alterarItens<T>(escrita: (db: UnidadeDeTrabalho) => Promise<T>) {
     const resposta = await BancoLocal.emTransacao(escrita).catch((erro: unknown) => {
       if (montado()) avisarFalhaDeEscrita(erro);
       return undefined;
@@ -218,6 +218,7 @@ export function HomeScreen({ route }: Props) {
         listaViva={viva ? id : null}
         outrasOpcoes={opcoesDaListaViva(sessao !== null, viva, dialogoVivo.abrir)}
       />
+      {viva && <LinhaDaSincronizacao listaId={id} />}
       <View style={styles.corpo}>
         {construirCorpo(produtosFuture.estado === 'carregando', itens, titulo, {
           bloqueado: confirmando,
@@ -297,7 +298,7 @@ export async function carregarLista(
 // other phones receive when the list is live.
 
 export async function marcarItem(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   id: string,
   comprado: boolean,
@@ -313,6 +314,8 @@ export interface ItemExcluido {
   posicao: number;
   /** Other items of the list under its name: one more later means the product was added again. */
   outrosDeMesmoNome: number;
+  /** The removal's stamp on a live list (null on an ordinary one): an undo takes that removal back. */
+  remocao?: string | null;
 }
 
 /**
@@ -320,7 +323,7 @@ export interface ItemExcluido {
  * is the row that went.
  */
 export async function excluirItem(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   id: string,
 ): Promise<ItemExcluido | null> {
@@ -330,9 +333,9 @@ export async function excluirItem(
   );
   await db.runAsync('DELETE FROM produtos WHERE id = ?', [id]);
   if (!linha) return null;
-  await registrarAlteracao(db, listaId, { tipo: 'remover', item: id });
+  const remocao = await registrarAlteracao(db, listaId, { tipo: 'remover', item: id });
   const { posicao, ...item } = linha;
-  return { item, posicao, outrosDeMesmoNome: await contarMesmoNome(db, item) };
+  return { item, posicao, outrosDeMesmoNome: await contarMesmoNome(db, item), remocao };
 }
 
 /**
@@ -341,8 +344,8 @@ export async function excluirItem(
  * On a live list the others get it back too. Run in a unit of work; resolves whether it came back.
  */
 export async function restaurarItem(
-  db: SQLiteDatabase,
-  { item, posicao, outrosDeMesmoNome }: ItemExcluido,
+  db: UnidadeDeTrabalho,
+  { item, posicao, outrosDeMesmoNome, remocao = null }: ItemExcluido,
 ): Promise<boolean> {
   if (await db.getFirstAsync('SELECT 1 FROM produtos WHERE id = ?', [item.id])) return false;
   if ((await contarMesmoNome(db, item)) > outrosDeMesmoNome) return false;
@@ -361,7 +364,7 @@ export async function restaurarItem(
       item.comprado,
     ],
   );
-  if (item.lista_id !== null) await registrarVolta(db, item.lista_id, item);
+  if (item.lista_id !== null) await registrarVolta(db, item.lista_id, item, remocao);
   return true;
 }
 
@@ -387,10 +390,17 @@ async function abrirLugar(db: SQLiteDatabase, posicao: number): Promise<void> {
 }
 
 /**
- * The changes that bring a removed item back on the other phones: a sum into that very item
- * undoes the removal (one unit more), then its fields and its tick as they were.
+ * The changes that bring a removed item back on the other phones. On a live list the undo takes
+ * the removal back, so what others did to the item meanwhile (a unit more, a tick) counts on top
+ * of it as it was. A list that became live after the removal puts it back by its values: a sum
+ * into that very item, then its fields and its tick.
  */
-async function registrarVolta(db: SQLiteDatabase, listaId: string, item: Produto) {
+async function registrarVolta(
+  db: UnidadeDeTrabalho,
+  listaId: string,
+  item: Produto,
+  remocao: string | null,
+) {
   const nome = item.nome ?? '';
   const somar: Alteracao = {
     tipo: 'somar',
@@ -400,6 +410,10 @@ async function registrarVolta(db: SQLiteDatabase, listaId: string, item: Produto
     categoria: categoriaDoItem(item),
     nova: false,
   };
+  if (remocao !== null) {
+    await registrarAlteracao(db, listaId, { ...somar, desfaz: remocao });
+    return;
+  }
   if (!(await registrarAlteracao(db, listaId, somar))) return;
   await registrarAlteracao(db, listaId, {
     tipo: 'editar',
@@ -421,7 +435,7 @@ async function registrarVolta(db: SQLiteDatabase, listaId: string, item: Produto
  * meanwhile in the others stays.
  */
 export async function salvarItem(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   item: Produto,
   valores: EdicaoItem,
@@ -445,7 +459,7 @@ export async function salvarItem(
  * unit of work, so a purchase is never recorded while its items stay in the cart.
  */
 export async function registrarCompra(
-  db: SQLiteDatabase,
+  db: UnidadeDeTrabalho,
   listaId: string,
   nome: string,
   comprados: readonly Produto[],

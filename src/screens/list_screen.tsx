@@ -16,7 +16,7 @@ import { Dialog } from '@/components/dialogo';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { Icone } from '@/components/icone';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
-import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import {
   infoListasVivas,
   informarQuantidadeDeListas,
@@ -100,7 +100,7 @@ export function ListScreen() {
    * A write as one unit of work, then the reload that shows it; resolves false (and says why) when
    * it failed.
    */
-  async function gravar(escrita: (db: SQLiteDatabase) => Promise<unknown>): Promise<boolean> {
+  async function gravar(escrita: (db: UnidadeDeTrabalho) => Promise<unknown>): Promise<boolean> {
     try {
       await BancoLocal.emTransacao(async (db) => {
         await escrita(db);
@@ -241,7 +241,11 @@ export async function inserirLista(db: SQLiteDatabase, nome: string): Promise<bo
 }
 
 /** Run in a unit of work: a live list's new name goes to its other phones with it. */
-export async function renomearLista(db: SQLiteDatabase, id: string, nome: string): Promise<void> {
+export async function renomearLista(
+  db: UnidadeDeTrabalho,
+  id: string,
+  nome: string,
+): Promise<void> {
   await db.runAsync('UPDATE listas SET nome = ? WHERE id = ?', [nome, id]);
   await registrarAlteracao(db, id, { tipo: 'renomear', nome });
 }

@@ -106,12 +106,12 @@ describe('writes to a live list record the change the other phones receive', () 
       [{ tipo: 'marcar', item: 'b', comprado: 0 }],
     ],
     [
-      'a removal',
+      'a removal, telling what it had seen (no phone had added units yet)',
       async () => {
         await fireEvent.press(await screen.findByText('Arroz'));
         await fireEvent.press(await screen.findByText('Excluir Produto'));
       },
-      [{ tipo: 'remover', item: 'a' }],
+      [{ tipo: 'remover', item: 'a', visto: {} }],
     ],
     [
       'an edit, with only the field it changed',
@@ -206,6 +206,8 @@ describe('writes to a live list record the change the other phones receive', () 
     expect(
       await screen.findByLabelText('Sem conexão: as alterações serão enviadas depois'),
     ).toBeTruthy();
+    // Also in words, under the app bar.
+    expect(screen.getByText('Sem conexão · alterações guardadas no aparelho')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Mais opções'));
     expect(await screen.findByText('Imprimir lista')).toBeTruthy();
     expect(screen.queryByText('Convidar para a lista')).toBeNull();
@@ -310,6 +312,8 @@ describe('live lists against the backend', () => {
     expect(await screen.findByText(`Convite enviado para ${bruno.email}.`)).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Email da pessoa')).toBeNull());
     expect(await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 })).toBeTruthy();
+    // In sync, no line under the app bar.
+    expect(screen.queryByText(/^(Sem conexão ·|Enviando alterações)/)).toBeNull();
     // Its items went up with it.
     const { data } = await bruno.client.from('alteracoes_lista_viva').select('alteracao');
     expect(data!.map((l) => (l.alteracao as Alteracao).tipo).sort()).toEqual([
@@ -335,6 +339,35 @@ describe('live lists against the backend', () => {
     expect(await screen.findByText('3 un.', {}, { timeout: 10_000 })).toBeTruthy();
     expect(await screen.findByText('Churrasco')).toBeTruthy();
     expect(screen.getByLabelText('Nome do Produto').props.value).toBe('Arroz integral');
+  });
+
+  test('a change the server refuses for what it is leaves the queue, and the person is told', async () => {
+    await listaDeAnaComBruno();
+    // Queued by some other version of the app, in a shape this server does not take.
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync(
+      'INSERT INTO alteracoes_vivas (lista_id, hlc, alteracao, enviada) VALUES (\'L1\', ?, \'{"tipo":"apagar"}\', 0)',
+      [textoDoHlc({ ms: Date.now(), contador: 0, no: novoUuid() })],
+    );
+    await fireEvent.press(await screen.findByLabelText('Pôr Arroz no carrinho'));
+    expect(
+      await screen.findByText(
+        'Algumas alterações foram recusadas pelo servidor.',
+        {},
+        { timeout: 10_000 },
+      ),
+    ).toBeTruthy();
+    // The tick went up all the same; nothing waits.
+    await waitFor(async () => {
+      const { data } = await bruno.client.from('alteracoes_lista_viva').select('alteracao');
+      expect(data!.map((l) => l.alteracao as Alteracao)).toContainEqual({
+        tipo: 'marcar',
+        item: 'a',
+        comprado: 1,
+      });
+    });
+    await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 });
+    expect(await db.getAllAsync('SELECT 1 FROM alteracoes_vivas WHERE enviada = 0')).toEqual([]);
   });
 
   test('the owner sees the people and removes one; leaving turns the list into an ordinary one', async () => {
