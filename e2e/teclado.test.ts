@@ -91,7 +91,8 @@ test("a right-click or Shift+F10 opens a list card's options; Escape closes them
   await cartao(pagina, 'Feira').locator('[tabindex="0"]').first().focus();
   await pagina.keyboard.press('Shift+F10');
   await textoMostrado(pagina, 'Excluir Lista').waitFor();
-  expect(await focoNaCamada(pagina)).toBe(true);
+  // The panel takes the focus once its boxes are on the page, a frame or so after it shows.
+  await pagina.waitForFunction(() => document.activeElement?.closest('[data-camada]') != null);
   await focoEm(pagina, 'Renomear Lista');
   await pagina.keyboard.press('Enter');
   const campo = rotulo(pagina, 'Nome da lista');
