@@ -22,6 +22,8 @@ const node = {
   setupFiles: ['<rootDir>/test/silenciar_aviso_node.ts'],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: ['/node_modules/(?!(jose|@supabase)/)'],
+  // The backend folds live lists by the app's own rules.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
 };
 
 // Date rules are checked in a zone west of UTC, where converting or not changes the day.

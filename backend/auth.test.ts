@@ -172,6 +172,140 @@ describe.each(engines)('auth on $name', (engine) => {
     });
   });
 
+  describe('the metadata a person may store', () => {
+    const letters = (n: number) => 'a'.repeat(n);
+    /** The auth error body as the hosted service sends it. */
+    const refusal = (message: RegExp) => ({
+      code: 'validation_failed',
+      error_code: 'validation_failed',
+      msg: expect.stringMatching(message),
+      message: expect.stringMatching(message),
+    });
+    const signUpRaw = (email: string, data: unknown) =>
+      fetch(`${backend.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'segredo-1', data }),
+      });
+    const usersWith = async (email: string) =>
+      (await backend.sql('select 1 from auth.users where email = $1', [email])).length;
+
+    it.each([
+      ['a name of 101 characters', { name: letters(101) }, /longer than 100 characters/],
+      ['a full_name of 101 characters', { full_name: letters(101) }, /longer than 100/],
+      ['101 characters outside the BMP', { name: '🍞'.repeat(101) }, /longer than 100/],
+      ['5 KB of other metadata', { name: 'Ana', bio: letters(5000) }, /larger than 4096 bytes/],
+    ])('refuses %s with 400, storing and mailing nothing', async (_case, data, message) => {
+      const email = uniqueEmail();
+      const res = await signUpRaw(email, data);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual(refusal(message));
+      expect(await usersWith(email)).toBe(0);
+      expect(await backend.mailTo(email)).toEqual([]);
+    });
+
+    it.each([
+      ['a name of 100 characters', { name: letters(100) }],
+      ['100 characters outside the BMP', { name: '🍞'.repeat(100) }],
+      ['a name that is not text', { name: 7 }],
+    ])('takes %s', async (_case, data) => {
+      const email = uniqueEmail();
+      expect((await signUpRaw(email, data)).status).toBe(200);
+      expect(await usersWith(email)).toBe(1);
+    });
+
+    it('holds on an update too, counting what the update merges into', async () => {
+      const user = await backend.newUser();
+      const long = await user.client.auth.updateUser({ data: { name: letters(101) } });
+      expect(long.error).toMatchObject({ status: 400, code: 'validation_failed' });
+      expect((await user.client.auth.updateUser({ data: { a: letters(3000) } })).error).toBeNull();
+      const grown = await user.client.auth.updateUser({ data: { b: letters(3000) } });
+      expect(grown.error).toMatchObject({ status: 400, code: 'validation_failed' });
+      const [row] = await backend.sql(
+        'select raw_user_meta_data as m from auth.users where id = $1',
+        [user.id],
+      );
+      expect(Object.keys(row.m as object).sort()).toEqual(['a', 'name']);
+    });
+
+    it('the hosted hook refuses what the local backend refuses, and takes the rest', async () => {
+      const hook = async (metadata: unknown) =>
+        (
+          await backend.sql('select contas_interno.antes_de_criar_usuario($1::jsonb) as r', [
+            JSON.stringify({
+              metadata: { name: 'before-user-created' },
+              user: { user_metadata: metadata },
+            }),
+          ])
+        )[0].r;
+      expect(await hook({ name: letters(100) })).toEqual({});
+      expect(await hook({})).toEqual({});
+      expect(await hook({ name: letters(101) })).toEqual({
+        error: { http_code: 400, message: expect.stringMatching(/longer than 100/) },
+      });
+      expect(await hook({ bio: letters(9000) })).toEqual({
+        error: { http_code: 400, message: expect.stringMatching(/larger than/) },
+      });
+    });
+
+    it('the database refuses a long name whoever writes it', async () => {
+      const user = await backend.newUser();
+      await expect(
+        backend.sql(
+          `update auth.users set raw_user_meta_data = jsonb_build_object('name', repeat('a', 101))
+           where id = $1`,
+          [user.id],
+        ),
+      ).rejects.toThrow(/longer than 100 characters/);
+      // Other columns of a row still change.
+      await backend.sql('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
+    });
+  });
+
+  it('names stored before the bound are cut to it where they were copied, once, at start', async () => {
+    const user = await backend.newUser();
+    const big = (await backend.newUser()).id;
+    await backend.sql('alter table auth.users disable trigger usuarios_metadados_limitados');
+    await backend.sql(
+      `update auth.users set raw_user_meta_data = jsonb_build_object('name', repeat('n', 300),
+         'tema', 'escuro') where id = $1`,
+      [user.id],
+    );
+    await backend.sql(
+      `update auth.users set raw_user_meta_data = jsonb_build_object('name', 'Bia',
+         'lixo', repeat('x', 100000)) where id = $1`,
+      [big],
+    );
+    await backend.sql('alter table auth.users enable trigger usuarios_metadados_limitados');
+    await backend.sql("insert into public.listas_vivas (id, dono_id) values ('legado', $1)", [
+      user.id,
+    ]);
+    await backend.sql(
+      `insert into public.membros_lista_viva (lista_id, usuario_id, nome)
+       values ('legado', $1, repeat('n', 300))`,
+      [user.id],
+    );
+    await backend.sql(
+      "delete from supabase_migrations.schema_migrations where name = 'metadados_de_usuario'",
+    );
+    await backend.restart();
+    const meta = async (id: string) =>
+      (await backend.sql('select raw_user_meta_data as m from auth.users where id = $1', [id]))[0]
+        .m;
+    expect(await meta(user.id)).toEqual({ name: 'n'.repeat(100), tema: 'escuro' });
+    expect(await meta(big)).toEqual({ name: 'Bia' });
+    const [member] = await backend.sql(
+      "select nome from public.membros_lista_viva where lista_id = 'legado'",
+    );
+    expect(member.nome).toBe('n'.repeat(100));
+    // The token a sign-in now gets carries the bounded name.
+    const signIn = await backend.client().auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    expect(signIn.data.user?.user_metadata.name).toHaveLength(100);
+  });
+
   describe('sign-in failures', () => {
     it.each([
       ['a wrong password', (email: string) => ({ email, password: 'errada-123' })],

@@ -131,6 +131,31 @@ function checkNewPassword(value: unknown): string {
   return value;
 }
 
+const nameKeys = ['name', 'full_name'];
+
+/** The user metadata a sign-up or an update may store: an object, a short name, a few KB. */
+function checkMetadata(value: unknown): Record<string, unknown> {
+  if (!isRecord(value)) throw authError(400, 'validation_failed', 'data must be an object');
+  for (const key of nameKeys) {
+    const name = value[key];
+    if (typeof name === 'string' && [...name].length > config.maxNameLength) {
+      throw authError(
+        400,
+        'validation_failed',
+        `The ${key} in the user metadata is longer than ${config.maxNameLength} characters`,
+      );
+    }
+  }
+  if (Buffer.byteLength(JSON.stringify(value)) > config.maxUserMetadataBytes) {
+    throw authError(
+      400,
+      'validation_failed',
+      `The user metadata is larger than ${config.maxUserMetadataBytes} bytes`,
+    );
+  }
+  return value;
+}
+
 function pkceChallenge(
   body: Record<string, unknown>,
 ): { challenge: string; method: string } | null {
@@ -186,6 +211,7 @@ export class Auth {
   private readonly signInPerEmail = new RateLimiter(config.rateLimits.signInFailuresPerEmail);
   private readonly signInPerClient = new RateLimiter(config.rateLimits.signInFailuresPerClient);
   private readonly emailsPerAddress = new RateLimiter(config.rateLimits.emailsPerAddress);
+  private readonly signUpsPerClient = new RateLimiter(config.rateLimits.signUpsPerClient);
 
   constructor(
     private readonly engine: Engine,
@@ -335,7 +361,7 @@ export class Auth {
   async handle(req: AuthRequest): Promise<Reply> {
     const { method, path, params, body, token, role } = req;
     const route = `${method} ${path}`;
-    if (route === 'POST /signup') return this.signup(parseBody(body), params);
+    if (route === 'POST /signup') return this.signup(parseBody(body), params, req.client);
     if (route === 'POST /token') {
       return this.token(params.get('grant_type'), parseBody(body), req.client);
     }
@@ -361,13 +387,18 @@ export class Auth {
     throw authError(404, 'not_found', 'Not found');
   }
 
-  private async signup(body: Record<string, unknown>, params: URLSearchParams): Promise<Reply> {
+  private async signup(
+    body: Record<string, unknown>,
+    params: URLSearchParams,
+    client: string,
+  ): Promise<Reply> {
     const email = normalEmail(body.email);
     const password = checkNewPassword(body.password);
-    const data = body.data ?? {};
-    if (!isRecord(data)) throw authError(400, 'validation_failed', 'data must be an object');
+    const data = checkMetadata(body.data ?? {});
     const pkce = pkceChallenge(body);
     const redirect = this.redirectTarget(params.get('redirect_to'));
+    const wait = this.signUpsPerClient.take(client);
+    if (wait) throw tooMany('over_request_rate_limit', 'Request rate limit reached', wait);
     this.limitEmails(email);
     const hash = await hashPassword(password);
     await this.engine.transaction(async (q) => {
@@ -669,10 +700,10 @@ export class Auth {
       body.password === undefined || body.password === null
         ? null
         : checkNewPassword(body.password);
-    const data = body.data === undefined || body.data === null ? null : body.data;
-    if (data !== null && !isRecord(data))
-      throw authError(400, 'validation_failed', 'data must be an object');
+    const data = body.data === undefined || body.data === null ? null : checkMetadata(body.data);
     const first = await this.engine.transaction((q) => this.requireUser(q, token));
+    // The update merges into what is stored: the merged whole must keep within the bound too.
+    if (data !== null) checkMetadata({ ...first.user.raw_user_meta_data, ...data });
     if (typeof body.email === 'string' && body.email.trim().toLowerCase() !== first.user.email) {
       throw authError(
         422,

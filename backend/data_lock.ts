@@ -1,6 +1,6 @@
 // One backend per PGlite data directory: a second one would write the same files and lose the
 // first one's data. The lock is a file naming the owning process; a lock whose process is gone
-// (killed, crashed) is taken over.
+// or ending (killed, crashed) is taken over.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -10,13 +10,39 @@ export class DataDirLocked extends Error {}
 // must not mistake its predecessor's lock for its own.
 const held = new Set<string>();
 
+// Bits of the Linux task flags and signal masks that say a process is on its way out: its exit
+// has begun (PF_EXITING), or a SIGKILL waits to be delivered.
+const exitingFlag = 0x4n;
+const sigkillBit = 1n << 8n;
+
+/**
+ * Whether the process is ending: killed but not yet gone, or a zombie its parent has not reaped.
+ * Tearing down a large process takes a while, and a lock must not outlive its owner's death.
+ */
+function dying(pid: number): boolean {
+  let stat: string;
+  let status: string;
+  try {
+    stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    return false; // no /proc here (or the process just went): the signal check decides
+  }
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  if (fields[0] === 'Z' || fields[0] === 'X') return true;
+  if ((BigInt(fields[6] ?? 0) & exitingFlag) !== 0n) return true;
+  return [...status.matchAll(/^(?:SigPnd|ShdPnd):\s*([0-9a-f]+)$/gm)].some(
+    (m) => (BigInt(`0x${m[1]}`) & sigkillBit) !== 0n,
+  );
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  return !dying(pid);
 }
 
 function ownerOf(file: string): number | null {

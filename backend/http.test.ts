@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { headersSentBy } from './client_headers';
 import { exactNumber } from './http';
 import { signJwt } from './jwt';
 import { outboxAllowed } from './server';
@@ -265,30 +266,55 @@ describe.each(engines)('HTTP edges on $name', (engine) => {
   });
 
   describe('CORS', () => {
-    it.each(['/rest/v1/listas', '/auth/v1/token?grant_type=password'])(
-      'answers a preflight to %s',
-      async (path) => {
-        const res = await fetch(`${backend.url}${path}`, {
-          method: 'OPTIONS',
-          headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST' },
-        });
+    const preflight = (path: string, headers: string[]) =>
+      fetch(`${backend.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://127.0.0.1:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': headers.join(', '),
+        },
+      });
+    const allowedBy = (res: Response) =>
+      new Set(
+        (res.headers.get('access-control-allow-headers') ?? '')
+          .split(',')
+          .map((h) => h.trim().toLowerCase()),
+      );
+
+    it.each([
+      ['REST', '/rest/v1/listas', ['postgrest-js', 'realtime-js']],
+      ['auth', '/auth/v1/token?grant_type=password', ['auth-js']],
+      ['RPC', '/rest/v1/rpc/sair_da_lista_viva', ['postgrest-js']],
+    ] as const)(
+      'a %s preflight allows every header the installed clients send',
+      async (_family, path, packages) => {
+        const sent = headersSentBy(['supabase-js', ...packages]);
+        // The scan finds what it must: the header of a retried read, the auth API version.
+        expect(sent).toEqual(expect.arrayContaining(['apikey', 'authorization', 'x-client-info']));
+        const res = await preflight(path, sent);
         expect(res.status).toBe(200);
         expect(res.headers.get('access-control-allow-origin')).toBe('*');
-        const allowed = res.headers.get('access-control-allow-headers')!;
-        for (const h of [
-          'authorization',
-          'apikey',
-          'content-type',
-          'x-client-info',
-          'prefer',
-          'x-supabase-api-version',
-          'accept-profile',
-          'content-profile',
-        ]) {
-          expect(allowed).toContain(h);
-        }
+        const allowed = allowedBy(res);
+        expect(sent.filter((h) => !allowed.has(h))).toEqual([]);
       },
     );
+
+    it('the scan sees the headers that only some calls send', () => {
+      expect(headersSentBy(['postgrest-js'])).toEqual(
+        expect.arrayContaining(['x-retry-count', 'prefer', 'accept-profile', 'content-profile']),
+      );
+      expect(headersSentBy(['auth-js'])).toContain('x-supabase-api-version');
+      expect(headersSentBy(['functions-js'])).toContain('x-region');
+    });
+
+    it('the function answers its own preflight allowing what the functions client sends', async () => {
+      const sent = headersSentBy(['supabase-js', 'functions-js']);
+      const res = await preflight('/functions/v1/delete-account', sent);
+      expect(res.status).toBe(200);
+      const allowed = allowedBy(res);
+      expect(sent.filter((h) => !allowed.has(h))).toEqual([]);
+    });
 
     it('sends CORS headers on errors too', async () => {
       const res = await fetch(`${backend.url}/rest/v1/listas`);

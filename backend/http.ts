@@ -1,4 +1,5 @@
 // Small HTTP helpers shared by the routes.
+import { corsHeaders as supabaseCors } from '@supabase/supabase-js/cors';
 import type http from 'node:http';
 
 export interface Reply {
@@ -9,12 +10,26 @@ export interface Reply {
   private?: boolean;
 }
 
+// The headers supabase-js itself lists as sent by its clients, and those its REST, auth and
+// functions clients add per call (http.test.ts reads the installed clients to keep this whole).
+const allowedRequestHeaders = [
+  ...new Set([
+    ...supabaseCors['Access-Control-Allow-Headers'].split(',').map((h) => h.trim()),
+    'accept',
+    'accept-profile',
+    'content-profile',
+    'prefer',
+    'range',
+    'x-region',
+    'x-supabase-api-version',
+    'x-upsert',
+  ]),
+];
+
 export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers':
-    'authorization, apikey, content-type, x-client-info, prefer, x-supabase-api-version, ' +
-    'accept-profile, content-profile, range, x-upsert',
+  'Access-Control-Allow-Headers': allowedRequestHeaders.join(', '),
   'Access-Control-Expose-Headers': 'content-range, x-supabase-api-version, location, retry-after',
   'Access-Control-Max-Age': '86400',
 };

@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
 
-import { engines, startTestBackend, type TestBackend, type TestUser } from './test_support';
+import {
+  engines,
+  inviteAndAccept,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from './test_support';
 
 jest.setTimeout(120_000);
 
@@ -32,8 +38,33 @@ describe.each(engines)('live lists on $name', (engine) => {
     await backend?.stop();
   });
 
-  const convidar = (quem: TestUser, lista: string, email: string) =>
-    quem.client.rpc('convidar_para_lista_viva', { p_lista: lista, p_email: email });
+  const convidar = (quem: TestUser, lista: string, email: string, nomeLista = 'Feira') =>
+    quem.client.rpc('convidar_para_lista_viva', {
+      p_lista: lista,
+      p_email: email,
+      p_nome_lista: nomeLista,
+    });
+  const juntar = (dono: TestUser, lista: string, quem: TestUser) =>
+    inviteAndAccept(backend, dono, lista, quem);
+  /** The invitations waiting for the person, as their overview reads them. */
+  const convitesDe = async (quem: TestUser) => {
+    const { data, error } = await quem.client
+      .from('convites_lista_viva')
+      .select('id,lista_id,nome_convidante,nome_lista,email')
+      .order('criado_em');
+    expect(error).toBeNull();
+    return data as { id: string; lista_id: string; nome_convidante: string; nome_lista: string }[];
+  };
+  const aceitar = (quem: TestUser, convite: string) =>
+    quem.client.rpc('aceitar_convite_lista_viva', { p_convite: convite });
+  const recusar = (quem: TestUser, convite: string) =>
+    quem.client.rpc('recusar_convite_lista_viva', { p_convite: convite });
+  beforeEach(async () => {
+    // Each case starts with no live list, invitation or count of the ones before it.
+    await backend.sql('delete from public.listas_vivas');
+    await backend.sql('delete from public.contagem_de_listas');
+    await backend.sql('delete from listas_vivas_interno.convites_enviados');
+  });
 
   async function escrever(
     quem: TestUser,
@@ -49,7 +80,7 @@ describe.each(engines)('live lists on $name', (engine) => {
   /** A live list of Ana's with Bruno in it and two changes. */
   async function listaDaAnaComBruno(): Promise<string> {
     const lista = novaLista();
-    expect((await convidar(ana, lista, bruno.email)).error).toBeNull();
+    await juntar(ana, lista, bruno);
     await escrever(ana, lista, [
       { hlc: hlc(), alteracao: { tipo: 'renomear', nome: 'Feira' } },
       somar('Arroz'),
@@ -72,45 +103,54 @@ describe.each(engines)('live lists on $name', (engine) => {
       .order('entrou_em');
 
   describe('the invitation', () => {
-    it('makes the list live with its owner and the guest, whose changes are then numbered', async () => {
+    it('waits for the invited person, and tells the inviter nothing but what they typed', async () => {
       const lista = novaLista();
-      const { data, error } = await convidar(ana, lista, `  ${bruno.email.toUpperCase()} `);
+      const digitado = `  ${bruno.email.toUpperCase()} `;
+      const { data, error } = await convidar(ana, lista, digitado);
       expect(error).toBeNull();
-      expect(data).toEqual({
-        lista_id: lista,
-        usuario_id: bruno.id,
-        nome: 'Bruno',
-        email: bruno.email,
-      });
-      const primeiras = [
-        { hlc: hlc(), alteracao: { tipo: 'renomear', nome: 'Feira' } },
-        somar('Café'),
-      ];
+      expect(data).toEqual({ email: digitado });
+      // The list is live with its owner alone; the guest reads nothing of it yet.
+      expect((await membros(ana, lista)).data?.map((m) => m.nome)).toEqual(['Ana']);
+      const primeiras = [{ hlc: hlc(), alteracao: { tipo: 'renomear', nome: 'Feira' } }];
       await escrever(ana, lista, primeiras);
+      expect((await alteracoes(bruno, lista)).data).toEqual([]);
 
-      for (const quem of [ana, bruno]) {
-        const m = await membros(quem, lista);
-        expect(m.data).toEqual([
-          { usuario_id: ana.id, nome: 'Ana', email: ana.email, saiu_em: null },
-          { usuario_id: bruno.id, nome: 'Bruno', email: bruno.email, saiu_em: null },
-        ]);
-        const a = await alteracoes(quem, lista);
-        expect(a.data).toEqual(
-          primeiras.map((p, i) => ({
-            seq: i + 1,
-            hlc: p.hlc,
-            alteracao: p.alteracao,
-            autor_id: ana.id,
-          })),
-        );
-      }
-      const { data: viva } = await bruno.client.from('listas_vivas').select('id,dono_id');
-      expect(viva).toContainEqual({ id: lista, dono_id: ana.id });
+      const [convite, ...outros] = await convitesDe(bruno);
+      expect(outros).toEqual([]);
+      expect(convite).toEqual({
+        id: expect.any(String),
+        lista_id: lista,
+        nome_convidante: 'Ana',
+        nome_lista: 'Feira',
+        email: bruno.email.toLowerCase(),
+      });
+      // Nobody else sees it: not the inviter, not a stranger, and no other account may accept it.
+      expect(await convitesDe(ana)).toEqual([]);
+      expect(await convitesDe(carla)).toEqual([]);
+      expect((await aceitar(carla, convite.id)).error?.message).toBe('convite_inexistente');
+      expect((await recusar(carla, convite.id)).error?.message).toBe('convite_inexistente');
+
+      expect((await aceitar(bruno, convite.id)).error).toBeNull();
+      expect(await convitesDe(bruno)).toEqual([]);
+      expect((await membros(bruno, lista)).data?.map((m) => m.nome)).toEqual(['Ana', 'Bruno']);
+      expect((await alteracoes(bruno, lista)).data).toHaveLength(1);
+    });
+
+    it('answers an address without an account as any other, and shows the account nothing', async () => {
+      const lista = novaLista();
+      const semConta = await convidar(ana, lista, 'ninguem.aqui@example.com');
+      const comConta = await convidar(ana, lista, carla.email);
+      expect(semConta).toMatchObject({ error: null, data: { email: 'ninguem.aqui@example.com' } });
+      expect(comConta).toMatchObject({ error: null, data: { email: carla.email } });
+      expect(JSON.stringify(comConta.data)).not.toContain(carla.id);
     });
 
     it('lets a member invite a third person into a list that is already live', async () => {
       const lista = await listaDaAnaComBruno();
       expect((await convidar(bruno, lista, carla.email)).error).toBeNull();
+      const [convite] = await convitesDe(carla);
+      expect(convite).toMatchObject({ lista_id: lista, nome_convidante: 'Bruno' });
+      expect((await aceitar(carla, convite.id)).error).toBeNull();
       expect((await membros(carla, lista)).data?.map((m) => m.nome)).toEqual([
         'Ana',
         'Bruno',
@@ -121,37 +161,19 @@ describe.each(engines)('live lists on $name', (engine) => {
     });
 
     it.each([
-      ['an address without an account', () => 'ninguem.aqui@example.com', 'conta_inexistente'],
       ["the inviter's own address", () => ana.email, 'proprio_email'],
       ['someone already in the list', () => bruno.email, 'ja_membro'],
+      ['something that is no address', () => 'ana arroba example', 'email_invalido'],
     ])('refuses %s', async (_caso, email, codigo) => {
       const lista = await listaDaAnaComBruno();
       const { error } = await convidar(ana, lista, email());
       expect(error).toMatchObject({ code: 'P0001', message: codigo });
     });
 
-    it('refuses a person who already has 20 lists, counted on the server or on their phone', async () => {
-      const cheio = await backend.newUser('Cheio');
-      for (let i = 0; i < 20; i++) {
-        expect((await convidar(ana, novaLista(), cheio.email)).error).toBeNull();
-      }
-      const { error } = await convidar(ana, novaLista(), cheio.email);
-      expect(error).toMatchObject({ message: 'limite_de_listas' });
-
-      const telefoneCheio = await backend.newUser('Telefone');
-      const contagem = await telefoneCheio.client
-        .from('contagem_de_listas')
-        .upsert({ usuario_id: telefoneCheio.id, quantidade: 20 });
-      expect(contagem.error).toBeNull();
-      expect((await convidar(ana, novaLista(), telefoneCheio.email)).error).toMatchObject({
-        message: 'limite_de_listas',
-      });
-    });
-
     it('leaves nothing behind when the invitation of a new list is refused', async () => {
       const lista = novaLista();
-      const { error } = await convidar(ana, lista, 'ninguem@example.com');
-      expect(error?.message).toBe('conta_inexistente');
+      const { error } = await convidar(ana, lista, ana.email);
+      expect(error?.message).toBe('proprio_email');
       expect((await ana.client.from('listas_vivas').select('id').eq('id', lista)).data).toEqual([]);
       // So the same list can still be made live.
       expect((await convidar(ana, lista, bruno.email)).error).toBeNull();
@@ -165,7 +187,73 @@ describe.each(engines)('live lists on $name', (engine) => {
         .client()
         .rpc('convidar_para_lista_viva', { p_lista: lista, p_email: carla.email });
       expect(anonimo.error).not.toBeNull();
+      expect(await convitesDe(carla)).toEqual([]);
       expect((await membros(ana, lista)).data).toHaveLength(2);
+    });
+
+    it('makes a refusal and a departure final until a new invitation is accepted', async () => {
+      const lista = await listaDaAnaComBruno();
+      expect((await convidar(ana, lista, carla.email)).error).toBeNull();
+      const [primeiro] = await convitesDe(carla);
+      expect((await recusar(carla, primeiro.id)).error).toBeNull();
+      expect(await convitesDe(carla)).toEqual([]);
+      expect((await aceitar(carla, primeiro.id)).error?.message).toBe('convite_inexistente');
+      expect((await membros(ana, lista)).data).toHaveLength(2);
+
+      // Bruno leaves; invited again, he is back only once he accepts.
+      expect((await bruno.client.rpc('sair_da_lista_viva', { p_lista: lista })).error).toBeNull();
+      expect((await convidar(ana, lista, bruno.email)).error).toBeNull();
+      expect((await alteracoes(bruno, lista)).data).toEqual([]);
+      const [novo] = await convitesDe(bruno);
+      expect((await aceitar(bruno, novo.id)).error).toBeNull();
+      expect((await alteracoes(bruno, lista)).data).toHaveLength(2);
+    });
+
+    it('counts only accepted invitations towards the 20 lists of the invited person', async () => {
+      const cheio = await backend.newUser('Cheio');
+      // 19 lists on the phone, and invitations into five more: one can be accepted.
+      await cheio.client
+        .from('contagem_de_listas')
+        .upsert({ usuario_id: cheio.id, quantidade: 19 });
+      for (let i = 0; i < 5; i++) {
+        expect((await convidar(ana, novaLista(), cheio.email)).error).toBeNull();
+      }
+      const convites = await convitesDe(cheio);
+      expect(convites).toHaveLength(5);
+      expect((await aceitar(cheio, convites[0].id)).error).toBeNull();
+      const { error } = await aceitar(cheio, convites[1].id);
+      expect(error).toMatchObject({ code: 'P0001', message: 'limite_de_listas' });
+      // The refused one still waits, for when a list is deleted.
+      expect(await convitesDe(cheio)).toHaveLength(4);
+    });
+
+    it("refuses to make an inviter's 21st live list, and still lets them invite into one", async () => {
+      const dona = await backend.newUser('Dona');
+      const listas = Array.from({ length: 20 }, novaLista);
+      for (const l of listas) {
+        await backend.sql('insert into public.listas_vivas (id, dono_id) values ($1, $2)', [
+          l,
+          dona.id,
+        ]);
+        await backend.sql(
+          'insert into public.membros_lista_viva (lista_id, usuario_id) values ($1, $2)',
+          [l, dona.id],
+        );
+      }
+      const { error } = await convidar(dona, novaLista(), bruno.email);
+      expect(error).toMatchObject({ code: 'P0001', message: 'limite_proprio' });
+      expect((await convidar(dona, listas[0], bruno.email)).error).toBeNull();
+    });
+
+    it('takes at most 20 invitations an hour from one inviter, refused with 429', async () => {
+      const lista = await listaDaAnaComBruno();
+      const enderecos = Array.from({ length: 20 }, (_, i) => `convidado${i}@example.com`);
+      for (const e of enderecos) expect((await convidar(ana, lista, e)).error).toBeNull();
+      const demais = await convidar(ana, lista, 'mais.um@example.com');
+      expect(demais.status).toBe(429);
+      expect(demais.error).toMatchObject({ code: 'PT429', message: 'muitos_convites' });
+      // Another inviter is not held up by Ana's.
+      expect((await convidar(bruno, lista, 'mais.um@example.com')).error).toBeNull();
     });
   });
 
@@ -279,7 +367,7 @@ describe.each(engines)('live lists on $name', (engine) => {
   describe('leaving and being removed', () => {
     it('lets the owner remove a member, who then sees only their own departure', async () => {
       const lista = await listaDaAnaComBruno();
-      expect((await convidar(ana, lista, carla.email)).error).toBeNull();
+      await juntar(ana, lista, carla);
       expect(
         (
           await bruno.client.rpc('remover_membro_lista_viva', {
@@ -311,14 +399,14 @@ describe.each(engines)('live lists on $name', (engine) => {
         });
         expect(again.error?.message).toMatch(/^(nao_membro|dono_nao_se_remove)$/);
       }
-      // A removed person can be invited back.
-      expect((await convidar(ana, lista, bruno.email)).error).toBeNull();
+      // A removed person can be invited back, and is back once they accept.
+      await juntar(ana, lista, bruno);
       expect((await alteracoes(bruno, lista)).data).toHaveLength(2);
     });
 
     it('passes an owner who leaves to the oldest remaining member, and ends a list left empty', async () => {
       const lista = await listaDaAnaComBruno();
-      expect((await convidar(ana, lista, carla.email)).error).toBeNull();
+      await juntar(ana, lista, carla);
       expect((await ana.client.rpc('sair_da_lista_viva', { p_lista: lista })).error).toBeNull();
       const { data } = await carla.client.from('listas_vivas').select('dono_id').eq('id', lista);
       expect(data).toEqual([{ dono_id: bruno.id }]);
@@ -338,14 +426,14 @@ describe.each(engines)('live lists on $name', (engine) => {
     it('takes a deleted account out of every live list, passing on the lists it owned', async () => {
       const dona = await backend.newUser('Dona');
       const partilhada = novaLista();
-      expect((await convidar(dona, partilhada, bruno.email)).error).toBeNull();
+      await juntar(dona, partilhada, bruno);
       await escrever(dona, partilhada, [somar('Leite')]);
-      expect((await convidar(dona, partilhada, carla.email)).error).toBeNull();
+      await juntar(dona, partilhada, carla);
       const daAna = await listaDaAnaComBruno();
-      expect((await convidar(ana, daAna, dona.email)).error).toBeNull();
+      await juntar(ana, daAna, dona);
       const sozinha = novaLista();
       const eva = await backend.newUser('Eva');
-      expect((await convidar(dona, sozinha, eva.email)).error).toBeNull();
+      await juntar(dona, sozinha, eva);
       expect((await eva.client.rpc('sair_da_lista_viva', { p_lista: sozinha })).error).toBeNull();
 
       const { error } = await dona.client.functions.invoke('delete-account', { method: 'POST' });

@@ -1,5 +1,6 @@
 // `npm run backend`: the local backend (127.0.0.1 unless BACKEND_HOST says otherwise). `--fresh`
 // starts from an empty database.
+import { fotografiaDe } from './fotografia';
 import { startBackend } from './server';
 
 async function main(): Promise<void> {
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
     console.error(`unknown argument: ${unknown.join(' ')}\nusage: npm run backend -- [--fresh]`);
     process.exit(2);
   }
-  const backend = await startBackend({ fresh: args.includes('--fresh') });
+  const backend = await startBackend({ fresh: args.includes('--fresh'), fotografia: fotografiaDe });
   console.log(`URL:       ${backend.url}`);
   console.log(`anon key:  ${backend.anonKey}`);
   console.log(`mail:      ${backend.outbox ?? 'off (no outbox outside development)'}`);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
+import { lockDataDir } from './data_lock';
 import { type RunningBackend, startBackend } from './server';
 import { repoRoot } from './settings';
 import { engines, openLink, startTestBackend, type TestBackend, uniqueEmail } from './test_support';
@@ -161,5 +162,51 @@ describe('a backend killed in its tracks', () => {
     } finally {
       await next.stop();
     }
+  });
+});
+
+describe('a lock whose owner is ending', () => {
+  let dir: string;
+  let owner: ChildProcess | null = null;
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-ending-'));
+    owner = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    await new Promise((resolve) => owner!.once('spawn', resolve));
+    fs.writeFileSync(path.join(dir, 'backend.lock'), JSON.stringify({ pid: owner.pid }));
+  });
+  afterEach(() => {
+    owner?.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const state = (pid: number) => {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0];
+  };
+
+  it('holds while the owner runs', () => {
+    expect(() => lockDataDir(dir)).toThrow(`another backend (process ${owner!.pid}) is using`);
+  });
+
+  // Nothing here lets the event loop run between the kill and the start, so node has not reaped
+  // the owner: it is still being torn down, or a zombie.
+  it.each([
+    ['the moment it is killed', () => undefined],
+    [
+      'while it is a zombie nobody has reaped',
+      (pid: number) => {
+        // The kernel finishes the exit on its own, without the event loop.
+        while (state(pid) !== 'Z') continue;
+      },
+    ],
+  ])('is taken over %s', (_case, until) => {
+    const pid = owner!.pid!;
+    owner!.kill('SIGKILL');
+    until(pid);
+    const lock = lockDataDir(dir);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'backend.lock'), 'utf8')).pid).toBe(
+      process.pid,
+    );
+    lock.release();
   });
 });

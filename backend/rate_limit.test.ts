@@ -1,6 +1,6 @@
 import { RateLimiter } from './rate_limit';
 import { rateLimits } from './settings';
-import { startTestBackend, type TestBackend, uniqueEmail } from './test_support';
+import { engines, startTestBackend, type TestBackend, uniqueEmail } from './test_support';
 
 jest.setTimeout(120_000);
 
@@ -133,5 +133,41 @@ describe('limits of the local backend, through the real client', () => {
     // The failures of the tests above count too: at the latest the last attempt is refused.
     expect(attempts.at(-1)!.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
     expect((await signIn(user.email, user.password)).error?.status).toBe(429);
+  });
+});
+
+describe.each(engines)('sign-ups per client on $name', (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend(engine);
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  test('a client making accounts for many addresses is stopped; what it made stays confirmable', async () => {
+    const { limit } = rateLimits.signUpsPerClient;
+    const emails = Array.from({ length: limit + 5 }, (_, i) => uniqueEmail(`enxurrada${i}`));
+    // All at once, as a script would send them: none slips past the count.
+    const results = await Promise.all(
+      emails.map((email) => backend.client().auth.signUp({ email, password: 'segredo-1' })),
+    );
+    expect(results.filter((r) => r.error === null)).toHaveLength(limit);
+    const refused = results.filter((r) => r.error !== null);
+    expect(refused).toHaveLength(5);
+    for (const r of refused) {
+      expect(r.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    }
+    const made = await backend.sql('select count(*)::int as n from auth.users');
+    expect(made[0].n).toBe(limit);
+
+    const res = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: uniqueEmail(), password: 'segredo-1' }),
+    });
+    expect(res.status).toBe(429);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await res.json()).toEqual(rateLimited);
   });
 });

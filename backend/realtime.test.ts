@@ -7,6 +7,7 @@ import { loadSettings } from './settings';
 import {
   disconnectRealtime,
   engines,
+  inviteAndAccept,
   startTestBackend,
   type TestBackend,
   type TestUser,
@@ -108,13 +109,7 @@ describe.each(engines)('realtime on $name', (engine) => {
 
   async function listaCom(dono: TestUser, ...convidados: TestUser[]): Promise<string> {
     const lista = crypto.randomUUID();
-    for (const c of convidados) {
-      const { error } = await dono.client.rpc('convidar_para_lista_viva', {
-        p_lista: lista,
-        p_email: c.email,
-      });
-      expect(error).toBeNull();
-    }
+    for (const c of convidados) await inviteAndAccept(backend, dono, lista, c);
     return lista;
   }
 
@@ -167,7 +162,7 @@ describe.each(engines)('realtime on $name', (engine) => {
 
     await escrever(ana, lista);
     const dani = await backend.newUser('Dani');
-    await ana.client.rpc('convidar_para_lista_viva', { p_lista: lista, p_email: dani.email });
+    await inviteAndAccept(backend, ana, lista, dani);
     const marca = await escrever(ana, outra);
     await ate(() => deCarla.recebidos.length === 1 && deBruno.recebidos.length === 1);
     await new Promise((r) => setTimeout(r, 150));

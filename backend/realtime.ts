@@ -22,6 +22,27 @@ const roles: DbRole[] = ['anon', 'authenticated', 'service_role'];
 /** A socket that sends nothing for this long (the client beats every 25 s) is closed. */
 const idleMs = 90_000;
 
+export interface RealtimeLimits {
+  /** Bytes a socket may hold unsent before it counts as not reading and is dropped. */
+  maxBufferedBytes: number;
+  /** Sockets open at once from one client address. */
+  maxSocketsPerClient: number;
+  /** Sockets holding channels of one account at once. */
+  maxSocketsPerUser: number;
+  maxChannelsPerSocket: number;
+  maxBindingsPerChannel: number;
+}
+
+// The app holds one socket per device, a channel per live list (at most 20) and one for the
+// account, two bindings each; these leave room for a family's phones and tabs, not for floods.
+export const defaultRealtimeLimits: RealtimeLimits = {
+  maxBufferedBytes: 1024 * 1024,
+  maxSocketsPerClient: 100,
+  maxSocketsPerUser: 20,
+  maxChannelsPerSocket: 100,
+  maxBindingsPerChannel: 20,
+};
+
 export interface RealtimeOptions {
   engine: Engine;
   jwtSecret: string;
@@ -29,11 +50,14 @@ export interface RealtimeOptions {
   apiKeys: string[];
   sessionAlive(q: Queryable, claims: Claims): Promise<boolean>;
   log(line: string): void;
+  limits?: Partial<RealtimeLimits>;
 }
 
 export interface Realtime {
   /** Takes the upgrade when it is for the Realtime path; false leaves it to others. */
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** The sockets open now. */
+  sockets(): number;
   stop(): Promise<void>;
 }
 
@@ -51,6 +75,10 @@ interface Binding {
   table: string;
   filter: string | undefined;
   conditions: Condition[];
+  /** The filter checked on the row itself, when it is a plain equality; else the database does. */
+  test: ((record: Record<string, unknown>) => boolean) | null;
+  /** Names the filter among the conditions the database checks for one reader. */
+  conditionKey: string;
 }
 
 interface Channel {
@@ -157,14 +185,59 @@ async function install(engine: Engine): Promise<Map<string, PublishedTable>> {
   });
 }
 
+const uuidText = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * A filter of plain equalities, checked on the row as read, so that many channels cost no query
+ * each; null for anything else (ranges, patterns, other types), which the database checks.
+ */
+function rowTest(
+  info: PublishedTable,
+  conditions: Condition[],
+): ((record: Record<string, unknown>) => boolean) | null {
+  const tests: ((record: Record<string, unknown>) => boolean)[] = [];
+  for (const c of conditions) {
+    if (!('column' in c) || (c.op !== 'eq' && c.op !== 'neq')) return null;
+    const type = info.columns.get(c.column) ?? '';
+    let same: ((v: unknown) => boolean) | null = null;
+    if (type === 'text' || type.startsWith('character varying')) {
+      same = (v) => v === c.value;
+    } else if (type === 'uuid' && uuidText.test(c.value)) {
+      const wanted = c.value.toLowerCase();
+      same = (v) => v === wanted;
+    } else if (
+      ['bigint', 'integer', 'smallint'].includes(type) &&
+      /^[+-]?\d{1,15}$/.test(c.value)
+    ) {
+      const wanted = Number(c.value);
+      same = (v) => v === wanted;
+    } else if (type === 'boolean' && (c.value === 'true' || c.value === 'false')) {
+      const wanted = c.value === 'true';
+      same = (v) => v === wanted;
+    }
+    if (!same) return null;
+    const equal = same;
+    // As in SQL, a null column matches neither "eq" nor "neq".
+    tests.push(
+      (r) =>
+        r[c.column] !== null && r[c.column] !== undefined && equal(r[c.column]) === (c.op === 'eq'),
+    );
+  }
+  return (r) => tests.every((t) => t(r));
+}
+
 function parseBindings(
   config: unknown,
   tables: Map<string, PublishedTable>,
   nextId: () => number,
+  maxBindings: number,
 ): Binding[] {
   const list = isRecord(config) ? config.postgres_changes : undefined;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new Refusal('postgres_changes must be a list');
+  if (list.length > maxBindings) {
+    throw new Refusal(`Too many bindings: a channel may have at most ${maxBindings}`);
+  }
   return list.map((raw): Binding => {
     if (!isRecord(raw)) throw new Refusal('each postgres_changes entry must be an object');
     const event = text(raw.event) ?? '';
@@ -194,12 +267,22 @@ function parseBindings(
         throw new Refusal(`filter "${filter}": ${(error as Error).message}`);
       }
     }
-    return { id: nextId(), event: event as Event, schema, table, filter, conditions };
+    return {
+      id: nextId(),
+      event: event as Event,
+      schema,
+      table,
+      filter,
+      conditions,
+      test: rowTest(info, conditions),
+      conditionKey: JSON.stringify(conditions),
+    };
   });
 }
 
 export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
   const { engine, log } = opts;
+  const limits: RealtimeLimits = { ...defaultRealtimeLimits, ...opts.limits };
   const tables = await install(engine);
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBodyBytes });
   const connections = new Set<Connection>();
@@ -231,6 +314,7 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
       readonly ws: WebSocket,
       readonly vsn: '1.0.0' | '2.0.0',
       readonly apiKey: string,
+      readonly address: string,
     ) {
       ws.on('message', (data, binary) => {
         this.lastSeen = Date.now();
@@ -251,6 +335,51 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
           ? [m.joinRef, m.ref, m.topic, m.event, m.payload]
           : { join_ref: m.joinRef, ref: m.ref, topic: m.topic, event: m.event, payload: m.payload };
       this.ws.send(JSON.stringify(frame));
+      // A client that stops reading would have the server hold everything for it: it is dropped,
+      // and reads what it missed when it connects again.
+      if (this.ws.bufferedAmount > limits.maxBufferedBytes) {
+        log(`realtime: dropped a socket from ${this.address} that stopped reading`);
+        this.ws.terminate();
+        this.close();
+      }
+    }
+
+    /** The channels joined now, for a delivery to go through. */
+    current(): Channel[] {
+      return [...this.channels.values()];
+    }
+
+    holds(channel: Channel): boolean {
+      return this.channels.get(channel.topic) === channel;
+    }
+
+    /** Whether a channel of this socket belongs to the account. */
+    hasUser(sub: string): boolean {
+      for (const c of this.channels.values()) if (c.claims.sub === sub) return true;
+      return false;
+    }
+
+    sendChange(channel: Channel, change: Change, record: unknown, ids: number[]): void {
+      const info = tables.get(change.table)!;
+      this.send({
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: 'postgres_changes',
+        payload: {
+          ids,
+          data: {
+            schema: change.schema,
+            table: change.table,
+            commit_timestamp: change.commit_timestamp,
+            type: change.type,
+            columns: [...info.typeNames].map(([name, type]) => ({ name, type })),
+            record,
+            ...(change.type === 'UPDATE' ? { old_record: change.pk } : {}),
+            errors: null,
+          },
+        },
+      });
     }
 
     private reply(m: Message, status: 'ok' | 'error', response: Record<string, unknown>) {
@@ -308,9 +437,29 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
       const previous = this.channels.get(m.topic);
       if (previous) this.drop(previous);
       try {
+        if (this.channels.size >= limits.maxChannelsPerSocket) {
+          throw new Refusal(
+            `Too many channels: a connection may join at most ${limits.maxChannelsPerSocket}`,
+          );
+        }
         const token = text(m.payload.access_token) ?? this.apiKey;
         const { role, claims } = await authorize(token);
-        const bindings = parseBindings(m.payload.config, tables, () => ++bindingSeq);
+        const bindings = parseBindings(
+          m.payload.config,
+          tables,
+          () => ++bindingSeq,
+          limits.maxBindingsPerChannel,
+        );
+        const sub = typeof claims.sub === 'string' ? claims.sub : null;
+        if (sub && !this.hasUser(sub)) {
+          let sockets = 0;
+          for (const c of connections) if (c !== this && c.hasUser(sub)) sockets++;
+          if (sockets >= limits.maxSocketsPerUser) {
+            throw new Refusal(
+              `Too many connections: an account may hold at most ${limits.maxSocketsPerUser}`,
+            );
+          }
+        }
         const channel: Channel = {
           topic: m.topic,
           joinRef: m.joinRef,
@@ -404,47 +553,6 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
       for (const channel of [...this.channels.values()]) this.drop(channel);
       connections.delete(this);
     }
-
-    async deliver(changes: Change[]): Promise<void> {
-      for (const channel of [...this.channels.values()]) {
-        const relevant = changes
-          .map((change) => ({
-            change,
-            bindings: channel.bindings.filter(
-              (b) => b.table === change.table && (b.event === '*' || b.event === change.type),
-            ),
-          }))
-          .filter((r) => r.bindings.length);
-        if (!relevant.length) continue;
-        const seen = await readAs(channel, relevant);
-        // The channel may have been left or refreshed while the rows were read.
-        if (this.channels.get(channel.topic) !== channel) continue;
-        relevant.forEach(({ change }, i) => {
-          const row = seen.get(i);
-          if (!row) return;
-          const info = tables.get(change.table)!;
-          this.send({
-            joinRef: channel.joinRef,
-            ref: null,
-            topic: channel.topic,
-            event: 'postgres_changes',
-            payload: {
-              ids: row.ids,
-              data: {
-                schema: change.schema,
-                table: change.table,
-                commit_timestamp: change.commit_timestamp,
-                type: change.type,
-                columns: [...info.typeNames].map(([name, type]) => ({ name, type })),
-                record: row.record,
-                ...(change.type === 'UPDATE' ? { old_record: change.pk } : {}),
-                errors: null,
-              },
-            },
-          });
-        });
-      }
-    }
   }
 
   const keyOf = (info: PublishedTable, row: Record<string, unknown>) =>
@@ -452,62 +560,133 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
       info.primaryKey.map((c) => (row[c] === null || row[c] === undefined ? null : String(row[c]))),
     );
 
+  const wants = (b: Binding, change: Change) =>
+    b.table === change.table && (b.event === '*' || b.event === change.type);
+
+  const sessionOf = (channel: Channel): string | null => {
+    const sid = channel.claims.session_id;
+    return typeof sid === 'string' && uuidText.test(sid) ? sid.toLowerCase() : null;
+  };
+
+  /** A changed row as one reader sees it, and the database's verdict on the filters it checks. */
+  interface Seen {
+    record: Record<string, unknown>;
+    verdicts: Map<string, boolean>;
+  }
+
+  /** The channels of one reader: a role and an account, whose rows the same policies decide. */
+  interface Audience {
+    role: DbRole;
+    listeners: { connection: Connection; channel: Channel }[];
+  }
+
+  // Filters the database checks go in groups, so that no query holds thousands of them.
+  const conditionsPerQuery = 200;
+
   /**
-   * The changed rows as the channel's user may read them, one read per table, and for each change
-   * the bindings its row matches. Indexed like `relevant`; a change the user may not see is absent.
+   * The changed rows the audience may read, one read per table for all its channels, and which
+   * of its sessions are still alive (null: a role without sessions). Indexed like `changes`.
    */
-  const readAs = async (
-    channel: Channel,
-    relevant: { change: Change; bindings: Binding[] }[],
-  ): Promise<Map<number, { record: unknown; ids: number[] }>> => {
-    const seen = new Map<number, { record: unknown; ids: number[] }>();
+  const readFor = async (
+    audience: Audience,
+    changes: Change[],
+  ): Promise<{ seen: Map<number, Seen>; alive: Set<string> | null }> => {
+    const seen = new Map<number, Seen>();
+    let alive: Set<string> | null = null;
+    let claims = audience.listeners[0].channel.claims;
     const byTable = new Map<string, number[]>();
-    relevant.forEach(({ change }, i) =>
-      byTable.set(change.table, [...(byTable.get(change.table) ?? []), i]),
-    );
+    changes.forEach((change, i) => {
+      const wanted = audience.listeners.some((l) =>
+        l.channel.bindings.some((b) => wants(b, change)),
+      );
+      if (wanted) byTable.set(change.table, [...(byTable.get(change.table) ?? []), i]);
+    });
     const read = engine.transaction(async (q) => {
-      if (channel.role === 'authenticated' && !(await opts.sessionAlive(q, channel.claims))) return;
-      await actAs(q, channel.role, channel.claims, 'GET');
+      if (audience.role === 'authenticated') {
+        const ids = [...new Set(audience.listeners.map((l) => sessionOf(l.channel)))].filter(
+          (id): id is string => id !== null,
+        );
+        const { rows } = ids.length
+          ? await q.query<{ id: string }>(
+              `select id::text as id from auth.sessions
+               where id = any(string_to_array($1::text, ',')::uuid[])`,
+              [ids.join(',')],
+            )
+          : { rows: [] };
+        alive = new Set(rows.map((r) => r.id));
+        const live = audience.listeners.find((l) => alive!.has(sessionOf(l.channel) ?? ''));
+        if (!live) return;
+        claims = live.channel.claims;
+      }
+      await actAs(q, audience.role, claims, 'GET');
       for (const [table, indices] of byTable) {
         const info = tables.get(table)!;
         const b = new SqlBuilder(info);
-        const bindings = [
-          ...new Map(indices.flatMap((i) => relevant[i].bindings).map((x) => [x.id, x])).values(),
-        ];
         const keys = [
-          ...new Map(
-            indices.map((i) => [keyOf(info, relevant[i].change.pk), relevant[i].change.pk]),
-          ).values(),
+          ...new Map(indices.map((i) => [keyOf(info, changes[i].pk), changes[i].pk])).values(),
         ];
-        const where = keys.map(
-          (pk) =>
-            `(${info.primaryKey
-              .map(
-                (c) =>
-                  `${b.col(c)} = ${b.param(pk[c] === null || pk[c] === undefined ? null : String(pk[c]), info.columns.get(c))}`,
-              )
-              .join(' and ')})`,
+        const where = keys
+          .map(
+            (pk) =>
+              `(${info.primaryKey
+                .map(
+                  (c) =>
+                    `${b.col(c)} = ${b.param(pk[c] === null || pk[c] === undefined ? null : String(pk[c]), info.columns.get(c))}`,
+                )
+                .join(' and ')})`,
+          )
+          .join(' or ');
+        const { rows } = await q.query<{ j: string }>(
+          `select ${b.jsonRow([...info.columns.keys()])} as j from public.${quoteIdent(info.name)} as _t where ${where}`,
+          b.params,
         );
-        const matches = bindings.map((binding, i) => {
-          const cond = binding.conditions.map((c) => b.condition(c)).join(' and ') || 'true';
-          return `(${cond}) as m${i}`;
-        });
-        const sql =
-          `select ${b.jsonRow([...info.columns.keys()])} as j, ${matches.join(', ')} ` +
-          `from public.${quoteIdent(info.name)} as _t where ${where.join(' or ')}`;
-        const { rows } = await q.query<Record<string, unknown>>(sql, b.params);
-        const found = new Map<string, { record: Record<string, unknown>; ids: Set<number> }>();
+        if (!rows.length) continue;
+        const found = new Map<string, Seen>();
         for (const row of rows) {
           const record = JSON.parse(String(row.j)) as Record<string, unknown>;
-          const ids = new Set(bindings.filter((_, i) => row[`m${i}`] === true).map((x) => x.id));
-          found.set(keyOf(info, record), { record, ids });
+          found.set(keyOf(info, record), { record, verdicts: new Map() });
+        }
+        // Filters beyond plain equalities, each distinct one checked once on the rows just read.
+        const checked = new Map<string, Condition[]>();
+        for (const { channel } of audience.listeners) {
+          for (const binding of channel.bindings) {
+            if (binding.table === table && !binding.test) {
+              checked.set(binding.conditionKey, binding.conditions);
+            }
+          }
+        }
+        const pending = [...checked];
+        for (let at = 0; at < pending.length; at += conditionsPerQuery) {
+          const group = pending.slice(at, at + conditionsPerQuery);
+          const g = new SqlBuilder(info);
+          const keyWhere = [...found.values()]
+            .map(
+              ({ record }) =>
+                `(${info.primaryKey
+                  .map(
+                    (c) =>
+                      `${g.col(c)} = ${g.param(record[c] === null || record[c] === undefined ? null : String(record[c]), info.columns.get(c))}`,
+                  )
+                  .join(' and ')})`,
+            )
+            .join(' or ');
+          const columns = group.map(
+            ([, conditions], i) =>
+              `(${conditions.map((c) => g.condition(c)).join(' and ') || 'true'}) as m${i}`,
+          );
+          const keyColumns = info.primaryKey.map((c) => `'${c.replace(/'/g, "''")}', ${g.col(c)}`);
+          const { rows: verdicts } = await q.query<Record<string, unknown>>(
+            `select json_build_object(${keyColumns.join(', ')})::text as k, ${columns.join(', ')} from public.${quoteIdent(info.name)} as _t where ${keyWhere}`,
+            g.params,
+          );
+          for (const v of verdicts) {
+            const hit = found.get(keyOf(info, JSON.parse(String(v.k)) as Record<string, unknown>));
+            group.forEach(([key], i) => hit?.verdicts.set(key, v[`m${i}`] === true));
+          }
         }
         for (const i of indices) {
-          const hit = found.get(keyOf(info, relevant[i].change.pk));
-          const ids = hit
-            ? relevant[i].bindings.map((x) => x.id).filter((id) => hit.ids.has(id))
-            : [];
-          if (hit && ids.length) seen.set(i, { record: hit.record, ids });
+          const hit = found.get(keyOf(info, changes[i].pk));
+          if (hit) seen.set(i, hit);
         }
       }
     });
@@ -516,11 +695,62 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
       if ((error as { code?: unknown }).code !== '42501') throw error;
       seen.clear();
     });
-    return seen;
+    return { seen, alive };
+  };
+
+  /** Reads the batch once per reader and hands each of its channels what its bindings match. */
+  const deliverTo = async (audience: Audience, changes: Change[]): Promise<void> => {
+    const { seen, alive } = await readFor(audience, changes);
+    if (!seen.size) return;
+    for (const { connection, channel } of audience.listeners) {
+      // The channel may have been left or refreshed while the rows were read.
+      if (!connection.holds(channel)) continue;
+      if (alive && !alive.has(sessionOf(channel) ?? '')) continue;
+      changes.forEach((change, i) => {
+        const row = seen.get(i);
+        if (!row) return;
+        const ids = channel.bindings
+          .filter(
+            (b) =>
+              wants(b, change) && (b.test ? b.test(row.record) : row.verdicts.get(b.conditionKey)),
+          )
+          .map((b) => b.id);
+        if (ids.length) connection.sendChange(channel, change, row.record, ids);
+      });
+    }
+  };
+
+  // With a server there are several connections: a few readers read at once. PGlite has one.
+  const readersAtOnce = engine.kind === 'postgres' ? 4 : 1;
+
+  const deliver = async (changes: Change[]): Promise<void> => {
+    const audiences = new Map<string, Audience>();
+    for (const connection of connections) {
+      for (const channel of connection.current()) {
+        if (!channel.bindings.some((b) => changes.some((c) => wants(b, c)))) continue;
+        const sub = typeof channel.claims.sub === 'string' ? channel.claims.sub : '';
+        const key = `${channel.role} ${sub}`;
+        let audience = audiences.get(key);
+        if (!audience) {
+          audience = { role: channel.role, listeners: [] };
+          audiences.set(key, audience);
+        }
+        audience.listeners.push({ connection, channel });
+      }
+    }
+    const queue = [...audiences.values()];
+    const reader = async () => {
+      for (let a = queue.shift(); a; a = queue.shift()) {
+        await deliverTo(a, changes).catch((error: unknown) => {
+          if (!stopped) log(`realtime: delivery failed: ${String(error)}`);
+        });
+      }
+    };
+    await Promise.all(Array.from({ length: readersAtOnce }, reader));
   };
 
   // Changes go out in the order committed. Those that arrive while a batch is being delivered
-  // form the next batch, read with one query per table and channel rather than one per row.
+  // form the next batch, read with one query per table and reader rather than one per row.
   const pending: Change[] = [];
   let draining = false;
   let drained: Promise<void> = Promise.resolve();
@@ -528,14 +758,7 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
     if (draining) return;
     draining = true;
     try {
-      while (pending.length) {
-        const batch = pending.splice(0, 500);
-        for (const c of [...connections]) {
-          await c.deliver(batch).catch((error: unknown) => {
-            if (!stopped) log(`realtime: delivery failed: ${String(error)}`);
-          });
-        }
-      }
+      while (pending.length) await deliver(pending.splice(0, 500));
     } finally {
       draining = false;
     }
@@ -562,7 +785,7 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
   const refuse = (socket: Duplex, status: number, message: string) => {
     const body = JSON.stringify({ message });
     socket.end(
-      `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Bad Request'}\r\n` +
+      `HTTP/1.1 ${status} ${{ 401: 'Unauthorized', 429: 'Too Many Requests' }[status] ?? 'Bad Request'}\r\n` +
         `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
         `Connection: close\r\n\r\n${body}`,
     );
@@ -582,10 +805,20 @@ export async function startRealtime(opts: RealtimeOptions): Promise<Realtime> {
         refuse(socket, 400, `Unsupported protocol version ${vsn}`);
         return true;
       }
+      const address = req.socket.remoteAddress ?? '';
+      let fromHere = 0;
+      for (const c of connections) if (c.address === address) fromHere++;
+      if (fromHere >= limits.maxSocketsPerClient) {
+        refuse(socket, 429, 'Too many connections from this client');
+        return true;
+      }
       wss.handleUpgrade(req, socket, head, (ws) => {
-        connections.add(new Connection(ws, vsn, apiKey));
+        connections.add(new Connection(ws, vsn, apiKey, address));
       });
       return true;
+    },
+    sockets() {
+      return connections.size;
     },
     async stop() {
       stopped = true;

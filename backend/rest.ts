@@ -255,7 +255,10 @@ export function restErrorFromDatabase(error: unknown, role: DbRole): RestError {
   const details = e.detail ?? null;
   const hint = e.hint ?? null;
   let status = 500;
-  if (code === '42501') status = role === 'anon' ? 401 : 403;
+  // PTnnn: a function chose its HTTP status (PostgREST's convention), as a limit answers 429.
+  const chosen = /^PT([1-5][0-9]{2})$/.exec(code);
+  if (chosen) status = Number(chosen[1]);
+  else if (code === '42501') status = role === 'anon' ? 401 : 403;
   else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42P01') status = 404;
   // P0001: a function or trigger raised an exception (a refusal the caller may show).

@@ -9,6 +9,11 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 
+import type { LinhaDoLog } from '../supabase/functions/compactar-listas-vivas/handler';
+import {
+  type ConsultarNfceDeps,
+  handleConsultarNfce,
+} from '../supabase/functions/consultar-nfce/handler';
 import {
   type DeleteAccountDeps,
   handleDeleteAccount,
@@ -16,6 +21,7 @@ import {
   serviceClientDeps,
 } from '../supabase/functions/delete-account/handler';
 import { apiVersionHeader, Auth, authError } from './auth';
+import { iniciarCompactacao } from './compactacao';
 import { type DataLock, lockDataDir } from './data_lock';
 import { DatabaseUnavailable, type Engine, openPglite, openPostgres, sqlState } from './db';
 import {
@@ -32,6 +38,7 @@ import {
 } from './http';
 import { type Claims, verifyJwt } from './jwt';
 import { listMail, type Mailer, mailPage, queueMail } from './mail';
+import { nfceDeps } from './nfce';
 import { type Realtime, startRealtime } from './realtime';
 import { type DbRole, handleRest } from './rest';
 import { RestError } from './rest_query';
@@ -53,6 +60,11 @@ export interface StartOptions {
   /** The development outbox; defaults to BACKEND_DEV_MAIL, else on for PGlite only. */
   devMail?: boolean;
   silent?: boolean;
+  /**
+   * Folds a live list's changes into one snapshot (the app's rules: backend/fotografia.ts). Given,
+   * the backend compacts live lists' logs every ten minutes.
+   */
+  fotografia?: (linhas: LinhaDoLog[]) => Record<string, unknown>;
 }
 
 export interface RunningBackend {
@@ -63,6 +75,8 @@ export interface RunningBackend {
   outbox: string | null;
   /** The database it serves (for tests and tools that must look behind the API). */
   engine: Engine;
+  /** Its Realtime server (for tests that count what it holds). */
+  realtime: Realtime;
   stop(): Promise<void>;
 }
 
@@ -75,6 +89,7 @@ export interface BackendContext {
   baseUrl: string;
   log(line: string): void;
   functionDeps(): DeleteAccountDeps;
+  nfce: ConsultarNfceDeps;
   realtime: Realtime;
 }
 
@@ -256,6 +271,14 @@ async function functionRoute(
 ): Promise<Reply> {
   // The function answers its own preflight, with its own CORS headers, as hosted.
   if (call.method !== 'OPTIONS') identify(ctx.settings, call.req);
+  if (match[1] === 'consultar-nfce') {
+    const body = await bodyOf(call);
+    const reply = await handleConsultarNfce(
+      { method: call.method, body: body.toString('utf8'), cliente: call.client },
+      ctx.nfce,
+    );
+    return { status: reply.status, headers: reply.headers, body: reply.body };
+  }
   if (match[1] !== 'delete-account') {
     return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
   }
@@ -484,6 +507,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       baseUrl,
       log,
       functionDeps: serviceFunctionDeps(settings, baseUrl, log),
+      nfce: nfceDeps(settings, log),
       realtime,
     };
     started(ctx);
@@ -500,13 +524,18 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
 
   const running = engine;
   const live = realtime;
+  const stopCompaction = opts.fotografia
+    ? iniciarCompactacao(engine, opts.fotografia, log)
+    : async () => undefined;
   return {
     url: baseUrl,
     anonKey: settings.anonKey,
     port,
     outbox: settings.devMail ? `${baseUrl}/_dev/mail.html` : null,
     engine,
+    realtime: live,
     async stop() {
+      await stopCompaction();
       await live.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -31,6 +31,10 @@ export const maxReplyRows = 1000;
 export const maxReplyBytes = 16 * 1024 * 1024;
 /** Deeper request JSON than any client of this API writes is refused before it is parsed. */
 export const maxJsonDepth = 32;
+/** A person's name ("name", "full_name") in the user metadata, in characters. */
+export const maxNameLength = 100;
+/** The whole user metadata as compact JSON: it travels in every token and reply about the user. */
+export const maxUserMetadataBytes = 4096;
 
 /** Attempts counted per key within a sliding window; past `limit` the caller gets 429. */
 export interface RateLimit {
@@ -43,8 +47,12 @@ export const rateLimits = {
   signInFailuresPerEmail: { limit: 10, windowSeconds: 15 * 60 },
   /** Failed sign-ins from one client address: guessing across accounts. */
   signInFailuresPerClient: { limit: 30, windowSeconds: 5 * 60 },
+  /** Sign-ups from one client address, whatever addresses they name: filling the database. */
+  signUpsPerClient: { limit: 30, windowSeconds: 5 * 60 },
   /** Sign-up and recovery requests naming one address, whether or not it has an account. */
   emailsPerAddress: { limit: 5, windowSeconds: 60 * 60 },
+  /** Receipt pages fetched for one client address. */
+  nfcePerClient: { limit: 30, windowSeconds: 60 },
 } satisfies Record<string, RateLimit>;
 
 // Fixed times keep the keys stable across restarts, so a built app keeps working.
@@ -63,6 +71,8 @@ export interface Settings {
   devMail: boolean;
   siteUrl: string;
   redirectAllowList: string[];
+  /** Hosts ("host:port") consultar-nfce also fetches from, plain HTTP allowed: local fixture servers. */
+  nfceHosts: string[];
 }
 
 function apiKey(role: 'anon' | 'service_role', secret: string): string {
@@ -149,7 +159,20 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
       databaseUrl === undefined,
     siteUrl: auth.siteUrl,
     redirectAllowList: [auth.siteUrl, ...auth.redirectUrls],
+    nfceHosts: parseHostList('BACKEND_NFCE_HOSTS', env.BACKEND_NFCE_HOSTS),
   };
+}
+
+/** "host:port,host:port": each must name a port, so a bare state-like name cannot slip in. */
+export function parseHostList(name: string, text: string | undefined): string[] {
+  if (!text?.trim()) return [];
+  return text.split(',').map((entry) => {
+    const host = entry.trim().toLowerCase();
+    if (!/^[a-z0-9.-]+:\d{1,5}$|^\[[0-9a-f:]+\]:\d{1,5}$/.test(host)) {
+      throw new Error(`${name} must list host:port entries separated by commas, not ${entry}`);
+    }
+    return host;
+  });
 }
 
 /** What an app build needs to reach the local backend with its default settings. */

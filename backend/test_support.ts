@@ -65,6 +65,40 @@ export async function disconnectRealtime(client: SupabaseClient): Promise<void> 
   }
 }
 
+/** Accepts every invitation waiting for the user; resolves the lists they joined. */
+export async function acceptInvitations(user: TestUser): Promise<string[]> {
+  const { data, error } = await user.client.from('convites_lista_viva').select('id');
+  if (error) throw new Error(error.message);
+  const joined: string[] = [];
+  for (const { id } of (data ?? []) as { id: string }[]) {
+    const r = await user.client.rpc('aceitar_convite_lista_viva', { p_convite: id });
+    if (r.error) throw new Error(r.error.message);
+    joined.push((r.data as { lista_id: string }).lista_id);
+  }
+  return joined;
+}
+
+/**
+ * Invites the guest into the list (made live when it is not) and accepts for them. A set-up
+ * step: the invitation is not counted towards the owner's 20 an hour.
+ */
+export async function inviteAndAccept(
+  backend: TestBackend,
+  owner: TestUser,
+  list: string,
+  guest: TestUser,
+) {
+  const { error } = await owner.client.rpc('convidar_para_lista_viva', {
+    p_lista: list,
+    p_email: guest.email,
+  });
+  if (error) throw new Error(error.message);
+  await backend.sql('delete from listas_vivas_interno.convites_enviados where convidante_id = $1', [
+    owner.id,
+  ]);
+  await acceptInvitations(guest);
+}
+
 export const uniqueEmail = (tag = 'user') =>
   `${tag}.${crypto.randomBytes(5).toString('hex')}@example.com`;
 
@@ -134,6 +168,9 @@ export async function startTestBackend(
     },
     get engine() {
       return running.engine;
+    },
+    get realtime() {
+      return running.realtime;
     },
     async sql(text, params = []) {
       return (await running.engine.transaction((q) => q.query(text, params))).rows;

@@ -14,8 +14,15 @@ import { performance } from 'node:perf_hooks';
 
 import type { UnidadeDeTrabalho } from '@/dados/banco_local';
 
-import { startTestBackend, type TestUser } from '../backend/test_support';
-import { contaConfirmada, convidar, entrar, rotulo, textoMostrado } from '../e2e/navegador';
+import { acceptInvitations, startTestBackend, type TestUser } from '../backend/test_support';
+import {
+  contaConfirmada,
+  convidar,
+  entrar,
+  responderConvite,
+  rotulo,
+  textoMostrado,
+} from '../e2e/navegador';
 import { openDatabaseAsync } from '../test/sqlite_adapter';
 import { LISTAS_COM_ITENS } from './baseline/listas';
 import {
@@ -179,6 +186,7 @@ export async function medirListaViva(
     await ligar(ana);
     await ligar(bruno);
     await ana.motor!.convidar(daAna, bruno.usuario.email);
+    await acceptInvitations(bruno.usuario);
     let doBruno = '';
     await ate(async () => {
       const l = await bruno.db.getFirstAsync<{ lista_id: string }>(
@@ -290,6 +298,7 @@ export async function medirToqueEntreNavegadores(ctx: Contexto): Promise<Summary
   await textoMostrado(ana.pagina, lista).click();
   await convidar(ana.pagina, contaBruno.email);
   await rotulo(ana.pagina, 'Sincronizado').waitFor({ timeout: 30_000 });
+  await responderConvite(bruno.pagina, 'Ana', lista, 'Aceitar', { timeout: 30_000 });
   await rotulo(bruno.pagina, `${lista}. Ao vivo · 2 pessoas`).click({ timeout: 30_000 });
   const todos = `document.querySelectorAll('[aria-label$=" no carrinho"]').length === 200`;
   await bruno.pagina.waitForFunction(todos, undefined, { timeout: 30_000 });

@@ -19,11 +19,14 @@ import {
   linhasDoInicio,
   linhasDoPacote,
 } from './browser_rows';
+import { linhasDaColagem } from './colagem_row';
 import { type Contexto, criarContexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
 import { linhasDaVisitaSemSinal, linhasDoLighthouse } from './lighthouse_row';
 import { linhasDaListaViva } from './lista_viva_row';
 import { linhasDaImpressao, linhasDasDespesas } from './node_rows';
+import { linhasDosPrecos } from './precos_row';
+import { linhasDoRealtime } from './realtime_row';
 
 interface Linha {
   /** What `npm run bench -- <id>` names it by. */
@@ -40,12 +43,15 @@ const LINHAS: Linha[] = [
   { id: 'busca', medir: linhasDaBusca },
   { id: 'pacote', medir: linhasDoPacote },
   { id: 'despesas', medir: linhasDasDespesas },
+  { id: 'precos', medir: linhasDosPrecos },
+  { id: 'colagem', medir: linhasDaColagem },
   { id: 'impressao', medir: linhasDaImpressao },
   { id: 'backend', medir: linhasDoBackend },
   { id: 'backup', medir: linhasDoBackup },
   { id: 'lista_viva', medir: linhasDaListaViva },
   { id: 'lighthouse', medir: linhasDoLighthouse },
   { id: 'sem_sinal', medir: linhasDaVisitaSemSinal },
+  { id: 'realtime', medir: linhasDoRealtime },
 ];
 
 const RAIZ = path.resolve(__dirname, '..');

@@ -86,6 +86,7 @@ test('a backup downloaded from one browser brings lists, the history and a photo
   await darPreco(pagina, 'Bolo Da Vovó', '3590');
   await rotulo(pagina, 'Pôr Bolo Da Vovó no carrinho').click();
   await botao(pagina, 'Confirmar').click();
+  await botao(pagina, 'Pular').click();
   await textoMostrado(pagina, 'Histórico de compras').waitFor();
   await textoMostrado(pagina, 'Padaria').waitFor();
   await botao(pagina, 'Voltar').click();

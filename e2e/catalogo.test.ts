@@ -52,9 +52,9 @@ async function abrirPainel(pagina: Page) {
   );
 }
 
-/** A mouse drag from the panel's title straight down. */
-async function arrastarParaBaixo(pagina: Page, distancia: number) {
-  const caixa = (await titulo(pagina).boundingBox())!;
+/** A mouse drag from the panel's title (or its grab handle) straight down. */
+async function arrastarParaBaixo(pagina: Page, distancia: number, de = titulo(pagina)) {
+  const caixa = (await de.boundingBox())!;
   const x = caixa.x + caixa.width / 2;
   const y = caixa.y + caixa.height / 2;
   await pagina.mouse.move(x, y);
@@ -80,6 +80,12 @@ test('the custom-product panel closes by a drag, a tap outside and the key, savi
   await pagina.waitForTimeout(600);
   expect(await titulo(pagina).isVisible()).toBe(true);
   await arrastarParaBaixo(pagina, 400);
+  await fechado(pagina);
+
+  // The grab handle, as its spoken hint says.
+  await abrirPainel(pagina);
+  await rotulo(pagina, 'Nome do Produto').fill('Puxado');
+  await arrastarParaBaixo(pagina, 400, rotulo(pagina, 'Puxador do painel'));
   await fechado(pagina);
 
   await abrirPainel(pagina);
@@ -109,9 +115,109 @@ test('the custom-product panel closes by a drag, a tap outside and the key, savi
   await itensDaLista(pagina);
   await cartaoDoItem(pagina, 'Quentão').waitFor();
   await cartaoDoItem(pagina, 'Pinhão').waitFor();
-  for (const nome of ['Arrastado', 'Tocado Fora', 'Fechado Pela Tecla']) {
+  for (const nome of ['Arrastado', 'Puxado', 'Tocado Fora', 'Fechado Pela Tecla']) {
     expect(await cartaoDoItem(pagina, nome).count()).toBe(0);
   }
+  await contexto.close();
+});
+
+/** Until the panel's box stops moving (it rose or slid away); then where it rests and what
+ * around it is scrolled, and whether a tap on "Novo Item" reaches the button. */
+async function painelParado(pagina: Page) {
+  await pagina.waitForFunction(
+    () => {
+      const conteudo = document.querySelector('[data-testid="conteudo-do-criador"]');
+      const w = window as unknown as { __painel?: number };
+      const y = conteudo ? conteudo.getBoundingClientRect().top : -1;
+      const parado = w.__painel === y;
+      w.__painel = y;
+      return parado;
+    },
+    undefined,
+    { polling: 100 },
+  );
+  return pagina.evaluate(() => {
+    const conteudo = document.querySelector('[data-testid="conteudo-do-criador"]')!;
+    let rolado = 0;
+    for (let caixa = conteudo.parentElement; caixa; caixa = caixa.parentElement) {
+      rolado += caixa.scrollTop + caixa.scrollLeft;
+    }
+    const novo = document.querySelector('[aria-label="Novo Item"]')!;
+    const r = novo.getBoundingClientRect();
+    const tocado = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return {
+      foraDaTela: conteudo.getBoundingClientRect().top >= window.innerHeight,
+      rolado,
+      novoItemAlcancado: novo.contains(tocado),
+    };
+  });
+}
+
+test.each([
+  [412, 915],
+  [1366, 800],
+])(
+  'at %i × %i a saved panel leaves nothing on screen and "Novo Item" answers at once',
+  async (largura, altura) => {
+    const { contexto, pagina } = await abrirApp(navegador);
+    await pagina.setViewportSize({ width: largura, height: altura });
+    await abrirAdicao(pagina, 'Quitanda');
+    for (const nome of ['Caqui', 'Jabuticaba', 'Pitanga']) {
+      // Typed into while the panel still rises: the browser scrolls the field into view.
+      await botao(pagina, 'Novo Item').click();
+      await rotulo(pagina, 'Nome do Produto').fill(nome);
+      expect(await painelParado(pagina)).toMatchObject({ foraDaTela: false, rolado: 0 });
+      await botao(pagina, 'Salvar na Lista').click();
+      await esperarMensagem(pagina, 'Item personalizado salvo!');
+      await fechado(pagina);
+      expect(await painelParado(pagina)).toEqual({
+        foraDaTela: true,
+        rolado: 0,
+        novoItemAlcancado: true,
+      });
+    }
+    await itensDaLista(pagina);
+    for (const nome of ['Caqui', 'Jabuticaba', 'Pitanga'])
+      await cartaoDoItem(pagina, nome).waitFor();
+    await contexto.close();
+  },
+);
+
+/**
+ * Until the message showing sits wholly above the open panel, or above the dialog titled `titulo`:
+ * its bottom edge at most their top.
+ */
+async function mensagemAcima(pagina: Page, titulo: string | null) {
+  await pagina.waitForFunction((tituloDoDialogo) => {
+    const caixa = [...document.querySelectorAll('[data-testid="mensagem"]')].find(
+      (m) => m.getBoundingClientRect().height > 0,
+    );
+    const acima =
+      tituloDoDialogo === null
+        ? document.querySelector('[data-testid="conteudo-do-criador"]')
+        : [...document.querySelectorAll('[role="heading"]')].find(
+            (d) => d.textContent === tituloDoDialogo,
+          );
+    if (!caixa || !acima) return false;
+    return caixa.getBoundingClientRect().bottom <= acima.getBoundingClientRect().top;
+  }, titulo);
+}
+
+test('while a panel or a dialog is open, the message of a moment ago shows above it', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await abrirAdicao(pagina, 'Recados');
+  await abrirPainel(pagina);
+  await salvarItem(pagina, 'Caqui');
+  await abrirPainel(pagina);
+  await mensagemAcima(pagina, null);
+  await pagina.keyboard.press('Escape');
+  await fechado(pagina);
+
+  await abrirPainel(pagina);
+  await salvarItem(pagina, 'Pitanga');
+  await botao(pagina, 'Colar lista').click();
+  await rotulo(pagina, 'Um item por linha').waitFor();
+  await mensagemAcima(pagina, 'Colar lista');
   await contexto.close();
 });
 

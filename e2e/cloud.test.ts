@@ -123,6 +123,7 @@ test('a list opened from its address keeps its name in the history and in the cl
   // Reloaded, the address names only the list: the purchase still carries its name.
   await pagina.reload();
   await botao(pagina, 'Confirmar').click();
+  await botao(pagina, 'Pular').click();
   await mostrado(pagina.getByRole('heading', { name: 'Histórico de compras' })).waitFor();
   await textoMostrado(pagina, 'Feira Da Semana').waitFor();
   await textoMostrado(pagina, 'R$ 7,50').waitFor();

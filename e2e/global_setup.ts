@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import { startBackend } from '../backend/server';
 import { servirEstatico } from '../scripts/serve';
 import { exportarWeb } from '../scripts/web_export';
+import { servirNotas } from './servidor_de_notas';
 
 const RAIZ = path.resolve(__dirname, '..');
 
@@ -17,6 +18,9 @@ export default async function globalSetup(): Promise<void> {
   // On a server database the backend refuses the development secret; the journeys read the
   // outbox on either engine.
   process.env.BACKEND_JWT_SECRET ||= `e2e-only-${crypto.randomBytes(24).toString('hex')}`;
+  // Receipt pages come from a local stand-in for the states' servers.
+  const notas = await servirNotas();
+  process.env.BACKEND_NFCE_HOSTS = notas.host;
   const backend = await startBackend({
     port: 0,
     fresh: true,
@@ -33,6 +37,7 @@ export default async function globalSetup(): Promise<void> {
         ...process.env,
         EXPO_PUBLIC_SUPABASE_URL: backend.url,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+        EXPO_PUBLIC_NFCE_HOSTS: notas.host,
         VENDROLA_METRO_CACHE: path.join(pasta, 'metro-cache'),
       },
       true,
@@ -43,5 +48,6 @@ export default async function globalSetup(): Promise<void> {
   process.env.E2E_DIST_DIR = dist;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_ANON_KEY = backend.anonKey;
-  (globalThis as Record<string, unknown>).__E2E__ = { backend, web, pasta };
+  process.env.E2E_NOTAS_URL = notas.url;
+  (globalThis as Record<string, unknown>).__E2E__ = { backend, web, pasta, notas };
 }

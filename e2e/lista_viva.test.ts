@@ -19,6 +19,7 @@ import {
   escolherOpcao,
   esperarMensagem,
   mostrado,
+  responderConvite,
   rotulo,
   textoMostrado,
 } from './navegador';
@@ -110,7 +111,9 @@ async function listaCompartilhada(
   await convidar(dono, convidado.conta.email);
   await esperarMensagem(dono, `Convite enviado para ${convidado.conta.email}.`);
   await rotulo(dono, 'Sincronizado').waitFor();
-  // The invited person's overview shows it at once, without a reload.
+  // The invited person's overview shows the invitation at once, without a reload; accepted, the
+  // list arrives.
+  await responderConvite(convidado.pagina, 'Ana', nome, 'Aceitar', CHEGADA);
   await textoMostrado(convidado.pagina, 'Ao vivo · 2 pessoas').waitFor(CHEGADA);
   await abrirListaDaTela(convidado.pagina, nome);
   await cartaoDoItem(convidado.pagina, 'Feijão Carioca').waitFor(CHEGADA);
@@ -128,7 +131,7 @@ async function duasPessoasNaLista(outra: string, lista: string) {
   return { ana, pessoa, contaAna };
 }
 
-test('an invitation arrives without a reload; ticks and additions travel both ways; the owner removes the member', async () => {
+test('an invitation refused brings nothing, one accepted brings the list; ticks and additions travel both ways; the owner removes the member', async () => {
   const [contaAna, contaBruno] = await Promise.all([
     contaConfirmada('Ana'),
     contaConfirmada('Bruno'),
@@ -139,12 +142,19 @@ test('an invitation arrives without a reload; ticks and additions travel both wa
   // Refusals are told in the dialog and keep what was typed.
   await criarLista(ana.pagina, 'churrasco');
   await abrirListaDaTela(ana.pagina, 'Churrasco');
-  await convidar(ana.pagina, 'ninguem@example.com');
-  await textoMostrado(ana.pagina, 'Nenhuma conta com este email.').waitFor();
-  expect(await rotulo(ana.pagina, 'Email da pessoa').inputValue()).toBe('ninguem@example.com');
+  await convidar(ana.pagina, contaAna.email);
+  await textoMostrado(ana.pagina, 'Você não pode convidar a si mesmo.').waitFor();
+  expect(await rotulo(ana.pagina, 'Email da pessoa').inputValue()).toBe(contaAna.email);
   await botao(ana.pagina, 'Cancelar').click();
   await rotulo(ana.pagina, 'Email da pessoa').waitFor({ state: 'detached' });
   expect(await ana.pagina.getByLabel('Sincronizado').count()).toBe(0);
+
+  // Bruno refuses the barbecue: the card goes, and no list arrives.
+  await convidar(ana.pagina, contaBruno.email);
+  await esperarMensagem(ana.pagina, `Convite enviado para ${contaBruno.email}.`);
+  await responderConvite(bruno.pagina, 'Ana', 'Churrasco', 'Recusar', CHEGADA);
+  await esperarMensagem(bruno.pagina, 'Convite recusado.');
+  expect(await bruno.pagina.getByLabel(/^Churrasco\./).count()).toBe(0);
   await ana.pagina.goBack();
 
   await listaCompartilhada(ana.pagina, { pagina: bruno.pagina, conta: contaBruno }, 'Feira');

@@ -176,6 +176,7 @@ test('the production build prints nothing a person did not cause across a journe
   await passo(() => botao(pagina, 'Salvar').click());
   await passo(() => rotulo(pagina, 'Pôr Arroz no carrinho').click());
   await passo(() => botao(pagina, 'Confirmar').click());
+  await passo(() => botao(pagina, 'Pular').click());
   await passo(() => titulo(pagina, 'Histórico de compras').waitFor());
   for (const tela of ['Minhas despesas', 'Configurações', 'Sobre']) {
     await passo(() => botao(pagina, 'Voltar').click());

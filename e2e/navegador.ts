@@ -183,3 +183,17 @@ export async function convidar(pagina: Page, email: string): Promise<void> {
   await rotulo(pagina, 'Email da pessoa').fill(email);
   await rotulo(pagina, 'Email da pessoa').press('Enter');
 }
+
+/** Answers the invitation card "Convite de <de> para a lista “<lista>”" on the overview. */
+export async function responderConvite(
+  pagina: Page,
+  de: string,
+  lista: string,
+  resposta: 'Aceitar' | 'Recusar',
+  espera = { timeout: 15_000 },
+): Promise<void> {
+  // The overview under the signed-in one stays in the page, hidden: only the one shown counts.
+  const cartoes = pagina.getByLabel(`Convite de ${de} para a lista “${lista}”`);
+  await mostrado(cartoes).getByRole('button', { name: resposta }).click(espera);
+  await cartoes.filter({ visible: true }).waitFor({ state: 'detached', ...espera });
+}

@@ -192,3 +192,97 @@ test('a custom product keeps its cropped photo across a reload; leaving the crop
   ]);
   await contexto.close();
 });
+
+/** The keys of the pictures in the browser's photo store. */
+function chavesDasFotos(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(
+    () =>
+      // Plain promises: the page cannot run the helpers the test's compiler adds for async code.
+      new Promise<string[]>((resolve, reject) => {
+        const pedido = indexedDB.open('vendrola_fotos');
+        pedido.onerror = () => reject(pedido.error);
+        pedido.onsuccess = () => {
+          const banco = pedido.result;
+          const chaves = banco.transaction('fotos', 'readonly').objectStore('fotos').getAllKeys();
+          chaves.onsuccess = () => {
+            banco.close();
+            resolve(chaves.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
+/** Until the browser's photo store holds exactly `quantas` pictures (it is written in the background); their keys. */
+async function fotosGuardadas(pagina: Page, quantas: number): Promise<string[]> {
+  let chaves: string[] = [];
+  for (let vez = 0; vez < 300; vez++) {
+    chaves = await chavesDasFotos(pagina);
+    if (chaves.length === quantas) return chaves;
+    await pagina.waitForTimeout(50); // the next look
+  }
+  throw new Error(`the photo store holds ${chaves.join(', ')}, not ${quantas} pictures`);
+}
+
+test('the browser keeps only the pictures items name: not the original of a crop, nor what a closed panel took', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await criarLista(pagina, 'Padaria');
+  await textoMostrado(pagina, 'Padaria').click();
+  await botao(pagina, 'Adicionar Produtos').click();
+  const recortar = async () => {
+    await tirarFoto(pagina, await fotografia(pagina, 300, 200));
+    await pagina.getByRole('button', { name: 'Quadrado', exact: true }).click();
+    await pagina.getByRole('button', { name: 'Concluir', exact: true }).click();
+    expect(await tamanho(rotulo(pagina, 'Foto do item'))).toEqual([200, 200]);
+  };
+
+  // Cropped: only the crop stays. Replaced by an uncropped one: only that one stays.
+  await botao(pagina, 'Novo Item').click();
+  await recortar();
+  const [recorte] = await fotosGuardadas(pagina, 1);
+  await tirarFoto(pagina, await fotografia(pagina, 300, 200), 'Trocar foto do produto');
+  await pagina.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  expect(await tamanho(rotulo(pagina, 'Foto do item'))).toEqual([300, 200]);
+  expect(await fotosGuardadas(pagina, 1)).not.toEqual([recorte]);
+  // Closed without saving: nothing stays.
+  await pagina.keyboard.press('Escape');
+  await fotosGuardadas(pagina, 0);
+
+  // Saved: its photo stays. Saved again under the same name, the item keeps its first photo.
+  await botao(pagina, 'Novo Item').click();
+  await recortar();
+  await salvarItem(pagina, 'bolo');
+  const [doBolo] = await fotosGuardadas(pagina, 1);
+  await botao(pagina, 'Novo Item').click();
+  await recortar();
+  await salvarItem(pagina, 'Bolo');
+  expect(await fotosGuardadas(pagina, 1)).toEqual([doBolo]);
+
+  // Left over from before (an older version kept everything): gone at the next start.
+  await pagina.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const pedido = indexedDB.open('vendrola_fotos');
+        pedido.onsuccess = () => {
+          const t = pedido.result.transaction('fotos', 'readwrite');
+          t.objectStore('fotos').put(
+            new Blob(['x'], { type: 'image/jpeg' }),
+            'idb://fotos/0b0b0b0b-0b0b-4b0b-8b0b-0b0b0b0b0b0b.jpg',
+          );
+          t.oncomplete = () => {
+            pedido.result.close();
+            resolve();
+          };
+        };
+      }),
+  );
+  await fotosGuardadas(pagina, 2);
+  await botao(pagina, 'Voltar').click();
+  await textoMostrado(pagina, 'Bolo').waitFor();
+  await pagina.reload();
+  await textoMostrado(pagina, 'Padaria').click();
+  await textoMostrado(pagina, 'Bolo').waitFor();
+  expect(await tamanho(fotoNaLista(pagina, 0))).toEqual([200, 200]);
+  expect(await fotosGuardadas(pagina, 1)).toEqual([doBolo]);
+  await contexto.close();
+});

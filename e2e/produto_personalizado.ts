@@ -26,9 +26,10 @@ export async function fotografia(pagina: Page, largura: number, altura: number):
   return Buffer.from(base64, 'base64');
 }
 
-export async function tirarFoto(pagina: Page, foto: Buffer) {
+/** Takes a photo through the badge (named "Trocar foto do produto" once the panel has one). */
+export async function tirarFoto(pagina: Page, foto: Buffer, selo = 'Tirar foto do produto') {
   const escolha = pagina.waitForEvent('filechooser');
-  await botao(pagina, 'Tirar foto do produto').click();
+  await botao(pagina, selo).click();
   await (await escolha).setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: foto });
   await pagina.getByRole('dialog', { name: 'Recortar foto' }).waitFor();
 }

@@ -33,6 +33,7 @@ const mostra = (pagina: Page, nome: string, valor: string) =>
 
 async function confirmar(pagina: Page) {
   await botao(pagina, 'Confirmar').click();
+  await botao(pagina, 'Pular').click();
   await textoMostrado(pagina, 'Histórico de compras').waitFor();
 }
 

@@ -57,6 +57,7 @@ test('after a confirmed purchase the expenses show the total, the donut, the bar
   await precificarEPorNoCarrinho(pagina, 'Picanha', '3000');
   await precificarEPorNoCarrinho(pagina, 'Queijo Prato', '1000');
   await textoMostrado(pagina, 'Confirmar').click();
+  await botao(pagina, 'Pular').click();
   await textoMostrado(pagina, 'Histórico de compras').waitFor();
   await voltar(pagina);
 

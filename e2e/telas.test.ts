@@ -468,6 +468,7 @@ test('every screen in both themes, named in Portuguese and large enough to touch
   await precificarEPorNoCarrinho(pagina, 'Arroz', '2590');
   await precificarEPorNoCarrinho(pagina, 'Feijão Carioca', '899');
   await textoMostrado(pagina, 'Confirmar').click();
+  await botao(pagina, 'Pular').click();
   await textoMostrado(pagina, 'Histórico de compras').waitFor();
   await voltar(pagina);
   await rotulo(pagina, 'Pôr Arroz no carrinho').waitFor();

@@ -206,6 +206,7 @@ test.each([
     await ultimo.scrollIntoViewIfNeeded();
     expect(await aoAlcance(pagina, ultimo)).toBe(true);
     await botao(pagina, 'Confirmar').click();
+    await botao(pagina, 'Pular').click();
     await textoMostrado(pagina, 'Histórico de compras').waitFor();
     await contexto.close();
   },

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 
+import { fotografiaDe } from '../backend/fotografia';
 import { type RunningBackend, startBackend } from '../backend/server';
 import { ambienteDoApp, usaBackendLocal } from './app_env';
 
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   let backend: RunningBackend | null = null;
   let env = ambienteDoApp(process.env);
   if (usaBackendLocal(process.env)) {
-    backend = await startBackend({});
+    backend = await startBackend({ fotografia: fotografiaDe });
     console.log(`Local backend: ${backend.url}  (sent mail: ${backend.outbox ?? 'no outbox'})`);
     env = {
       ...env,

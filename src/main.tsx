@@ -51,6 +51,7 @@ import {
   fecharBancoLocal,
   type SQLiteDatabase,
 } from '@/dados/banco_local';
+import { limparFotosSemUso } from '@/dados/fotos_em_uso';
 import {
   abreOLogin,
   anotarFeitoNaAba,
@@ -61,6 +62,7 @@ import {
 } from '@/dados/link_de_email';
 import { abertoPorLinkDeEmail, ouvirLinksDeEmail } from '@/dados/link_recuperacao';
 import { iniciarListasVivas } from '@/dados/lista_viva';
+import { textoDoErro } from '@/helpers';
 import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
@@ -182,6 +184,10 @@ const HistoryDetailScreen = tardia(
   async () => (await import('@/screens/history_detail_screen')).HistoryDetailScreen,
   { titulo: 'Detalhes da Compra', voltar: true, estilo: 'azul' },
 );
+const ReadReceiptScreen = tardia(
+  async () => (await import('@/screens/read_receipt_screen')).ReadReceiptScreen,
+  { titulo: 'Ler nota fiscal', voltar: true },
+);
 const ExpensesScreen = tardia(
   async () => (await import('@/screens/expenses_screen')).ExpensesScreen,
   { titulo: 'Minhas Despesas', voltar: true },
@@ -199,6 +205,14 @@ const SettingsScreen = tardia(
   async () => (await import('@/screens/settings_screen')).SettingsScreen,
   { titulo: 'Configurações', voltar: true },
 );
+const PriceHistoryScreen = tardia(
+  async () => (await import('@/screens/price_history_screen')).PriceHistoryScreen,
+  { titulo: (params) => (params as { nome?: string } | undefined)?.nome ?? '', voltar: true },
+);
+const MarketsScreen = tardia(async () => (await import('@/screens/markets_screen')).MarketsScreen, {
+  titulo: 'Mercados',
+  voltar: true,
+});
 const AboutScreen = tardia(async () => (await import('@/screens/about_screen')).AboutScreen, {
   titulo: 'Sobre o Vendrola',
   voltar: true,
@@ -404,12 +418,15 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
                     })}
                   />
                   <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
+                  <Stack.Screen name="ReadReceiptScreen" component={ReadReceiptScreen} />
                   <Stack.Screen name="HistoryDetailScreen" component={HistoryDetailScreen} />
                   <Stack.Screen name="ExpensesScreen" component={ExpensesScreen} />
                   <Stack.Screen name="LoginScreen" component={LoginScreen} />
                   <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
                   <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
                   <Stack.Screen name="AboutScreen" component={AboutScreen} />
+                  <Stack.Screen name="PriceHistoryScreen" component={PriceHistoryScreen} />
+                  <Stack.Screen name="MarketsScreen" component={MarketsScreen} />
                 </Stack.Group>
               )}
             </Stack.Navigator>
@@ -535,6 +552,7 @@ function Raiz({
     if (!iniciado) return;
     SplashScreen.hideAsync().catch(() => undefined);
     iniciarListasVivasUmaVez(banco);
+    limparFotosUmaVez(banco);
   }, [iniciado, banco]);
   if (!iniciado) return null;
   return (
@@ -566,6 +584,22 @@ function iniciarListasVivasUmaVez(banco: Promise<BancoEmUsoError | null>): void 
   listasVivasIniciadas = true;
   void banco.then((emUso) => {
     if (!emUso) iniciarListasVivas();
+  });
+}
+
+let fotosLimpas = false;
+
+/** The browser's photo store loses what no row names, once a run, after the first screen. */
+function limparFotosUmaVez(banco: Promise<BancoEmUsoError | null>): void {
+  if (fotosLimpas) return;
+  fotosLimpas = true;
+  void banco.then(async (emUso) => {
+    if (emUso) return;
+    const apagadas = await limparFotosSemUso().catch((erro: unknown) => {
+      console.log('Erro ao limpar fotos: ' + textoDoErro(erro));
+      return 0;
+    });
+    if (apagadas > 0) console.log(`Fotos sem uso apagadas: ${apagadas}`);
   });
 }
 

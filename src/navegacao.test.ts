@@ -135,6 +135,7 @@ describe('the address of a stack', () => {
       HomeScreen: { id: '6f1c', nome: '' },
       AddProductScreen: { listaId: '6f1c' },
       ProductsScreen: { categoriaInicial: 'Açougue' },
+      PriceHistoryScreen: { nome: 'Água Mineral' },
     };
     const enderecos = new Set<string>();
     for (const nome of Object.keys(CAMINHOS) as NomeRota[]) {

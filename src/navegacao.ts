@@ -24,12 +24,16 @@ export type RootStackParamList = {
   ReceivedListsScreen: undefined;
   HistoryScreen: undefined;
   HistoryDetailScreen: { nome: string; data: string; totalFormatado: string; produtosJson: string };
+  ReadReceiptScreen: undefined;
   ExpensesScreen: undefined;
   LoginScreen: undefined;
   RegisterScreen: undefined;
   ResetPasswordScreen: undefined;
   SettingsScreen: undefined;
   AboutScreen: undefined;
+  /** The product's name, as the item or the purchase line has it. */
+  PriceHistoryScreen: { nome: string };
+  MarketsScreen: undefined;
 };
 
 export type NomeRota = keyof RootStackParamList;
@@ -94,12 +98,15 @@ export const CAMINHOS: Record<NomeRota, string> = {
   ReceivedListsScreen: 'listas-recebidas',
   HistoryScreen: 'historico',
   HistoryDetailScreen: 'historico/compra',
+  ReadReceiptScreen: 'ler-nota',
   ExpensesScreen: 'despesas',
   LoginScreen: 'entrar',
   RegisterScreen: 'criar-conta',
   ResetPasswordScreen: 'reset-password',
   SettingsScreen: 'configuracoes',
   AboutScreen: 'sobre',
+  PriceHistoryScreen: 'precos/:nome',
+  MarketsScreen: 'configuracoes/mercados',
 };
 
 /** The routes a tab that cannot open the local database still has: neither touches it. */
@@ -144,6 +151,8 @@ function pilhaDoEndereco(rota: Rota): Rota[] {
       return p.categoriaInicial ? [{ name: 'CategoriesScreen' }, rota] : [rota];
     case 'HistoryDetailScreen':
       return [{ name: 'HistoryScreen' }];
+    case 'MarketsScreen':
+      return [{ name: 'SettingsScreen' }, rota];
     default:
       return [rota];
   }

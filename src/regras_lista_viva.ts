@@ -108,7 +108,15 @@ export type Alteracao =
    * not seen survive the removal. Without `visto` (older phones) the removal takes everything.
    */
   | { tipo: 'remover'; item: string; visto?: Record<string, string>; antes?: string }
-  | { tipo: 'renomear'; nome: string };
+  | { tipo: 'renomear'; nome: string }
+  /** Written by the server alone when it compacts the log: the list as every change before it
+   * left it. It stands for them all; a phone that never read them starts from it. */
+  | {
+      tipo: 'fotografia';
+      nome: string | null;
+      itens: ItemVivo[];
+      apelidos: Record<string, string>;
+    };
 
 export interface AlteracaoCarimbada {
   hlc: string;
@@ -206,9 +214,57 @@ export function lerAlteracao(valor: unknown): Alteracao | null {
     }
     case 'renomear':
       return texto(a.nome, LIMITES.nome) ? { tipo: 'renomear', nome: a.nome } : null;
+    case 'fotografia':
+      return lerFotografia(a);
     default:
       return null;
   }
+}
+
+const ehTexto = (v: unknown): v is string => typeof v === 'string';
+
+function lerFotografia(a: Record<string, unknown>): Alteracao | null {
+  if (a.nome !== null && !ehTexto(a.nome)) return null;
+  if (!Array.isArray(a.itens)) return null;
+  if (typeof a.apelidos !== 'object' || a.apelidos === null || Array.isArray(a.apelidos)) {
+    return null;
+  }
+  const apelidos = Object.entries(a.apelidos as Record<string, unknown>);
+  if (!apelidos.every(([, para]) => ehTexto(para))) return null;
+  const itens: ItemVivo[] = [];
+  for (const i of a.itens as unknown[]) {
+    if (typeof i !== 'object' || i === null) return null;
+    const c = i as Record<string, unknown>;
+    if (
+      !id(c.id) ||
+      !ehTexto(c.nome) ||
+      !ehTexto(c.categoria) ||
+      !ehTexto(c.quantidade) ||
+      !preco(c.preco) ||
+      !bit(c.comprado) ||
+      typeof c.removido !== 'boolean' ||
+      (c.somas !== undefined && !(Array.isArray(c.somas) && c.somas.every(carimbo)))
+    ) {
+      return null;
+    }
+    itens.push({
+      id: c.id,
+      nome: c.nome,
+      categoria: c.categoria,
+      quantidade: c.quantidade,
+      preco: c.preco,
+      comprado: c.comprado,
+      removido: c.removido,
+      // The additions the fold still keeps apart from removals it may yet meet.
+      ...(Array.isArray(c.somas) ? { somas: [...(c.somas as string[])] } : {}),
+    });
+  }
+  return {
+    tipo: 'fotografia',
+    nome: a.nome,
+    itens,
+    apelidos: Object.fromEntries(apelidos) as Record<string, string>,
+  };
 }
 
 /**
@@ -418,6 +474,14 @@ export function dobrarAlteracoes(
         break;
       }
       case 'renomear':
+        nome = a.nome;
+        break;
+      case 'fotografia':
+        // The server's compaction: everything before it, folded; later changes go on from it.
+        itens.clear();
+        for (const i of a.itens) itens.set(i.id, { ...i, somas: [...(i.somas ?? [])] });
+        apelidos.clear();
+        for (const [de, para] of Object.entries(a.apelidos)) apelidos.set(de, para);
         nome = a.nome;
         break;
     }

@@ -1,6 +1,12 @@
 import { CatalogoLocal } from '@/dados/catalogo_local';
 
-import { chaveDeBusca, type ItemDoTexto, lerListaColada, textoDaLista } from './regras_texto_lista';
+import {
+  chaveDeBusca,
+  colagemLongaDemais,
+  type ItemDoTexto,
+  lerListaColada,
+  textoDaLista,
+} from './regras_texto_lista';
 
 const item = (
   nome: string | null,
@@ -112,6 +118,19 @@ describe('a pasted list', () => {
     ['pilha aa 2020', [['Pilha Aa 2020', 'Outros', 1]]],
     ['[20/12 10:31] Mãe: Oi! Compra pra mim:', []],
     ['queijo: 2', [['Queijo', 'Outros', 2]]],
+    // As WhatsApp messages go: an amount in parentheses, and courtesies that name nothing.
+    ['Pão francês (10)', [['Pão Francês', 'Padaria', 10]]],
+    ['arroz (2 kg)', [['Arroz', 'Mercearia', 2]]],
+    ['pilha (aa)', [['Pilha (aa)', 'Outros', 1]]],
+    ['obrigada ❤️', []],
+    ['valeu', []],
+    ['bjs', []],
+    ['Muito obrigado, mãe!! 😘', []],
+    ['Bom dia! 🌞', []],
+    ['kkkkk', []],
+    ['❤️❤️🙏', []],
+    ['bolo de mãe', [['Bolo De Mãe', 'Outros', 1]]],
+    ['[20/12 10:31] Mãe: bjs amor', []],
   ])('%p gives %p', (texto, esperado) => {
     expect(ler(texto).map((i) => [i.nome, i.categoria, i.quantidade])).toEqual(esperado);
   });
@@ -161,6 +180,30 @@ describe('a pasted list', () => {
     const itens = ler(linhas.join('\n'));
     expect(itens).toHaveLength(500);
     expect(itens[499]).toEqual({ nome: 'Item-499', categoria: 'Outros', quantidade: 1 });
+  });
+
+  // Once quadratic (the trim of a run of punctuation took 24 s at 160k characters): the time
+  // per character is measured by `npm run bench -- colagem`; here, what such text reads as.
+  test.each([
+    ['a run of punctuation', `a${',.;:'.repeat(5_000)}a`, [`A${',.;:'.repeat(5_000)}a`]],
+    ['a run of colons', `a${':'.repeat(20_000)}b`, [`A${':'.repeat(20_000)}b`]],
+    ['many short lines', 'arroz,\n'.repeat(300), Array.from({ length: 300 }, () => 'Arroz')],
+  ])('a paste of %s at the size cap reads whole', (_caso, texto, nomes) => {
+    expect(ler(texto).map((i) => i.nome)).toEqual(nomes);
+  });
+
+  test.each([
+    ['500 lines', Array.from({ length: 500 }, () => 'arroz').join('\n'), false],
+    ['501 lines', Array.from({ length: 501 }, () => 'arroz').join('\n'), true],
+    [
+      '502 lines, 3 of them blank',
+      Array.from({ length: 499 }, () => 'a').join('\n') + '\n\n \n',
+      false,
+    ],
+    ['20,000 characters', 'a'.repeat(20_000), false],
+    ['20,001 characters', 'a'.repeat(20_001), true],
+  ])('a paste of %s is too long: %p', (_caso, texto, longo) => {
+    expect(colagemLongaDemais(texto)).toBe(longo);
   });
 
   test('names compare without case, accents or extra blanks', () => {

@@ -42,6 +42,20 @@ export function textoDaLista(nome: string, itens: readonly ItemDoTexto[]): strin
   return linhas.join('\n');
 }
 
+/** The most a paste may hold: a long message still fits, a pasted book does not. */
+export const LINHAS_MAXIMAS_DA_COLAGEM = 500;
+export const CARACTERES_MAXIMOS_DA_COLAGEM = 20_000;
+
+/** Whether a pasted text is longer than a paste may be: more lines with text, or characters. */
+export function colagemLongaDemais(texto: string): boolean {
+  if (texto.length > CARACTERES_MAXIMOS_DA_COLAGEM) return true;
+  let linhas = 0;
+  for (const linha of texto.split(/\r\n|\r|\n/u)) {
+    if (linha.trim() !== '' && ++linhas > LINHAS_MAXIMAS_DA_COLAGEM) return true;
+  }
+  return false;
+}
+
 /** One product read from a pasted line. */
 export interface ItemColado {
   nome: string;
@@ -112,6 +126,82 @@ const UNIDADES = new Set([
 ]);
 // Above this a leading or trailing number is part of the name (a code, a year), not an amount.
 const QUANTIDADE_MAXIMA = 999;
+// "Pão francês (10)", "arroz (2 kg)": an amount in parentheses closing the line.
+const QUANTIDADE_ENTRE_PARENTESES = /\s*\((\d{1,4})(?:\s*([\p{L}.]+))?\)$/u;
+
+// What closes or opens a message and names nothing: "obrigada ❤️", "valeu", "bjs", "bom dia".
+const CORTESIAS = new Set([
+  'obrigado',
+  'obrigada',
+  'obrigadao',
+  'obrigadinha',
+  'obrigadinho',
+  'brigado',
+  'brigada',
+  'obg',
+  'obgd',
+  'obgda',
+  'valeu',
+  'vlw',
+  'bjs',
+  'bj',
+  'bjo',
+  'bjos',
+  'beijo',
+  'beijos',
+  'beijinho',
+  'beijinhos',
+  'abraco',
+  'abracos',
+  'abs',
+  'grato',
+  'grata',
+  'agradeco',
+  'oi',
+  'ola',
+  'tchau',
+  'ok',
+  'blz',
+  'beleza',
+  'pfv',
+  'pf',
+  'pfvr',
+  'bom',
+  'boa',
+  'dia',
+  'tarde',
+  'noite',
+  'ate',
+  'mais',
+  'logo',
+  'por',
+  'favor',
+  'muito',
+  'mto',
+  'de',
+  'nada',
+  'e',
+]);
+// Who a courtesy is said to: it adds nothing either ("valeu mãe", "bjs amor").
+const VOCATIVOS = new Set([
+  'mae',
+  'mainha',
+  'pai',
+  'painho',
+  'amor',
+  'vida',
+  'querida',
+  'querido',
+  'filha',
+  'filho',
+  'gente',
+  'pessoal',
+  'vo',
+  'vovo',
+  'tia',
+  'tio',
+]);
+const RISADA = /^(?:k{2,}|(?:ha){2,}h?|(?:he){2,}h?|(?:hi){2,}h?|rs+)$/u;
 
 const CATEGORIA_DA_CHAVE = new Map(CATEGORIAS.map((c) => [chaveDeBusca(c), c]));
 
@@ -189,6 +279,35 @@ function separarQuantidade(texto: string): { quantidade: number; nome: string } 
   return { quantidade: quantidade ?? 1, nome: palavras.join(' ') };
 }
 
+/** Without the commas, stops, semicolons and colons at both ends (a loop: a regular expression for the end is quadratic on a run of them). */
+function semPontuacaoNasPontas(texto: string): string {
+  const pontuacao = ',.;:';
+  let inicio = 0;
+  let fim = texto.length;
+  while (inicio < fim && pontuacao.includes(texto[inicio])) inicio++;
+  while (fim > inicio && pontuacao.includes(texto[fim - 1])) fim--;
+  return texto.slice(inicio, fim);
+}
+
+/** A line that only thanks, greets, sends a kiss or laughs. */
+function ehCortesia(texto: string): boolean {
+  const palavras = chaveDeBusca(texto.replace(/[^\p{L}\p{N}\s]/gu, ' '))
+    .split(' ')
+    .filter((p) => p !== '');
+  if (palavras.length === 0) return false;
+  const cortesia = (p: string) => CORTESIAS.has(p) || RISADA.test(p);
+  return palavras.some(cortesia) && palavras.every((p) => cortesia(p) || VOCATIVOS.has(p));
+}
+
+/** "Pão francês (10)" → 10 of "Pão francês"; "arroz (2 kg)" → 2 of "arroz"; else null. */
+function quantidadeEntreParenteses(texto: string): { quantidade: number; nome: string } | null {
+  const m = QUANTIDADE_ENTRE_PARENTESES.exec(texto);
+  if (!m || m.index === 0) return null;
+  const quantidade = comoQuantidade(m[1]);
+  if (quantidade === null || (m[2] !== undefined && !ehUnidade(m[2]))) return null;
+  return { quantidade, nome: texto.slice(0, m.index) };
+}
+
 /** The catalogue by search key, built once per catalogue. */
 function indiceDoCatalogo(catalogo: readonly ProdutoCatalogo[]): Map<string, ProdutoCatalogo> {
   const indice = new Map<string, ProdutoCatalogo>();
@@ -262,8 +381,9 @@ export function lerListaColada(texto: string, catalogo: readonly ProdutoCatalogo
     if (enviada || categoria || limpa === '' || LINHA_TOTAL.test(limpa) || /:$/u.test(limpa)) {
       continue;
     }
-    const { quantidade, nome } = separarQuantidade(limpa);
-    const nomeLimpo = normalizarEspacos(nome.replace(/^[,.;:]+|[,.;:]+$/gu, ''));
+    if (ehCortesia(limpa)) continue;
+    const { quantidade, nome } = quantidadeEntreParenteses(limpa) ?? separarQuantidade(limpa);
+    const nomeLimpo = normalizarEspacos(semPontuacaoNasPontas(nome));
     // A line of only an amount or punctuation names nothing.
     if (!/[\p{L}\p{N}]/u.test(nomeLimpo) || comoQuantidade(nomeLimpo) !== null) continue;
     itens.push({ ...produtoDoNome(nomeLimpo, indice), quantidade });

@@ -20,3 +20,11 @@ export const ESQUEMAS_ANTIGOS: [number, string][] = [
   [2, `${ESQUEMA_V1}; ${HISTORICO}`],
   [3, `${ESQUEMA_V1}; ${HISTORICO}; ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT`],
 ];
+/** A version 4 file as the app left it before markets: every table, and two purchases. */
+export const ESQUEMA_V4_SEM_MERCADOS = `${ESQUEMA_V1}; ${HISTORICO};
+  ALTER TABLE listas_cloud ADD COLUMN criador_id TEXT;
+  ALTER TABLE listas_cloud ADD COLUMN criador_nome TEXT;
+  INSERT INTO historico VALUES
+    ('h1', 'l1', 'Feira', '2026-01-01T10:00:00.000', 15,
+     '[{"nome":"Arroz","categoria":"Mercearia","quantidade":"2","preco":7.5}]'),
+    ('h2', NULL, 'Churrasco', '2026-01-02T10:00:00.000', 0, '[]');`;

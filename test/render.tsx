@@ -48,6 +48,8 @@ export async function renderizarTela<N extends NomeRota>(
     'ResetPasswordScreen',
     'SettingsScreen',
     'AboutScreen',
+    'PriceHistoryScreen',
+    'MarketsScreen',
   ];
   return render(
     <SafeAreaProvider initialMetrics={metricas}>

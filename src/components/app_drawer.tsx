@@ -162,6 +162,7 @@ function buildDrawerContent({
       {buildDrawerItem('format-list-bulleted', 'Categorias', () => abrir('CategoriesScreen'))}
       {buildDrawerItem('history', 'Histórico de compras', () => abrir('HistoryScreen'))}
       {buildDrawerItem('attach-money', 'Minhas despesas', () => abrir('ExpensesScreen'))}
+      {buildDrawerItem('qr-code-scanner', 'Ler nota fiscal', () => abrir('ReadReceiptScreen'))}
       <Divider />
       {buildDrawerItem('mark-email-unread', 'Listas recebidas', () => abrir('ReceivedListsScreen'))}
       {usuario && buildDrawerItem('cloud', 'Vendrola Cloud', () => abrir('CloudScreen'))}

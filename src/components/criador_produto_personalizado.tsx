@@ -7,13 +7,12 @@ import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
-  BottomSheetHandle,
-  type BottomSheetHandleProps,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { CATEGORIAS } from '@/dados/catalogo_local';
+import { descartarFotoSemUso } from '@/dados/fotos_em_uso';
 import { textoDoErro } from '@/helpers';
 import { useCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
@@ -21,8 +20,13 @@ import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { type Camera, criarCamera } from '@/plataforma/camera';
 import { entradaDoPainel } from '@/plataforma/campo_do_painel';
-import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import {
+  avisarFalhaDeEscrita,
+  mostrarMensagem,
+  useMensagensAcimaDaCamada,
+} from '@/plataforma/mensagens';
 import { recortarFoto } from '@/plataforma/recorte';
+import { useSemRolagemEscondida } from '@/plataforma/rolagem_escondida';
 import { formatarNomeProduto } from '@/regras_compras';
 import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
 import { useCores } from '@/tema';
@@ -61,12 +65,17 @@ export async function capturarERecortarFoto(
   camera: Camera,
   aindaMostrada: () => boolean,
 ): Promise<string | null> {
+  let foto: string | null = null;
   try {
-    const foto = await camera.tirarFoto();
+    foto = await camera.tirarFoto();
     if (!foto) return null;
     const recortada = await recortarFoto(foto);
-    return recortada || foto;
+    if (!recortada) return foto;
+    // The crop is what the item keeps: the browser need not keep the original as well.
+    void descartarFotoSemUso(foto);
+    return recortada;
   } catch (erro) {
+    void descartarFotoSemUso(foto);
     if (aindaMostrada()) mostrarMensagem('Erro ao abrir recorte: ' + textoDoErro(erro));
     return null;
   }
@@ -87,10 +96,16 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
     else painel.current?.close();
   }, [aberto, abertura]);
   useCamada(aberto, 'painel', aoFechar, ID_FUNDO, ID_CONTEUDO);
+  useSemRolagemEscondida(ID_CONTEUDO);
+  const { marca: acimaDasMensagens, medir: medirParaAsMensagens } =
+    useMensagensAcimaDaCamada(aberto);
 
   /** The sheet came to rest; at -1 (dragged down, tapped outside or closed) it is gone. */
   function aoMudar(indice: number) {
-    if (indice !== -1) return;
+    if (indice !== -1) {
+      medirParaAsMensagens();
+      return;
+    }
     setConteudo(null);
     if (aberto) aoFechar();
   }
@@ -105,7 +120,8 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backdropComponent={FundoDoPainel}
-      handleComponent={PuxadorDoPainel}
+      // Drawn inside the content instead: there a drag moves the sheet on the web too.
+      handleComponent={null}
       backgroundComponent={SuperficieDoPainel}
       onChange={aoMudar}
       backgroundStyle={{ backgroundColor: tema.colors.elevation.level1 }}
@@ -118,7 +134,11 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
     >
       {/* Scrolls when the window is shorter than the panel (a turned phone): nothing is cut off. */}
       <BottomSheetScrollView testID={ID_CONTEUDO} keyboardShouldPersistTaps="handled">
-        {conteudo !== null && <ConteudoDoCriador key={conteudo} {...props} />}
+        {/* Always there, as the library's handle was: an empty sheet of no height would count as open. */}
+        <View {...acimaDasMensagens}>
+          <PuxadorDoPainel />
+          {conteudo !== null && <ConteudoDoCriador key={conteudo} {...props} />}
+        </View>
       </BottomSheetScrollView>
     </BottomSheet>
   );
@@ -148,18 +168,16 @@ function SuperficieDoPainel({ pointerEvents, style }: BottomSheetBackgroundProps
   return <View pointerEvents={pointerEvents} style={[styles.superficie, style]} />;
 }
 
-function PuxadorDoPainel(props: BottomSheetHandleProps) {
+/**
+ * The grab handle at the panel's top edge: dragging it down closes the panel. A drag target
+ * only: for screen readers the veil ("Fechar") and the back key close the panel.
+ */
+function PuxadorDoPainel() {
   const tema = useTheme();
   return (
-    <BottomSheetHandle
-      {...props}
-      indicatorStyle={{ backgroundColor: tema.colors.onSurfaceVariant }}
-      // A drag handle only: the veil ("Fechar") and the back key close the panel for screen readers.
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      accessibilityHint={null}
-    />
+    <View style={styles.puxador}>
+      <View style={[styles.indicador, { backgroundColor: tema.colors.onSurfaceVariant }]} />
+    </View>
   );
 }
 
@@ -171,10 +189,21 @@ function ConteudoDoCriador({ aoFechar, adicionarOuSomarProduto, aindaMostrada }:
   const [categoria, setCategoria] = useState(CATEGORIA_INICIAL);
   const [foto, setFoto] = useState<string | null>(null);
   const [salvar, salvando] = useUmaDeCadaVez(salvarNaLista);
+  // The photo of this opening, for when the panel goes: kept only if the save stored it.
+  const fotoDaAbertura = useRef<string | null>(null);
+  useEffect(() => () => void descartarFotoSemUso(fotoDaAbertura.current), []);
 
   async function tirarFoto() {
     const caminho = await capturarERecortarFoto(camera, aindaMostrada);
-    if (caminho && montado()) setFoto(caminho);
+    if (!caminho) return;
+    if (!montado()) {
+      void descartarFotoSemUso(caminho);
+      return;
+    }
+    // A new photo replaces the one before, which no item has.
+    void descartarFotoSemUso(fotoDaAbertura.current);
+    fotoDaAbertura.current = caminho;
+    setFoto(caminho);
   }
 
   async function salvarNaLista() {
@@ -305,6 +334,9 @@ function SeletorCategoria({
 
 const styles = StyleSheet.create({
   superficie: { borderRadius: 15 },
+  // As tall as the library's own handle, with its indicator.
+  puxador: { paddingVertical: 10, alignItems: 'center' },
+  indicador: { width: 30, height: 4, borderRadius: 4 },
   conteudo: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16, alignItems: 'stretch' },
   titulo: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   selo: {

@@ -4,7 +4,7 @@
 // here). It is drawn as the library's dialog is, on the library's modal, whose veil it names in
 // Portuguese: the library's dialog gives its veil the English "Close modal" and takes no other.
 import { Children, cloneElement, type ComponentProps, isValidElement } from 'react';
-import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 // eslint-disable-next-line no-restricted-imports -- the one place that wraps it
 import { Dialog as DialogDaBiblioteca, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useTemaDoMovimento } from '@/hooks/use_movimento_reduzido';
+import { useMensagensAcimaDaCamada } from '@/plataforma/mensagens';
 import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras_largura';
 
 /** The library's own side margin of a dialog on a phone. */
@@ -27,6 +28,7 @@ function DialogoDoApp({
 }: ComponentProps<typeof DialogDaBiblioteca>) {
   const id = useIdDaCamada();
   useCamada(visible, 'dialogo', () => onDismiss?.(), id);
+  const { marca: acimaDasMensagens } = useMensagensAcimaDaCamada(Boolean(visible));
   const tema = useTheme();
   const temaDoMovimento = useTemaDoMovimento();
   const { largura } = useLarguraDaJanela();
@@ -60,6 +62,8 @@ function DialogoDoApp({
             ? cloneElement(filho, { style: [{ marginTop: 24 }, filho.props.style] })
             : filho,
         )}
+      {/* Spans the dialog, last so the first part's spacing stays: messages show above it. */}
+      <View {...acimaDasMensagens} pointerEvents="none" style={StyleSheet.absoluteFill} />
     </Modal>
   );
 }

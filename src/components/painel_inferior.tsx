@@ -81,9 +81,12 @@ export function PainelEditarExcluir<Alvo>({
   aoEditar,
   aoExcluir,
   aoFechar,
+  outras = [],
 }: {
   /** What the panel is open for; null while closed. */
   alvo: Alvo | null;
+  /** Entries of its own that the thing has, between the two. */
+  outras?: readonly { titulo: string; icone: NomeIcone; aoTocar: (alvo: Alvo) => void }[];
   /** The two entries' texts. */
   editar: string;
   excluir: string;
@@ -100,6 +103,15 @@ export function PainelEditarExcluir<Alvo>({
         cor={cores.acaoEditar}
         aoTocar={() => alvo !== null && aoEditar(alvo)}
       />
+      {outras.map((o) => (
+        <EntradaPainel
+          key={o.titulo}
+          titulo={o.titulo}
+          icone={o.icone}
+          cor={cores.acaoEditar}
+          aoTocar={() => alvo !== null && o.aoTocar(alvo)}
+        />
+      ))}
       <EntradaPainel
         titulo={excluir}
         icone="delete"

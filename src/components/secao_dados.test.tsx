@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { montarBackup, TABELAS_DO_BACKUP } from '@/dados/backup';
+import { FORMATO_DO_BACKUP, montarBackup, TABELAS_DO_BACKUP } from '@/dados/backup';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { navigationRef } from '@/navegacao';
 import { limparMensagens } from '@/plataforma/mensagens';
@@ -36,7 +36,7 @@ async function preencher() {
     INSERT INTO produtos VALUES
       ('p1', 'l1', 'Arroz', 'Mercearia', '2', 7.5, NULL, 1),
       ('p2', 'l1', 'Leite', 'Frios e Laticínios', '1', 4.5, NULL, 0);
-    INSERT INTO historico VALUES ('h1', 'l1', 'Feira', '2026-03-01T14:05:09.120', 15, '[]');
+    INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES ('h1', 'l1', 'Feira', '2026-03-01T14:05:09.120', 15, '[]');
   `);
 }
 
@@ -154,7 +154,7 @@ const casos: [string, (valido: string) => string | Buffer, string][] = [
     'o arquivo não é um backup do Vendrola',
   ],
   ['a JSON array', () => '[1, 2, 3]', 'o arquivo não é um backup do Vendrola'],
-  ['a newer file format', alterado((a) => (a.formato = 2)), MAIS_NOVO],
+  ['a newer file format', alterado((a) => (a.formato = FORMATO_DO_BACKUP + 1)), MAIS_NOVO],
   ['a newer schema version', alterado((a) => (a.versao_schema = 5)), MAIS_NOVO],
   [
     'a version as text',

@@ -40,10 +40,11 @@ async function preencher(): Promise<{ foto: string; bytes: Buffer }> {
       ('p3', 'l2', 'Leite', NULL, '2 kg', 4.99, 'assets/leite.png', 0),
       ('p4', 'l2', 'Pudim', 'Outros', '1', 0.1, 'file:///data/user/0/outro.app/cache/x.jpg', 0),
       ('p5', 'l1', 'Bolo Da Vovó 2', 'Padaria', '1', 12.3456789, 'file://${foto}', 0);
-    INSERT INTO historico VALUES
+    INSERT INTO mercados VALUES ('m1', 'Atacado Central', '12345678000195'), ('m2', 'Feira Do Zé', NULL);
+    INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json, mercado_id) VALUES
       ('h1', 'l1', 'Feira', '2026-03-01T14:05:09.120457', 15.0,
-       '[{"id":"p2","lista_id":"l1","nome":"Arroz","categoria":"Mercearia","quantidade":"2","preco":7.5,"caminho_foto_local":null,"comprado":1}]'),
-      ('h2', NULL, 'Lista Apagada', '2026-02-01T10:00:00.000', 0.30000000000000004, '[]');
+       '[{"id":"p2","lista_id":"l1","nome":"Arroz","categoria":"Mercearia","quantidade":"2","preco":7.5,"caminho_foto_local":null,"comprado":1}]', 'm1'),
+      ('h2', NULL, 'Lista Apagada', '2026-02-01T10:00:00.000', 0.30000000000000004, '[]', NULL);
     INSERT INTO listas_cloud (id, lista_id, nome, data_compartilhamento, usuario_id, produtos_json)
       VALUES ('c1', 'l1', 'Feira', '2026-03-02T08:00:00.000', 'u1', '[]');
     INSERT INTO listas_cloud VALUES
@@ -116,6 +117,25 @@ test('export, a new phone, restore: the same rows, and the pictures written back
   expect(fs.readdirSync(Paths.document.uri.replace('file://', '') + 'fotos')).toHaveLength(1);
 });
 
+test('a backup written before markets (format 1, version 4) restores with none', async () => {
+  await preencher();
+  const arquivo = JSON.parse((await montarBackup()).texto);
+  delete arquivo.tabelas.mercados;
+  for (const linha of arquivo.tabelas.historico) delete linha.mercado_id;
+  const texto = JSON.stringify({ ...arquivo, formato: 1 });
+
+  await aparelhoNovo();
+  const db = await BancoLocal.bancoDeDados();
+  await db.runAsync("INSERT INTO mercados VALUES ('mx', 'Daqui', NULL)");
+  await substituirDadosPeloBackup(await conferirBackup(texto));
+  const depois = await todasAsLinhas();
+  expect(depois.mercados).toEqual([]);
+  expect(depois.historico.map((h) => [h.id, h.mercado_id])).toEqual([
+    ['h1', null],
+    ['h2', null],
+  ]);
+});
+
 test('more rows than one statement carries all come back, in their order', async () => {
   const db = await BancoLocal.bancoDeDados();
   await db.execAsync(`
@@ -144,6 +164,56 @@ test('a restore that fails halfway leaves every table as it was', async () => {
   const conferido = await conferirBackup(texto);
   await expect(substituirDadosPeloBackup(conferido)).rejects.toThrow('disco cheio');
   expect(await todasAsLinhas()).toEqual(antes);
+});
+
+describe('photo paths that are names of plain objects’ own members', () => {
+  const FOTO = { tipo: 'image/jpeg', base64: Buffer.from('jpeg de teste').toString('base64') };
+  /** A backup of one list whose items point at `caminhos`, carrying `fotos`. */
+  async function backupCom(caminhos: string[], fotos: string): Promise<string> {
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync("INSERT INTO listas VALUES ('l1', 'Feira')");
+    for (const [i, caminho] of caminhos.entries()) {
+      await db.runAsync(
+        "INSERT INTO produtos VALUES (?, 'l1', ?, 'Outros', '1', 0, ?, 0)",
+        `p${i}`,
+        `Item ${i}`,
+        caminho,
+      );
+    }
+    const arquivo = JSON.parse((await montarBackup()).texto);
+    await aparelhoNovo();
+    await (await BancoLocal.bancoDeDados()).runAsync("INSERT INTO listas VALUES ('x', 'Minha')");
+    return JSON.stringify(arquivo).replace('"fotos":{}', `"fotos":${fotos}`);
+  }
+
+  test('a path the file has no picture for restores as it is, whatever its name', async () => {
+    const caminhos = ['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'];
+    const texto = await backupCom(caminhos, '{}');
+    await substituirDadosPeloBackup(await conferirBackup(texto));
+    const { produtos } = await todasAsLinhas();
+    expect(produtos.map((p) => p.caminho_foto_local)).toEqual(caminhos);
+  });
+
+  test.each(['__proto__', 'constructor'])(
+    'a picture stored under "%s" is written back like any other',
+    async (caminho) => {
+      const texto = await backupCom([caminho], JSON.stringify({ [caminho]: FOTO }));
+      await substituirDadosPeloBackup(await conferirBackup(texto));
+      const novo = (await todasAsLinhas()).produtos[0].caminho_foto_local as string;
+      expect(novo.startsWith(Paths.document.uri + 'fotos/')).toBe(true);
+      expect(fs.readFileSync(novo.replace('file://', ''), 'utf8')).toBe('jpeg de teste');
+    },
+  );
+
+  test('a damaged picture under such a name is refused with the reason; nothing changes', async () => {
+    const texto = await backupCom(['__proto__'], '{"__proto__": {"tipo": "image/jpeg"}}');
+    const antes = await todasAsLinhas();
+    await expect(conferirBackup(texto)).rejects.toMatchObject({
+      name: 'BackupInvalidoError',
+      message: expect.stringContaining('está danificada'),
+    });
+    expect(await todasAsLinhas()).toEqual(antes);
+  });
 });
 
 // Two pictures of 31 MiB together overflow the file in base64; one of 31 MiB is refused unread.

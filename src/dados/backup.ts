@@ -23,12 +23,30 @@ import {
 } from './banco_local';
 
 /** The tables a backup holds, in the order a restore writes them. */
-export const TABELAS_DO_BACKUP = ['listas', 'produtos', 'historico', 'listas_cloud'] as const;
+export const TABELAS_DO_BACKUP = [
+  'listas',
+  'produtos',
+  'historico',
+  'listas_cloud',
+  'mercados',
+] as const;
+
+/**
+ * What the opening adds without a new schema version: a file written before it lacks them at
+ * version 4 too, and restores with no markets.
+ */
+const TABELAS_ACRESCENTADAS: readonly string[] = ['mercados'];
+const COLUNAS_ACRESCENTADAS: Readonly<Record<string, readonly string[]>> = {
+  historico: ['mercado_id'],
+};
 
 /** The top-level mark that tells this app's backups from any other JSON file. */
 export const MARCA_DO_BACKUP = 'vendrola-backup';
-/** The layout of the file itself; the tables' columns follow the schema version. */
-export const FORMATO_DO_BACKUP = 1;
+/**
+ * The layout of the file itself; the tables' columns follow the schema version. 2 carries the
+ * markets: an app that knows only 1 says the file is newer rather than naming a table it lacks.
+ */
+export const FORMATO_DO_BACKUP = 2;
 const MEGABYTES_NO_MAXIMO = 40;
 /** Larger files are refused unread: parsing one would take more memory than a phone can spare. */
 export const TAMANHO_MAXIMO_DO_BACKUP = MEGABYTES_NO_MAXIMO * 1024 * 1024;
@@ -95,7 +113,7 @@ export async function montarBackup(
   });
 
   const caminhos = caminhosDeFotos(tabelas.produtos ?? []);
-  const fotos: Record<string, FotoGuardada> = {};
+  const fotos = semHeranca<FotoGuardada>();
   for (const [i, caminho] of caminhos.entries()) {
     // A path whose picture is not on this device (a list received from another phone) stays out.
     const foto = await fotoEmBase64(caminho, (TAMANHO_MAXIMO_DO_BACKUP / 4) * 3).catch(
@@ -214,7 +232,8 @@ function lerTabelas(tabelas: unknown, versao: number): Record<string, LinhaDoBac
   for (const tabela of TABELAS_DO_BACKUP) {
     const linhas = tabelas[tabela];
     // An older version may lack a table that a later upgrade step creates.
-    if (linhas === undefined && versao < VERSAO_SCHEMA) continue;
+    if (linhas === undefined && (versao < VERSAO_SCHEMA || TABELAS_ACRESCENTADAS.includes(tabela)))
+      continue;
     if (linhas === undefined) throw new BackupInvalidoError(`falta a tabela ${nome(tabela)}`);
     if (!Array.isArray(linhas)) {
       throw new BackupInvalidoError(`a tabela ${nome(tabela)} não é uma lista de linhas`);
@@ -242,8 +261,17 @@ function lerLinhas(tabela: string, linhas: unknown[]): LinhaDoBackup[] {
   return linhas as LinhaDoBackup[];
 }
 
+/**
+ * A map keyed by paths from a file: no key ("toString", "constructor", "__proto__") may reach an
+ * inherited property of plain objects.
+ */
+function semHeranca<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 function lerFotos(fotos: unknown): Record<string, FotoGuardada> {
   if (!ehRegistro(fotos)) throw new BackupInvalidoError('as fotos não estão no formato esperado');
+  const lidas = semHeranca<FotoGuardada>();
   for (const [caminho, foto] of Object.entries(fotos)) {
     const valida =
       ehRegistro(foto) &&
@@ -254,8 +282,9 @@ function lerFotos(fotos: unknown): Record<string, FotoGuardada> {
       foto.base64.length % 4 === 0 &&
       BASE64.test(foto.base64);
     if (!valida) throw new BackupInvalidoError(`a foto de ${nome(caminho)} está danificada`);
+    lidas[caminho] = { tipo: foto.tipo as string, base64: foto.base64 as string };
   }
-  return fotos as Record<string, FotoGuardada>;
+  return lidas;
 }
 
 // ——— Checking against the database ———
@@ -316,8 +345,10 @@ export function conferirColunas(
         );
       }
     }
+    const acrescentadas = COLUNAS_ACRESCENTADAS[tabela] ?? [];
     for (const d of declaradas) {
-      if ((completo || d.chave) && !colunas.includes(d.nome)) {
+      const exigida = d.chave || (completo && !acrescentadas.includes(d.nome));
+      if (exigida && !colunas.includes(d.nome)) {
         throw new BackupInvalidoError(`falta a coluna ${nome(d.nome)} em ${nome(tabela)}`);
       }
     }
@@ -470,7 +501,10 @@ export async function substituirDadosPeloBackup(
     ...new Set(
       produtos
         .map((p) => p.caminho_foto_local)
-        .filter((c): c is string => typeof c === 'string' && backup.fotos[c] !== undefined),
+        .filter(
+          (c): c is string =>
+            typeof c === 'string' && Object.prototype.hasOwnProperty.call(backup.fotos, c),
+        ),
     ),
   ];
   const novos = new Map<string, string>();
@@ -494,6 +528,8 @@ export async function substituirDadosPeloBackup(
   await BancoLocal.emTransacao(async (db) => {
     const esquema = await lerEsquema(db);
     for (const tabela of TABELAS_DO_BACKUP) await db.execAsync(`DELETE FROM "${tabela}"`);
+    // The price index is derived from the purchases: rebuilt from the restored ones when next read.
+    await db.execAsync('DELETE FROM precos_pagos');
     for (const tabela of TABELAS_DO_BACKUP) {
       const linhas = tabelas[tabela] ?? [];
       if (linhas.length === 0) continue;

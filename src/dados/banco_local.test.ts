@@ -2,7 +2,12 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { ESQUEMA_V1, ESQUEMAS_ANTIGOS, HISTORICO } from '@test/esquemas_antigos';
+import {
+  ESQUEMA_V1,
+  ESQUEMA_V4_SEM_MERCADOS,
+  ESQUEMAS_ANTIGOS,
+  HISTORICO,
+} from '@test/esquemas_antigos';
 import { aberturas, novaPastaDeBancos, pastaDeBancos } from '@test/sqlite_adapter';
 
 import { BancoLocal, fecharBancoLocal, NOME_ARQUIVO, VERSAO_SCHEMA } from './banco_local';
@@ -42,8 +47,14 @@ describe('opening the local database', () => {
       'listas',
       'listas_cloud',
       'listas_vivas',
+      'mercados',
+      'notas_fiscais',
+      'precos_pagos',
       'produtos',
     ]);
+    expect(
+      (await db.getAllAsync<{ name: string }>('PRAGMA table_info(historico)')).map((c) => c.name),
+    ).toContain('mercado_id');
     expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: VERSAO_SCHEMA });
   });
 
@@ -99,6 +110,29 @@ describe('opening the local database', () => {
       { hlc: 'h1', enviada: 0 },
     ]);
     expect(bruto.prepare('SELECT nome FROM produtos').all()).toEqual([{ nome: 'Arroz' }]);
+    bruto.close();
+  });
+
+  test('a version 4 file from before markets keeps every purchase, with no market', async () => {
+    gravarArquivo(ESQUEMA_V4_SEM_MERCADOS, VERSAO_SCHEMA);
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync("INSERT INTO mercados (id, nome) VALUES ('m1', 'Atacado Central')");
+    await fecharBancoLocal();
+    // Opened again: nothing is added twice.
+    await BancoLocal.bancoDeDados();
+    await fecharBancoLocal();
+
+    const bruto = new Database(arquivo());
+    expect(bruto.pragma('user_version', { simple: true })).toBe(4);
+    expect(
+      bruto.prepare('SELECT id, nome, valor, mercado_id FROM historico ORDER BY id').all(),
+    ).toEqual([
+      { id: 'h1', nome: 'Feira', valor: 15, mercado_id: null },
+      { id: 'h2', nome: 'Churrasco', valor: 0, mercado_id: null },
+    ]);
+    expect(bruto.prepare('SELECT id, nome, cnpj FROM mercados').all()).toEqual([
+      { id: 'm1', nome: 'Atacado Central', cnpj: null },
+    ]);
     bruto.close();
   });
 

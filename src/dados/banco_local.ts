@@ -106,6 +106,43 @@ CREATE TABLE IF NOT EXISTS estado_vivo (
   valor TEXT NOT NULL
 );`;
 
+/**
+ * Markets where purchases were made, and each purchase's market: made at every opening when
+ * missing, as the live-list tables are, so files of version 4 open with every row and purchases
+ * without a market. The CNPJ, when known, finds a market again from a receipt. `precos_pagos`
+ * indexes the unit prices of the purchases' snapshots by folded product name: derived from
+ * `historico` (see `dados/precos.ts`), never backed up, rebuilt as needed.
+ */
+export const CRIAR_TABELA_MERCADOS = `
+CREATE TABLE IF NOT EXISTS mercados (
+  id TEXT PRIMARY KEY,
+  nome TEXT NOT NULL,
+  cnpj TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS mercados_cnpj ON mercados (cnpj) WHERE cnpj IS NOT NULL;
+CREATE TABLE IF NOT EXISTS precos_pagos (
+  historico_id TEXT NOT NULL,
+  chave TEXT NOT NULL,
+  preco REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS precos_pagos_chave ON precos_pagos (chave);
+CREATE INDEX IF NOT EXISTS precos_pagos_compra ON precos_pagos (historico_id);`;
+
+/**
+ * Receipts (NFC-e) read on this device by their access key: one waiting for a connection, one read
+ * and not yet reviewed (its page kept), and one saved into the history (so it is not saved twice).
+ * Made at every opening when missing, as the live-list tables are.
+ */
+export const CRIAR_TABELA_NOTAS_FISCAIS = `
+CREATE TABLE IF NOT EXISTS notas_fiscais (
+  chave TEXT PRIMARY KEY,
+  endereco TEXT NOT NULL,
+  lida_em TEXT NOT NULL,
+  pagina_json TEXT,
+  historico_id TEXT,
+  importada_em TEXT
+);`;
+
 /** Raised when another tab of the same site holds the database file (web only). */
 export class BancoEmUsoError extends Error {
   constructor() {
@@ -253,7 +290,9 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
     await db.execAsync(
       'PRAGMA foreign_keys = OFF;' +
         (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : '') +
-        CRIAR_TABELAS_LISTAS_VIVAS,
+        CRIAR_TABELAS_LISTAS_VIVAS +
+        CRIAR_TABELA_MERCADOS +
+        CRIAR_TABELA_NOTAS_FISCAIS,
     );
     // A file already at this version needs no unit of work; an older or new one is upgraded in one.
     if ((await versaoDoArquivo(db)) !== VERSAO_SCHEMA) {
@@ -269,6 +308,7 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
     throw erro;
   }
   await garantirSchemaListasCloud(db);
+  await garantirMercadoDaCompra(db);
   // Every screen reads a list's items by its id; without this each read scans all items.
   await db
     .execAsync('CREATE INDEX IF NOT EXISTS produtos_lista_id ON produtos (lista_id)')
@@ -288,6 +328,17 @@ export async function garantirSchemaListasCloud(db: Conexao): Promise<void> {
     }
   } catch {
     // The guard must never fail an opening.
+  }
+}
+
+/**
+ * Adds the purchase's market to `historico` when it is missing (older purchases keep NULL: no
+ * market). Runs after the schema steps, which may have only just created the table.
+ */
+export async function garantirMercadoDaCompra(db: Conexao): Promise<void> {
+  const colunas = await db.getAllAsync<{ name: unknown }>('PRAGMA table_info(historico)');
+  if (colunas.length > 0 && !colunas.some((c) => String(c.name) === 'mercado_id')) {
+    await db.execAsync('ALTER TABLE historico ADD COLUMN mercado_id TEXT');
   }
 }
 
@@ -366,16 +417,19 @@ export const BancoLocal = {
   async adicionarHistorico(
     registro: {
       id: string;
-      lista_id: string;
+      /** The list it was bought from; null for a purchase read from a receipt. */
+      lista_id: string | null;
       nome: string;
       data: string;
       valor: number;
       produtos_json: string;
+      /** Where it was bought; absent or null when the person skipped the question. */
+      mercado_id?: string | null;
     },
     db?: Conexao,
   ): Promise<void> {
     await (db ?? (await BancoLocal.bancoDeDados())).runAsync(
-      'INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json, mercado_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
       [
         registro.id,
         registro.lista_id,
@@ -383,6 +437,7 @@ export const BancoLocal = {
         registro.data,
         registro.valor,
         registro.produtos_json,
+        registro.mercado_id ?? null,
       ],
     );
   },

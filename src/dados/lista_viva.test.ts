@@ -3,7 +3,7 @@ import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { novoUuid } from '@/helpers';
 import { textoDoHlc } from '@/regras_lista_viva';
 
-import { disconnectRealtime } from '../../backend/test_support';
+import { acceptInvitations, disconnectRealtime } from '../../backend/test_support';
 import {
   entrarComo,
   iniciarBackendDoApp,
@@ -74,11 +74,11 @@ describe('live lists in the app', () => {
     await entrarComo(ana);
     await ate(() => estadoDaSincronizacao(lista) !== 'offline');
 
-    expect(await convidarParaLista(lista, bruno.email)).toEqual({
-      nome: 'Bruno',
-      email: bruno.email,
-    });
-    expect(await infoListasVivas()).toEqual(new Map([[lista, { pessoas: 2 }]]));
+    // The inviter gets back what was typed; the list counts Bruno once he accepts.
+    expect(await convidarParaLista(lista, bruno.email)).toEqual({ email: bruno.email });
+    expect(await infoListasVivas()).toEqual(new Map([[lista, { pessoas: 1 }]]));
+    await acceptInvitations(bruno);
+    await ate(async () => (await infoListasVivas()).get(lista)?.pessoas === 2);
     expect(avisosDasListas.length).toBeGreaterThan(0);
 
     // Bruno's phone renames the list.

@@ -84,11 +84,14 @@ function exigirMotor(): SincroniaListasVivas {
   return motor;
 }
 
-/** Invites someone by e-mail; the list becomes live (its items go up with it) when it was not. */
+/**
+ * Invites someone by e-mail, to accept on their overview; the list becomes live (its items go up
+ * with it) when it was not.
+ */
 export async function convidarParaLista(
   listaId: string,
   email: string,
-): Promise<{ nome: string; email: string }> {
+): Promise<{ email: string }> {
   return exigirMotor().convidar(listaId, email);
 }
 

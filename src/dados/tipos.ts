@@ -31,6 +31,17 @@ export interface RegistroHistorico {
   valor: number | null;
   /** The item snapshot of the purchased items. */
   produtos_json: string | null;
+  /** The `mercados` row where it was bought; NULL when not told (or the market was removed). */
+  mercado_id: string | null;
+}
+
+/** A row of `mercados`: a market where purchases are made. */
+export interface Mercado {
+  id: string;
+  /** As the person typed it, blanks folded. */
+  nome: string;
+  /** The market's CNPJ (14 digits) when known, from a receipt; NULL otherwise. */
+  cnpj: string | null;
 }
 
 /** A row of the local `listas_cloud`: a share record (a UUID id) or a download record ("dl_"…). */

@@ -15,11 +15,13 @@ import {
   tipoDaExtensao,
 } from './caminho_foto';
 import type {
+  ApagarFoto,
   EhCaminhoDeFoto,
   EnderecoDaFoto,
   EnderecoEmCache,
   FotoEmBase64,
   FotoGuardada,
+  FotosGuardadas,
   GravarFotoRestaurada,
 } from './fotos_tipos';
 
@@ -91,3 +93,7 @@ export const gravarFotoRestaurada: GravarFotoRestaurada = async (
   arquivo.write(foto.base64, { encoding: 'base64' });
   return arquivo.uri;
 };
+
+// The camera and cropper own their files here, and the app never deletes them.
+export const apagarFoto: ApagarFoto = async () => undefined;
+export const fotosGuardadas: FotosGuardadas = async () => [];

@@ -9,11 +9,13 @@ import {
   PREFIXO_FOTOS_NAVEGADOR as PREFIXO,
 } from './caminho_foto';
 import type {
+  ApagarFoto,
   EhCaminhoDeFoto,
   EnderecoDaFoto,
   EnderecoEmCache,
   FotoEmBase64,
   FotoGuardada,
+  FotosGuardadas,
   GravarFotoRestaurada,
 } from './fotos_tipos';
 
@@ -125,4 +127,31 @@ export const enderecoDaFoto: EnderecoDaFoto = async (caminho) => {
   const endereco = enderecos.get(caminho) ?? URL.createObjectURL(imagem);
   enderecos.set(caminho, endereco);
   return endereco;
+};
+
+/** Removes the picture under the path (nothing happens when there is none). */
+export const apagarFoto: ApagarFoto = async (caminho) => {
+  if (!ehCaminhoDeFoto(caminho)) return;
+  const db = await abrirBanco();
+  await new Promise<void>((resolve, reject) => {
+    const transacao = db.transaction(LOJA, 'readwrite');
+    transacao.objectStore(LOJA).delete(caminho);
+    transacao.oncomplete = () => resolve();
+    transacao.onerror = () =>
+      reject(transacao.error ?? new Error('não foi possível apagar a foto'));
+  });
+  const endereco = enderecos.get(caminho);
+  if (endereco) URL.revokeObjectURL(endereco);
+  enderecos.delete(caminho);
+};
+
+/** The path of every picture kept here. */
+export const fotosGuardadas: FotosGuardadas = async () => {
+  const db = await abrirBanco();
+  return new Promise<string[]>((resolve, reject) => {
+    const pedido = db.transaction(LOJA, 'readonly').objectStore(LOJA).getAllKeys();
+    pedido.onsuccess = () =>
+      resolve(pedido.result.filter((k): k is string => typeof k === 'string'));
+    pedido.onerror = () => reject(pedido.error ?? new Error('não foi possível ler as fotos'));
+  });
 };

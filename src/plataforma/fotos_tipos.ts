@@ -24,3 +24,9 @@ export type FotoEmBase64 = (
 
 /** Keeps a picture from a backup on this device and gives the path its items then name. */
 export type GravarFotoRestaurada = (foto: FotoGuardada, caminhoOriginal: string) => Promise<string>;
+
+/** Removes the picture kept under the path from the browser's store; phones keep their files. */
+export type ApagarFoto = (caminho: string) => Promise<void>;
+
+/** The paths of every picture the browser's store keeps; phones list none. */
+export type FotosGuardadas = () => Promise<string[]>;

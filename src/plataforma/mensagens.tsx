@@ -122,18 +122,22 @@ function ouvirAltura(ouvinte: () => void): () => void {
   return () => ouvintesDaAltura.delete(ouvinte);
 }
 
+// Room a message needs at the top of the window: a dialog reaching higher still leaves it in view.
+const ALTURA_DE_UMA_MENSAGEM = 72;
+
 function definirObstaculo(id: number, altura: number | null): void {
   if (altura === null) obstaculos.delete(id);
-  else obstaculos.set(id, altura);
+  else
+    obstaculos.set(id, Math.min(altura, Dimensions.get('window').height - ALTURA_DE_UMA_MENSAGEM));
   const nova = Math.max(0, ...obstaculos.values());
   if (nova === acimaDe) return;
   acimaDe = nova;
   ouvintesDaAltura.forEach((o) => o());
 }
 
-function medirObstaculo(id: number, vista: View | null): void {
+function medirObstaculo(id: number, vista: View | null, valido: () => boolean = () => true): void {
   vista?.measureInWindow((_x, y, _largura, altura) => {
-    if (altura > 0) definirObstaculo(id, Dimensions.get('window').height - y);
+    if (altura > 0 && valido()) definirObstaculo(id, Dimensions.get('window').height - y);
   });
 }
 
@@ -165,6 +169,33 @@ export function useAcimaDaMensagem(): {
       if (navigation.isFocused()) medirObstaculo(id, ref.current);
     },
   };
+}
+
+/**
+ * For what is drawn over a screen (a panel, a dialog): while it is shown, messages show above it
+ * instead of over its controls. Spread `marca` on a view that spans it, and call
+ * `medir` once it has come to rest where it slides in.
+ */
+export function useMensagensAcimaDaCamada(aberta: boolean): {
+  marca: { ref: RefObject<View | null>; onLayout: () => void };
+  medir: () => void;
+} {
+  const ref = useRef<View>(null);
+  const abertaAgora = useRef(aberta);
+  const [id] = useState(novoObstaculo);
+  useEffect(() => {
+    abertaAgora.current = aberta;
+    if (!aberta) return;
+    medirObstaculo(id, ref.current, () => abertaAgora.current);
+    return () => {
+      abertaAgora.current = false;
+      definirObstaculo(id, null);
+    };
+  }, [aberta, id]);
+  const medir = () => {
+    if (abertaAgora.current) medirObstaculo(id, ref.current, () => abertaAgora.current);
+  };
+  return { marca: { ref, onLayout: medir }, medir };
 }
 
 /** Mounted once at the root, above every screen. */

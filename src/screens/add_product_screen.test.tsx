@@ -346,6 +346,23 @@ describe('"Colar lista"', () => {
     expect(await produtos()).toEqual([]);
   });
 
+  test.each([
+    ['501 lines', Array.from({ length: 501 }, (_, i) => `item ${i}`).join('\n')],
+    ['20,001 characters on a few lines', `arroz\n${'feijão '.repeat(2858)}\nsal`],
+  ])('a paste of %s is refused, adds nothing and keeps the text', async (_caso, texto) => {
+    await abrir();
+    await colarNaTela(texto);
+    expect(await screen.findByText('Texto muito longo: cole até 500 linhas.')).toBeTruthy();
+    expect(screen.getByLabelText('Um item por linha').props.value).toBe(texto);
+    expect(await produtos()).toEqual([]);
+  });
+
+  test('500 lines with text between blank ones are taken', async () => {
+    await abrir();
+    await colarNaTela(Array.from({ length: 500 }, (_, i) => `item ${i}\n`).join('\n'));
+    expect(await screen.findByText('500 itens adicionados.')).toBeTruthy();
+  });
+
   test('a failed paste says so and keeps the text', async () => {
     await abrir();
     const db = await BancoLocal.bancoDeDados();

@@ -32,7 +32,7 @@ import {
 } from '@/regras_compras';
 import { colunasDaGrade } from '@/regras_largura';
 import { alteracaoDeEdicao } from '@/regras_lista_viva';
-import { lerListaColada } from '@/regras_texto_lista';
+import { colagemLongaDemais, lerListaColada } from '@/regras_texto_lista';
 import { useCores } from '@/tema';
 
 export { formatarNomeProduto, normalizarEspacos };
@@ -86,6 +86,11 @@ export function AddProductScreen({ route }: Props) {
 
   /** Every product the pasted text names, in its order, in one unit of work. */
   async function colarLista(texto: string) {
+    // The text stays in the field: the person shortens it and tries again.
+    if (colagemLongaDemais(texto)) {
+      mostrarMensagem('Texto muito longo: cole até 500 linhas.');
+      return;
+    }
     const itens = lerListaColada(texto, CatalogoLocal.produtosPadrao);
     if (itens.length === 0) {
       if (texto.trim() !== '') mostrarMensagem('Nenhum item encontrado no texto.');

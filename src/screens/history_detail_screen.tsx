@@ -15,7 +15,7 @@ import {
   quantidadeInteira,
   textoOu,
 } from '@/helpers';
-import type { RootStackParamList } from '@/navegacao';
+import { empilhar, type RootStackParamList } from '@/navegacao';
 import { useCores } from '@/tema';
 
 /** "2024-03-05T09:07:00.000" → "05/03/2024 às 09:07"; a text that is not a date stays as it is. */
@@ -97,6 +97,10 @@ function LinhaDoItem({ item }: { item: EntradaLida }) {
       title={textoOu(item.nome, '')}
       description={`Qtd: ${quantidade}  ×  R$ ${formatarMoeda(preco)}`}
       descriptionStyle={{ color: cinza }}
+      // What the product cost at each purchase.
+      onPress={() => empilhar('PriceHistoryScreen', { nome: textoOu(item.nome, '') })}
+      accessibilityRole="button"
+      accessibilityHint="Histórico de preços"
       right={() => (
         <Text variant="titleSmall" style={styles.linhaTotal}>
           {'R$ ' + formatarMoeda(preco * quantidadeInteira(quantidade))}

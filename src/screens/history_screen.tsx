@@ -3,10 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
-import { AcaoAtualizarSemPuxar, BotaoVoltar } from '@/components/acoes_barra';
+import { AcaoAtualizarSemPuxar, AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
-import { BancoLocal } from '@/dados/banco_local';
+import { icone } from '@/components/icone';
+import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import type { RegistroHistorico } from '@/dados/tipos';
 import { comoNumero, textoDoErro, textoMoeda, textoOu } from '@/helpers';
 import { useAoAbrir } from '@/hooks/use_ao_abrir';
@@ -21,7 +22,10 @@ const TEXTO_SEM_COMPRAS =
   'compra para ver o histórico aqui.';
 
 export function HistoryScreen({ navigation }: Props) {
-  const historicoFuture = useCarregamento(BancoLocal.listarHistorico, { manual: true });
+  const historicoFuture = useCarregamento(
+    async () => carregarHistorico(await BancoLocal.bancoDeDados()),
+    { manual: true },
+  );
   const { recarregar } = historicoFuture;
   useAoAbrir(initState);
 
@@ -52,6 +56,11 @@ export function HistoryScreen({ navigation }: Props) {
       <Appbar.Header>
         <BotaoVoltar />
         <Appbar.Content title="Histórico de compras" />
+        <AcaoBarra
+          icon={icone('qr-code-scanner')}
+          accessibilityLabel="Ler nota fiscal"
+          onPress={() => navigation.push('ReadReceiptScreen')}
+        />
         <AcaoAtualizarSemPuxar aoAtualizar={refresh} />
       </Appbar.Header>
       {historicoFuture.estado === 'carregando' ? (
@@ -72,6 +81,19 @@ export function HistoryScreen({ navigation }: Props) {
   );
 }
 
+// The screen's SQL.
+
+/** A purchase with the name of its market; null without one (or once the market was removed). */
+export type CompraDoHistorico = RegistroHistorico & { mercado_nome: string | null };
+
+/** Every purchase, newest first, as `listarHistorico` orders them, with its market's name. */
+export async function carregarHistorico(db: SQLiteDatabase): Promise<CompraDoHistorico[]> {
+  return db.getAllAsync<CompraDoHistorico>(
+    `SELECT h.*, m.nome AS mercado_nome FROM historico h
+     LEFT JOIN mercados m ON m.id = h.mercado_id ORDER BY h.data DESC`,
+  );
+}
+
 // The screen's drawing pieces.
 
 /** The purchases under pull-to-refresh, with room below the last one. */
@@ -80,7 +102,7 @@ function ListaDoHistorico({
   aoAtualizar,
   aoAbrir,
 }: {
-  compras: readonly RegistroHistorico[];
+  compras: readonly CompraDoHistorico[];
   aoAtualizar: () => void;
   aoAbrir: (registro: RegistroHistorico) => void;
 }) {
@@ -97,19 +119,33 @@ function ListaDoHistorico({
   );
 }
 
-/** Name, the date exactly as stored, and the stored total. */
+/** Name, its market under it when it has one, the date exactly as stored, and the stored total. */
 function LinhaDaCompra({
   registro,
   aoAbrir,
 }: {
-  registro: RegistroHistorico;
+  registro: CompraDoHistorico;
   aoAbrir: (registro: RegistroHistorico) => void;
 }) {
   const cinza = useCores().textoSecundario;
+  const data = textoOu(registro.data, '');
   return (
     <List.Item
       title={textoOu(registro.nome, '')}
-      description={textoOu(registro.data, '')}
+      description={
+        registro.mercado_nome === null
+          ? data
+          : () => (
+              <View>
+                <Text variant="bodyMedium" style={{ color: cinza }}>
+                  {registro.mercado_nome}
+                </Text>
+                <Text variant="bodyMedium" style={{ color: cinza }}>
+                  {data}
+                </Text>
+              </View>
+            )
+      }
       descriptionStyle={{ color: cinza }}
       onPress={() => aoAbrir(registro)}
       accessibilityRole="button"

@@ -7,6 +7,7 @@ import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { registrarAlteracao } from '@/dados/lista_viva';
 import type { Produto, RegistroHistorico } from '@/dados/tipos';
 import { lerSnapshot } from '@/helpers';
+import { fecharCamadaDoTopo } from '@/hooks/use_camada';
 import { navigationRef } from '@/navegacao';
 import { type AlteracaoCarimbada, dobrarAlteracoes, lerAlteracao } from '@/regras_lista_viva';
 
@@ -285,12 +286,13 @@ describe('HomeScreen', () => {
     }
     await abrir('Feira', { HistoryScreen: HistoricoFalso });
     await fireEvent.press(await screen.findByText('Confirmar'));
+    await fireEvent.press(await screen.findByText('Pular'));
     const voltar = await screen.findByText('Voltar do histórico');
     expect(screen.queryByText(/confirmada!$/)).toBeNull();
 
     const [compra, ...outras] = await linhas<RegistroHistorico>('SELECT * FROM historico');
     expect(outras).toEqual([]);
-    expect(compra).toMatchObject({ lista_id: 'L1', nome: 'Feira', valor: 25.5 });
+    expect(compra).toMatchObject({ lista_id: 'L1', nome: 'Feira', valor: 25.5, mercado_id: null });
     expect(String(compra.data)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     expect(lerSnapshot(String(compra.produtos_json))).toEqual([
       {
@@ -332,6 +334,7 @@ describe('HomeScreen', () => {
     await criarLista('Feira Do Mês', [{ id: 'a', nome: 'Carne', preco: 10, comprado: 1 }]);
     await abrir('', { HistoryScreen: () => null });
     await fireEvent.press(await screen.findByText('Confirmar'));
+    await fireEvent.press(await screen.findByText('Pular'));
     await waitFor(async () =>
       expect(await linhas('SELECT nome, valor FROM historico')).toEqual([
         { nome: 'Feira Do Mês', valor: 10 },
@@ -349,13 +352,86 @@ describe('HomeScreen', () => {
       WHEN OLD.id = 'b' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
     await abrir('Feira', { HistoryScreen: () => null });
     await fireEvent.press(await screen.findByText('Confirmar'));
+    await fireEvent.press(await screen.findByText('Novo mercado'));
+    await fireEvent.changeText(screen.getByLabelText('Nome do mercado'), 'Sacolão');
+    await fireEvent.press(screen.getByText('Salvar'));
     expect(await screen.findByText('Não foi possível salvar: disco cheio')).toBeTruthy();
     expect(await linhas('SELECT * FROM historico')).toEqual([]);
+    // The new market went with the purchase that failed.
+    expect(await linhas('SELECT * FROM mercados')).toEqual([]);
     expect(await linhas('SELECT id, comprado FROM produtos ORDER BY id')).toEqual([
       { id: 'a', comprado: 1 },
       { id: 'b', comprado: 1 },
     ]);
     expect(screen.getByText('Confirmar')).toBeTruthy();
+  });
+
+  describe('"Onde você comprou?"', () => {
+    const CARRINHO = [{ id: 'a', nome: 'Carne', quantidade: '2', preco: 10, comprado: 1 }];
+    async function comMercados() {
+      const db = await BancoLocal.bancoDeDados();
+      await db.execAsync(`
+        INSERT INTO mercados VALUES ('m1', 'Atacado Central', NULL), ('m2', 'Mercado Bom Preço', NULL),
+          ('m3', 'Feira Do Zé', NULL);
+        INSERT INTO historico (id, lista_id, data, mercado_id) VALUES
+          ('h1', 'L1', '2026-01-01T10:00:00.000', 'm2'), ('h2', 'L9', '2026-02-01T10:00:00.000', 'm3');`);
+    }
+    const chips = () =>
+      screen
+        .getAllByLabelText(/^(Atacado Central|Mercado Bom Preço|Feira Do Zé|Novo mercado)$/)
+        .map((c) => c.props.accessibilityLabel as string);
+
+    test("a chip confirms at that market; the list's last market comes first", async () => {
+      await criarLista('Feira', CARRINHO);
+      await comMercados();
+      await abrir('Feira', { HistoryScreen: () => null });
+      await fireEvent.press(await screen.findByText('Confirmar'));
+      await screen.findByText('Onde você comprou?');
+      await waitFor(() =>
+        expect(chips()).toEqual([
+          'Mercado Bom Preço',
+          'Feira Do Zé',
+          'Atacado Central',
+          'Novo mercado',
+        ]),
+      );
+      await fireEvent.press(screen.getByLabelText('Feira Do Zé'));
+      await waitFor(async () =>
+        expect(
+          await linhas("SELECT valor, mercado_id FROM historico WHERE id NOT IN ('h1', 'h2')"),
+        ).toEqual([{ valor: 20, mercado_id: 'm3' }]),
+      );
+    });
+
+    test('a new market is saved with the purchase; one of the same name is that one', async () => {
+      await criarLista('Feira', CARRINHO);
+      await comMercados();
+      await abrir('Feira', { HistoryScreen: () => null });
+      await fireEvent.press(await screen.findByText('Confirmar'));
+      await fireEvent.press(await screen.findByText('Novo mercado'));
+      expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled();
+      await fireEvent.changeText(screen.getByLabelText('Nome do mercado'), '  atacado   CENTRAL ');
+      await fireEvent.press(screen.getByText('Salvar'));
+      await waitFor(async () =>
+        expect(
+          await linhas("SELECT mercado_id FROM historico WHERE id NOT IN ('h1', 'h2')"),
+        ).toEqual([{ mercado_id: 'm1' }]),
+      );
+      expect(await linhas('SELECT count(*) AS n FROM mercados')).toEqual([{ n: 3 }]);
+    });
+
+    test('closing the panel otherwise confirms nothing', async () => {
+      await criarLista('Feira', CARRINHO);
+      await abrir('Feira', { HistoryScreen: () => null });
+      await fireEvent.press(await screen.findByText('Confirmar'));
+      await screen.findByText('Onde você comprou?');
+      await act(async () => {
+        fecharCamadaDoTopo();
+      });
+      await waitFor(() => expect(screen.queryByText('Onde você comprou?')).toBeNull());
+      expect(await linhas('SELECT * FROM historico')).toEqual([]);
+      expect(await linhas('SELECT comprado FROM produtos')).toEqual([{ comprado: 1 }]);
+    });
   });
 
   test('the add button opens the catalogue and the list shows what was added', async () => {

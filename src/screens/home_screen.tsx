@@ -25,12 +25,15 @@ import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
 import { DialogoPessoas } from '@/components/dialogo_pessoas';
+import { DicasDoPreco } from '@/components/dicas_do_preco';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { EstadoDaSincronizacao, LinhaDaSincronizacao } from '@/components/estado_sincronizacao';
 import { ehFotoLocal, FotoDoItem } from '@/components/foto_item';
 import { Icone, icone, type NomeIcone } from '@/components/icone';
 import { Menu } from '@/components/menu';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
+import { PainelMaisBarato } from '@/components/painel_mais_barato';
+import { type EscolhaDoMercado, PainelOndeComprou } from '@/components/painel_onde_comprou';
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import {
@@ -39,6 +42,8 @@ import {
   ouvirListaViva,
   registrarAlteracao,
 } from '@/dados/lista_viva';
+import { criarOuAcharMercado } from '@/dados/mercados';
+import { preencherPrecos } from '@/dados/precos';
 import type { Lista, Produto } from '@/dados/tipos';
 import {
   carimboLocal,
@@ -55,7 +60,7 @@ import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
-import { empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { empilhar, empilharEEsperar, type RootStackParamList } from '@/navegacao';
 import { focar, temOFoco } from '@/plataforma/foco_do_controle';
 import { avisarFalhaDeEscrita, mostrarMensagem, useAcimaDaMensagem } from '@/plataforma/mensagens';
 import {
@@ -97,6 +102,10 @@ export function HomeScreen({ route }: Props) {
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [itemDoMenu, setItemDoMenu] = useState<Produto | null>(null);
   const [itemEmEdicao, setItemEmEdicao] = useState<Produto | null>(null);
+  // The cart total "Confirmar" was pressed for, while "Onde você comprou?" asks.
+  const [totalAConfirmar, setTotalAConfirmar] = useState<number | null>(null);
+  const [comparacaoAberta, setComparacaoAberta] = useState(false);
+  const [usarPrecosUmaVez] = useUmaDeCadaVez(usarUltimosPrecos);
   // One at a time each: a second quick tap finds the first one under way and does nothing.
   const [confirmarUmaVez, confirmando] = useUmaDeCadaVez(confirmarCompra);
   const [compartilharUmaVez, compartilhando] = useUmaDeCadaVez(compartilharLista);
@@ -172,12 +181,20 @@ export function HomeScreen({ route }: Props) {
     await carregarProdutos();
   }
 
+  /** The answer to "Onde você comprou?": any answer confirms, with its market or none. */
+  function escolherMercado(escolha: EscolhaDoMercado) {
+    const total = totalAConfirmar;
+    setTotalAConfirmar(null);
+    if (total !== null) void confirmarUmaVez(total, escolha);
+  }
+
   /** The cart into the history, then the history; the message when it closes. */
-  async function confirmarCompra(total: number) {
+  async function confirmarCompra(total: number, escolha: EscolhaDoMercado = { tipo: 'pular' }) {
     const comprados = itens.filter(estaNoCarrinho);
     if (comprados.length === 0) return;
     const feita = await alterarItens(async (db) => {
-      await registrarCompra(db, id, nomeDaAbertura(), comprados, total);
+      const mercadoId = await mercadoDaEscolha(db, escolha);
+      await registrarCompra(db, id, nomeDaAbertura(), comprados, total, mercadoId);
       return true;
     });
     if (!feita || !montado()) return;
@@ -186,6 +203,13 @@ export function HomeScreen({ route }: Props) {
       if (!montado()) return;
       mostrarMensagem('Compra de R$ ' + formatarMoeda(total) + ' confirmada!', { cor: 'sucesso' });
     });
+  }
+
+  /** Every item priced 0 gets the last price paid for it, in one unit of work. */
+  async function usarUltimosPrecos() {
+    const preenchidos = await alterarItens((db) => preencherPrecos(db, id));
+    if (preenchidos === undefined || !montado()) return;
+    mostrarMensagem(textoDosPrecosPreenchidos(preenchidos));
   }
 
   /** The share action, with the list as the screen was opened and its items as loaded. */
@@ -216,7 +240,13 @@ export function HomeScreen({ route }: Props) {
         aoImprimir={() => void imprimirUmaVez()}
         aoEnviarTexto={() => void enviarUmaVez()}
         listaViva={viva ? id : null}
-        outrasOpcoes={opcoesDaListaViva(sessao !== null, viva, dialogoVivo.abrir)}
+        outrasOpcoes={[
+          ...opcoesDePrecos(
+            () => void usarPrecosUmaVez(),
+            () => setComparacaoAberta(true),
+          ),
+          ...opcoesDaListaViva(sessao !== null, viva, dialogoVivo.abrir),
+        ]}
       />
       {viva && <LinhaDaSincronizacao listaId={id} />}
       <View style={styles.corpo}>
@@ -231,12 +261,13 @@ export function HomeScreen({ route }: Props) {
           aoTocar={() => void adicionarUmaVez()}
         />
       </View>
-      {construirBarraInferior(
-        totalLista,
-        totalCarrinho,
-        confirmando,
-        (t) => void confirmarUmaVez(t),
-      )}
+      {construirBarraInferior(totalLista, totalCarrinho, confirmando, setTotalAConfirmar)}
+      <PainelOndeComprou
+        listaId={id}
+        aberto={totalAConfirmar !== null}
+        aoEscolher={escolherMercado}
+        aoFechar={() => setTotalAConfirmar(null)}
+      />
       <OpcoesDoItem
         itemDoMenu={itemDoMenu}
         itemEmEdicao={itemEmEdicao}
@@ -245,6 +276,11 @@ export function HomeScreen({ route }: Props) {
         aoFecharMenu={() => setItemDoMenu(null)}
         aoCancelarEdicao={() => setItemEmEdicao(null)}
         aoSalvar={(item, valores) => void salvarEdicao(item, valores)}
+      />
+      <PainelMaisBarato
+        listaId={id}
+        aberto={comparacaoAberta}
+        aoFechar={() => setComparacaoAberta(false)}
       />
       <DialogoDaListaViva listaId={id} sessao={sessao} controle={dialogoVivo} />
       <AppDrawer aberto={gavetaAberta} aoFechar={() => setGavetaAberta(false)} />
@@ -464,6 +500,7 @@ export async function registrarCompra(
   nome: string,
   comprados: readonly Produto[],
   total: number,
+  mercadoId: string | null = null,
 ) {
   // Inside the unit of work: its own connection (the shared one waits for the unit to end).
   await BancoLocal.adicionarHistorico(
@@ -474,6 +511,7 @@ export async function registrarCompra(
       data: carimboLocal(),
       valor: total,
       produtos_json: snapshotDaCompra(comprados),
+      mercado_id: mercadoId,
     },
     db,
   );
@@ -482,6 +520,16 @@ export async function registrarCompra(
     // The other phones see the cart emptied; the purchase stays in this one's history.
     await registrarAlteracao(db, listaId, { tipo: 'marcar', item: item.id, comprado: 0 });
   }
+}
+
+/** The market a purchase is recorded at: one of the person's, a new one (made now), or none. */
+export async function mercadoDaEscolha(
+  db: SQLiteDatabase,
+  escolha: EscolhaDoMercado,
+): Promise<string | null> {
+  if (escolha.tipo === 'mercado') return escolha.id;
+  if (escolha.tipo === 'novo') return criarOuAcharMercado(db, escolha.nome);
+  return null;
 }
 
 // The screen's drawing pieces.
@@ -820,6 +868,7 @@ function OpcoesDoItem({
         aoEditar={aoEditar}
         aoExcluir={aoExcluir}
         aoFechar={aoFecharMenu}
+        outras={opcoesDePrecoDoItem(aoFecharMenu)}
       />
       {itemEmEdicao && (
         <DialogoEdicao
@@ -923,6 +972,36 @@ interface ControleDialogoVivo {
   aoFechar: () => void;
   /** Someone was invited, or this person left: the list is to be shown as it is now. */
   aoMudar: () => void;
+}
+
+/** The item's own entry: what it cost at each purchase. */
+function opcoesDePrecoDoItem(fecharMenu: () => void) {
+  return [
+    {
+      titulo: 'Histórico de preços',
+      icone: 'show-chart' as const,
+      aoTocar: (item: Produto) => {
+        fecharMenu();
+        empilhar('PriceHistoryScreen', { nome: item.nome ?? '' });
+      },
+    },
+  ];
+}
+
+/** The menu's entries that use the prices paid before. */
+function opcoesDePrecos(usarUltimos: () => void, compararMercados: () => void): OpcaoDoMenu[] {
+  return [
+    { titulo: 'Usar últimos preços', aoEscolher: usarUltimos },
+    { titulo: 'Onde está mais barato?', aoEscolher: compararMercados },
+  ];
+}
+
+/** "Preços preenchidos em N itens.", or that none could be. */
+export function textoDosPrecosPreenchidos(preenchidos: number): string {
+  if (preenchidos === 0) return 'Nenhum item sem preço tem preço conhecido.';
+  return preenchidos === 1
+    ? 'Preço preenchido em 1 item.'
+    : `Preços preenchidos em ${preenchidos} itens.`;
 }
 
 /** Signed in, a list can be shared live; a live list shows its people. */
@@ -1113,6 +1192,7 @@ function DialogoEdicao({
               style={styles.campo}
             />
           </View>
+          <DicasDoPreco nome={item.nome} aoEscolher={(p) => setPreco(precoInicialDoCampo(p))} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={aoCancelar}>Cancelar</Button>

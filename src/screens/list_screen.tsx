@@ -18,6 +18,15 @@ import { Icone } from '@/components/icone';
 import { PainelEditarExcluir } from '@/components/painel_inferior';
 import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import {
+  aceitarConvite,
+  type Convite,
+  convitesRecebidos,
+  mensagemDoConvite,
+  ouvirConvites,
+  recusarConvite,
+  textoDoConvite,
+} from '@/dados/convites';
+import {
   infoListasVivas,
   informarQuantidadeDeListas,
   mensagemDaListaViva,
@@ -64,11 +73,22 @@ export function ListScreen() {
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [listaDoMenu, setListaDoMenu] = useState<Lista | null>(null);
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
+  // Invitations waiting for this account, drawn above the lists; without signal, none.
+  const convitesFuture = useCarregamento(convitesRecebidos, {
+    registro: 'Erro ao carregar convites: ',
+  });
   const { recarregar } = listasFuture;
-  useAoVoltar(() => void recarregar());
+  const { recarregar: recarregarConvites } = convitesFuture;
+  useAoVoltar(() => {
+    void recarregar();
+    void recarregarConvites();
+  });
   useAoDesfazer(() => void recarregar());
-  // A live list arrives (an invitation) or ends, or its people change: shown without a reload.
+  // A live list arrives (an invitation accepted) or ends, or its people change: shown without a
+  // reload; so is an invitation sent meanwhile, or the account signing in or out.
   useEffect(() => ouvirListasVivas(() => void recarregar()), [recarregar]);
+  useEffect(() => ouvirConvites(() => void recarregarConvites()), [recarregarConvites]);
+  const convites = dadosDe(convitesFuture) ?? SEM_CONVITES;
 
   const listas = dadosDe(listasFuture)?.listas ?? [];
   const vivas = dadosDe(listasFuture)?.vivas ?? SEM_LISTAS_VIVAS;
@@ -85,6 +105,24 @@ export function ListScreen() {
   function mostrarDialogoNovaLista() {
     if (limiteAtingido) mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
     else setDialogo({ tipo: 'nova' });
+  }
+
+  /** "Aceitar" or "Recusar" on an invitation's card; the card goes once it is answered. */
+  async function responderConvite(convite: Convite, aceitar: boolean) {
+    try {
+      if (aceitar) await aceitarConvite(convite.id);
+      else await recusarConvite(convite.id);
+    } catch (erro) {
+      if (montado()) {
+        mostrarMensagem(mensagemDoConvite(erro, 'Erro ao responder ao convite: '), {
+          cor: 'perigo',
+        });
+      }
+      return;
+    }
+    if (!montado()) return;
+    mostrarMensagem(aceitar ? 'Convite aceito.' : 'Convite recusado.', { cor: 'sucesso' });
+    await Promise.all([recarregarConvites(), recarregar()]);
   }
 
   function mostrarMenuDeOpcoes(lista: Lista) {
@@ -161,8 +199,10 @@ export function ListScreen() {
           <CorpoDasListas
             listas={listas}
             vivas={vivas}
+            convites={convites}
             aoAbrir={abrirLista}
             aoSegurar={mostrarMenuDeOpcoes}
+            aoResponder={responderConvite}
           />
           <BotaoFlutuante
             nomeIcone="add"
@@ -287,31 +327,47 @@ function listasDoRetrato(): { listas: Lista[]; vivas: ListasVivas } | null {
 type ListasVivas = ReadonlyMap<string, { pessoas: number }>;
 
 const SEM_LISTAS_VIVAS: ListasVivas = new Map();
+const SEM_CONVITES: readonly Convite[] = [];
 
-/** The brand's header, then the lists, or "Criar lista" when there are none. */
+/** The brand's header, the invitations, then the lists, or "Criar lista" when there are none. */
 function CorpoDasListas({
   listas,
   vivas,
+  convites,
   aoAbrir,
   aoSegurar,
+  aoResponder,
 }: {
   listas: readonly Lista[];
   vivas: ListasVivas;
+  convites: readonly Convite[];
   aoAbrir: (lista: Lista) => void;
   aoSegurar: (lista: Lista) => void;
+  aoResponder: (convite: Convite, aceitar: boolean) => Promise<void>;
 }) {
+  const cartoesDeConvite = convites.length ? (
+    <View>
+      {convites.map((c) => (
+        <CartaoDoConvite key={c.id} convite={c} aoResponder={aoResponder} />
+      ))}
+    </View>
+  ) : null;
   return (
     <View style={styles.corpo}>
       <View style={styles.cabecalho}>
         <CabecalhoMarca />
       </View>
       {listas.length === 0 ? (
-        <Vazio texto="Criar lista" />
+        <>
+          {cartoesDeConvite && <View style={styles.conteudoLista}>{cartoesDeConvite}</View>}
+          <Vazio texto="Criar lista" />
+        </>
       ) : (
         <FlatList
           data={listas}
           keyExtractor={(lista) => lista.id}
           contentContainerStyle={styles.conteudoLista}
+          ListHeaderComponent={cartoesDeConvite}
           extraData={vivas}
           renderItem={({ item }) => (
             <CartaoDaLista
@@ -371,6 +427,51 @@ function CartaoDaLista({
   );
 }
 
+/** An invitation waiting for this account: who, which list, and the two answers. */
+function CartaoDoConvite({
+  convite,
+  aoResponder,
+}: {
+  convite: Convite;
+  aoResponder: (convite: Convite, aceitar: boolean) => Promise<void>;
+}) {
+  const cores = useCores();
+  const texto = textoDoConvite(convite);
+  const [aceitar, aceitando] = useUmaDeCadaVez(() => aoResponder(convite, true));
+  const [recusar, recusando] = useUmaDeCadaVez(() => aoResponder(convite, false));
+  const ocupado = aceitando || recusando;
+  return (
+    // One group named by its text, so that a screen reader reads it once, with its two buttons.
+    <View role="group" aria-label={texto}>
+      <Card mode="outlined" style={styles.cartao}>
+        <Card.Title
+          title={texto}
+          titleNumberOfLines={3}
+          titleStyle={styles.textoConvite}
+          left={() => (
+            <View style={[styles.iconeLista, { backgroundColor: cores.marcaSuave }]}>
+              <Icone nome="group-add" cor={cores.textoMarca} />
+            </View>
+          )}
+        />
+        <Card.Actions>
+          <Button onPress={() => void recusar()} disabled={ocupado} loading={recusando}>
+            Recusar
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => void aceitar()}
+            disabled={ocupado}
+            loading={aceitando}
+          >
+            Aceitar
+          </Button>
+        </Card.Actions>
+      </Card>
+    </View>
+  );
+}
+
 /**
  * The name dialog of a new list and of a rename. Its answer runs once: while it is being saved,
  * a second tap (or the keyboard's "done") does nothing.
@@ -425,6 +526,7 @@ const styles = StyleSheet.create({
   conteudoLista: { ...ESTILO_DA_COLUNA, paddingHorizontal: 16, paddingBottom: 96 },
   cartao: { marginBottom: 10 },
   nomeLista: { fontWeight: 'bold' },
+  textoConvite: { fontSize: 15, lineHeight: 21 },
   iconeLista: {
     width: 40,
     height: 40,

@@ -1,6 +1,6 @@
 // Live lists on the shopping list and the overview: what each write records for the other phones,
 // and, against the local backend, inviting, remote changes, the people, arriving and leaving.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { clienteBackend } from '@/dados/backend';
 import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
@@ -20,7 +20,7 @@ import {
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
-import { disconnectRealtime } from '../../backend/test_support';
+import { acceptInvitations, disconnectRealtime } from '../../backend/test_support';
 import { HomeScreen } from './home_screen';
 import { ListScreen } from './list_screen';
 
@@ -120,8 +120,22 @@ describe('writes to a live list record the change the other phones receive', () 
     ],
     ['an edit that changes nothing', () => editarPreco('Arroz', '0,00'), []],
     [
+      '"Usar últimos preços", as price edits',
+      async () => {
+        const db = await BancoLocal.bancoDeDados();
+        await db.runAsync(
+          "INSERT INTO historico (id, lista_id, data, produtos_json) VALUES ('h', 'L9', '2026-01-01T00:00:00.000', '[{\"nome\":\"arroz\",\"preco\":6.5}]')",
+        );
+        await escolherOpcao('Usar últimos preços');
+      },
+      [{ tipo: 'editar', item: 'a', preco: 6.5 }],
+    ],
+    [
       'a purchase, which empties the cart everywhere',
-      async () => fireEvent.press(await screen.findByText('Confirmar')),
+      async () => {
+        await fireEvent.press(await screen.findByText('Confirmar'));
+        await fireEvent.press(await screen.findByText('Pular'));
+      },
       [{ tipo: 'marcar', item: 'b', comprado: 0 }],
     ],
   ])('%s', async (_caso, agir, esperadas) => {
@@ -137,6 +151,7 @@ describe('writes to a live list record the change the other phones receive', () 
     await criarLista('L1', 'Feira', ITENS, { viva: true });
     await abrirLista();
     await fireEvent.press(await screen.findByText('Confirmar'));
+    await fireEvent.press(await screen.findByText('Pular'));
     await waitFor(async () => expect(await alteracoesGravadas()).toHaveLength(1));
     const db = await BancoLocal.bancoDeDados();
     expect(await db.getAllAsync('SELECT lista_id, valor FROM historico')).toEqual([
@@ -280,24 +295,17 @@ describe('live lists against the backend', () => {
     await fireEvent.changeText(await screen.findByLabelText('Email da pessoa'), bruno.email);
     await fireEvent.press(screen.getByText('Convidar'));
     await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 });
+    await acceptInvitations(bruno);
   }
 
   test('inviting: refusals are told in the dialog over what was typed; then the list goes live', async () => {
-    const cheia = await backend.newUser('Cheia');
-    await cheia.client.from('contagem_de_listas').upsert({
-      usuario_id: cheia.id,
-      quantidade: 20,
-      atualizada_em: new Date().toISOString(),
-    });
     await criarLista('L1', 'Feira', ITENS);
     await abrirLista();
     await escolherOpcao('Convidar para a lista');
     const campo = await screen.findByLabelText('Email da pessoa');
     for (const [email, mensagem] of [
-      ['ninguem@example.com', 'Nenhuma conta com este email.'],
       [ana.email, 'Você não pode convidar a si mesmo.'],
       ['sem arroba', 'Digite um email válido.'],
-      [cheia.email, 'Esta pessoa já tem 20 listas.'],
     ]) {
       await fireEvent.changeText(campo, email);
       await fireEvent.press(screen.getByText('Convidar'));
@@ -314,7 +322,9 @@ describe('live lists against the backend', () => {
     expect(await screen.findByLabelText('Sincronizado', {}, { timeout: 10_000 })).toBeTruthy();
     // In sync, no line under the app bar.
     expect(screen.queryByText(/^(Sem conexão ·|Enviando alterações)/)).toBeNull();
-    // Its items went up with it.
+    // Its items went up with it, for Bruno to read once he accepts.
+    expect((await bruno.client.from('alteracoes_lista_viva').select('alteracao')).data).toEqual([]);
+    await acceptInvitations(bruno);
     const { data } = await bruno.client.from('alteracoes_lista_viva').select('alteracao');
     expect(data!.map((l) => (l.alteracao as Alteracao).tipo).sort()).toEqual([
       'criar',
@@ -326,6 +336,17 @@ describe('live lists against the backend', () => {
     await fireEvent.changeText(await screen.findByLabelText('Email da pessoa'), bruno.email);
     await fireEvent.press(screen.getByText('Convidar'));
     expect(await screen.findByText('Esta pessoa já está na lista.')).toBeTruthy();
+
+    // Past 20 invitations in an hour the server says no, and the dialog says why.
+    for (let i = 0; i < 20; i++) {
+      await backend.sql(
+        'insert into listas_vivas_interno.convites_enviados (convidante_id) values ($1)',
+        [ana.id],
+      );
+    }
+    await fireEvent.changeText(screen.getByLabelText('Email da pessoa'), 'carla@example.com');
+    await fireEvent.press(screen.getByText('Convidar'));
+    expect(await screen.findByText('Muitos convites. Tente de novo mais tarde.')).toBeTruthy();
   });
 
   test("another phone's changes show at once, and an open edit keeps what was typed", async () => {
@@ -397,24 +418,35 @@ describe('live lists against the backend', () => {
     expect(screen.queryByText('Pessoas na lista')).toBeNull();
   });
 
-  test('an invitation shows on the overview without a reload; deleting the list leaves it', async () => {
+  test('an invitation shows on the overview as a card; accepted, the list arrives; deleting it leaves it', async () => {
     await criarLista('L9', 'Minha', []);
     await renderizarTela('ListScreen', ListScreen, undefined, { HomeScreen });
     await screen.findByText('Minha');
 
-    // Bruno shares a list of his with Ana, and names it.
+    // Bruno shares a list of his with Ana, and names it: the card shows without a reload.
     const daBruno = novoUuid();
     const { error } = await bruno.client.rpc('convidar_para_lista_viva', {
       p_lista: daBruno,
       p_email: ana.email,
+      p_nome_lista: 'Da Família',
     });
     expect(error).toBeNull();
     await alteracaoDe(bruno, { tipo: 'renomear', nome: 'Da Família' });
+    const convite = await screen.findByLabelText(
+      'Convite de Bruno para a lista “Da Família”',
+      {},
+      { timeout: 10_000 },
+    );
+    // Not a member before she answers.
+    expect(screen.queryByLabelText('Da Família. Ao vivo · 2 pessoas')).toBeNull();
+    await fireEvent.press(within(convite).getByText('Aceitar'));
+    expect(await screen.findByText('Convite aceito.')).toBeTruthy();
     const cartao = await screen.findByLabelText(
       'Da Família. Ao vivo · 2 pessoas',
       {},
       { timeout: 10_000 },
     );
+    expect(screen.queryByText('Convite de Bruno para a lista “Da Família”')).toBeNull();
 
     // As a member she sees the people but may remove nobody.
     await fireEvent.press(cartao);
@@ -440,5 +472,53 @@ describe('live lists against the backend', () => {
       expect(data).toEqual([{ quantidade: 1 }]);
     });
     expect(screen.getByLabelText('Minha. Toque para abrir')).toBeTruthy();
+  });
+
+  test('a refused invitation goes, brings nothing, and a full phone is told before it asks', async () => {
+    await criarLista('L9', 'Minha', []);
+    await renderizarTela('ListScreen', ListScreen, undefined, { HomeScreen });
+    await screen.findByText('Minha');
+    const convidar = (nome: string) =>
+      bruno.client.rpc('convidar_para_lista_viva', {
+        p_lista: novoUuid(),
+        p_email: ana.email,
+        p_nome_lista: nome,
+      });
+    expect((await convidar('Churrasco')).error).toBeNull();
+    const convite = await screen.findByLabelText(
+      'Convite de Bruno para a lista “Churrasco”',
+      {},
+      { timeout: 10_000 },
+    );
+    await fireEvent.press(within(convite).getByText('Recusar'));
+    expect(await screen.findByText('Convite recusado.')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.queryByLabelText('Convite de Bruno para a lista “Churrasco”')).toBeNull(),
+    );
+    const { data: convites } = await clienteBackend()!.from('convites_lista_viva').select('id');
+    expect(convites).toEqual([]);
+    const { data: membros } = await clienteBackend()!
+      .from('membros_lista_viva')
+      .select('lista_id')
+      .eq('usuario_id', ana.id);
+    expect(membros).toEqual([]);
+    expect(screen.getByLabelText('Minha. Toque para abrir')).toBeTruthy();
+
+    // With 20 lists on the phone the answer is refused here, and the card stays.
+    const db = await BancoLocal.bancoDeDados();
+    for (let i = 0; i < 19; i++) {
+      await db.runAsync('INSERT INTO listas (id, nome) VALUES (?, ?)', [novoUuid(), `Lista ${i}`]);
+    }
+    expect((await convidar('Festa')).error).toBeNull();
+    const cheio = await screen.findByLabelText(
+      'Convite de Bruno para a lista “Festa”',
+      {},
+      { timeout: 10_000 },
+    );
+    await fireEvent.press(within(cheio).getByText('Aceitar'));
+    expect(
+      await screen.findByText('Você já tem 20 listas. Exclua uma para aceitar o convite.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Convite de Bruno para a lista “Festa”')).toBeTruthy();
   });
 });

@@ -18,6 +18,9 @@ import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { mostrarMensagem } from '@/plataforma/mensagens';
 import { useCores } from '@/tema';
 
+/** The backend keeps a name of at most this many characters. */
+const TAMANHO_MAXIMO_DO_NOME = 100;
+
 export interface DadosRegistro {
   nome: string;
   email: string;
@@ -101,6 +104,7 @@ export function RegisterScreen() {
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
+          maxLength={TAMANHO_MAXIMO_DO_NOME}
         />
         <CampoEmail
           ref={email}

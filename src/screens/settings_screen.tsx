@@ -17,6 +17,7 @@ import { textoDoErro } from '@/helpers';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
+import { empilhar } from '@/navegacao';
 import { perguntar } from '@/plataforma/dialogos';
 import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
 import { mostrarMensagem } from '@/plataforma/mensagens';
@@ -122,6 +123,7 @@ export function SettingsScreen() {
             aoExcluir={() => void confirmarExclusaoConta()}
           />
         )}
+        <SecaoMercados />
         <SecaoDados />
         <SecaoGeral />
       </ScrollView>
@@ -169,6 +171,24 @@ function SecaoConta({
         perigo
         desativada={excluindoConta}
         aoTocar={aoExcluir}
+      />
+      <Divider />
+    </>
+  );
+}
+
+/** Where the markets the purchases were made at are kept in order. */
+function SecaoMercados() {
+  const cores = useCores();
+  return (
+    <>
+      <TituloDaSecao texto="Compras" />
+      <Entrada
+        titulo="Mercados"
+        descricao="Renomear, juntar ou excluir os mercados das compras"
+        icone="storefront"
+        fim={<Icone nome="arrow-forward-ios" tamanho={16} cor={cores.textoSecundario} />}
+        aoTocar={() => empilhar('MarketsScreen')}
       />
       <Divider />
     </>

@@ -13,10 +13,12 @@ export type { CoresDoApp };
 export {
   COR_CATEGORIA_PADRAO,
   COR_DESPESA_PADRAO,
+  COR_SEM_MERCADO,
   CORES_DA_IMPRESSAO,
   CORES_DAS_CATEGORIAS,
   CORES_DAS_DESPESAS,
   CORES_DO_RECORTE,
+  CORES_DOS_MERCADOS,
 } from './paleta';
 
 export const temaClaro: MD3Theme = {

@@ -74,6 +74,15 @@ export const CORES_DAS_DESPESAS: Readonly<Record<string, number>> = Object.freez
 });
 export const COR_DESPESA_PADRAO = 0xffbdbdbd;
 
+/**
+ * The price chart's line of each market (ARGB), in the order the markets first appear; a price
+ * without a market is drawn in grey.
+ */
+export const CORES_DOS_MERCADOS: readonly number[] = Object.freeze([
+  0xff1e88e5, 0xfffb8c00, 0xff43a047, 0xff8e24aa, 0xffe53935, 0xff00acc1, 0xff6d4c41, 0xffd81b60,
+]);
+export const COR_SEM_MERCADO = 0xff9e9e9e;
+
 /** The printed list: light-blue category bands and light-grey row dividers. */
 export const CORES_DA_IMPRESSAO = {
   faixaCategoria: paleta.azul100,

@@ -1,6 +1,7 @@
 // The screens' operations on a live list's people: invite by e-mail, list, remove, leave. Each
 // runs on the signed-in account's engine, and tells a failure in the screens' words.
 import { novoUuid } from '@/helpers';
+import { LIMITES } from '@/regras_lista_viva';
 
 import { gravarEstado, lerEstado, type Ligacao, ligacaoDe } from './log_local';
 import type { SincroniaListasVivas } from './motor';
@@ -14,28 +15,39 @@ export interface MembroDaLista {
   dono: boolean;
 }
 
-/** Invites someone by e-mail; the list becomes live when it was not. */
+/**
+ * Invites someone by e-mail (the invitation waits for them to accept it); the list becomes live
+ * when it was not. Resolves the address as typed: the server tells nothing of its account.
+ */
 export async function convidar(
   motor: SincroniaListasVivas,
   listaId: string,
   email: string,
-): Promise<{ nome: string; email: string }> {
+): Promise<{ email: string }> {
   const endereco = email.trim();
   if (!/^[^\s@]+@[^\s@]+$/.test(endereco)) throw new ErroListaViva('email_invalido');
-  const { ligada, vivaId } = await motor.unidade(async (db) => {
+  const { ligada, vivaId, nome } = await motor.unidade(async (db) => {
+    const lista = await db.getFirstAsync<{ nome: string | null }>(
+      'SELECT nome FROM listas WHERE id = ?',
+      [listaId],
+    );
+    const nome = (lista?.nome ?? '').slice(0, LIMITES.nome);
     const ligacao = await ligacaoDe(db, listaId);
-    if (ligacao) return { ligada: true, vivaId: ligacao.viva_id };
+    if (ligacao) return { ligada: true, vivaId: ligacao.viva_id, nome };
     // Kept until the list is linked: a retry after a lost reply reuses it.
     const id = (await lerEstado(db, `convite:${listaId}`)) ?? novoUuid();
     await gravarEstado(db, `convite:${listaId}`, id);
-    return { ligada: false, vivaId: id };
+    return { ligada: false, vivaId: id, nome };
   });
   motor.ligando.add(vivaId);
   try {
-    let convidado: { nome: string; email: string } = { nome: '', email: endereco };
     try {
-      convidado = await motor.pedir(() =>
-        motor.cliente.rpc('convidar_para_lista_viva', { p_lista: vivaId, p_email: endereco }),
+      await motor.pedir(() =>
+        motor.cliente.rpc('convidar_para_lista_viva', {
+          p_lista: vivaId,
+          p_email: endereco,
+          p_nome_lista: nome,
+        }),
       );
     } catch (erro) {
       // Already in a list this device has not linked yet: the invitation whose reply was lost.
@@ -44,7 +56,7 @@ export async function convidar(
     }
     if (!ligada) await motor.ligarComoDono(listaId, vivaId);
     else await motor.contarPessoas(listaId);
-    return { nome: convidado.nome, email: convidado.email };
+    return { email: endereco };
   } finally {
     motor.ligando.delete(vivaId);
   }

@@ -20,6 +20,7 @@ import { excluirItem, restaurarItem } from '@/screens/home_screen';
 
 import { signJwt } from '../../../backend/jwt';
 import {
+  acceptInvitations,
   disconnectRealtime,
   type EngineChoice,
   engines,
@@ -221,6 +222,7 @@ async function listaPartilhada(ana: Telefone, bruno: Telefone) {
   await ligar(ana);
   await ligar(bruno);
   await ana.motor!.convidar(daAna, bruno.usuario.email);
+  await acceptInvitations(bruno.usuario);
   await ate(async () => (await listaVivaDe(bruno)) !== null);
   const doBruno = (await listaVivaDe(bruno))!;
   await ate(async () => (await conteudo(bruno, doBruno)).itens.length === 2);
@@ -480,7 +482,6 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
   });
 
   it.each<[string, (ana: TestUser, bruno: TestUser) => string, string]>([
-    ['an address without an account', () => 'ninguem@example.com', 'Nenhuma conta com este email.'],
     ["one's own address", (ana) => ana.email, 'Você não pode convidar a si mesmo.'],
     ['something that is not an address', () => 'bruno', 'Digite um email válido.'],
   ])('refuses to invite %s, and the list stays an ordinary one', async (_caso, email, mensagem) => {
@@ -518,6 +519,7 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
       p_email: bruno.usuario.email,
     });
     expect(error).toBeNull();
+    await acceptInvitations(bruno.usuario);
 
     await ligar(ana);
     await ate(async () => ehListaViva(db, lista));

@@ -81,7 +81,9 @@ export async function pedir<T>(
     // A "PTnnn" error code names its own HTTP status (some servers answer it as 500).
     const codigo = r.error.code ?? '';
     const status = /^PT\d{3}$/.test(codigo) ? Number(codigo.slice(2)) : r.status;
-    if (passageira(status, codigo)) throw new FalhaDeRede(r.error.message);
+    // Too many invitations is an answer for the person, not a reason to keep asking.
+    const final = r.error.message === 'muitos_convites';
+    if (!final && passageira(status, codigo)) throw new FalhaDeRede(r.error.message);
     throw new Recusa(codigo, r.error.message, status, r.error.details ?? '');
   }
   return r.data as T;

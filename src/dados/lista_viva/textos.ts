@@ -21,10 +21,11 @@ export const TEXTO_RECUSADAS = 'Algumas alterações foram recusadas pelo servid
 
 /** The operations' failures, worded for the screens. */
 export const MENSAGENS_LISTA_VIVA = {
-  conta_inexistente: 'Nenhuma conta com este email.',
   proprio_email: 'Você não pode convidar a si mesmo.',
   ja_membro: 'Esta pessoa já está na lista.',
   limite_de_listas: 'Esta pessoa já tem 20 listas.',
+  limite_proprio: 'Você já está em 20 listas ao vivo.',
+  muitos_convites: 'Muitos convites. Tente de novo mais tarde.',
   sem_conexao: 'Sem conexão. Tente de novo quando estiver online.',
   sem_sessao: 'Entre na sua conta para compartilhar listas ao vivo.',
   nao_membro: 'Você não faz mais parte desta lista.',

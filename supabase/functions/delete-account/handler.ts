@@ -25,7 +25,9 @@ export interface FunctionResponse {
 
 export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, x-region, x-retry-count, traceparent, ' +
+    'tracestate, baggage',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
 };
 

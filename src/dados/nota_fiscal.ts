@@ -1,0 +1,51 @@
+// Reading a receipt from the state: its page fetched (through the backend's consultar-nfce in a
+// browser, straight from the state on the phones) and read in the layout we know.
+import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
+
+import { type BuscaDaPagina, buscarPaginaDaNota } from '@/plataforma/pagina_da_nota';
+import { lerPaginaDaNota, type PaginaDaNota } from '@/regras_nfce_pagina';
+
+import { clienteIniciado } from './backend';
+
+export type LeituraDaSefaz =
+  | { ok: true; pagina: PaginaDaNota }
+  /** No connection: the key waits for one. */
+  | { ok: false; motivo: 'sem_conexao' }
+  /** The state's page did not come, or came with a message instead of the receipt. */
+  | { ok: false; motivo: 'sefaz' }
+  /** A page in a layout we cannot read. */
+  | { ok: false; motivo: 'estado' };
+
+/** Hosts ("host:port") of local fixture servers the build accepts as receipt pages, for tests. */
+export function hostsDeTeste(): string[] {
+  return (process.env.EXPO_PUBLIC_NFCE_HOSTS ?? '')
+    .split(',')
+    .map((h: string) => h.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+async function pelaFuncao(endereco: string): Promise<BuscaDaPagina> {
+  const cliente = await clienteIniciado();
+  if (!cliente) return { ok: false, motivo: 'sefaz' };
+  const { data, error } = await cliente.functions.invoke<{ html?: unknown }>('consultar-nfce', {
+    body: { endereco },
+  });
+  if (error instanceof FunctionsFetchError) return { ok: false, motivo: 'sem_conexao' };
+  if (error instanceof FunctionsHttpError || error || typeof data?.html !== 'string') {
+    return { ok: false, motivo: 'sefaz' };
+  }
+  return { ok: true, html: data.html };
+}
+
+export async function lerNotaNaSefaz(endereco: string): Promise<LeituraDaSefaz> {
+  let busca: BuscaDaPagina;
+  try {
+    busca = await buscarPaginaDaNota(endereco, pelaFuncao);
+  } catch {
+    busca = { ok: false, motivo: 'sefaz' };
+  }
+  if (!busca.ok) return busca;
+  const lida = lerPaginaDaNota(busca.html);
+  if (lida.ok) return { ok: true, pagina: lida.nota };
+  return { ok: false, motivo: lida.motivo === 'layout' ? 'estado' : 'sefaz' };
+}
