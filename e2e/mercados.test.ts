@@ -18,6 +18,10 @@ import {
   textoMostrado,
 } from './navegador';
 
+/** The settings entry, a button named by its title then its description. */
+const entradaMercados = (pagina: Page) =>
+  mostrado(pagina.getByRole('button', { name: /^Mercados\b/ }));
+
 let navegador: Browser;
 beforeAll(async () => {
   navegador = await abrirNavegador();
@@ -156,7 +160,7 @@ test("a product's price history, the markets renamed and merged, and a backup th
 
   // Rename one market, then merge it into the other.
   await abrirNaGaveta(pagina, 'Configurações');
-  await botao(pagina, 'Mercados').click();
+  await entradaMercados(pagina).click();
   await botao(pagina, 'Mercado Bom Preço, 1 compra').click();
   await textoMostrado(pagina, 'Renomear').click();
   await rotulo(pagina, 'Nome do mercado').fill('Bom Preço Centro');
@@ -185,7 +189,7 @@ test("a product's price history, the markets renamed and merged, and a backup th
   await (await escolha).setFiles({ name: 'b.json', buffer: texto, mimeType: 'application/json' });
   await botao(nova, 'Restaurar').click();
   await esperarMensagem(nova, 'Backup restaurado: 1 lista, 2 compras.');
-  await botao(nova, 'Mercados').click();
+  await entradaMercados(nova).click();
   await botao(nova, 'Atacado Central, 2 compras').waitFor();
   await botao(nova, 'Voltar').click();
   await botao(nova, 'Voltar').click();

@@ -169,13 +169,20 @@ function SuperficieDoPainel({ pointerEvents, style }: BottomSheetBackgroundProps
 }
 
 /**
- * The grab handle at the panel's top edge: dragging it down closes the panel. A drag target
- * only: for screen readers the veil ("Fechar") and the back key close the panel.
+ * The grab handle at the panel's top edge: dragging it down closes the panel. Named as a picture
+ * (a name needs a role on the web); for screen readers the veil ("Fechar") and the back key close
+ * the panel.
  */
 function PuxadorDoPainel() {
   const tema = useTheme();
   return (
-    <View style={styles.puxador}>
+    <View
+      accessible
+      role="img"
+      accessibilityLabel="Puxador do painel"
+      accessibilityHint="Arraste para baixo para fechar sem salvar"
+      style={styles.puxador}
+    >
       <View style={[styles.indicador, { backgroundColor: tema.colors.onSurfaceVariant }]} />
     </View>
   );
