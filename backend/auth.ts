@@ -211,14 +211,16 @@ export class Auth {
   private readonly signInPerEmail = new RateLimiter(config.rateLimits.signInFailuresPerEmail);
   private readonly signInPerClient = new RateLimiter(config.rateLimits.signInFailuresPerClient);
   private readonly emailsPerAddress = new RateLimiter(config.rateLimits.emailsPerAddress);
-  private readonly signUpsPerClient = new RateLimiter(config.rateLimits.signUpsPerClient);
+  private readonly signUpsPerClient: RateLimiter;
 
   constructor(
     private readonly engine: Engine,
     private readonly settings: Settings,
     private readonly baseUrl: () => string,
     private readonly mailer: Mailer,
-  ) {}
+  ) {
+    this.signUpsPerClient = new RateLimiter(settings.signUpsPerClient);
+  }
 
   /** Counts a request that will mail this address; 429 past the limit, whoever owns it. */
   private limitEmails(email: string): void {

@@ -139,7 +139,9 @@ describe('limits of the local backend, through the real client', () => {
 describe.each(engines)('sign-ups per client on $name', (engine) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend(engine);
+    backend = await startTestBackend(engine, {
+      signUpsPerClient: rateLimits.signUpsPerClient.limit,
+    });
   });
   afterAll(async () => {
     await backend?.stop();

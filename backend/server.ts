@@ -59,6 +59,8 @@ export interface StartOptions {
   databaseUrl?: string;
   /** The development outbox; defaults to BACKEND_DEV_MAIL, else on for PGlite only. */
   devMail?: boolean;
+  /** Sign-ups one client address may make in five minutes (BACKEND_SIGNUPS_PER_CLIENT, else 30). */
+  signUpsPerClient?: number;
   silent?: boolean;
   /**
    * Folds a live list's changes into one snapshot (the app's rules: backend/fotografia.ts). Given,
@@ -459,6 +461,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     databaseUrl: opts.databaseUrl,
     dataDir: opts.dataDir,
     devMail: opts.devMail,
+    signUpsPerClient: opts.signUpsPerClient,
   });
   const log =
     opts.silent && !process.env.BACKEND_DEBUG

@@ -73,6 +73,8 @@ export interface Settings {
   redirectAllowList: string[];
   /** Hosts ("host:port") consultar-nfce also fetches from, plain HTTP allowed: local fixture servers. */
   nfceHosts: string[];
+  /** Sign-ups one client address may make in a window (BACKEND_SIGNUPS_PER_CLIENT). */
+  signUpsPerClient: RateLimit;
 }
 
 function apiKey(role: 'anon' | 'service_role', secret: string): string {
@@ -121,6 +123,7 @@ export interface SettingsOverrides {
   databaseUrl?: string;
   dataDir?: string;
   devMail?: boolean;
+  signUpsPerClient?: number;
 }
 
 /**
@@ -160,7 +163,22 @@ export function loadSettings(env: Env = process.env, overrides: SettingsOverride
     siteUrl: auth.siteUrl,
     redirectAllowList: [auth.siteUrl, ...auth.redirectUrls],
     nfceHosts: parseHostList('BACKEND_NFCE_HOSTS', env.BACKEND_NFCE_HOSTS),
+    signUpsPerClient: {
+      ...rateLimits.signUpsPerClient,
+      limit:
+        overrides.signUpsPerClient ??
+        parseCount('BACKEND_SIGNUPS_PER_CLIENT', env.BACKEND_SIGNUPS_PER_CLIENT) ??
+        rateLimits.signUpsPerClient.limit,
+    },
   };
+}
+
+function parseCount(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, not ${text}`);
+  return n;
 }
 
 /** "host:port,host:port": each must name a port, so a bare state-like name cannot slip in. */

@@ -14,6 +14,9 @@ import { loadSettings } from './settings';
 
 // A backend on a server database refuses the development secret: the tests bring their own.
 process.env.BACKEND_JWT_SECRET ||= `test-only-${crypto.randomBytes(24).toString('hex')}`;
+// The tests make far more accounts from this machine than a person would; the limit's own test
+// starts its backend with the real one.
+process.env.BACKEND_SIGNUPS_PER_CLIENT ||= '100000';
 
 export interface EngineChoice {
   name: 'pglite' | 'postgres';
@@ -130,7 +133,7 @@ export async function openLink(link: string): Promise<{ status: number; location
 
 export async function startTestBackend(
   engine: EngineChoice,
-  options: { devMail?: boolean } = {},
+  options: { devMail?: boolean; signUpsPerClient?: number } = {},
 ): Promise<TestBackend> {
   let dataDir: string | undefined;
   let dbName: string | undefined;
@@ -149,6 +152,7 @@ export async function startTestBackend(
       dataDir,
       databaseUrl: dbUrl,
       devMail: 'devMail' in options ? options.devMail : true,
+      signUpsPerClient: options.signUpsPerClient,
       silent: true,
     });
   let running = await start(true);

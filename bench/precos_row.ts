@@ -63,7 +63,7 @@ function nomeEscrito(nomes: readonly string[], produto: number, compra: number):
 }
 
 /** The connection's four calls over better-sqlite3, as the app's queries use them. */
-function conexao(db: Database.Database): SQLiteDatabase {
+export function conexao(db: Database.Database): SQLiteDatabase {
   const lista = (p: unknown[]) => (Array.isArray(p[0]) ? p[0] : p);
   return {
     execAsync: async (sql: string) => void db.exec(sql),

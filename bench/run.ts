@@ -20,6 +20,7 @@ import {
   linhasDoPacote,
 } from './browser_rows';
 import { linhasDaColagem } from './colagem_row';
+import { linhasDaCompraDoMes } from './compra_do_mes_row';
 import { type Contexto, criarContexto, type Resultado } from './contexto';
 import { linhasDoInstrumento } from './instrumento';
 import { linhasDaVisitaSemSinal, linhasDoLighthouse } from './lighthouse_row';
@@ -44,6 +45,7 @@ const LINHAS: Linha[] = [
   { id: 'pacote', medir: linhasDoPacote },
   { id: 'despesas', medir: linhasDasDespesas },
   { id: 'precos', medir: linhasDosPrecos },
+  { id: 'compra_do_mes', medir: linhasDaCompraDoMes },
   { id: 'colagem', medir: linhasDaColagem },
   { id: 'impressao', medir: linhasDaImpressao },
   { id: 'backend', medir: linhasDoBackend },

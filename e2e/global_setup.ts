@@ -18,6 +18,8 @@ export default async function globalSetup(): Promise<void> {
   // On a server database the backend refuses the development secret; the journeys read the
   // outbox on either engine.
   process.env.BACKEND_JWT_SECRET ||= `e2e-only-${crypto.randomBytes(24).toString('hex')}`;
+  // Every journey signs its people up from this machine: more accounts than one person makes.
+  process.env.BACKEND_SIGNUPS_PER_CLIENT ||= '100000';
   // Receipt pages come from a local stand-in for the states' servers.
   const notas = await servirNotas();
   process.env.BACKEND_NFCE_HOSTS = notas.host;

@@ -28,3 +28,12 @@ export const ESQUEMA_V4_SEM_MERCADOS = `${ESQUEMA_V1}; ${HISTORICO};
     ('h1', 'l1', 'Feira', '2026-01-01T10:00:00.000', 15,
      '[{"nome":"Arroz","categoria":"Mercearia","quantidade":"2","preco":7.5}]'),
     ('h2', NULL, 'Churrasco', '2026-01-02T10:00:00.000', 0, '[]');`;
+/** A version 4 file as the app left it before the monthly shop: markets and prices, no cadence. */
+export const ESQUEMA_V4_SEM_COMPRA_DO_MES = `${ESQUEMA_V4_SEM_MERCADOS};
+  ALTER TABLE historico ADD COLUMN mercado_id TEXT;
+  CREATE TABLE mercados (id TEXT PRIMARY KEY, nome TEXT NOT NULL, cnpj TEXT);
+  CREATE TABLE precos_pagos (historico_id TEXT NOT NULL, chave TEXT NOT NULL, preco REAL NOT NULL);
+  INSERT INTO mercados VALUES ('m1', 'Atacado Central', NULL);
+  UPDATE historico SET mercado_id = 'm1' WHERE id = 'h1';
+  INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, comprado)
+    VALUES ('p2', 'l1', 'Leite', 'Frios e Laticínios', '1', 4.5, 0);`;

@@ -33,7 +33,7 @@ async function preencher() {
   const db = await BancoLocal.bancoDeDados();
   await db.execAsync(`
     INSERT INTO listas VALUES ('l1', 'Feira');
-    INSERT INTO produtos VALUES
+    INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES
       ('p1', 'l1', 'Arroz', 'Mercearia', '2', 7.5, NULL, 1),
       ('p2', 'l1', 'Leite', 'Frios e Laticínios', '1', 4.5, NULL, 0);
     INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES ('h1', 'l1', 'Feira', '2026-03-01T14:05:09.120', 15, '[]');

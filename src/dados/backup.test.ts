@@ -34,7 +34,7 @@ async function preencher(): Promise<{ foto: string; bytes: Buffer }> {
   const db = await BancoLocal.bancoDeDados();
   await db.execAsync(`
     INSERT INTO listas VALUES ('l1', 'Feira'), ('l2', 'Pão De Açúcar 🍞');
-    INSERT INTO produtos VALUES
+    INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES
       ('p1', 'l1', 'Bolo Da Vovó', 'Padaria', '1', 0.0, 'file://${foto}', 0),
       ('p2', 'l1', 'Arroz', 'Mercearia', '2', 7.5, NULL, 1),
       ('p3', 'l2', 'Leite', NULL, '2 kg', 4.99, 'assets/leite.png', 0),
@@ -49,6 +49,9 @@ async function preencher(): Promise<{ foto: string; bytes: Buffer }> {
       VALUES ('c1', 'l1', 'Feira', '2026-03-02T08:00:00.000', 'u1', '[]');
     INSERT INTO listas_cloud VALUES
       ('dl_c2', 'outra', 'Churrasco', '2026-03-03T09:00:00.000', 'u1', 'u2', '', '[]');
+    UPDATE produtos SET repetir = 'semana' WHERE id = 'p2';
+    INSERT INTO preferencias VALUES ('orcamento_do_mes', '900');
+    INSERT INTO sugestoes_ocultas VALUES ('l1', '2026-03-01T14:05:09.120457');
   `);
   return { foto, bytes };
 }
@@ -141,7 +144,7 @@ test('more rows than one statement carries all come back, in their order', async
   await db.execAsync(`
     INSERT INTO listas VALUES ('l1', 'Grande');
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2345)
-    INSERT INTO produtos SELECT 'p' || (3000 - i), 'l1', 'Item ' || i, 'Outros', '1', i / 4.0,
+    INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) SELECT 'p' || (3000 - i), 'l1', 'Item ' || i, 'Outros', '1', i / 4.0,
       NULL, i % 2 FROM n;
   `);
   const antes = await todasAsLinhas();
@@ -174,7 +177,7 @@ describe('photo paths that are names of plain objects’ own members', () => {
     await db.runAsync("INSERT INTO listas VALUES ('l1', 'Feira')");
     for (const [i, caminho] of caminhos.entries()) {
       await db.runAsync(
-        "INSERT INTO produtos VALUES (?, 'l1', ?, 'Outros', '1', 0, ?, 0)",
+        "INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES (?, 'l1', ?, 'Outros', '1', 0, ?, 0)",
         `p${i}`,
         `Item ${i}`,
         caminho,
@@ -229,7 +232,7 @@ test.each([[[16, 15]], [[31]]])(
       const grande = path.join(pasta, `grande${i}.jpg`);
       fs.writeFileSync(grande, Buffer.alloc(mib * 1024 * 1024 + 1, 7));
       await db.runAsync(
-        "INSERT INTO produtos VALUES (?, 'l1', 'Enorme', 'Outros', '1', 0, ?, 0)",
+        "INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES (?, 'l1', 'Enorme', 'Outros', '1', 0, ?, 0)",
         `g${i}`,
         'file://' + grande,
       );

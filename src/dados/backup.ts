@@ -29,15 +29,18 @@ export const TABELAS_DO_BACKUP = [
   'historico',
   'listas_cloud',
   'mercados',
+  'preferencias',
+  'sugestoes_ocultas',
 ] as const;
 
 /**
  * What the opening adds without a new schema version: a file written before it lacks them at
  * version 4 too, and restores with no markets.
  */
-const TABELAS_ACRESCENTADAS: readonly string[] = ['mercados'];
+const TABELAS_ACRESCENTADAS: readonly string[] = ['mercados', 'preferencias', 'sugestoes_ocultas'];
 const COLUNAS_ACRESCENTADAS: Readonly<Record<string, readonly string[]>> = {
   historico: ['mercado_id'],
+  produtos: ['repetir'],
 };
 
 /** The top-level mark that tells this app's backups from any other JSON file. */
@@ -528,8 +531,10 @@ export async function substituirDadosPeloBackup(
   await BancoLocal.emTransacao(async (db) => {
     const esquema = await lerEsquema(db);
     for (const tabela of TABELAS_DO_BACKUP) await db.execAsync(`DELETE FROM "${tabela}"`);
-    // The price index is derived from the purchases: rebuilt from the restored ones when next read.
+    // The indexes of prices and names are derived from the purchases: rebuilt from the restored
+    // ones when next read.
     await db.execAsync('DELETE FROM precos_pagos');
+    await db.execAsync('DELETE FROM nomes_comprados');
     for (const tabela of TABELAS_DO_BACKUP) {
       const linhas = tabelas[tabela] ?? [];
       if (linhas.length === 0) continue;

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import {
   ESQUEMA_V1,
+  ESQUEMA_V4_SEM_COMPRA_DO_MES,
   ESQUEMA_V4_SEM_MERCADOS,
   ESQUEMAS_ANTIGOS,
   HISTORICO,
@@ -11,6 +12,8 @@ import {
 import { aberturas, novaPastaDeBancos, pastaDeBancos } from '@test/sqlite_adapter';
 
 import { BancoLocal, fecharBancoLocal, NOME_ARQUIVO, VERSAO_SCHEMA } from './banco_local';
+import { lerSituacaoDosItens, lerUsuaisDaLista } from './compra_do_mes';
+import type { Produto } from './tipos';
 
 const arquivo = () => path.join(pastaDeBancos(), NOME_ARQUIVO);
 
@@ -48,9 +51,12 @@ describe('opening the local database', () => {
       'listas_cloud',
       'listas_vivas',
       'mercados',
+      'nomes_comprados',
       'notas_fiscais',
       'precos_pagos',
+      'preferencias',
       'produtos',
+      'sugestoes_ocultas',
     ]);
     expect(
       (await db.getAllAsync<{ name: string }>('PRAGMA table_info(historico)')).map((c) => c.name),
@@ -132,6 +138,45 @@ describe('opening the local database', () => {
     ]);
     expect(bruto.prepare('SELECT id, nome, cnpj FROM mercados').all()).toEqual([
       { id: 'm1', nome: 'Atacado Central', cnpj: null },
+    ]);
+    bruto.close();
+  });
+
+  test('a version 4 file from before the monthly shop keeps every row, with no cadence', async () => {
+    gravarArquivo(ESQUEMA_V4_SEM_COMPRA_DO_MES, VERSAO_SCHEMA);
+    const db = await BancoLocal.bancoDeDados();
+    const itens = await db.getAllAsync<Produto>('SELECT * FROM produtos ORDER BY id');
+    // Never given a cadence, the items are among those to buy, bought or not.
+    const situacoes = await lerSituacaoDosItens(db, 'l1', itens, new Date('2026-01-03T12:00:00'));
+    expect(Object.fromEntries(situacoes)).toEqual({ p1: { emCasa: false }, p2: { emCasa: false } });
+    expect(await lerUsuaisDaLista(db, 'l1', [], new Date('2026-01-03T12:00:00'))).toEqual([]);
+    await fecharBancoLocal();
+    // Opened again: nothing is added twice.
+    await BancoLocal.bancoDeDados();
+    await fecharBancoLocal();
+
+    const bruto = new Database(arquivo());
+    expect(bruto.pragma('user_version', { simple: true })).toBe(4);
+    expect(
+      bruto
+        .prepare('SELECT id, nome, quantidade, preco, comprado, repetir FROM produtos ORDER BY id')
+        .all(),
+    ).toEqual([
+      { id: 'p1', nome: 'Arroz', quantidade: '2', preco: 7.5, comprado: 1, repetir: null },
+      { id: 'p2', nome: 'Leite', quantidade: '1', preco: 4.5, comprado: 0, repetir: null },
+    ]);
+    expect(bruto.prepare('SELECT id, mercado_id FROM historico ORDER BY id').all()).toEqual([
+      { id: 'h1', mercado_id: 'm1' },
+      { id: 'h2', mercado_id: null },
+    ]);
+    expect(bruto.prepare('SELECT COUNT(*) AS n FROM preferencias').get()).toEqual({ n: 0 });
+    expect(bruto.prepare('SELECT COUNT(*) AS n FROM sugestoes_ocultas').get()).toEqual({ n: 0 });
+    // The names' index holds the purchases read above, and only once.
+    expect(
+      bruto.prepare('SELECT historico_id, chave FROM nomes_comprados ORDER BY historico_id').all(),
+    ).toEqual([
+      { historico_id: 'h1', chave: 'arroz' },
+      { historico_id: 'h2', chave: '' },
     ]);
     bruto.close();
   });

@@ -129,6 +129,34 @@ CREATE INDEX IF NOT EXISTS precos_pagos_chave ON precos_pagos (chave);
 CREATE INDEX IF NOT EXISTS precos_pagos_compra ON precos_pagos (historico_id);`;
 
 /**
+ * The monthly shop: this device's own preferences (the month's budget: each person's own, never
+ * shared) and the lists whose "Você costuma comprar" the person put away until a newer purchase.
+ * Made at every opening when missing, as the live-list tables are; an item's cadence is a column
+ * of `produtos` (garantirCadenciaDoItem). `nomes_comprados` is derived from `historico` alone
+ * (each purchase's product names, folded, with its list and date) and kept up to date before each
+ * read, as the price index is.
+ */
+export const CRIAR_TABELAS_DO_MES = `
+CREATE TABLE IF NOT EXISTS preferencias (
+  chave TEXT PRIMARY KEY,
+  valor TEXT
+);
+CREATE TABLE IF NOT EXISTS sugestoes_ocultas (
+  lista_id TEXT PRIMARY KEY,
+  ate TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS nomes_comprados (
+  historico_id TEXT NOT NULL,
+  lista_id TEXT,
+  data TEXT NOT NULL,
+  chave TEXT NOT NULL,
+  nome TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS nomes_comprados_compra ON nomes_comprados (historico_id, chave);
+CREATE INDEX IF NOT EXISTS nomes_comprados_lista ON nomes_comprados (lista_id, chave, data);
+CREATE INDEX IF NOT EXISTS nomes_comprados_chave ON nomes_comprados (chave, data, nome);`;
+
+/**
  * Receipts (NFC-e) read on this device by their access key: one waiting for a connection, one read
  * and not yet reviewed (its page kept), and one saved into the history (so it is not saved twice).
  * Made at every opening when missing, as the live-list tables are.
@@ -292,6 +320,7 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
         (MODO_DIARIO ? ` PRAGMA journal_mode = ${MODO_DIARIO};` : '') +
         CRIAR_TABELAS_LISTAS_VIVAS +
         CRIAR_TABELA_MERCADOS +
+        CRIAR_TABELAS_DO_MES +
         CRIAR_TABELA_NOTAS_FISCAIS,
     );
     // A file already at this version needs no unit of work; an older or new one is upgraded in one.
@@ -309,6 +338,7 @@ async function inicializarBanco(): Promise<SQLiteDatabase> {
   }
   await garantirSchemaListasCloud(db);
   await garantirMercadoDaCompra(db);
+  await garantirCadenciaDoItem(db);
   // Every screen reads a list's items by its id; without this each read scans all items.
   await db
     .execAsync('CREATE INDEX IF NOT EXISTS produtos_lista_id ON produtos (lista_id)')
@@ -339,6 +369,17 @@ export async function garantirMercadoDaCompra(db: Conexao): Promise<void> {
   const colunas = await db.getAllAsync<{ name: unknown }>('PRAGMA table_info(historico)');
   if (colunas.length > 0 && !colunas.some((c) => String(c.name) === 'mercado_id')) {
     await db.execAsync('ALTER TABLE historico ADD COLUMN mercado_id TEXT');
+  }
+}
+
+/**
+ * Adds an item's cadence ("Repetir") to `produtos` when it is missing: NULL, repeat nothing, for
+ * every item of an older file.
+ */
+export async function garantirCadenciaDoItem(db: Conexao): Promise<void> {
+  const colunas = await db.getAllAsync<{ name: unknown }>('PRAGMA table_info(produtos)');
+  if (colunas.length > 0 && !colunas.some((c) => String(c.name) === 'repetir')) {
+    await db.execAsync('ALTER TABLE produtos ADD COLUMN repetir TEXT');
   }
 }
 

@@ -19,7 +19,7 @@ test('items, purchases and shared lists name their pictures; broken snapshots na
   const db = await BancoLocal.bancoDeDados();
   await db.runAsync("INSERT INTO listas VALUES ('l1', 'Feira')");
   await db.runAsync(
-    `INSERT INTO produtos VALUES ('p1', 'l1', 'Bolo', 'Padaria', '1', 0, 'idb://fotos/item.jpg', 0),
+    `INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES ('p1', 'l1', 'Bolo', 'Padaria', '1', 0, 'idb://fotos/item.jpg', 0),
        ('p2', 'l1', 'Arroz', 'Mercearia', '1', 0, NULL, 0)`,
   );
   for (const [id, json] of [
@@ -29,7 +29,7 @@ test('items, purchases and shared lists name their pictures; broken snapshots na
     ['h4', '[]'],
   ]) {
     await db.runAsync(
-      "INSERT INTO historico VALUES (?, 'l1', 'Feira', '2026-03-01T10:00:00.000', 0, ?)",
+      "INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES (?, 'l1', 'Feira', '2026-03-01T10:00:00.000', 0, ?)",
       id,
       json,
     );

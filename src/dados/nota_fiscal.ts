@@ -1,7 +1,5 @@
 // Reading a receipt from the state: its page fetched (through the backend's consultar-nfce in a
 // browser, straight from the state on the phones) and read in the layout we know.
-import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
-
 import { type BuscaDaPagina, buscarPaginaDaNota } from '@/plataforma/pagina_da_nota';
 import { lerPaginaDaNota, type PaginaDaNota } from '@/regras_nfce_pagina';
 
@@ -30,8 +28,12 @@ async function pelaFuncao(endereco: string): Promise<BuscaDaPagina> {
   const { data, error } = await cliente.functions.invoke<{ html?: unknown }>('consultar-nfce', {
     body: { endereco },
   });
-  if (error instanceof FunctionsFetchError) return { ok: false, motivo: 'sem_conexao' };
-  if (error instanceof FunctionsHttpError || error || typeof data?.html !== 'string') {
+  // By name: importing the library's error classes here would pull supabase-js into a script the
+  // first screen loads, where it must not be.
+  if ((error as { name?: string } | null)?.name === 'FunctionsFetchError') {
+    return { ok: false, motivo: 'sem_conexao' };
+  }
+  if (error || typeof data?.html !== 'string') {
     return { ok: false, motivo: 'sefaz' };
   }
   return { ok: true, html: data.html };

@@ -20,6 +20,8 @@ export interface Produto {
   caminho_foto_local: string | null;
   /** 1 while the item is in the cart. */
   comprado: number | null;
+  /** How often it is bought ("semana", "quinzena", "mes"); NULL repeats nothing. Absent in older rows. */
+  repetir?: string | null;
 }
 
 /** A row of `historico`: one confirmed purchase. */

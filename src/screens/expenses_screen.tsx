@@ -1,7 +1,7 @@
 // Spending per category over every confirmed purchase: the total, a donut or bars, and a table.
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text } from 'react-native-paper';
+import { Appbar, Divider, ProgressBar, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
@@ -9,11 +9,13 @@ import { Carregando, Vazio } from '@/components/estado_central';
 import { GraficoBarras } from '@/components/grafico_barras';
 import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
 import { Icone, type NomeIcone } from '@/components/icone';
-import { BancoLocal } from '@/dados/banco_local';
+import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
+import { lerGastoDoMes, lerOrcamento } from '@/dados/compra_do_mes';
 import { agregarDespesas, type Despesa, totalDasDespesas } from '@/dados/despesas';
 import { formatarMoeda, textoMoeda } from '@/helpers';
-import { useCarregamento } from '@/hooks/use_carregamento';
+import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
+import { textoDoOrcamento } from '@/regras_mes';
 import { comOpacidade, cor, useCores } from '@/tema';
 
 const LADO_AREA_DONUT = 218;
@@ -25,6 +27,11 @@ export function ExpensesScreen() {
   const [graficoPizza, setGraficoPizza] = useState(true);
   // Computed once per opening; switching charts only redraws.
   const despesasFuture = useCarregamento(calcularDespesas);
+  const orcamentoFuture = useCarregamento(
+    async () => lerMesEOrcamento(await BancoLocal.bancoDeDados(), new Date()),
+    { registro: 'Erro ao carregar o orçamento: ' },
+  );
+  const mes = dadosDe(orcamentoFuture) ?? null;
   // A failed computation shows like an empty history.
   const despesas = despesasFuture.estado === 'pronto' ? despesasFuture.dados : [];
   const total = totalDasDespesas(despesas);
@@ -42,6 +49,9 @@ export function ExpensesScreen() {
       ) : (
         <View style={styles.corpo}>
           <TotalGasto total={total} />
+          {mes !== null && mes.orcamento !== null && (
+            <BarraDoOrcamento gasto={mes.gasto} orcamento={mes.orcamento} />
+          )}
           <AlternadorDeGrafico>
             {botaoGrafico(graficoPizza, 'pie-chart', 'Pizza', () => setGraficoPizza(true))}
             {botaoGrafico(!graficoPizza, 'bar-chart', 'Barras', () => setGraficoPizza(false))}
@@ -64,6 +74,14 @@ export function ExpensesScreen() {
  */
 export async function calcularDespesas(): Promise<Despesa[]> {
   return agregarDespesas(await BancoLocal.listarHistorico());
+}
+
+/** This calendar month's spending and the budget (null when none is set). */
+export async function lerMesEOrcamento(
+  db: SQLiteDatabase,
+  agora: Date,
+): Promise<{ gasto: number; orcamento: number | null }> {
+  return { gasto: await lerGastoDoMes(db, agora), orcamento: await lerOrcamento(db) };
 }
 
 // The screen's drawing pieces.
@@ -99,6 +117,28 @@ function TotalGasto({ total }: { total: number }) {
         {textoMoeda(total)}
       </Text>
     </>
+  );
+}
+
+/** The month against the budget: a bar filling up, red with the amount once it is passed. */
+function BarraDoOrcamento({ gasto, orcamento }: { gasto: number; orcamento: number }) {
+  const cores = useCores();
+  const { texto, passou } = textoDoOrcamento(gasto, orcamento);
+  return (
+    <View style={styles.orcamento}>
+      <ProgressBar
+        progress={Math.min(1, gasto / orcamento)}
+        color={passou ? cores.perigo : cores.textoMarca}
+        style={styles.barraOrcamento}
+        accessibilityLabel="Orçamento do mês"
+      />
+      <Text
+        variant="bodyMedium"
+        style={[styles.centrado, { color: passou ? cores.textoPerigo : cores.textoSecundario }]}
+      >
+        {texto}
+      </Text>
+    </View>
   );
 }
 
@@ -195,6 +235,8 @@ const styles = StyleSheet.create({
   corpo: { ...ESTILO_DA_COLUNA, flex: 1, paddingTop: 16 },
   centrado: { textAlign: 'center' },
   total: { textAlign: 'center', fontWeight: 'bold', marginTop: 4 },
+  orcamento: { gap: 6, paddingHorizontal: 32, marginTop: 8 },
+  barraOrcamento: { height: 8, borderRadius: 4 },
   alternador: {
     flexDirection: 'row',
     alignSelf: 'center',

@@ -12,7 +12,16 @@ import {
 } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
-import { Appbar, Button, Portal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Chip,
+  Portal,
+  Text,
+  TextInput,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
 import { compartilharLista as compartilharNaNuvem } from '@/acoes/compartilhar_lista';
 import { oferecerDesfazer } from '@/acoes/desfazer';
@@ -37,13 +46,20 @@ import { type EscolhaDoMercado, PainelOndeComprou } from '@/components/painel_on
 import { SeloCategoria } from '@/components/selo_categoria';
 import { BancoLocal, type SQLiteDatabase, type UnidadeDeTrabalho } from '@/dados/banco_local';
 import {
+  lerGastoDoMes,
+  lerOrcamento,
+  lerSituacaoDosItens,
+  lerUsuaisDaLista,
+  ocultarUsuais,
+} from '@/dados/compra_do_mes';
+import {
   type Alteracao,
   ehListaViva,
   ouvirListaViva,
   registrarAlteracao,
 } from '@/dados/lista_viva';
 import { criarOuAcharMercado } from '@/dados/mercados';
-import { preencherPrecos } from '@/dados/precos';
+import { lerPrecosDosProdutos, preencherPrecos, ultimoMercadoDaLista } from '@/dados/precos';
 import type { Lista, Produto } from '@/dados/tipos';
 import {
   carimboLocal,
@@ -75,7 +91,20 @@ import {
   totaisDaLista,
 } from '@/regras_compras';
 import { alteracaoDeEdicao } from '@/regras_lista_viva';
+import {
+  type Cadencia,
+  CADENCIAS,
+  comoCadencia,
+  type SituacaoDoItem,
+  textoComEstaCompra,
+  textoComprado,
+  textoDosUsuais,
+  textoPrevisto,
+} from '@/regras_mes';
+import { precoParaPreencher } from '@/regras_precos';
 import { useCores } from '@/tema';
+
+import { somarOuInserirProdutos } from './add_product_screen';
 
 export { formatarPrecoComoMoeda };
 
@@ -95,7 +124,23 @@ export function HomeScreen({ route }: Props) {
   // Back from adding products, or from any screen above (also after the browser's Forward or a
   // reload of that screen's address): what was done there shows at once. (The loading hook's reload
   // itself: the compiler skips a component that calls a function before declaring it.)
-  useAoVoltar(() => void recarregar());
+  const carregada = dadosDe(produtosFuture);
+  const itens = carregada?.itens ?? [];
+  // The monthly shop's reads of the history: again when the items' names or cadences change, after
+  // a purchase and on coming back, but not on a tick (the history is the same).
+  const mesFuture = useCarregamento(
+    async () =>
+      carregada === undefined
+        ? null
+        : carregarCompraDoMes(await BancoLocal.bancoDeDados(), id, itens, new Date()),
+    { registro: 'Erro ao carregar a compra do mês: ', chave: chaveDaCompraDoMes(carregada?.itens) },
+  );
+  const compraDoMes = dadosDe(mesFuture) ?? null;
+  const recarregarMes = mesFuture.recarregar;
+  useAoVoltar(() => {
+    void recarregar();
+    void recarregarMes();
+  });
   // An item brought back by "Desfazer", even one removed from this list on an earlier visit.
   useAoDesfazer(() => void recarregar());
   const dialogoVivo = useListaVivaNaTela(id, recarregar);
@@ -112,9 +157,8 @@ export function HomeScreen({ route }: Props) {
   const [adicionarUmaVez] = useUmaDeCadaVez(adicionarProdutos);
   const [imprimirUmaVez] = useUmaDeCadaVez(imprimirLista);
   const [enviarUmaVez] = useUmaDeCadaVez(enviarComoTexto);
+  const [adicionarUsuaisUmaVez, adicionandoUsuais] = useUmaDeCadaVez(adicionarUsuais);
 
-  const carregada = dadosDe(produtosFuture);
-  const itens = carregada?.itens ?? [];
   const viva = carregada?.viva ?? false;
   const { totalLista, totalCarrinho } = totaisDaLista(itens);
   const titulo = nomeListaExibicao();
@@ -198,11 +242,29 @@ export function HomeScreen({ route }: Props) {
       return true;
     });
     if (!feita || !montado()) return;
+    void recarregarMes();
     // The cart is free again while the history shows.
     void empilharEEsperar('HistoryScreen').then(() => {
       if (!montado()) return;
       mostrarMensagem('Compra de R$ ' + formatarMoeda(total) + ' confirmada!', { cor: 'sucesso' });
     });
+  }
+
+  /** "Adicionar": every usual product into the list, at the last price paid where known. */
+  async function adicionarUsuais(nomes: readonly string[]) {
+    const adicionados = await alterarItens((db) => adicionarProdutosUsuais(db, id, nomes));
+    if (adicionados === undefined || !montado()) return;
+    const aviso = adicionados === 1 ? '1 item adicionado.' : `${adicionados} itens adicionados.`;
+    mostrarMensagem(aviso, { cor: 'sucesso' });
+  }
+
+  /** "Agora não": the line goes until the next purchase. */
+  async function ocultarSugestao() {
+    mesFuture.ajustar((d) => (d === null ? d : { ...d, usuais: [] }));
+    await BancoLocal.emTransacao((db) => ocultarUsuais(db, id)).catch((erro: unknown) => {
+      if (montado()) avisarFalhaDeEscrita(erro);
+    });
+    if (montado()) await recarregarMes();
   }
 
   /** Every item priced 0 gets the last price paid for it, in one unit of work. */
@@ -249,19 +311,39 @@ export function HomeScreen({ route }: Props) {
         ]}
       />
       {viva && <LinhaDaSincronizacao listaId={id} />}
+      {compraDoMes !== null && compraDoMes.usuais.length > 0 && (
+        <LinhaDosUsuais
+          nomes={compraDoMes.usuais}
+          adicionando={adicionandoUsuais}
+          aoAdicionar={() => void adicionarUsuaisUmaVez(compraDoMes.usuais)}
+          aoOcultar={() => void ocultarSugestao()}
+        />
+      )}
       <View style={styles.corpo}>
-        {construirCorpo(produtosFuture.estado === 'carregando', itens, titulo, {
-          bloqueado: confirmando,
-          aoMarcar: marcar,
-          aoTocar: mostrarMenuDeOpcoes,
-        })}
+        {construirCorpo(
+          produtosFuture.estado === 'carregando',
+          itens,
+          titulo,
+          {
+            bloqueado: confirmando,
+            aoMarcar: marcar,
+            aoTocar: mostrarMenuDeOpcoes,
+          },
+          compraDoMes?.situacoes ?? null,
+        )}
         <BotaoFlutuante
           nomeIcone="add"
           descricao="Adicionar Produtos"
           aoTocar={() => void adicionarUmaVez()}
         />
       </View>
-      {construirBarraInferior(totalLista, totalCarrinho, confirmando, setTotalAConfirmar)}
+      {construirBarraInferior(
+        totalLista,
+        totalCarrinho,
+        confirmando,
+        setTotalAConfirmar,
+        linhasDoMes(itens, totalCarrinho, compraDoMes),
+      )}
       <PainelOndeComprou
         listaId={id}
         aberto={totalAConfirmar !== null}
@@ -328,6 +410,87 @@ export async function carregarLista(
   const lista = await db.getFirstAsync<Lista>('SELECT * FROM listas WHERE id = ? LIMIT 1', [id]);
   const itens = await db.getAllAsync<Produto>('SELECT * FROM produtos WHERE lista_id = ?', [id]);
   return { lista, itens, viva: await ehListaViva(db, id) };
+}
+
+/** What the monthly shop adds to the list: where each repeated item stands, the usual products, the
+ * month's spending and the budget. */
+export interface CompraDoMes {
+  situacoes: Map<string, SituacaoDoItem>;
+  usuais: string[];
+  gastoNoMes: number;
+  orcamento: number | null;
+}
+
+export async function carregarCompraDoMes(
+  db: SQLiteDatabase,
+  listaId: string,
+  itens: readonly Produto[],
+  agora: Date,
+): Promise<CompraDoMes> {
+  const situacoes = await lerSituacaoDosItens(db, listaId, itens, agora);
+  const nomes = itens.map((i) => i.nome ?? '');
+  const usuais = await lerUsuaisDaLista(db, listaId, nomes, agora);
+  return {
+    situacoes,
+    usuais,
+    gastoNoMes: await lerGastoDoMes(db, agora),
+    orcamento: await lerOrcamento(db),
+  };
+}
+
+/** What the monthly reads depend on among the items: which they are, their names and cadences. */
+function chaveDaCompraDoMes(itens: readonly Produto[] | undefined): string | null {
+  if (itens === undefined) return null;
+  return JSON.stringify(itens.map((i) => [i.id, i.nome, i.repetir ?? null]));
+}
+
+/**
+ * The usual products into the list through the add-or-sum rule, each at the last price paid for
+ * it (at the list's last market when known there) and in the category it was last bought under.
+ * Run in a unit of work; resolves how many were written.
+ */
+export async function adicionarProdutosUsuais(
+  db: UnidadeDeTrabalho,
+  listaId: string,
+  nomes: readonly string[],
+): Promise<number> {
+  const chaves = new Set(nomes.map((n) => chaveDoNome(n)).filter((c) => c !== null));
+  const precos = await lerPrecosDosProdutos(db, chaves);
+  const mercado = await ultimoMercadoDaLista(db, listaId);
+  const categorias = await categoriasCompradas(db, nomes);
+  return somarOuInserirProdutos(
+    db,
+    listaId,
+    nomes.map((nome) => {
+      const preco = precoParaPreencher(precos, chaveDoNome(nome) ?? '', mercado);
+      return {
+        nome,
+        categoria: categorias.get(nome) ?? 'Outros',
+        ...(preco === null ? {} : { preco }),
+      };
+    }),
+  );
+}
+
+/** Each name's category in the latest purchase that held it under that very spelling. */
+async function categoriasCompradas(
+  db: SQLiteDatabase,
+  nomes: readonly string[],
+): Promise<Map<string, string>> {
+  const linhas = await db.getAllAsync<{ nome: string; categoria: unknown }>(
+    `SELECT json_extract(j.value, '$.nome') AS nome, json_extract(j.value, '$.categoria') AS categoria
+     FROM historico h, json_each(CASE WHEN json_valid(h.produtos_json) THEN h.produtos_json ELSE '[]' END) j
+     WHERE json_extract(j.value, '$.nome') IN (SELECT value FROM json_each(?))
+     ORDER BY h.data DESC`,
+    [JSON.stringify(nomes)],
+  );
+  const categorias = new Map<string, string>();
+  for (const l of linhas) {
+    if (!categorias.has(l.nome) && typeof l.categoria === 'string' && l.categoria !== '') {
+      categorias.set(l.nome, l.categoria);
+    }
+  }
+  return categorias;
 }
 
 // Each write runs in a unit of work (BancoLocal.emTransacao) with the change it makes, which the
@@ -476,6 +639,10 @@ export async function salvarItem(
   item: Produto,
   valores: EdicaoItem,
 ) {
+  // The cadence is this phone's own: a live list's changes do not carry it yet.
+  if (valores.repetir !== comoCadencia(item.repetir)) {
+    await db.runAsync('UPDATE produtos SET repetir = ? WHERE id = ?', [valores.repetir, item.id]);
+  }
   const edicao = alteracaoDeEdicao(item, {
     nome: valores.nome,
     quantidade: valores.quantidade,
@@ -548,6 +715,7 @@ function construirCorpo(
   itens: readonly Produto[],
   nomeExibicao: string,
   acoes: AcoesDoItem,
+  situacoes: ReadonlyMap<string, SituacaoDoItem> | null,
 ) {
   if (carregando) return <Carregando rotulo="Carregando produtos" />;
   if (itens.length === 0) {
@@ -559,11 +727,21 @@ function construirCorpo(
       />
     );
   }
-  return construirListaSeparada(
-    itens.filter((i) => !estaNoCarrinho(i)),
-    itens.filter(estaNoCarrinho),
-    acoes,
-  );
+  const fora: Produto[] = [];
+  const emCasa: ItemEmCasa[] = [];
+  for (const item of itens) {
+    if (estaNoCarrinho(item)) continue;
+    const situacao = situacoes?.get(item.id);
+    if (situacao?.emCasa) emCasa.push({ item, dias: situacao.diasDesdeACompra });
+    else fora.push(item);
+  }
+  return construirListaSeparada(fora, itens.filter(estaNoCarrinho), acoes, emCasa);
+}
+
+/** A repeated item whose time has not come, and how long ago it was bought. */
+interface ItemEmCasa {
+  item: Produto;
+  dias: number;
 }
 
 /** The scrolling body: the items outside the cart, then, when there are any, the cart. */
@@ -571,6 +749,7 @@ function construirListaSeparada(
   fora: readonly Produto[],
   noCarrinho: readonly Produto[],
   acoes: AcoesDoItem,
+  emCasa: readonly ItemEmCasa[] = [],
 ) {
   return (
     <ScrollView contentContainerStyle={styles.rolagem}>
@@ -586,7 +765,43 @@ function construirListaSeparada(
           {construirListaAgrupada(noCarrinho, acoes, 'shopping-cart', 'Carrinho')}
         </View>
       )}
+      {emCasa.length > 0 && <SecaoEmCasa itens={emCasa} acoes={acoes} />}
     </ScrollView>
+  );
+}
+
+/**
+ * "Ainda tem em casa (N)": the repeated items not due yet, folded away until a tap opens them, each
+ * with the day it was bought.
+ */
+function SecaoEmCasa({ itens, acoes }: { itens: readonly ItemEmCasa[]; acoes: AcoesDoItem }) {
+  const cores = useCores();
+  const [aberta, setAberta] = useState(false);
+  const titulo = `Ainda tem em casa (${itens.length})`;
+  return (
+    <View style={styles.intervalo}>
+      <Pressable
+        onPress={() => setAberta((a) => !a)}
+        accessibilityRole="button"
+        accessibilityLabel={titulo}
+        accessibilityState={{ expanded: aberta }}
+        aria-expanded={aberta}
+        style={styles.cabecalhoSecao}
+      >
+        <Icone nome="home" cor={cores.textoMarca} />
+        <Text
+          variant="titleMedium"
+          style={[styles.negrito, styles.tituloEmCasa, { color: cores.textoMarca }]}
+        >
+          {titulo}
+        </Text>
+        <Icone nome={aberta ? 'expand-less' : 'expand-more'} cor={cores.textoMarca} />
+      </Pressable>
+      {aberta &&
+        itens.map(({ item, dias }) => (
+          <ItemCard key={item.id} item={item} nota={textoComprado(dias)} {...acoes} />
+        ))}
+    </View>
   );
 }
 
@@ -677,7 +892,7 @@ const FaixaDaCategoria = memo(
     a.itens.every((item, i) => mesmoDesenho(item, b.itens[i])),
 );
 
-/** The columns a card draws: only these decide whether a reloaded row is drawn again. */
+/** The columns a card shows or hands on: only these decide whether a reloaded row is drawn again. */
 const COLUNAS_DESENHADAS = [
   'id',
   'nome',
@@ -686,6 +901,8 @@ const COLUNAS_DESENHADAS = [
   'categoria',
   'caminho_foto_local',
   'comprado',
+  // Not drawn, but the card hands its row to the edit dialog, which shows it.
+  'repetir',
 ] as const;
 
 function mesmoDesenho(a: Produto, b: Produto): boolean {
@@ -698,7 +915,11 @@ function mesmasAcoes(a: AcoesDoItem, b: AcoesDoItem): boolean {
 
 const TAMANHO_FOTO = 45;
 
-type PropsDoItem = { item: Produto } & AcoesDoItem;
+type PropsDoItem = {
+  item: Produto;
+  /** A line under the quantity ("comprado há 3 dias"). */
+  nota?: string;
+} & AcoesDoItem;
 
 /**
  * The item whose check box had the keyboard's focus when it was used: drawn again in its new
@@ -719,7 +940,7 @@ function devolverFocoACaixa(id: string, caixa: unknown): void {
 
 /** One item: its check box, name, quantity, line total and picture; a tap opens its options. */
 const ItemCard = memo(
-  function ItemCard({ item, bloqueado, aoMarcar, aoTocar }: PropsDoItem) {
+  function ItemCard({ item, nota, bloqueado, aoMarcar, aoTocar }: PropsDoItem) {
     const cores = useCores();
     const tema = useTheme();
     const noCarrinho = estaNoCarrinho(item);
@@ -783,6 +1004,11 @@ const ItemCard = memo(
             <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
               {textoOu(item.quantidade, '') + ' un.'}
             </TextoDoCartao>
+            {nota !== undefined && (
+              <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
+                {nota}
+              </TextoDoCartao>
+            )}
           </View>
           <TextoDoCartao
             variante="titleSmall"
@@ -814,7 +1040,8 @@ const ItemCard = memo(
       </View>
     );
   },
-  (a: PropsDoItem, b: PropsDoItem) => mesmasAcoes(a, b) && mesmoDesenho(a.item, b.item),
+  (a: PropsDoItem, b: PropsDoItem) =>
+    mesmasAcoes(a, b) && mesmoDesenho(a.item, b.item) && a.nota === b.nota,
 );
 
 /**
@@ -887,6 +1114,7 @@ function construirBarraInferior(
   totalCarrinho: number,
   confirmando: boolean,
   aoConfirmar: (totalCarrinho: number) => void,
+  linhas: LinhasDoMes = { previsto: null, comEstaCompra: null },
 ) {
   return (
     <BarraInferior
@@ -894,8 +1122,34 @@ function construirBarraInferior(
       totalCarrinho={totalCarrinho}
       confirmando={confirmando}
       aoConfirmar={aoConfirmar}
+      linhas={linhas}
     />
   );
+}
+
+/** The bar's lines of the monthly shop: above it what is due, below it the budget with the cart. */
+interface LinhasDoMes {
+  previsto: string | null;
+  comEstaCompra: string | null;
+}
+
+function linhasDoMes(
+  itens: readonly Produto[],
+  totalCarrinho: number,
+  mes: CompraDoMes | null,
+): LinhasDoMes {
+  if (mes === null) return { previsto: null, comEstaCompra: null };
+  const devidos = itens.filter(
+    (i) => comoCadencia(i.repetir) !== null && mes.situacoes.get(i.id)?.emCasa === false,
+  );
+  const centavos = devidos.reduce((soma, i) => soma + Math.round(totalDaLinha(i) * 100), 0);
+  return {
+    previsto: devidos.length > 0 ? textoPrevisto(centavos / 100) : null,
+    comEstaCompra:
+      mes.orcamento !== null && totalCarrinho > 0
+        ? textoComEstaCompra(mes.gastoNoMes, totalCarrinho, mes.orcamento)
+        : null,
+  };
 }
 
 function BarraInferior({
@@ -903,11 +1157,13 @@ function BarraInferior({
   totalCarrinho,
   confirmando,
   aoConfirmar,
+  linhas,
 }: {
   totalLista: number;
   totalCarrinho: number;
   confirmando: boolean;
   aoConfirmar: (totalCarrinho: number) => void;
+  linhas: LinhasDoMes;
 }) {
   const cores = useCores();
   const acimaDaMensagem = useAcimaDaMensagem();
@@ -916,6 +1172,7 @@ function BarraInferior({
       style={[styles.barra, { backgroundColor: cores.barraInferior, shadowColor: cores.sombra }]}
       {...acimaDaMensagem}
     >
+      <LinhaDoMes texto={linhas.previsto} />
       <Coluna style={styles.linhaDaBarra}>
         <View>
           <Text variant="labelSmall" style={{ color: cores.textoSecundario }}>
@@ -953,6 +1210,59 @@ function BarraInferior({
         ) : (
           <View />
         )}
+      </Coluna>
+      <LinhaDoMes texto={linhas.comEstaCompra} />
+    </View>
+  );
+}
+
+function LinhaDoMes({ texto }: { texto: string | null }) {
+  const cores = useCores();
+  if (texto === null) return null;
+  return (
+    <Coluna>
+      <Text variant="bodyMedium" style={[styles.linhaDoMes, { color: cores.textoSecundario }]}>
+        {texto}
+      </Text>
+    </Coluna>
+  );
+}
+
+/** "Você costuma comprar: …" with "Adicionar" and "Agora não", above the list. */
+function LinhaDosUsuais({
+  nomes,
+  adicionando,
+  aoAdicionar,
+  aoOcultar,
+}: {
+  nomes: readonly string[];
+  adicionando: boolean;
+  aoAdicionar: () => void;
+  aoOcultar: () => void;
+}) {
+  const cores = useCores();
+  return (
+    <View style={[styles.usuais, { borderColor: cores.bordaCartao }]}>
+      <Coluna>
+        <View style={styles.linhaDosUsuais}>
+          <Icone nome="history" cor={cores.textoMarca} />
+          <Text variant="bodyLarge" style={styles.textoDosUsuais}>
+            {textoDosUsuais(nomes)}
+          </Text>
+        </View>
+        <View style={styles.botoesDosUsuais}>
+          <Button onPress={aoOcultar} contentStyle={styles.alvoBotao}>
+            Agora não
+          </Button>
+          <Button
+            mode="contained-tonal"
+            onPress={aoAdicionar}
+            disabled={adicionando}
+            contentStyle={styles.alvoBotao}
+          >
+            Adicionar
+          </Button>
+        </View>
       </Coluna>
     </View>
   );
@@ -1129,6 +1439,8 @@ export interface EdicaoItem {
   quantidade: string;
   /** The price field's text as shown ("12,34"). */
   preco: string;
+  /** "Repetir": how often the item is bought; null is "Não repetir". */
+  repetir: Cadencia | null;
 }
 
 type Selecao = { start: number; end: number };
@@ -1146,6 +1458,7 @@ function DialogoEdicao({
   const [nomeDoItem, setNomeDoItem] = useState(() => item.nome ?? '');
   const [quantidade, setQuantidade] = useState(() => textoOu(item.quantidade, ''));
   const [preco, setPreco] = useState(() => precoInicialDoCampo(item.preco));
+  const [repetir, setRepetir] = useState(() => comoCadencia(item.repetir));
   // Only set right after the mask replaced the text, so the cursor lands at its end.
   const [cursor, setCursor] = useState<Selecao | undefined>(undefined);
 
@@ -1156,7 +1469,7 @@ function DialogoEdicao({
   }
 
   // Enter in any of the fields saves, as "Salvar" does.
-  const salvar = () => aoSalvar({ nome: nomeDoItem, quantidade, preco });
+  const salvar = () => aoSalvar({ nome: nomeDoItem, quantidade, preco, repetir });
 
   return (
     <Portal>
@@ -1193,6 +1506,7 @@ function DialogoEdicao({
             />
           </View>
           <DicasDoPreco nome={item.nome} aoEscolher={(p) => setPreco(precoInicialDoCampo(p))} />
+          <CampoRepetir valor={repetir} aoMudar={setRepetir} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={aoCancelar}>Cancelar</Button>
@@ -1200,6 +1514,40 @@ function DialogoEdicao({
         </Dialog.Actions>
       </Dialog>
     </Portal>
+  );
+}
+
+/**
+ * "Repetir": the four cadences as chips, the chosen one marked. All in view: a pop-up menu inside
+ * the dialog opened beyond a phone's screen on the web.
+ */
+function CampoRepetir({
+  valor,
+  aoMudar,
+}: {
+  valor: Cadencia | null;
+  aoMudar: (valor: Cadencia | null) => void;
+}) {
+  const cores = useCores();
+  return (
+    <View style={styles.campoRepetir}>
+      <Text variant="bodyMedium" style={{ color: cores.textoSecundario }}>
+        Repetir
+      </Text>
+      <View style={styles.opcoesRepetir}>
+        {CADENCIAS.map((c) => (
+          <Chip
+            key={c.rotulo}
+            selected={c.valor === valor}
+            showSelectedCheck
+            compact
+            onPress={() => aoMudar(c.valor)}
+          >
+            {c.rotulo}
+          </Chip>
+        ))}
+      </View>
+    </View>
   );
 }
 
@@ -1250,8 +1598,16 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   linhaDaBarra: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  linhaDoMes: { paddingVertical: 4 },
+  tituloEmCasa: { flex: 1 },
+  usuais: { borderBottomWidth: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  linhaDosUsuais: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  textoDosUsuais: { flex: 1 },
+  botoesDosUsuais: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   caixaCarrinho: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 8 },
   alvoBotao: { minHeight: 48 },
   linhaDoDialogo: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  campoRepetir: { gap: 8, marginTop: 12 },
+  opcoesRepetir: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   campo: { flex: 1 },
 });

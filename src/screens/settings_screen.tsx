@@ -3,24 +3,28 @@ import { useState } from 'react';
 import { ScrollView } from 'react-native';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { User } from '@supabase/supabase-js';
-import { Appbar, Divider } from 'react-native-paper';
+import { Appbar, Button, Divider, Portal, TextInput } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
+import { Dialog } from '@/components/dialogo';
 import { Entrada, EntradaComChave, TituloDaSecao } from '@/components/entradas_configuracao';
 import { Icone } from '@/components/icone';
 import { SecaoDados } from '@/components/secao_dados';
 import { BancoLocal } from '@/dados/banco_local';
+import { gravarOrcamento, lerOrcamento } from '@/dados/compra_do_mes';
 import { excluirContaNoServidor, mensagemDaFalha, sairSomenteDesteAparelho } from '@/dados/conta';
 import { desligarListasDoUsuario } from '@/dados/lista_viva';
-import { textoDoErro } from '@/helpers';
+import { textoDoErro, textoMoeda } from '@/helpers';
+import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useSessao } from '@/hooks/use_sessao';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilhar } from '@/navegacao';
 import { perguntar } from '@/plataforma/dialogos';
 import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
-import { mostrarMensagem } from '@/plataforma/mensagens';
+import { avisarFalhaDeEscrita, mostrarMensagem } from '@/plataforma/mensagens';
+import { formatarPrecoComoMoeda, precoDoCampo, precoInicialDoCampo } from '@/regras_compras';
 import { useCores } from '@/tema';
 import { themeNotifier } from '@/theme_notifier';
 
@@ -190,8 +194,104 @@ function SecaoMercados() {
         fim={<Icone nome="arrow-forward-ios" tamanho={16} cor={cores.textoSecundario} />}
         aoTocar={() => empilhar('MarketsScreen')}
       />
+      <EntradaOrcamento />
       <Divider />
     </>
+  );
+}
+
+/** "Orçamento do mês": this device's budget, set in a dialog; an empty field takes it away. */
+function EntradaOrcamento() {
+  const montado = useMontado();
+  const orcamentoFuture = useCarregamento(
+    async () => lerOrcamento(await BancoLocal.bancoDeDados()),
+    {
+      registro: 'Erro ao carregar o orçamento: ',
+    },
+  );
+  const orcamento = dadosDe(orcamentoFuture) ?? null;
+  const carregando = orcamentoFuture.estado === 'carregando';
+  const [editando, setEditando] = useState(false);
+
+  async function salvar(valor: number | null) {
+    try {
+      await BancoLocal.emTransacao((db) => gravarOrcamento(db, valor));
+    } catch (erro) {
+      if (montado()) avisarFalhaDeEscrita(erro); // the dialog stays open with what was typed
+      return;
+    }
+    if (!montado()) return;
+    setEditando(false);
+    await orcamentoFuture.recarregar();
+  }
+
+  return (
+    <>
+      <Entrada
+        titulo="Orçamento do mês"
+        descricao={
+          carregando ? 'Carregando' : orcamento === null ? 'Sem orçamento' : textoMoeda(orcamento)
+        }
+        icone="savings"
+        // The dialog starts from the stored value, so it waits for it.
+        desativada={carregando}
+        aoTocar={() => setEditando(true)}
+      />
+      {editando && (
+        <DialogoOrcamento
+          inicial={orcamento}
+          aoCancelar={() => setEditando(false)}
+          aoSalvar={(valor) => void salvar(valor)}
+        />
+      )}
+    </>
+  );
+}
+
+/** The budget's field reads the digits typed as cents, as the item's price does; empty is none. */
+function DialogoOrcamento({
+  inicial,
+  aoCancelar,
+  aoSalvar,
+}: {
+  inicial: number | null;
+  aoCancelar: () => void;
+  aoSalvar: (valor: number | null) => void;
+}) {
+  const [texto, setTexto] = useState(() => (inicial === null ? '' : precoInicialDoCampo(inicial)));
+  const [cursor, setCursor] = useState<{ start: number; end: number } | undefined>(undefined);
+
+  function mudar(novo: string) {
+    // Every digit erased leaves the field empty (no budget) rather than "0,00".
+    const mascarado = /[0-9]/.test(novo) ? formatarPrecoComoMoeda(novo) : '';
+    setTexto(mascarado);
+    if (mascarado !== novo) setCursor({ start: mascarado.length, end: mascarado.length });
+  }
+
+  const valor = texto === '' ? null : precoDoCampo(texto);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={aoCancelar}>
+        <Dialog.Title>Orçamento do mês</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            label="Valor (R$)"
+            accessibilityLabel="Orçamento do mês (R$)"
+            placeholder="Sem orçamento"
+            value={texto}
+            onChangeText={mudar}
+            selection={cursor}
+            onSelectionChange={() => setCursor(undefined)}
+            keyboardType="numeric"
+            onSubmitEditing={() => aoSalvar(valor)}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={aoCancelar}>Cancelar</Button>
+          <Button onPress={() => aoSalvar(valor)}>Salvar</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
