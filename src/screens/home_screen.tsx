@@ -1539,7 +1539,9 @@ function CampoRepetir({
           <Chip
             key={c.rotulo}
             selected={c.valor === valor}
-            showSelectedCheck
+            // The tick as the app's icon, hidden from screen readers (the library's own is an
+            // image without a name); the chip's state says it.
+            icon={c.valor === valor ? 'check' : undefined}
             compact
             onPress={() => aoMudar(c.valor)}
           >
