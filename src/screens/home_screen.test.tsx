@@ -497,6 +497,43 @@ describe('HomeScreen share button', () => {
     expect(await linhas('SELECT lista_id FROM listas_cloud')).toEqual([{ lista_id: 'L1' }]);
     await act(() => sair());
   });
+
+  test('opened from its address, the share, print and text wait for the list, then carry its name and items', async () => {
+    await criarLista('Feira Do Mês', [{ id: 'a', nome: 'Arroz' }]);
+    await act(async () => entrarComo(await backend.newUser('Cora')));
+    // The database answers late, as on a loaded phone.
+    const abrirBanco = BancoLocal.bancoDeDados.bind(BancoLocal);
+    let soltar: () => void = () => undefined;
+    const aberto = new Promise<void>((resolve) => (soltar = resolve));
+    const espera = jest
+      .spyOn(BancoLocal, 'bancoDeDados')
+      .mockImplementation(() => aberto.then(abrirBanco));
+    try {
+      await abrir('');
+      expect(await screen.findByLabelText('Compartilhar no Cloud')).toBeDisabled();
+      await fireEvent.press(screen.getByLabelText('Mais opções'));
+      for (const opcao of ['Imprimir lista', 'Enviar como texto']) {
+        expect(await screen.findByRole('menuitem', { name: opcao })).toBeDisabled();
+      }
+      await act(async () => soltar());
+      await screen.findByText('Arroz');
+    } finally {
+      espera.mockRestore();
+    }
+    const botao = screen.getByLabelText('Compartilhar no Cloud');
+    expect(botao).toBeEnabled();
+    await fireEvent.press(botao);
+    await fireEvent.press(await screen.findByText('Não'));
+    expect(await screen.findByText('Lista salva localmente.')).toBeTruthy();
+    const [registro] = await linhas<{ nome: string; produtos_json: string }>(
+      'SELECT nome, produtos_json FROM listas_cloud',
+    );
+    expect(registro.nome).toBe('Feira Do Mês');
+    expect(lerSnapshot(registro.produtos_json)).toEqual([
+      expect.objectContaining({ nome: 'Arroz' }),
+    ]);
+    await act(() => sair());
+  });
 });
 
 describe('"Enviar como texto"', () => {

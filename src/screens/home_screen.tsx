@@ -296,6 +296,7 @@ export function HomeScreen({ route }: Props) {
         titulo={titulo}
         compartilhavel={sessao !== null}
         compartilhando={compartilhando}
+        carregada={carregada !== undefined}
         aoAbrirGaveta={() => setGavetaAberta(true)}
         aoCompartilhar={() => void compartilharUmaVez()}
         aoImprimir={() => void imprimirUmaVez()}
@@ -1323,6 +1324,7 @@ function BarraDaLista({
   listaViva,
   compartilhavel,
   compartilhando,
+  carregada,
   aoAbrirGaveta,
   aoCompartilhar,
   aoImprimir,
@@ -1335,6 +1337,11 @@ function BarraDaLista({
   compartilhavel: boolean;
   /** While a share runs its button is disabled: a second tap would ask and upload again. */
   compartilhando: boolean;
+  /**
+   * Whether the list has been read: the share, the print and the text take the list as it is at
+   * the tap, so before then they would send an empty list without its name.
+   */
+  carregada: boolean;
   aoAbrirGaveta: () => void;
   aoCompartilhar: () => void;
   aoImprimir: () => void;
@@ -1352,7 +1359,7 @@ function BarraDaLista({
           <AcaoBarra
             icon={icone('cloud-upload')}
             accessibilityLabel="Compartilhar no Cloud"
-            disabled={compartilhando}
+            disabled={compartilhando || !carregada}
             onPress={aoCompartilhar}
           />
         </Tooltip>
@@ -1370,6 +1377,7 @@ function BarraDaLista({
       >
         <Menu.Item
           title="Imprimir lista"
+          disabled={!carregada}
           onPress={() => {
             setMenuAberto(false);
             aoImprimir();
@@ -1377,6 +1385,7 @@ function BarraDaLista({
         />
         <Menu.Item
           title="Enviar como texto"
+          disabled={!carregada}
           onPress={() => {
             setMenuAberto(false);
             aoEnviarTexto();
