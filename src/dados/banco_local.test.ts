@@ -285,6 +285,27 @@ describe('units of work', () => {
     });
   });
 
+  test('a read issued after writes were asked for sees them, even those still waiting their turn', async () => {
+    const db = await BancoLocal.bancoDeDados();
+    // Three quick taps, each its own unit, then the screen below reads the list at once.
+    const unidades = ['a', 'b', 'c'].map((id) =>
+      BancoLocal.emTransacao((tx) =>
+        tx.runAsync('INSERT INTO listas (id, nome) VALUES (?, ?)', [id, id.toUpperCase()]),
+      ),
+    );
+    const lidas = await db.getAllAsync<{ id: string }>('SELECT id FROM listas ORDER BY id');
+    await Promise.all(unidades);
+    expect(lidas.map((l) => l.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a unit whose opening failed lets the statements waiting for it through', async () => {
+    fs.writeFileSync(arquivo(), 'isto não é um banco de dados '.repeat(200));
+    await expect(BancoLocal.emTransacao(async () => undefined)).rejects.toThrow();
+    fs.rmSync(arquivo());
+    const db = await BancoLocal.bancoDeDados();
+    expect(await db.getAllAsync('SELECT id FROM listas')).toEqual([]);
+  });
+
   test('a write issued just before a unit begins stays out of it', async () => {
     const db = await BancoLocal.bancoDeDados();
     const escrita = db.runAsync("INSERT INTO listas (id, nome) VALUES ('f', 'De fora')");

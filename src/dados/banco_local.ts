@@ -224,9 +224,17 @@ let unidadeAberta: Promise<void> | null = null;
 // expo-sqlite runs one call as several trips (prepare, run, finalise) that a BEGIN could split.
 let emCurso = 0;
 let aoTerminarEmCurso: (() => void) | null = null;
+// Units asked for and not yet ended, open or waiting their turn: a statement issued after a unit
+// was asked for runs after it, so a screen that reads after a tap's write sees that write.
+let unidadesPedidas = 0;
 
 function naVez<T>(executar: () => Promise<T>): Promise<T> {
   if (unidadeAberta) return depoisDaUnidade(unidadeAberta, executar);
+  if (unidadesPedidas > 0)
+    return depoisDaUnidade(
+      filaDeTransacoes.then(() => undefined),
+      executar,
+    );
   emCurso++;
   let resultado: Promise<T>;
   try {
@@ -400,18 +408,19 @@ export const BancoLocal = {
 
   /**
    * Runs the statements of one unit of work so that either all of them land or none does. The
-   * unit's statements go through the connection it is handed; every other caller waits until the
-   * unit ends, so inside it nothing may wait on the shared connection (`bancoDeDados`) or start
-   * another unit: either would wait for the unit that waits for it. Resolves with the task's
-   * answer once the unit is committed.
+   * unit's statements go through the connection it is handed; every statement issued after the
+   * unit was asked for waits until the unit ends, so inside it nothing may wait on the shared
+   * connection (`bancoDeDados`) or start another unit: either would wait for the unit that waits
+   * for it. Resolves with the task's answer once the unit is committed.
    */
   emTransacao<T>(tarefa: (db: UnidadeDeTrabalho) => Promise<T>): Promise<T> {
     const avisos = new Set<string>();
+    unidadesPedidas++;
     const vez = filaDeTransacoes.then(async () => {
-      const { db } = await abrir();
-      let terminar!: () => void;
-      unidadeAberta = new Promise<void>((resolve) => (terminar = resolve));
+      let terminar = () => undefined as void;
       try {
+        const { db } = await abrir();
+        unidadeAberta = new Promise<void>((resolve) => (terminar = resolve));
         if (emCurso > 0) await new Promise<void>((resolve) => (aoTerminarEmCurso = resolve));
         let resposta!: T;
         await db.withTransactionAsync(async () => {
@@ -419,6 +428,7 @@ export const BancoLocal = {
         });
         return resposta;
       } finally {
+        unidadesPedidas--;
         unidadeAberta = null;
         terminar();
       }
