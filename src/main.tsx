@@ -87,17 +87,20 @@ function tardia<P extends { route?: { params?: object } }>(
   carregar: () => Promise<ComponentType<P>>,
   barra: BarraProvisoria,
 ): ComponentType<P> {
-  const criar = () =>
-    lazy(async () => {
-      try {
-        return { default: await carregar() };
-      } catch (erro) {
-        throw new ErroAoCarregarTela(erro);
-      }
-    });
+  const criar = (): CodigoTardio<P> => {
+    let carga: Promise<{ default: ComponentType<P> }> | null = null;
+    const carregarUmaVez = () =>
+      (carga ??= carregar().then(
+        (Tela) => ({ default: Tela }),
+        (erro: unknown) => {
+          throw new ErroAoCarregarTela(erro);
+        },
+      ));
+    return { Tela: lazy(carregarUmaVez), carga: carregarUmaVez };
+  };
   // Shared by every opening of the screen; a failed load is replaced by a fresh one on retry
   // (React keeps a lazy component's failure for good).
-  const codigo = { Tela: criar() };
+  const codigo = { atual: criar() };
   function TelaTardia(props: P) {
     return (
       <LimiteDeErro
@@ -106,7 +109,7 @@ function tardia<P extends { route?: { params?: object } }>(
           <TelaProvisoria barra={barra} params={props.route?.params}>
             <TelaQueNaoAbriu
               aoTentar={() => {
-                codigo.Tela = criar();
+                codigo.atual = criar();
                 recomecar();
               }}
             />
@@ -120,18 +123,35 @@ function tardia<P extends { route?: { params?: object } }>(
   return TelaTardia;
 }
 
+/** A screen's code as React loads it, and the load itself (started on the first call). */
+interface CodigoTardio<P> {
+  Tela: ComponentType<P>;
+  carga: () => Promise<unknown>;
+}
+
 /** Draws whichever loader `codigo` holds when drawn (read here, so a retry's new one is taken). */
 function CodigoDaTela<P extends { route?: { params?: object } }>({
   codigo,
   barra,
   props,
 }: {
-  codigo: { Tela: ComponentType<P> };
+  codigo: { atual: CodigoTardio<P> };
   barra: BarraProvisoria;
   props: P;
 }) {
   'use no memo';
-  const Tela = codigo.Tela;
+  const { Tela, carga } = codigo.atual;
+  // Drawn again once the code has come (or failed): on a busy page React's own retry of the
+  // stand-in was seen never to come, leaving the screen loading with its code in hand.
+  const [, redesenhar] = useState(0);
+  useEffect(() => {
+    let mostrada = true;
+    const depois = () => mostrada && redesenhar((n) => n + 1);
+    carga().then(depois, depois);
+    return () => {
+      mostrada = false;
+    };
+  }, [carga]);
   return (
     <Suspense
       fallback={
