@@ -129,6 +129,32 @@ export async function esperarSemMensagens(pagina: Page): Promise<void> {
   );
 }
 
+/**
+ * Until nothing on the page moves or eases: no transition or finite animation running (a spinner's
+ * endless turn aside), and every element where it was, and styled as it was, one look before.
+ */
+export async function esperarTelaParada(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(
+    () => {
+      const correndo = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      const assinatura = [...document.body.querySelectorAll<HTMLElement>('*')]
+        .map(
+          (el) =>
+            `${el.offsetLeft},${el.offsetTop},${el.offsetWidth},${el.offsetHeight},${el.style?.cssText}`,
+        )
+        .join('|');
+      const w = window as unknown as { __assinaturaDaTela?: string };
+      const parada = !correndo && w.__assinaturaDaTela === assinatura;
+      w.__assinaturaDaTela = assinatura;
+      return parada;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
 /** Waits for a transient message. */
 export async function esperarMensagem(pagina: Page, t: string | RegExp): Promise<void> {
   await texto(pagina, t).waitFor();

@@ -51,27 +51,23 @@ function focoNaCamada(pagina: Page): Promise<boolean> {
   });
 }
 
-/** Waits until an overlay that has just opened holds the focus (it takes it once it is drawn). */
+/**
+ * Waits until an overlay that has just opened holds the focus (it takes it once it is drawn): on
+ * one of its own controls, not merely off the page behind it.
+ */
 async function focoEntrouNaCamada(pagina: Page): Promise<void> {
-  await pagina
-    .waitForFunction(() => document.activeElement?.closest('[data-camada]') != null, null, {
-      timeout: 5000,
-    })
-    .catch(() => undefined);
-  expect(await focoNaCamada(pagina)).toBe(true);
+  const dentro = () => document.activeElement?.closest('[data-camada]') != null;
+  await pagina.waitForFunction(dentro).catch(() => undefined);
+  expect(await pagina.evaluate(dentro)).toBe(true);
 }
 
 /** Waits until the focus is on the element of that accessible name (or text). */
 async function focoEm(pagina: Page, nome: string): Promise<void> {
   await pagina
-    .waitForFunction(
-      (n) => {
-        const el = document.activeElement;
-        return (el?.getAttribute('aria-label') ?? el?.textContent ?? '') === n;
-      },
-      nome,
-      { timeout: 5000 },
-    )
+    .waitForFunction((n) => {
+      const el = document.activeElement;
+      return (el?.getAttribute('aria-label') ?? el?.textContent ?? '') === n;
+    }, nome)
     .catch(async () => expect(await foco(pagina)).toBe(nome));
 }
 

@@ -18,6 +18,7 @@ import {
   cartaoDoItem,
   criarLista,
   esperarSemMensagens,
+  esperarTelaParada,
   rotulo,
   textoMostrado,
   URL_BACKEND,
@@ -376,7 +377,7 @@ async function linksDoCorreio(email: string): Promise<string[]> {
 
 async function fotografar(pagina: Page, tela: string, tema: string) {
   await esperarSemMensagens(pagina);
-  await pagina.waitForTimeout(350); // the theme and screen transitions settle
+  await esperarTelaParada(pagina);
   await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}.png`) });
   problemas.push(...(await derramados(pagina, tela)));
   if (tema === 'light') {
@@ -388,14 +389,14 @@ async function fotografar(pagina: Page, tela: string, tema: string) {
   // The same screen on a computer's and a tablet's window, then back to the phone.
   for (const { tamanho, sufixo } of OUTROS_TAMANHOS) {
     await pagina.setViewportSize(tamanho);
-    await pagina.waitForTimeout(350);
+    await esperarTelaParada(pagina);
     await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}${sufixo}.png`) });
     problemas.push(...(await derramados(pagina, tela + sufixo)));
     if (tamanho.width > LARGURA_UTIL)
       problemas.push(...(await largosDemais(pagina, tela + sufixo)));
   }
   await pagina.setViewportSize(TELEFONE);
-  await pagina.waitForTimeout(200);
+  await esperarTelaParada(pagina);
 }
 
 /** Sets the theme holder the app placed at the top of its tree, found through React's own tree. */
@@ -486,6 +487,8 @@ async function percorrer(pagina: Page, tema: 'light' | 'dark', comConta: boolean
   await abrirNoMenu(pagina, 'Listas 1/20');
 }
 
+// Every screen, twice, at three window sizes: on an idle machine this one journey takes about 90 s
+// of the 120 s a test has, so a loaded one ran out of time before anything went wrong.
 test('every screen in both themes, named in Portuguese and large enough to touch', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
 
@@ -578,7 +581,7 @@ test('every screen in both themes, named in Portuguese and large enough to touch
     );
   }
   expect(problemas).toEqual([]);
-});
+}, 360_000);
 
 test('the size checks see what spills, what sits off the window and what runs too wide', async () => {
   const contexto = await navegador.newContext({ viewport: { width: 1366, height: 800 } });

@@ -26,14 +26,20 @@ afterAll(async () => {
 
 type Caixa = { x: number; y: number; width: number; height: number };
 
-/** Where the element is drawn; a list drawn again replaces its rows, so a row gone is looked up again. */
+/**
+ * Where the element is drawn, found and measured in one step in the page: a list drawn again
+ * replaces its rows, and a row found in one step could be gone by the next.
+ */
 async function caixaDe(l: Locator): Promise<Caixa> {
-  for (let tentativa = 0; ; tentativa++) {
+  for (;;) {
     await l.waitFor();
-    const caixa = await l.boundingBox();
+    const [caixa] = await l.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
     if (caixa) return caixa;
-    if (tentativa === 20) throw new Error('not drawn');
-    await l.page().waitForTimeout(100);
   }
 }
 
@@ -131,11 +137,19 @@ test('on a computer the catalogue shows ten tiles at once and the content keeps 
 
   // A tablet's window re-flows the grid: fewer tiles a row, of the same size.
   await pagina.setViewportSize({ width: 800, height: 1280 });
-  let medio = await gradeNaJanela(pagina);
-  for (let i = 0; i < 20 && medio.porLinha !== 4; i++) {
-    await pagina.waitForTimeout(100); // the list is drawn again for its new number of columns
-    medio = await gradeNaJanela(pagina);
-  }
+  // The list is drawn again for its new number of columns.
+  await pagina
+    .waitForFunction(() => {
+      const tiles = [...document.querySelectorAll('[role="button"][aria-label^="Adicionar "]')]
+        .filter((el) => el.getAttribute('aria-label') !== 'Adicionar Produtos')
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0);
+      return (
+        tiles.length > 0 && tiles.filter((r) => Math.abs(r.top - tiles[0].top) < 1).length === 4
+      );
+    })
+    .catch(() => undefined);
+  const medio = await gradeNaJanela(pagina);
   expect(medio.porLinha).toBe(4);
   expect(Math.abs(medio.largura - largo.largura)).toBeLessThan(16);
   await pagina.setViewportSize({ width: 1366, height: 800 });
@@ -180,7 +194,19 @@ test.each([
     const campo = await caixaDe(rotulo(pagina, 'Nome do Produto'));
     await pagina.mouse.move(campo.x + campo.width / 2, campo.y + campo.height / 2);
     await pagina.mouse.wheel(0, 400);
-    await pagina.waitForTimeout(300); // the scroll settles
+    // Until the scroll has brought the button whole into the window, uncovered.
+    await pagina
+      .waitForFunction(() => {
+        const el = [...document.querySelectorAll('[role="button"]')].find(
+          (b) => b.textContent?.trim() === 'Salvar na Lista' && b.getBoundingClientRect().width > 0,
+        );
+        if (!el) return false;
+        const r = el.getBoundingClientRect();
+        const dentro = r.top >= 0 && r.bottom <= window.innerHeight + 0.5;
+        const achado = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return dentro && !!achado && el.contains(achado);
+      })
+      .catch(() => undefined);
     expect(await aoAlcance(pagina, salvar)).toBe(true);
     await rotulo(pagina, 'Nome do Produto').fill('Pão De Queijo');
     await salvar.click();
