@@ -405,5 +405,7 @@ test('just after a start the drawer shows neither "Fazer Login" nor the person u
   liberar();
   await mostrado(pagina.getByText('Gaveta')).waitFor();
   expect(await mostrado(pagina.getByText('Fazer Login')).count()).toBe(0);
+  // Scripts still on their way are dropped with the page, not read after it.
+  await pagina.unrouteAll({ behavior: 'ignoreErrors' });
   await contexto.close();
 });

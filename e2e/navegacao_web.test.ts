@@ -165,6 +165,9 @@ test('a drawer opened before the stored sign-in is read keeps its entries under 
   await textoMostrado(pagina, 'Fazer Login').waitFor();
   const depois = await caixa();
   expect({ y: depois.y, altura: depois.height }).toEqual({ y: antes.y, altura: antes.height });
+  // Scripts still on their way (the worker's cache fills in the background) are dropped with the
+  // page, not read after it.
+  await contexto.unrouteAll({ behavior: 'ignoreErrors' });
   await contexto.close();
 });
 
