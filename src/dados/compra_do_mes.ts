@@ -78,9 +78,9 @@ function inicioDaJanela(agora: Date): string {
   return new Date((diaDeHoje(agora) - DIAS_DOS_USUAIS) * 86_400_000).toISOString().slice(0, 10);
 }
 
-// One indexing at a time on a connection: a read that comes during one waits for it, then indexes
-// what was written meanwhile.
-const indexacoes = new WeakMap<SQLiteDatabase, Promise<void>>();
+// One indexing at a time (the app has one connection): a read that comes during one waits for it,
+// then indexes what was written meanwhile, instead of parsing the same snapshots again.
+let indexacao: Promise<void> = Promise.resolve();
 
 /**
  * Indexes the names of the purchases not indexed yet that can still change an answer (see
@@ -91,11 +91,8 @@ const indexacoes = new WeakMap<SQLiteDatabase, Promise<void>>();
  * ever be indexed twice.
  */
 export function indexarNomes(db: SQLiteDatabase, agora: Date = new Date()): Promise<void> {
-  const vez = (indexacoes.get(db) ?? Promise.resolve()).then(() => indexarNovas(db, agora));
-  indexacoes.set(
-    db,
-    vez.catch(() => undefined),
-  );
+  const vez = indexacao.then(() => indexarNovas(db, agora));
+  indexacao = vez.catch(() => undefined);
   return vez;
 }
 
