@@ -150,6 +150,17 @@ test('a receipt saved while its page was on the way stays saved', async () => {
   expect(avisos).toEqual([]);
 });
 
+test('a kept page that does not read as one (a damaged backup) is asked for again', async () => {
+  const db = await guardar([CHAVE_RS, link('padaria_um_item', CHAVE_RS)]);
+  await db.runAsync('UPDATE notas_fiscais SET pagina_json = \'{"loja":\' WHERE chave = ?', [
+    CHAVE_RS,
+  ]);
+  expect(await lerNotasGuardadas(db)).toEqual([
+    { chave: CHAVE_RS, loja: 'PADARIA PAO QUENTE', itens: 1, total: 20.85 },
+  ]);
+  expect(await situacao()).toEqual([{ chave: CHAVE_RS, lida: 1 }]);
+});
+
 test('a receipt with one item is told in the singular', () => {
   expect(
     mensagemDasRecebidas([{ chave: CHAVE_RS, loja: 'PADARIA PAO QUENTE', itens: 1, total: 20.85 }]),
