@@ -17,6 +17,7 @@ import {
   botao,
   cartaoDoItem,
   criarLista,
+  esperarMensagem,
   esperarSemMensagens,
   esperarTelaParada,
   rotulo,
@@ -498,6 +499,9 @@ test('every screen in both themes, named in Portuguese and large enough to touch
   await botao(pagina, 'Adicionar Produtos').click();
   for (const produto of ['Arroz', 'Feijão Carioca', 'Picanha']) {
     await botao(pagina, `Adicionar ${produto}`).click();
+    // Each add is told at the bottom of the window, where the next tile may lie: a message that
+    // rises there between finding the tile and the tap takes the tap.
+    await esperarMensagem(pagina, `${produto} adicionado!`);
   }
   await voltar(pagina);
   await precificarEPorNoCarrinho(pagina, 'Arroz', '2590');
