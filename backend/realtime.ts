@@ -2,7 +2,8 @@
 // postgres_changes. Phoenix channels over a websocket (serializer 1.0.0 or 2.0.0): join with an
 // access token, heartbeats, token refresh, leave. Its jobs live beside it: where changes come
 // from (realtime_publication), the sockets (realtime_connections), a socket's channels
-// (realtime_channels), and handing the rows out (realtime_delivery).
+// (realtime_channels) and what they ask for (realtime_bindings), handing the rows out
+// (realtime_delivery); realtime_protocol holds the messages they share.
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 

@@ -5,15 +5,8 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 
-import {
-  type ChannelLimits,
-  type ChannelRules,
-  isRecord,
-  type Message,
-  replyTo,
-  SocketChannels,
-  text,
-} from './realtime_channels';
+import { type ChannelLimits, type ChannelRules, SocketChannels } from './realtime_channels';
+import { isRecord, type Message, replyTo, text } from './realtime_protocol';
 import { maxBodyBytes } from './settings';
 
 /** A socket that sends nothing for this long (the client beats every 25 s) is closed. */

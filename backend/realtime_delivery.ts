@@ -2,8 +2,10 @@
 // account) reads the changed rows as itself, under its role and claims, so the row-level
 // policies decide who receives what, as they decide who reads what.
 import type { Engine, Queryable } from './db';
-import { type Binding, type Channel, type Message, sessionOf } from './realtime_channels';
+import type { Binding } from './realtime_bindings';
+import { type Channel, sessionOf } from './realtime_channels';
 import type { Connection } from './realtime_connections';
+import type { Message } from './realtime_protocol';
 import type { Change, PublishedTable } from './realtime_publication';
 import { actAs, type DbRole } from './rest';
 import { type Condition, quoteIdent, SqlBuilder } from './rest_query';
