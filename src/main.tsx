@@ -142,8 +142,9 @@ function CodigoDaTela<P extends { route?: { params?: object } }>({
 }) {
   'use no memo';
   const { Tela, carga } = codigo.atual;
-  // Drawn again once the code has come (or failed): on a busy page React's own retry of the
-  // stand-in was seen never to come, leaving the screen loading with its code in hand.
+  // Drawn again once the code has come (or failed): React's own retry of the stand-in runs at a
+  // priority that any other update interrupts and that never expires, so a page kept busy (an
+  // animation drawn by React at every frame) left the screen loading with its code in hand.
   const [, redesenhar] = useState(0);
   useEffect(() => {
     let mostrada = true;
