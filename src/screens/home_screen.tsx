@@ -30,7 +30,7 @@ import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
 import { useAoDesfazer } from '@/acoes/use_ao_desfazer';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
-import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { BotaoFlutuante, ESPACO_ABAIXO_DA_LISTA } from '@/components/botao_flutuante';
 import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
@@ -1536,7 +1536,7 @@ const styles = StyleSheet.create({
   tela: { flex: 1 },
   corpo: { flex: 1 },
   linha: ESTILO_DA_COLUNA,
-  espacoDoBotao: { height: 96 },
+  espacoDoBotao: { height: ESPACO_ABAIXO_DA_LISTA },
   intervalo: { marginTop: 8 },
   negrito: { fontWeight: 'bold' },
   cabecalhoSecao: {
