@@ -957,7 +957,7 @@ const ItemCard = memo(
     return (
       <Pressable
         onPress={() => aoTocar(item)}
-        // Marks the card for the browser's rule that skips drawing cards outside the screen.
+        // How journeys find the cards drawn.
         testID="cartao-item"
         accessibilityRole="button"
         accessibilityLabel={
