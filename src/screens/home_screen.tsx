@@ -3,7 +3,6 @@
 import { memo, useEffect, useState } from 'react';
 import {
   Pressable,
-  ScrollView,
   type StyleProp,
   StyleSheet,
   Text as TextoSimples,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
 import type { Session } from '@supabase/supabase-js';
 import {
   Appbar,
@@ -30,7 +30,7 @@ import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
 import { useAoDesfazer } from '@/acoes/use_ao_desfazer';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
-import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { BotaoFlutuante, ESPACO_ABAIXO_DA_LISTA } from '@/components/botao_flutuante';
 import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
@@ -734,7 +734,14 @@ function construirCorpo(
     if (situacao?.emCasa) emCasa.push({ item, dias: situacao.diasDesdeACompra });
     else fora.push(item);
   }
-  return construirListaSeparada(fora, itens.filter(estaNoCarrinho), acoes, emCasa);
+  return (
+    <ListaDaCompra
+      fora={fora}
+      noCarrinho={itens.filter(estaNoCarrinho)}
+      emCasa={emCasa}
+      acoes={acoes}
+    />
+  );
 }
 
 /** A repeated item whose time has not come, and how long ago it was bought. */
@@ -743,153 +750,167 @@ interface ItemEmCasa {
   dias: number;
 }
 
-/** The scrolling body: the items outside the cart, then, when there are any, the cart. */
-function construirListaSeparada(
-  fora: readonly Produto[],
-  noCarrinho: readonly Produto[],
-  acoes: AcoesDoItem,
-  emCasa: readonly ItemEmCasa[] = [],
-) {
-  return (
-    <ScrollView contentContainerStyle={styles.rolagem}>
-      {construirListaAgrupada(
-        fora,
-        acoes,
-        'list',
-        'Itens da lista',
-        'Nenhum item fora do carrinho.',
-      )}
-      {noCarrinho.length > 0 && (
-        <View style={styles.intervalo}>
-          {construirListaAgrupada(noCarrinho, acoes, 'shopping-cart', 'Carrinho')}
-        </View>
-      )}
-      {emCasa.length > 0 && <SecaoEmCasa itens={emCasa} acoes={acoes} />}
-    </ScrollView>
-  );
-}
-
 /**
- * "Ainda tem em casa (N)": the repeated items not due yet, folded away until a tap opens them, each
- * with the day it was bought.
+ * The scrolling body: the items outside the cart, then, when there are any, the cart, then the
+ * repeated items still at home. One virtualised list of rows, so a tick on a long list draws only
+ * the rows on the screen.
  */
-function SecaoEmCasa({ itens, acoes }: { itens: readonly ItemEmCasa[]; acoes: AcoesDoItem }) {
-  const cores = useCores();
-  const [aberta, setAberta] = useState(false);
-  const titulo = `Ainda tem em casa (${itens.length})`;
+function ListaDaCompra({
+  fora,
+  noCarrinho,
+  emCasa,
+  acoes,
+}: {
+  fora: readonly Produto[];
+  noCarrinho: readonly Produto[];
+  emCasa: readonly ItemEmCasa[];
+  acoes: AcoesDoItem;
+}) {
+  const [emCasaAberta, setEmCasaAberta] = useState(false);
+  const linhas = construirListaSeparada(fora, noCarrinho, emCasa, emCasaAberta);
   return (
-    <View style={styles.intervalo}>
-      <Pressable
-        onPress={() => setAberta((a) => !a)}
-        accessibilityRole="button"
-        accessibilityLabel={titulo}
-        accessibilityState={{ expanded: aberta }}
-        aria-expanded={aberta}
-        style={styles.cabecalhoSecao}
-      >
-        <Icone nome="home" cor={cores.textoMarca} />
-        <Text
-          variant="titleMedium"
-          style={[styles.negrito, styles.tituloEmCasa, { color: cores.textoMarca }]}
-        >
-          {titulo}
-        </Text>
-        <Icone nome={aberta ? 'expand-less' : 'expand-more'} cor={cores.textoMarca} />
-      </Pressable>
-      {aberta &&
-        itens.map(({ item, dias }) => (
-          <ItemCard key={item.id} item={item} nota={textoComprado(dias)} {...acoes} />
-        ))}
-    </View>
-  );
-}
-
-/** One section: its heading, then a band per category, in the order of each one's first item. */
-function construirListaAgrupada(
-  itens: readonly Produto[],
-  acoes: AcoesDoItem,
-  nomeIcone: NomeIcone,
-  titulo: string,
-  mensagemVazia?: string,
-) {
-  return (
-    <ListaAgrupada
-      itens={itens}
-      acoes={acoes}
-      nomeIcone={nomeIcone}
-      titulo={titulo}
-      mensagemVazia={mensagemVazia}
+    <FlashList
+      data={linhas}
+      keyExtractor={(linha) => linha.chave}
+      getItemType={(linha) => linha.tipo}
+      extraData={acoes}
+      renderItem={({ item: linha }) => (
+        <LinhaDaListaDesenhada
+          linha={linha}
+          acoes={acoes}
+          aoAlternarEmCasa={() => setEmCasaAberta((a) => !a)}
+        />
+      )}
+      ListFooterComponent={EspacoDoBotao}
     />
   );
 }
 
-function ListaAgrupada({
-  itens,
+/** A row of the list: a section's heading, its empty text, a category's band or an item's card. */
+type LinhaDaLista =
+  | { tipo: 'secao'; chave: string; titulo: string; icone: NomeIcone; intervalo: boolean }
+  | { tipo: 'semItens'; chave: string; texto: string }
+  | { tipo: 'faixa'; chave: string; categoria: string }
+  | { tipo: 'cartao'; chave: string; item: Produto; nota?: string }
+  | { tipo: 'emCasa'; chave: string; titulo: string; aberta: boolean };
+
+/** The rows, top to bottom: each section's heading, then a band per category and its cards. */
+function construirListaSeparada(
+  fora: readonly Produto[],
+  noCarrinho: readonly Produto[],
+  emCasa: readonly ItemEmCasa[],
+  emCasaAberta: boolean,
+): LinhaDaLista[] {
+  const linhas: LinhaDaLista[] = [];
+  construirListaAgrupada(linhas, fora, 'fora', 'list', 'Itens da lista', false);
+  if (fora.length === 0) {
+    linhas.push({ tipo: 'semItens', chave: 'fora:vazia', texto: 'Nenhum item fora do carrinho.' });
+  }
+  if (noCarrinho.length > 0) {
+    construirListaAgrupada(linhas, noCarrinho, 'carrinho', 'shopping-cart', 'Carrinho', true);
+  }
+  if (emCasa.length > 0) {
+    // "Ainda tem em casa (N)": folded away until a tap opens it, each with the day it was bought.
+    const titulo = `Ainda tem em casa (${emCasa.length})`;
+    linhas.push({ tipo: 'emCasa', chave: 'em-casa', titulo, aberta: emCasaAberta });
+    if (emCasaAberta) {
+      for (const { item, dias } of emCasa) {
+        linhas.push({ tipo: 'cartao', chave: item.id, item, nota: textoComprado(dias) });
+      }
+    }
+  }
+  return linhas;
+}
+
+/** One section's rows: its heading, then a band per category, in the order of each one's first item. */
+function construirListaAgrupada(
+  linhas: LinhaDaLista[],
+  itens: readonly Produto[],
+  secao: string,
+  nomeIcone: NomeIcone,
+  titulo: string,
+  intervalo: boolean,
+) {
+  linhas.push({ tipo: 'secao', chave: secao, titulo, icone: nomeIcone, intervalo });
+  for (const [categoria, doGrupo] of agruparPorCategoria(itens)) {
+    linhas.push({ tipo: 'faixa', chave: `${secao}:${categoria}`, categoria });
+    for (const item of doGrupo) linhas.push({ tipo: 'cartao', chave: item.id, item });
+  }
+}
+
+function LinhaDaListaDesenhada({
+  linha,
   acoes,
-  nomeIcone,
-  titulo,
-  mensagemVazia,
+  aoAlternarEmCasa,
 }: {
-  itens: readonly Produto[];
+  linha: LinhaDaLista;
   acoes: AcoesDoItem;
-  nomeIcone: NomeIcone;
-  titulo: string;
-  mensagemVazia?: string;
+  aoAlternarEmCasa: () => void;
 }) {
   const cores = useCores();
-  return (
-    <View accessibilityLabel={titulo}>
-      <View style={styles.cabecalhoSecao}>
-        <Icone nome={nomeIcone} cor={cores.textoMarca} />
-        <Text
-          variant="titleMedium"
-          style={[styles.negrito, { color: cores.textoMarca }]}
-          accessibilityRole="header"
-        >
-          {titulo}
-        </Text>
-      </View>
-      {itens.length === 0 && mensagemVazia !== undefined && (
-        <Text style={[styles.semItens, { color: cores.textoSecundario }]}>{mensagemVazia}</Text>
-      )}
-      {agruparPorCategoria(itens).map(([categoria, doGrupo]) => (
-        <FaixaDaCategoria key={categoria} categoria={categoria} itens={doGrupo} acoes={acoes} />
-      ))}
-    </View>
-  );
-}
-
-interface PropsDaFaixa {
-  categoria: string;
-  itens: readonly Produto[];
-  acoes: AcoesDoItem;
-}
-
-/**
- * A category's band and its cards. A tick or a reload touches one or two categories, and a reload
- * hands new rows of the same content: only a band whose cards would look different is drawn again
- * (measured: without it a tick on 500 items costs four times as much).
- */
-const FaixaDaCategoria = memo(
-  function FaixaDaCategoria({ categoria, itens, acoes }: PropsDaFaixa) {
-    const cores = useCores();
-    return (
-      <View>
-        <View style={[styles.faixa, { backgroundColor: cores.faixaCategoria }]}>
-          <Text style={[styles.negrito, { color: cores.textoMarca }]}>{categoria}</Text>
+  switch (linha.tipo) {
+    case 'secao':
+      return (
+        <View style={[styles.linha, styles.cabecalhoSecao, linha.intervalo && styles.intervalo]}>
+          <Icone nome={linha.icone} cor={cores.textoMarca} />
+          <Text
+            variant="titleMedium"
+            style={[styles.negrito, { color: cores.textoMarca }]}
+            accessibilityRole="header"
+          >
+            {linha.titulo}
+          </Text>
         </View>
-        {itens.map((item) => (
-          <ItemCard key={item.id} item={item} {...acoes} />
-        ))}
-      </View>
-    );
-  },
-  (a: PropsDaFaixa, b: PropsDaFaixa) =>
-    a.categoria === b.categoria &&
-    mesmasAcoes(a.acoes, b.acoes) &&
-    a.itens.length === b.itens.length &&
-    a.itens.every((item, i) => mesmoDesenho(item, b.itens[i])),
-);
+      );
+    case 'semItens':
+      return (
+        <View style={styles.linha}>
+          <Text style={[styles.semItens, { color: cores.textoSecundario }]}>{linha.texto}</Text>
+        </View>
+      );
+    case 'faixa':
+      return (
+        <View style={styles.linha}>
+          <View style={[styles.faixa, { backgroundColor: cores.faixaCategoria }]}>
+            <Text style={[styles.negrito, { color: cores.textoMarca }]}>{linha.categoria}</Text>
+          </View>
+        </View>
+      );
+    case 'cartao':
+      return (
+        <View style={styles.linha}>
+          <ItemCard item={linha.item} nota={linha.nota} {...acoes} />
+        </View>
+      );
+    case 'emCasa':
+      return (
+        <View style={[styles.linha, styles.intervalo]}>
+          <Pressable
+            onPress={aoAlternarEmCasa}
+            accessibilityRole="button"
+            accessibilityLabel={linha.titulo}
+            accessibilityState={{ expanded: linha.aberta }}
+            aria-expanded={linha.aberta}
+            style={styles.cabecalhoSecao}
+          >
+            <Icone nome="home" cor={cores.textoMarca} />
+            <Text
+              variant="titleMedium"
+              style={[styles.negrito, styles.tituloEmCasa, { color: cores.textoMarca }]}
+            >
+              {linha.titulo}
+            </Text>
+            <Icone nome={linha.aberta ? 'expand-less' : 'expand-more'} cor={cores.textoMarca} />
+          </Pressable>
+        </View>
+      );
+  }
+}
+
+/** Room below the last row, so that the floating add button never covers it. */
+function EspacoDoBotao() {
+  return <View style={styles.espacoDoBotao} />;
+}
 
 /** The columns a card shows or hands on: only these decide whether a reloaded row is drawn again. */
 const COLUNAS_DESENHADAS = [
@@ -936,7 +957,7 @@ const ItemCard = memo(
     return (
       <Pressable
         onPress={() => aoTocar(item)}
-        // Marks the card for the browser's rule that skips drawing cards outside the screen.
+        // How journeys find the cards drawn.
         testID="cartao-item"
         accessibilityRole="button"
         accessibilityLabel={
@@ -1522,7 +1543,8 @@ const styles = StyleSheet.create({
   textoDoCartao: { textAlign: 'left', writingDirection: 'ltr' },
   tela: { flex: 1 },
   corpo: { flex: 1 },
-  rolagem: { ...ESTILO_DA_COLUNA, paddingBottom: 96 },
+  linha: ESTILO_DA_COLUNA,
+  espacoDoBotao: { height: ESPACO_ABAIXO_DA_LISTA },
   intervalo: { marginTop: 8 },
   negrito: { fontWeight: 'bold' },
   cabecalhoSecao: {
