@@ -275,7 +275,11 @@ export function HomeScreen({ route }: Props) {
 
   /** The share action, with the list as the screen was opened and its items as loaded. */
   async function compartilharLista() {
-    await compartilharNaNuvem({ id, nome: nomeDaAbertura(), itens, aindaMostrada: montado });
+    // Tapped before the list has loaded (just after a reload), the share reads it itself: never an
+    // empty list under no name.
+    const atual = carregada ?? (await carregarLista(await BancoLocal.bancoDeDados(), id));
+    const nomeAtual = nome !== '' ? nome : (atual.lista?.nome ?? '');
+    await compartilharNaNuvem({ id, nome: nomeAtual, itens: atual.itens, aindaMostrada: montado });
   }
 
   async function adicionarProdutos() {
