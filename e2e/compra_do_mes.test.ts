@@ -13,6 +13,7 @@ import {
   criarLista,
   darPreco,
   esperarMensagem,
+  mostrado,
   rotulo,
   textoMostrado,
 } from './navegador';
@@ -168,7 +169,7 @@ test('a budget of R$ 100,00 against a purchase of R$ 37,50, then against one abo
   const { contexto, pagina } = await abrirApp(navegador);
   await abrirMenu(pagina);
   await botao(pagina, 'Configurações').click();
-  await botao(pagina, 'Orçamento do mês').click();
+  await mostrado(pagina.getByRole('button', { name: /^Orçamento do mês\b/ })).click();
   const campo = rotulo(pagina, 'Orçamento do mês (R$)');
   await campo.pressSequentially('10000');
   expect(await campo.inputValue()).toBe('100,00');

@@ -18,6 +18,10 @@ import {
   textoMostrado,
 } from './navegador';
 
+/** A settings entry, a button named by its title then its description. */
+const entrada = (pagina: Page, titulo: string) =>
+  mostrado(pagina.getByRole('button', { name: new RegExp(`^${titulo}\\b`) }));
+
 let navegador: Browser;
 beforeAll(async () => {
   navegador = await abrirNavegador();
@@ -156,7 +160,7 @@ test("a product's price history, the markets renamed and merged, and a backup th
 
   // Rename one market, then merge it into the other.
   await abrirNaGaveta(pagina, 'Configurações');
-  await botao(pagina, 'Mercados').click();
+  await entrada(pagina, 'Mercados').click();
   await botao(pagina, 'Mercado Bom Preço, 1 compra').click();
   await textoMostrado(pagina, 'Renomear').click();
   await rotulo(pagina, 'Nome do mercado').fill('Bom Preço Centro');
@@ -170,7 +174,7 @@ test("a product's price history, the markets renamed and merged, and a backup th
   // The backup carries the markets to a browser that has none.
   await botao(pagina, 'Voltar').click();
   const baixado = pagina.waitForEvent('download');
-  await botao(pagina, 'Exportar backup').click();
+  await entrada(pagina, 'Exportar backup').click();
   const texto = await (await baixado).createReadStream().then(async (s) => {
     const partes: Buffer[] = [];
     for await (const p of s) partes.push(p as Buffer);
@@ -181,11 +185,11 @@ test("a product's price history, the markets renamed and merged, and a backup th
   const { contexto: outro, pagina: nova } = await abrirApp(navegador);
   await abrirNaGaveta(nova, 'Configurações');
   const escolha = nova.waitForEvent('filechooser');
-  await botao(nova, 'Restaurar backup').click();
+  await entrada(nova, 'Restaurar backup').click();
   await (await escolha).setFiles({ name: 'b.json', buffer: texto, mimeType: 'application/json' });
   await botao(nova, 'Restaurar').click();
   await esperarMensagem(nova, 'Backup restaurado: 1 lista, 2 compras.');
-  await botao(nova, 'Mercados').click();
+  await entrada(nova, 'Mercados').click();
   await botao(nova, 'Atacado Central, 2 compras').waitFor();
   await botao(nova, 'Voltar').click();
   await botao(nova, 'Voltar').click();

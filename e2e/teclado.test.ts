@@ -92,7 +92,8 @@ test("a right-click or Shift+F10 opens a list card's options; Escape closes them
   await cartao(pagina, 'Feira').locator('[tabindex="0"]').first().focus();
   await pagina.keyboard.press('Shift+F10');
   await textoMostrado(pagina, 'Excluir Lista').waitFor();
-  expect(await focoNaCamada(pagina)).toBe(true);
+  // The panel takes the focus once its boxes are on the page, a frame or so after it shows.
+  await pagina.waitForFunction(() => document.activeElement?.closest('[data-camada]') != null);
   await focoEm(pagina, 'Renomear Lista');
   await pagina.keyboard.press('Enter');
   const campo = rotulo(pagina, 'Nome da lista');
@@ -237,8 +238,10 @@ test.each([
     await mostrado(pagina.getByRole('switch', { name: 'Modo Escuro' })).click();
     await pagina.keyboard.press('Escape');
     await textoMostrado(pagina, 'Minhas Listas').waitFor();
+    // Back on the overview, the button that opened the drawer has the focus again.
+  } else {
+    await pagina.keyboard.press('Tab');
   }
-  await pagina.keyboard.press('Tab');
   await focoEm(pagina, 'Abrir menu de navegação');
   const anel = await pagina.evaluate(() => {
     const estilo = getComputedStyle(document.activeElement as Element);

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
@@ -121,12 +122,15 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       backdropComponent={FundoDoPainel}
       // Drawn inside the content instead: there a drag moves the sheet on the web too.
       handleComponent={null}
+      backgroundComponent={SuperficieDoPainel}
       onChange={aoMudar}
       backgroundStyle={{ backgroundColor: tema.colors.elevation.level1 }}
       // At most a phone's width, centred on a wide window.
       style={{ marginHorizontal: margemParaCentrar(largura, LARGURA_DE_DIALOGO) }}
-      // Not one element for screen readers: each control inside is its own.
+      // Not one element for screen readers, nor a slider: each control inside is its own.
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
       {/* Scrolls when the window is shorter than the panel (a turned phone): nothing is cut off. */}
       <BottomSheetScrollView testID={ID_CONTEUDO} keyboardShouldPersistTaps="handled">
@@ -149,19 +153,32 @@ function FundoDoPainel(props: BottomSheetBackdropProps) {
         appearsOnIndex={0}
         disappearsOnIndex={-1}
         pressBehavior="close"
-        accessibilityLabel="Fechar painel"
+        accessibilityLabel="Fechar"
         accessibilityHint="Toque para fechar sem salvar"
       />
     </View>
   );
 }
 
-/** The grab handle at the panel's top edge: dragging it down closes the panel. */
+/**
+ * The panel's surface: the library's own is a slider for screen readers (with neither a value
+ * nor a Portuguese name); this one is only drawn.
+ */
+function SuperficieDoPainel({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.superficie, style]} />;
+}
+
+/**
+ * The grab handle at the panel's top edge: dragging it down closes the panel. Named as a picture
+ * (a name needs a role on the web); for screen readers the veil ("Fechar") and the back key close
+ * the panel.
+ */
 function PuxadorDoPainel() {
   const tema = useTheme();
   return (
     <View
       accessible
+      role="img"
       accessibilityLabel="Puxador do painel"
       accessibilityHint="Arraste para baixo para fechar sem salvar"
       style={styles.puxador}
@@ -323,6 +340,7 @@ function SeletorCategoria({
 }
 
 const styles = StyleSheet.create({
+  superficie: { borderRadius: 15 },
   // As tall as the library's own handle, with its indicator.
   puxador: { paddingVertical: 10, alignItems: 'center' },
   indicador: { width: 30, height: 4, borderRadius: 4 },
