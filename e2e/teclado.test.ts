@@ -51,6 +51,16 @@ function focoNaCamada(pagina: Page): Promise<boolean> {
   });
 }
 
+/** Waits until an overlay that has just opened holds the focus (it takes it once it is drawn). */
+async function focoEntrouNaCamada(pagina: Page): Promise<void> {
+  await pagina
+    .waitForFunction(() => document.activeElement?.closest('[data-camada]') != null, null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+  expect(await focoNaCamada(pagina)).toBe(true);
+}
+
 /** Waits until the focus is on the element of that accessible name (or text). */
 async function focoEm(pagina: Page, nome: string): Promise<void> {
   await pagina
@@ -92,8 +102,7 @@ test("a right-click or Shift+F10 opens a list card's options; Escape closes them
   await cartao(pagina, 'Feira').locator('[tabindex="0"]').first().focus();
   await pagina.keyboard.press('Shift+F10');
   await textoMostrado(pagina, 'Excluir Lista').waitFor();
-  // The panel takes the focus once its boxes are on the page, a frame or so after it shows.
-  await pagina.waitForFunction(() => document.activeElement?.closest('[data-camada]') != null);
+  await focoEntrouNaCamada(pagina);
   await focoEm(pagina, 'Renomear Lista');
   await pagina.keyboard.press('Enter');
   const campo = rotulo(pagina, 'Nome da lista');

@@ -28,11 +28,15 @@ afterAll(async () => {
 
 type Caixa = { x: number; y: number; width: number; height: number };
 
+/** Where the element is drawn; a list drawn again replaces its rows, so a row gone is looked up again. */
 async function caixaDe(l: Locator): Promise<Caixa> {
-  await l.waitFor();
-  const caixa = await l.boundingBox();
-  if (!caixa) throw new Error('not drawn');
-  return caixa;
+  for (let tentativa = 0; ; tentativa++) {
+    await l.waitFor();
+    const caixa = await l.boundingBox();
+    if (caixa) return caixa;
+    if (tentativa === 20) throw new Error('not drawn');
+    await l.page().waitForTimeout(100);
+  }
 }
 
 /** Whole inside the window and not covered by anything else at its centre. */
