@@ -176,7 +176,9 @@ test('an invitation refused brings nothing, one accepted brings the list; ticks 
   await textoMostrado(ana.pagina, contaBruno.email).waitFor();
   await botao(ana.pagina, 'Remover Bruno').click();
   await textoMostrado(ana.pagina, contaBruno.email).waitFor({ state: 'hidden' });
-  await botao(ana.pagina, 'Fechar').click();
+  await mostrado(
+    ana.pagina.getByRole('dialog').getByRole('button', { name: 'Fechar', exact: true }),
+  ).click();
 
   // Bruno keeps the list as an ordinary one: no sync state, nothing live in his menu.
   await rotulo(bruno.pagina, 'Sincronizado').waitFor({ state: 'detached', ...CHEGADA });

@@ -80,6 +80,8 @@ test('a pasted receipt link is reviewed, one line changed, saved, and refused th
 test('a receipt read with no signal waits on the device and is read when the signal returns', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   await abrirMenu(pagina);
+  // The signal goes once the app has reached its backend (the drawer knows nobody is signed in).
+  await textoMostrado(pagina, 'Fazer Login').waitFor();
   await botao(pagina, 'Ler nota fiscal').click();
 
   await contexto.setOffline(true);

@@ -546,7 +546,8 @@ test('every screen in both themes, named in Portuguese and large enough to touch
     );
   }
   expect({ problemas, violacoesWcag }).toEqual({ problemas: [], violacoesWcag: [] });
-});
+  // Some sixty states, each photographed and audited at three sizes: longer than one journey.
+}, 360_000);
 
 test('the size checks see what spills, what sits off the window and what runs too wide', async () => {
   const contexto = await navegador.newContext({ viewport: { width: 1366, height: 800 } });

@@ -3,7 +3,7 @@
 import { type BuscaDaPagina, buscarPaginaDaNota } from '@/plataforma/pagina_da_nota';
 import { lerPaginaDaNota, type PaginaDaNota } from '@/regras/nfce_pagina';
 
-import { clienteIniciado } from './backend';
+import { backendConfigurado, clienteIniciado } from './backend';
 
 export type LeituraDaSefaz =
   | { ok: true; pagina: PaginaDaNota }
@@ -24,7 +24,9 @@ export function hostsDeTeste(): string[] {
 
 async function pelaFuncao(endereco: string): Promise<BuscaDaPagina> {
   const cliente = await clienteIniciado();
-  if (!cliente) return { ok: false, motivo: 'sefaz' };
+  // A build with a backend whose client could not start yet (its script did not arrive): the
+  // receipt waits, as with no signal.
+  if (!cliente) return { ok: false, motivo: backendConfigurado() ? 'sem_conexao' : 'sefaz' };
   const { data, error } = await cliente.functions.invoke<{ html?: unknown }>('consultar-nfce', {
     body: { endereco },
   });

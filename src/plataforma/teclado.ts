@@ -92,8 +92,13 @@ function prender(tentativas = 30): void {
   }
   caixas.set(topo.id, achadas);
   if (topo.tipo !== 'menu') {
-    achadas[0].setAttribute('role', 'dialog');
-    achadas[0].setAttribute('aria-modal', 'true');
+    // The library's modal draws its veil beside its surface: the dialog is the surface, so the
+    // veil's "Fechar" is not taken for the dialog's own.
+    const dialogo =
+      achadas[0].querySelector(`[data-testid="${topo.ids[0]}-surface"]`) ?? achadas[0];
+    dialogo.setAttribute('role', 'dialog');
+    dialogo.setAttribute('aria-modal', 'true');
+    dialogo.setAttribute('data-camada', '');
   }
   achadas.forEach((c) => c.setAttribute('data-camada', ''));
   if (!retornos.has(topo.id)) {
