@@ -195,6 +195,42 @@ test('Escape closes the topmost of menu and drawer, goes back from a screen with
   await contexto.close();
 });
 
+test.each([
+  ['a computer', { width: 1366, height: 800 }],
+  ['a turned phone', { width: 844, height: 390 }],
+])(
+  'the custom-product panel, the window then resized to %s, still closes with Escape and leaves nothing over the screen',
+  async (_janela, tamanho) => {
+    const { contexto, pagina } = await abrirApp(navegador);
+    await criarLista(pagina, 'feira');
+    await cartao(pagina, 'Feira').click();
+    await botao(pagina, 'Adicionar Produtos').click();
+    await rotulo(pagina, 'Buscar produto').waitFor();
+    // Resized while the panel rises: as soon as its title comes into the window.
+    await botao(pagina, 'Novo Item').click();
+    await pagina.waitForFunction(() => {
+      const titulo = [...document.querySelectorAll('div')].find(
+        (el) => el.textContent === 'Produto Personalizado',
+      );
+      return titulo !== undefined && titulo.getBoundingClientRect().top < window.innerHeight;
+    });
+    await pagina.setViewportSize(tamanho);
+    await parado(textoMostrado(pagina, 'Produto Personalizado'));
+    await pagina.keyboard.press('Escape');
+    await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
+    // Its veil goes with it: the screen beneath takes taps again.
+    await pagina.waitForFunction(() => {
+      const meio = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      return meio !== null && !meio.closest('[data-testid="fundo-do-criador"]');
+    });
+    await botao(pagina, 'Novo Item').click();
+    await parado(textoMostrado(pagina, 'Produto Personalizado'));
+    await pagina.keyboard.press('Escape');
+    await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
+    await contexto.close();
+  },
+);
+
 test('Tab goes through the login form in reading order; Enter moves on, sends the recovery link and signs in', async () => {
   const conta = await contaConfirmada('Teclado');
   const { contexto, pagina } = await abrirApp(navegador);

@@ -85,11 +85,25 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
   const { abertura, aoFechar } = props;
   const tema = useTheme();
   const painel = useRef<BottomSheet>(null);
-  const { largura } = useLarguraDaJanela();
+  const { largura, altura } = useLarguraDaJanela();
   // The content of the last opening stays while the panel slides away, then goes.
   const [conteudo, setConteudo] = useState<number | null>(null);
   const aberto = abertura !== null;
   if (aberto && conteudo !== abertura) setConteudo(abertura);
+  // A window resized while the panel rises leaves the library aiming at the old window's height:
+  // closed, the panel would stop below the new window, never counted as closed, its veil left over
+  // the screen. Closed on a window of another size than it opened on, it goes at once, drawn anew.
+  const tamanho = `${largura}x${altura}`;
+  const [tamanhoDaAbertura, setTamanhoDaAbertura] = useState<string | null>(null);
+  const [desenho, setDesenho] = useState(0);
+  if (aberto && tamanhoDaAbertura === null) setTamanhoDaAbertura(tamanho);
+  if (!aberto && tamanhoDaAbertura !== null) {
+    setTamanhoDaAbertura(null);
+    if (tamanhoDaAbertura !== tamanho) {
+      setDesenho((d) => d + 1);
+      setConteudo(null);
+    }
+  }
 
   useEffect(() => {
     if (aberto) painel.current?.snapToIndex(0);
@@ -112,6 +126,7 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
 
   return (
     <BottomSheet
+      key={desenho}
       ref={painel}
       index={-1}
       enablePanDownToClose
