@@ -199,14 +199,15 @@ test.each([
   ['a computer', { width: 1366, height: 800 }],
   ['a turned phone', { width: 844, height: 390 }],
 ])(
-  'the custom-product panel, the window then resized to %s, still closes with Escape and leaves nothing over the screen',
+  'the custom-product panel, the window resized to %s as it rises, closes with Escape and leaves nothing over the screen',
   async (_janela, tamanho) => {
     const { contexto, pagina } = await abrirApp(navegador);
     await criarLista(pagina, 'feira');
     await cartao(pagina, 'Feira').click();
     await botao(pagina, 'Adicionar Produtos').click();
     await rotulo(pagina, 'Buscar produto').waitFor();
-    // Resized while the panel rises: as soon as its title comes into the window.
+
+    // The window changes as soon as the panel's title comes into it, and Escape follows at once.
     await botao(pagina, 'Novo Item').click();
     await pagina.waitForFunction(() => {
       const titulo = [...document.querySelectorAll('div')].find(
@@ -215,10 +216,9 @@ test.each([
       return titulo !== undefined && titulo.getBoundingClientRect().top < window.innerHeight;
     });
     await pagina.setViewportSize(tamanho);
-    await parado(textoMostrado(pagina, 'Produto Personalizado'));
     await pagina.keyboard.press('Escape');
-    await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
-    // Its veil goes with it: the screen beneath takes taps again.
+    await pagina.getByText('Produto Personalizado').waitFor({ state: 'detached' });
+    // Its veil goes with it: the screen beneath takes taps again, and the panel opens anew.
     await pagina.waitForFunction(() => {
       const meio = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
       return meio !== null && !meio.closest('[data-testid="fundo-do-criador"]');
@@ -226,7 +226,7 @@ test.each([
     await botao(pagina, 'Novo Item').click();
     await parado(textoMostrado(pagina, 'Produto Personalizado'));
     await pagina.keyboard.press('Escape');
-    await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
+    await pagina.getByText('Produto Personalizado').waitFor({ state: 'detached' });
     await contexto.close();
   },
 );

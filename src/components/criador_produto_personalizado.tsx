@@ -92,19 +92,19 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
   if (aberto && conteudo !== abertura) setConteudo(abertura);
   // A window resized while the panel rises leaves the library aiming at the old window's height:
   // closed, the panel would stop below the new window, never counted as closed, its veil left over
-  // the screen. Closed on a window of another size than it opened on, it goes at once, drawn anew.
+  // the screen. Closing on a window of another size than it opened on (the new size may also come
+  // just after the close), it goes at once, drawn anew.
   const tamanho = `${largura}x${altura}`;
+  const naTela = aberto || conteudo !== null;
   const [tamanhoDaAbertura, setTamanhoDaAbertura] = useState<string | null>(null);
   const [desenho, setDesenho] = useState(0);
-  if (aberto && tamanhoDaAbertura === null) setTamanhoDaAbertura(tamanho);
-  if (!aberto && tamanhoDaAbertura !== null) {
+  if (naTela && tamanhoDaAbertura === null) setTamanhoDaAbertura(tamanho);
+  if (!naTela && tamanhoDaAbertura !== null) setTamanhoDaAbertura(null);
+  if (naTela && !aberto && tamanhoDaAbertura !== null && tamanhoDaAbertura !== tamanho) {
+    setDesenho((d) => d + 1);
+    setConteudo(null);
     setTamanhoDaAbertura(null);
-    if (tamanhoDaAbertura !== tamanho) {
-      setDesenho((d) => d + 1);
-      setConteudo(null);
-    }
   }
-
   useEffect(() => {
     if (aberto) painel.current?.snapToIndex(0);
     else painel.current?.close();
