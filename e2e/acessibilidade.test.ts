@@ -409,7 +409,7 @@ test('the axe check names each broken rule, where it is and what to mend', async
     ].sort(),
   );
   expect(linhas.find((l) => l.includes('role-img-alt'))).toMatch(
-    /^f: role-img-alt \(serious\) at \["div\[role=\\"img\\"\]"\]: Fix any of the following: /,
+    /^f: role-img-alt \(serious\) at \["div\[role=\\"img\\"\]"\] <div role="img".*: Fix any of the following: /,
   );
   await expect(auditarComAxe(pagina, 'f')).rejects.toThrow(/axe-core found 5 violation\(s\)/);
   await pagina.setContent(

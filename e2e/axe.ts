@@ -4,11 +4,14 @@
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { mudarTema } from './navegador';
+
 const AXE = path.join(path.dirname(require.resolve('axe-core')), 'axe.min.js');
 export const REGRAS_WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 interface NoVioladoAxe {
   target: unknown[];
+  html?: string;
   failureSummary?: string;
 }
 interface ViolacaoAxe {
@@ -64,7 +67,8 @@ export async function violacoesAxe(pagina: Page, estado: string): Promise<string
     for (const no of v.nodes) {
       const resumo = (no.failureSummary ?? v.help).replace(/\s+/g, ' ').trim();
       linhas.push(
-        `${estado}: ${v.id} (${v.impact ?? '?'}) at ${JSON.stringify(no.target)}: ${resumo}`,
+        `${estado}: ${v.id} (${v.impact ?? '?'}) at ${JSON.stringify(no.target)}` +
+          ` ${(no.html ?? '').slice(0, 160)}: ${resumo}`,
       );
     }
   }
@@ -77,4 +81,43 @@ export async function auditarComAxe(pagina: Page, estado: string): Promise<void>
   if (linhas.length > 0) {
     throw new Error(`axe-core found ${linhas.length} violation(s):\n${linhas.join('\n')}`);
   }
+}
+
+/**
+ * The same, in the light theme and then the dark one, back to light at the end: for the states a
+ * journey reaches that the tour does not visit. `foraNoClaro`: rules the state cannot meet in the
+ * light theme, each said why where it is given.
+ */
+export async function auditarNosDoisTemas(
+  pagina: Page,
+  estado: string,
+  foraNoClaro: readonly string[] = [],
+): Promise<void> {
+  const linhas = (await violacoesAxe(pagina, `${estado}_light`)).filter(
+    (l) => !foraNoClaro.includes(l.split(' ')[1]),
+  );
+  await trocarTema(pagina, 'dark');
+  linhas.push(...(await violacoesAxe(pagina, `${estado}_dark`)));
+  await trocarTema(pagina, 'light');
+  if (linhas.length > 0) {
+    throw new Error(`axe-core found ${linhas.length} violation(s):\n${linhas.join('\n')}`);
+  }
+}
+
+/**
+ * Switches the theme and waits until it shows: the app bar's colour has changed and no colour is
+ * still easing (the theme's transition runs in the page's style sheets, not in inline styles).
+ */
+async function trocarTema(pagina: Page, modo: 'light' | 'dark'): Promise<void> {
+  const FUNDO_DA_BARRA = `(() => {
+    let el = document.elementFromPoint(2, 2);
+    while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
+    return el ? getComputedStyle(el).backgroundColor : '';
+  })()`;
+  const antes = await pagina.evaluate(FUNDO_DA_BARRA);
+  await mudarTema(pagina, modo);
+  await pagina.waitForFunction(
+    `${FUNDO_DA_BARRA} !== ${JSON.stringify(antes)} &&
+      !document.getAnimations().some((a) => a instanceof CSSTransition)`,
+  );
 }

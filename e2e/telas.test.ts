@@ -24,6 +24,7 @@ import {
   criarLista,
   esperarSemMensagens,
   mostrado,
+  mudarTema,
   rotulo,
   textoMostrado,
   URL_BACKEND,
@@ -334,27 +335,6 @@ async function auditarCamada(pagina: Page, estado: string, tema: string) {
   await pagina.setViewportSize(COMPUTADOR);
   violacoesWcag.push(...(await violacoesAxe(pagina, `${estado}_${tema}_1366x800`)));
   await pagina.setViewportSize(TELEFONE);
-}
-
-/** Sets the theme holder the app placed at the top of its tree, found through React's own tree. */
-async function mudarTema(pagina: Page, modo: 'light' | 'dark') {
-  await pagina.evaluate((modo) => {
-    const raiz = document.getElementById('root') as unknown as Record<string, unknown>;
-    const chave = Object.keys(raiz).find((k) => k.startsWith('__reactContainer$'));
-    type Fibra = { child?: Fibra; sibling?: Fibra; memoizedProps?: { value?: unknown } };
-    const pendentes: Fibra[] = chave ? [raiz[chave] as Fibra] : [];
-    while (pendentes.length > 0) {
-      const fibra = pendentes.pop()!;
-      const valor = fibra.memoizedProps?.value as { value?: unknown; addListener?: unknown };
-      if (valor && typeof valor.addListener === 'function' && typeof valor.value === 'string') {
-        valor.value = modo;
-        return;
-      }
-      if (fibra.child) pendentes.push(fibra.child);
-      if (fibra.sibling) pendentes.push(fibra.sibling);
-    }
-    throw new Error('the theme holder is not in the tree');
-  }, modo);
 }
 
 /** Gives an item of the open list its price (typed as cents) and puts it in the cart. */

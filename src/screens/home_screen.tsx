@@ -988,7 +988,9 @@ const ItemCard = memo(
           accessibilityRole="button"
           // Starts with what the card shows, so a voice command naming it finds it.
           accessibilityLabel={
-            `${nome}, ${textoOu(item.quantidade, '')} un., ${total}, ` +
+            `${nome}, ${textoOu(item.quantidade, '')} un., ` +
+            (nota !== undefined ? `${nota}, ` : '') +
+            `${total}, ` +
             `${noCarrinho ? 'no carrinho' : 'fora do carrinho'}. Toque para editar ou excluir`
           }
           style={styles.toqueDoCartao}
@@ -1010,7 +1012,8 @@ const ItemCard = memo(
             </TextoDoCartao>
             {nota !== undefined && (
               <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
-                {nota}
+                {/* Ends in a space, as the name does: "comprado hoje R$ 5,50", not "hojeR$". */}
+                {nota + ' '}
               </TextoDoCartao>
             )}
           </View>
