@@ -7,9 +7,8 @@ import { performance } from 'node:perf_hooks';
 
 import type { Produto } from '@/dados/tipos';
 
-import { CATEGORIAS } from './browser_rows';
 import { type Contexto, contraLimite, referencia, type Resultado, tempos } from './contexto';
-import { conexao } from './precos_row';
+import { conexao, semearHistorico } from './historico_semeado';
 import { summarize } from './stats';
 
 const COMPRAS = 5000;
@@ -39,43 +38,17 @@ CREATE INDEX nomes_comprados_chave ON nomes_comprados (chave, data, nome);`;
 
 /** A family's history: one list in seven of the purchases is the measured one. */
 async function semear(): Promise<Database.Database> {
-  const { snapshotDaCompra } = await import('@/regras/compras');
-  const { carimboLocal } = await import('@/regras/helpers');
-  const { CatalogoLocal } = await import('@/dados/catalogo_local');
-  const catalogo = CatalogoLocal.produtosPadrao.map((p) => p.nome ?? '');
-  const nomes = [...catalogo, ...catalogo.map((n) => `${n} Premium`)].slice(0, PRODUTOS);
-  const db = new Database(':memory:');
-  db.exec(ESQUEMA);
-  const inserir = db.prepare(
-    'INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const agora = Date.now();
-  db.transaction(() => {
-    for (let c = 0; c < COMPRAS; c++) {
-      const itens: Produto[] = Array.from({ length: ITENS_POR_COMPRA }, (_, i) => {
-        const produto = (c * 13 + i * 7) % (c % 7 === 0 ? PRODUTOS_DA_LISTA : PRODUTOS);
-        return {
-          id: `p${c}-${i}`,
-          lista_id: `l${c % 7}`,
-          nome: c % 11 === 0 ? nomes[produto].toUpperCase() : nomes[produto],
-          categoria: CATEGORIAS[produto % CATEGORIAS.length],
-          quantidade: String(1 + (i % 3)),
-          preco: Math.round(((produto * 37 + c * 3) % 4000) + 99) / 100,
-          caminho_foto_local: null,
-          comprado: 1,
-        };
-      });
-      const quando = (agora - ((COMPRAS - c) / COMPRAS) * 120 * 86_400_000) * 1000;
-      inserir.run(
-        `h${c}`,
-        `l${c % 7}`,
-        'Lista',
-        carimboLocal(quando),
-        100,
-        snapshotDaCompra(itens),
-      );
-    }
-  })();
+  const { db, nomes } = await semearHistorico({
+    esquema: ESQUEMA,
+    compras: COMPRAS,
+    itensPorCompra: ITENS_POR_COMPRA,
+    produtos: PRODUTOS,
+    dias: 120,
+    produto: (c, i) => (c * 13 + i * 7) % (c % 7 === 0 ? PRODUTOS_DA_LISTA : PRODUTOS),
+    nome: (todos, produto, c) => (c % 11 === 0 ? todos[produto].toUpperCase() : todos[produto]),
+    preco: (produto, c) => Math.round(((produto * 37 + c * 3) % 4000) + 99) / 100,
+    valor: 100,
+  });
   db.exec("INSERT INTO listas VALUES ('l0', 'Do Mês')");
   db.exec("INSERT INTO preferencias VALUES ('orcamento_do_mes', '900')");
   const item = db.prepare(
@@ -109,7 +82,7 @@ export async function linhasDaCompraDoMes(ctx: Contexto): Promise<Resultado[]> {
       orcamento: await lerOrcamento(db),
     };
   };
-  // The first read after an update indexes every purchase's names: once, measured apart.
+  // The first read after an update indexes the purchases' names: once, measured apart.
   const indexacao: number[] = [];
   for (let r = 0; r < 5; r++) {
     bruto.exec('DELETE FROM nomes_comprados');
@@ -141,8 +114,10 @@ export async function linhasDaCompraDoMes(ctx: Contexto): Promise<Resultado[]> {
       limiteMs: 50,
     }),
     referencia({
-      medida: "Monthly shop: indexing every purchase's names once",
-      trabalho: `${COMPRAS} purchases × ${ITENS_POR_COMPRA} items, ${indexacao.length} runs`,
+      medida: "Monthly shop: the names index's first build",
+      trabalho:
+        `${COMPRAS} purchases × ${ITENS_POR_COMPRA} items over 120 days (those of the last 90 ` +
+        `indexed), ${indexacao.length} runs`,
       valores: tempos(summarize(indexacao)),
     }),
   ];

@@ -7,11 +7,10 @@
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
-import type { SQLiteDatabase } from '@/dados/banco_local';
 import type { Produto } from '@/dados/tipos';
 
-import { CATEGORIAS } from './browser_rows';
 import { type Contexto, contraLimite, referencia, type Resultado, tempos } from './contexto';
+import { conexao, semearHistorico } from './historico_semeado';
 import { ms, summarize } from './stats';
 
 const COMPRAS = 5000;
@@ -62,61 +61,24 @@ function nomeEscrito(nomes: readonly string[], produto: number, compra: number):
   return compra % 7 === 0 ? ` ${nome.replace(' ', '  ')}` : nome;
 }
 
-/** The connection's four calls over better-sqlite3, as the app's queries use them. */
-export function conexao(db: Database.Database): SQLiteDatabase {
-  const lista = (p: unknown[]) => (Array.isArray(p[0]) ? p[0] : p);
-  return {
-    execAsync: async (sql: string) => void db.exec(sql),
-    runAsync: async (sql: string, ...p: unknown[]) => db.prepare(sql).run(...lista(p)),
-    getFirstAsync: async (sql: string, ...p: unknown[]) => db.prepare(sql).get(...lista(p)) ?? null,
-    getAllAsync: async (sql: string, ...p: unknown[]) => db.prepare(sql).all(...lista(p)),
-  } as unknown as SQLiteDatabase;
-}
-
 async function semear(): Promise<{ db: Database.Database; chave: string }> {
-  const { snapshotDaCompra } = await import('@/regras/compras');
-  const { carimboLocal } = await import('@/regras/helpers');
-  const { CatalogoLocal } = await import('@/dados/catalogo_local');
-  // Names as people buy them: the catalogue's, and as many more made up from them.
-  const catalogo = CatalogoLocal.produtosPadrao.map((p) => p.nome ?? '');
-  const nomes = [...catalogo, ...catalogo.map((n) => `${n} Premium`)].slice(0, PRODUTOS);
-  const db = new Database(':memory:');
-  db.exec(ESQUEMA);
+  const { db, nomes } = await semearHistorico({
+    esquema: ESQUEMA,
+    compras: COMPRAS,
+    itensPorCompra: ITENS_POR_COMPRA,
+    produtos: PRODUTOS,
+    // Spread over the last 80 days: every purchase counts in "Onde está mais barato?".
+    dias: 80,
+    produto: (c, i) => (c * 13 + i * 7) % PRODUTOS,
+    nome: nomeEscrito,
+    preco: (produto, c, i) =>
+      i % 10 === 9 ? 0 : Math.round(((produto * 37 + c * 3) % 4000) + 99) / 100,
+    valor: 0,
+    mercado: (c) => (c % 10 === 0 ? null : `m${c % MERCADOS.length}`),
+  });
   MERCADOS.forEach((nome, i) =>
     db.prepare('INSERT INTO mercados (id, nome) VALUES (?, ?)').run(`m${i}`, nome),
   );
-  const inserir = db.prepare(
-    'INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json, mercado_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const agora = Date.now();
-  db.transaction(() => {
-    for (let c = 0; c < COMPRAS; c++) {
-      const itens: Produto[] = Array.from({ length: ITENS_POR_COMPRA }, (_, i) => {
-        const produto = (c * 13 + i * 7) % PRODUTOS;
-        return {
-          id: `p${c}-${i}`,
-          lista_id: `l${c % 7}`,
-          nome: nomeEscrito(nomes, produto, c),
-          categoria: CATEGORIAS[produto % CATEGORIAS.length],
-          quantidade: String(1 + (i % 3)),
-          preco: i % 10 === 9 ? 0 : Math.round(((produto * 37 + c * 3) % 4000) + 99) / 100,
-          caminho_foto_local: null,
-          comprado: 1,
-        };
-      });
-      // Spread over the last 80 days: every purchase counts in "Onde está mais barato?".
-      const quando = (agora - ((COMPRAS - c) / COMPRAS) * 80 * 86_400_000) * 1000;
-      inserir.run(
-        `h${c}`,
-        `l${c % 7}`,
-        'Lista',
-        carimboLocal(quando),
-        0,
-        snapshotDaCompra(itens),
-        c % 10 === 0 ? null : `m${c % MERCADOS.length}`,
-      );
-    }
-  })();
   db.exec("INSERT INTO listas VALUES ('lista', 'Do Mês')");
   const item = db.prepare(
     "INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, comprado) VALUES (?, 'lista', ?, 'Outros', ?, 0, 0)",

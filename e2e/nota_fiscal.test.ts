@@ -1,7 +1,7 @@
 // A receipt's QR link read into the history: reviewed line by line, one line given another
 // product, saved with its market; the same receipt refused the second time; a receipt read with
-// no signal kept on the device and read once the connection is back. The states' pages are
-// served by a local stand-in (e2e/servidor_de_notas.ts).
+// no signal kept on the device and read once the connection is back, on its screen or anywhere
+// else in the app. The states' pages are served by a local stand-in (e2e/servidor_de_notas.ts).
 import type { Browser, Page } from 'playwright-core';
 
 import { auditarNosDoisTemas } from './axe';
@@ -81,8 +81,10 @@ test('a pasted receipt link is reviewed, one line changed, saved, and refused th
   await contexto.close();
 });
 
-test('a receipt read with no signal waits on the device and is read when the signal returns', async () => {
-  const { contexto, pagina } = await abrirApp(navegador);
+/** The bakery's receipt pasted with no signal: kept on the device, listed as waiting. */
+async function guardarSemSinal() {
+  const aberto = await abrirApp(navegador);
+  const { contexto, pagina } = aberto;
   await abrirMenu(pagina);
   // The signal goes once the app has reached its backend (the drawer knows nobody is signed in).
   await textoMostrado(pagina, 'Fazer Login').waitFor();
@@ -92,13 +94,34 @@ test('a receipt read with no signal waits on the device and is read when the sig
   await colarLink(pagina, link('padaria_um_item', CHAVE_RS));
   await esperarMensagem(pagina, 'Nota guardada. Buscamos os itens quando houver internet.');
   await textoMostrado(pagina, 'Aguardando conexão').waitFor();
-  await auditarNosDoisTemas(pagina, 'nota_aguardando_conexao');
+  return aberto;
+}
 
-  await contexto.setOffline(false);
-  await textoMostrado(pagina, 'Pronta para conferir').click();
+async function salvarAPadaria(pagina: Page) {
   await textoMostrado(pagina, 'Confira a compra').waitFor();
   await textoMostrado(pagina, 'Pão Francês (1,234 kg) · 1 × R$ 20,85').waitFor();
   await botao(pagina, 'Salvar no histórico').click();
+  await textoMostrado(pagina, 'Histórico de compras').waitFor();
   await textoMostrado(pagina, 'Padaria Pao Quente').waitFor();
+}
+
+test('a receipt read with no signal waits on the device and is read when the signal returns', async () => {
+  const { contexto, pagina } = await guardarSemSinal();
+  await auditarNosDoisTemas(pagina, 'nota_aguardando_conexao');
+  await contexto.setOffline(false);
+  await textoMostrado(pagina, 'Pronta para conferir').click();
+  await salvarAPadaria(pagina);
+  await contexto.close();
+});
+
+test('a receipt that waited is read when the signal returns elsewhere in the app, and told there', async () => {
+  const { contexto, pagina } = await guardarSemSinal();
+  await botao(pagina, 'Voltar').click();
+  await textoMostrado(pagina, 'Minhas Listas').waitFor();
+
+  await contexto.setOffline(false);
+  await esperarMensagem(pagina, 'Confira a compra: Padaria Pao Quente · 1 item · R$ 20,85');
+  await botao(pagina, 'Conferir').click();
+  await salvarAPadaria(pagina);
   await contexto.close();
 });

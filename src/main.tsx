@@ -28,6 +28,7 @@ import { StatusBar } from 'expo-status-bar';
 import { adaptNavigationTheme, Appbar, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { acompanharNotasGuardadas } from '@/acoes/notas_recebidas';
 import { log } from '@/base/log';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { DialogosHost } from '@/components/dialogos';
@@ -543,6 +544,7 @@ function Raiz({
     SplashScreen.hideAsync().catch(() => undefined);
     iniciarListasVivasUmaVez(banco);
     limparFotosUmaVez(banco);
+    void banco.then((emUso) => emUso || acompanharNotasGuardadas());
   }, [iniciado, banco]);
   if (!iniciado) return null;
   return (

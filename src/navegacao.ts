@@ -24,7 +24,8 @@ export type RootStackParamList = {
   ReceivedListsScreen: undefined;
   HistoryScreen: undefined;
   HistoryDetailScreen: { nome: string; data: string; totalFormatado: string; produtosJson: string };
-  ReadReceiptScreen: undefined;
+  /** A receipt read while waiting, whose review opens at once. */
+  ReadReceiptScreen: { chave?: string } | undefined;
   ExpensesScreen: undefined;
   LoginScreen: undefined;
   RegisterScreen: undefined;

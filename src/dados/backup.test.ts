@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { carregarNotasGuardadas, dataDaImportacao } from '@/screens/read_receipt_screen';
+
 import { ESQUEMAS_ANTIGOS } from '../../test/esquemas_antigos';
 import { novasPastasDoAparelho, Paths } from '../../test/expo_file_system_node';
 import { todasAsLinhas } from '../../test/linhas_locais';
@@ -23,6 +25,13 @@ jest.mock('expo-file-system', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
   require('../../test/expo_file_system_node'),
 );
+
+// Receipts' access keys: one saved as purchase h1, one waiting for a connection, one read and not
+// yet reviewed.
+const NOTA_IMPORTADA = '35250956527062001697651030000227311007031750';
+const NOTA_AGUARDANDO = '43210193015006003996651230003165881244534711';
+const NOTA_LIDA = '35260112345678000195650010000000011000000015';
+const NOTA_DEPOIS = '43260193015006003996651230003165881244534712';
 
 /** A phone in use: two lists, items with and without pictures, purchases, cloud records. */
 async function preencher(): Promise<{ foto: string; bytes: Buffer }> {
@@ -52,6 +61,13 @@ async function preencher(): Promise<{ foto: string; bytes: Buffer }> {
     UPDATE produtos SET repetir = 'semana' WHERE id = 'p2';
     INSERT INTO preferencias VALUES ('orcamento_do_mes', '900');
     INSERT INTO sugestoes_ocultas VALUES ('l1', '2026-03-01T14:05:09.120457');
+    INSERT INTO notas_fiscais (chave, endereco, lida_em, pagina_json, historico_id, importada_em) VALUES
+      ('${NOTA_IMPORTADA}', '', '2026-03-01T14:00:00.000', NULL, 'h1', '2026-03-01T14:05:09.120457'),
+      ('${NOTA_AGUARDANDO}', 'https://www.sefaz.rs.gov.br/NFCE/NFCE-COM.aspx?p=${NOTA_AGUARDANDO}|3|1',
+       '2026-03-02T09:00:00.000', NULL, NULL, NULL),
+      ('${NOTA_LIDA}', 'https://www.nfce.fazenda.sp.gov.br/qrcode?p=${NOTA_LIDA}|3|1',
+       '2026-03-02T09:30:00.000', '{"loja":"PADARIA","cnpj":null,"endereco":"","emissao":"2026-03-02T09:10:00.000","total":3.5,"linhas":[]}',
+       NULL, NULL);
   `);
   return { foto, bytes };
 }
@@ -136,6 +152,51 @@ test('a backup written before markets (format 1, version 4) restores with none',
   expect(depois.historico.map((h) => [h.id, h.mercado_id])).toEqual([
     ['h1', null],
     ['h2', null],
+  ]);
+});
+
+test('a backup from before receipts were carried (format 2) keeps the receipts this phone read', async () => {
+  await preencher();
+  const arquivo = JSON.parse((await montarBackup()).texto);
+  delete arquivo.tabelas.notas_fiscais;
+  const texto = JSON.stringify({ ...arquivo, formato: 2 });
+  const db = await BancoLocal.bancoDeDados();
+  // Read after that backup: a receipt saved as a purchase the file does not hold.
+  await db.execAsync(`
+    INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES
+      ('h3', NULL, 'Padaria', '2026-03-05T08:00:00.000', 3.5, '[]');
+    INSERT INTO notas_fiscais (chave, endereco, lida_em, historico_id, importada_em) VALUES
+      ('${NOTA_DEPOIS}', '', '2026-03-05T08:10:00.000', 'h3', '2026-03-05T08:10:00.000');
+  `);
+  const antes = await todasAsLinhas();
+
+  const conferido = await conferirBackup(texto);
+  expect(conferido.comNotasFiscais).toBe(false);
+  await substituirDadosPeloBackup(conferido);
+  const depois = await todasAsLinhas();
+  expect(depois.historico.map((h) => h.id)).toEqual(['h1', 'h2']);
+  // The purchase that came back is still refused a second time; the one gone may be read again.
+  expect(depois.notas_fiscais).toEqual(antes.notas_fiscais.filter((n) => n.chave !== NOTA_DEPOIS));
+  expect(await dataDaImportacao(db, NOTA_IMPORTADA)).toBe('2026-03-01T14:05:09.120457');
+  expect(await dataDaImportacao(db, NOTA_DEPOIS)).toBeNull();
+  expect((await carregarNotasGuardadas(db)).map((n) => [n.chave, n.pagina_json !== null])).toEqual([
+    [NOTA_AGUARDANDO, false],
+    [NOTA_LIDA, true],
+  ]);
+});
+
+test('a current backup replaces the receipts: its saved ones are refused again after the restore', async () => {
+  await preencher();
+  const texto = (await montarBackup()).texto;
+  await aparelhoNovo();
+  const db = await BancoLocal.bancoDeDados();
+  await db.execAsync(`INSERT INTO notas_fiscais (chave, endereco, lida_em)
+    VALUES ('${NOTA_DEPOIS}', 'https://outra', '2026-03-05T08:00:00.000')`);
+  await substituirDadosPeloBackup(await conferirBackup(texto));
+  expect(await dataDaImportacao(db, NOTA_IMPORTADA)).toBe('2026-03-01T14:05:09.120457');
+  expect((await carregarNotasGuardadas(db)).map((n) => n.chave)).toEqual([
+    NOTA_AGUARDANDO,
+    NOTA_LIDA,
   ]);
 });
 

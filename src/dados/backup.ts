@@ -31,13 +31,19 @@ export const TABELAS_DO_BACKUP = [
   'mercados',
   'preferencias',
   'sugestoes_ocultas',
+  'notas_fiscais',
 ] as const;
 
 /**
  * What the opening adds without a new schema version: a file written before it lacks them at
  * version 4 too, and restores with no markets.
  */
-const TABELAS_ACRESCENTADAS: readonly string[] = ['mercados', 'preferencias', 'sugestoes_ocultas'];
+const TABELAS_ACRESCENTADAS: readonly string[] = [
+  'mercados',
+  'preferencias',
+  'sugestoes_ocultas',
+  'notas_fiscais',
+];
 const COLUNAS_ACRESCENTADAS: Readonly<Record<string, readonly string[]>> = {
   historico: ['mercado_id'],
   produtos: ['repetir'],
@@ -47,9 +53,10 @@ const COLUNAS_ACRESCENTADAS: Readonly<Record<string, readonly string[]>> = {
 export const MARCA_DO_BACKUP = 'vendrola-backup';
 /**
  * The layout of the file itself; the tables' columns follow the schema version. 2 carries the
- * markets: an app that knows only 1 says the file is newer rather than naming a table it lacks.
+ * markets, 3 the receipts: an app that knows an older one says the file is newer rather than
+ * naming a table it lacks.
  */
-export const FORMATO_DO_BACKUP = 2;
+export const FORMATO_DO_BACKUP = 3;
 const MEGABYTES_NO_MAXIMO = 40;
 /** Larger files are refused unread: parsing one would take more memory than a phone can spare. */
 export const TAMANHO_MAXIMO_DO_BACKUP = MEGABYTES_NO_MAXIMO * 1024 * 1024;
@@ -379,6 +386,8 @@ export interface BackupConferido {
   fotos: Record<string, FotoGuardada>;
   listas: number;
   compras: number;
+  /** False for a file from before backups held the receipts read on the device. */
+  comNotasFiscais: boolean;
 }
 
 /** Checks a picked file: its size before anything is read, then its content. */
@@ -406,6 +415,7 @@ export async function conferirBackup(texto: string): Promise<BackupConferido> {
     fotos: backup.fotos,
     listas: tabelas.listas?.length ?? 0,
     compras: tabelas.historico?.length ?? 0,
+    comNotasFiscais: 'notas_fiscais' in backup.tabelas,
   };
 }
 
@@ -528,20 +538,31 @@ export async function substituirDadosPeloBackup(
     TABELAS_DO_BACKUP.reduce((soma, t) => soma + (tabelas[t]?.length ?? 0), 0),
   );
   let feitas = 0;
+  const substituidas = TABELAS_DO_BACKUP.filter(
+    (t) => t !== 'notas_fiscais' || backup.comNotasFiscais,
+  );
   await BancoLocal.emTransacao(async (db) => {
     const esquema = await lerEsquema(db);
-    for (const tabela of TABELAS_DO_BACKUP) await db.execAsync(`DELETE FROM "${tabela}"`);
+    for (const tabela of substituidas) await db.execAsync(`DELETE FROM "${tabela}"`);
     // The indexes of prices and names are derived from the purchases: rebuilt from the restored
     // ones when next read.
     await db.execAsync('DELETE FROM precos_pagos');
     await db.execAsync('DELETE FROM nomes_comprados');
-    for (const tabela of TABELAS_DO_BACKUP) {
+    for (const tabela of substituidas) {
       const linhas = tabelas[tabela] ?? [];
       if (linhas.length === 0) continue;
       await inserirLinhas(db, tabela, colunasPresentes(esquema[tabela], linhas[0]), linhas, (n) => {
         feitas += n;
         aoProgresso(0.2 + (0.8 * feitas) / total);
       });
+    }
+    // A file without the receipts keeps this device's: one whose purchase came back is still
+    // refused a second time, one waiting still waits; one whose purchase is gone may be read again.
+    if (!backup.comNotasFiscais) {
+      await db.execAsync(
+        `DELETE FROM notas_fiscais WHERE importada_em IS NOT NULL
+           AND (historico_id IS NULL OR historico_id NOT IN (SELECT id FROM historico))`,
+      );
     }
   });
   aoProgresso(1);

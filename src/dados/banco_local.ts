@@ -138,6 +138,11 @@ CREATE INDEX IF NOT EXISTS precos_pagos_compra ON precos_pagos (historico_id);`;
  * (each purchase's product names, folded, with its list and date) and kept up to date before each
  * read, as the price index is.
  */
+/** The indexes the monthly shop's questions read `nomes_comprados` by (its first build drops them). */
+export const INDICES_DE_LEITURA_DOS_NOMES = `
+CREATE INDEX IF NOT EXISTS nomes_comprados_lista ON nomes_comprados (lista_id, chave, data);
+CREATE INDEX IF NOT EXISTS nomes_comprados_chave ON nomes_comprados (chave, data, nome);`;
+
 export const CRIAR_TABELAS_DO_MES = `
 CREATE TABLE IF NOT EXISTS preferencias (
   chave TEXT PRIMARY KEY,
@@ -155,8 +160,7 @@ CREATE TABLE IF NOT EXISTS nomes_comprados (
   nome TEXT NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS nomes_comprados_compra ON nomes_comprados (historico_id, chave);
-CREATE INDEX IF NOT EXISTS nomes_comprados_lista ON nomes_comprados (lista_id, chave, data);
-CREATE INDEX IF NOT EXISTS nomes_comprados_chave ON nomes_comprados (chave, data, nome);`;
+${INDICES_DE_LEITURA_DOS_NOMES}`;
 
 /**
  * Receipts (NFC-e) read on this device by their access key: one waiting for a connection, one read

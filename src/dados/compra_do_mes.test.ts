@@ -129,3 +129,75 @@ test('two reads at once index each purchase once, and a purchase written later i
   expect(await lerUsuaisDaLista(db, 'l1', [], agora)).toEqual(['Café', 'Pão Francês', 'Ovos']);
   expect((await contagem()).find((c) => c.chave === 'café')).toEqual({ chave: 'café', n: 3 });
 });
+
+describe("the names index's first build on a long history", () => {
+  const indicesDosNomes = async () =>
+    (
+      await (
+        await BancoLocal.bancoDeDados()
+      ).getAllAsync<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'nomes_comprados' ORDER BY name",
+      )
+    ).map((i) => i.name);
+
+  /** 300 purchases of list l3, one a day back from the day before `agora`, each of two names. */
+  async function historicoLongo() {
+    const db = await BancoLocal.bancoDeDados();
+    await db.execAsync(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+      INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json)
+      SELECT 'longo' || i, 'l3', 'Compra', date('2027-01-20', '-' || i || ' days') || 'T10:00:00.000', 1,
+        '[{"nome":"Feijão"},{"nome":"Item ' || i || '"}]' FROM n;
+    `);
+    return db;
+  }
+
+  test('only the purchases that can still change an answer are indexed, and the answers hold', async () => {
+    const db = await historicoLongo();
+    await indexarNomes(db, agora);
+    const indexadas = await db.getFirstAsync<{ n: number; primeira: string }>(
+      "SELECT COUNT(DISTINCT historico_id) AS n, MIN(data) AS primeira FROM nomes_comprados WHERE lista_id = 'l3'",
+    );
+    // 90 days back from 20 January: 22 October on.
+    expect(indexadas).toEqual({ n: 90, primeira: '2026-10-22T10:00:00.000' });
+    expect(await indicesDosNomes()).toEqual([
+      'nomes_comprados_chave',
+      'nomes_comprados_compra',
+      'nomes_comprados_lista',
+    ]);
+    const situacoes = await lerSituacaoDosItens(
+      db,
+      'l3',
+      [
+        { ...item('f', 'Feijão', 'semana'), lista_id: 'l3' },
+        // Bought only 200 days ago, outside what is indexed: due, as it would be anyway.
+        { ...item('v', 'Item 200', 'mes'), lista_id: 'l3' },
+      ],
+      agora,
+    );
+    expect(Object.fromEntries(situacoes)).toEqual({
+      f: { emCasa: true, diasDesdeACompra: 1 },
+      v: { emCasa: false },
+    });
+    expect(await lerUsuaisDaLista(db, 'l1', [], agora)).toEqual(['Feijão', 'Pão Francês', 'Ovos']);
+  });
+
+  test('a first build that fails halfway leaves the reading indexes in place', async () => {
+    const db = await historicoLongo();
+    await db.execAsync(`CREATE TRIGGER recusar BEFORE INSERT ON nomes_comprados
+      WHEN NEW.historico_id = 'longo50' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END;`);
+    await expect(indexarNomes(db, agora)).rejects.toThrow('disco cheio');
+    expect(await indicesDosNomes()).toEqual([
+      'nomes_comprados_chave',
+      'nomes_comprados_compra',
+      'nomes_comprados_lista',
+    ]);
+    await db.execAsync('DROP TRIGGER recusar');
+    await indexarNomes(db, agora);
+    expect(
+      await db.getFirstAsync(
+        "SELECT COUNT(*) AS n FROM nomes_comprados WHERE lista_id = 'l3' AND chave = 'feijão'",
+      ),
+    ).toEqual({ n: 90 });
+  });
+});

@@ -18,7 +18,7 @@ import {
   VEZES_DOS_USUAIS,
 } from '@/regras/mes';
 
-import type { SQLiteDatabase, Valor } from './banco_local';
+import { INDICES_DE_LEITURA_DOS_NOMES, type SQLiteDatabase, type Valor } from './banco_local';
 import type { EntradaLida, Produto } from './tipos';
 
 const ORCAMENTO = 'orcamento_do_mes';
@@ -63,15 +63,40 @@ export async function lerGastoDoMes(db: SQLiteDatabase, agora: Date): Promise<nu
 const SEM_NOMES = '';
 // Many rows a statement, and each purchase's rows in one: a statement lands whole or not at all.
 const VALORES_POR_COMANDO = 3000;
+/**
+ * From this many new purchases on, an empty index is filled before its two reading indexes are
+ * made: SQLite sorts the rows once instead of placing each one (measured: `npm run bench --
+ * compra_do_mes`).
+ */
+const COMPRAS_DE_UMA_CARGA = 200;
 
 /**
- * Indexes the names of the purchases not indexed yet: one row per folded name a purchase held,
- * under the spelling it first had there. Reading every snapshot at each question is too slow on a
- * long history (measured: `npm run bench -- compra_do_mes`). A purchase's list, date and items
- * never change once written; a restore empties the index. Two reads at once may both index a
- * purchase: the unique (purchase, name) pair keeps one row.
+ * The first day whose purchases can still change an answer: the usual products count the last 90
+ * days, and no cadence is longer than a month, so an item bought only before then is due.
  */
-export async function indexarNomes(db: SQLiteDatabase): Promise<void> {
+function inicioDaJanela(agora: Date): string {
+  return new Date((diaDeHoje(agora) - DIAS_DOS_USUAIS) * 86_400_000).toISOString().slice(0, 10);
+}
+
+// One indexing at a time (the app has one connection): a read that comes during one waits for it,
+// then indexes what was written meanwhile, instead of parsing the same snapshots again.
+let indexacao: Promise<void> = Promise.resolve();
+
+/**
+ * Indexes the names of the purchases not indexed yet that can still change an answer (see
+ * `inicioDaJanela`): one row per folded name a purchase held, under the spelling it first had
+ * there. Reading every snapshot at each question is too slow on a long history (measured: `npm
+ * run bench -- compra_do_mes`). A purchase's list, date and items never change once written; a
+ * restore empties the index. The unique (purchase, name) pair keeps one row should a purchase
+ * ever be indexed twice.
+ */
+export function indexarNomes(db: SQLiteDatabase, agora: Date = new Date()): Promise<void> {
+  const vez = indexacao.then(() => indexarNovas(db, agora));
+  indexacao = vez.catch(() => undefined);
+  return vez;
+}
+
+async function indexarNovas(db: SQLiteDatabase, agora: Date): Promise<void> {
   const novas = await db.getAllAsync<{
     id: string;
     lista_id: string | null;
@@ -79,8 +104,36 @@ export async function indexarNomes(db: SQLiteDatabase): Promise<void> {
     produtos_json: string | null;
   }>(
     `SELECT h.id AS id, h.lista_id AS lista_id, h.data AS data, h.produtos_json AS produtos_json
-     FROM historico h WHERE NOT EXISTS (SELECT 1 FROM nomes_comprados n WHERE n.historico_id = h.id)`,
+     FROM historico h WHERE h.data >= ?
+       AND NOT EXISTS (SELECT 1 FROM nomes_comprados n WHERE n.historico_id = h.id)`,
+    [inicioDaJanela(agora)],
   );
+  if (novas.length === 0) return;
+  const carga =
+    novas.length >= COMPRAS_DE_UMA_CARGA &&
+    (await db.getFirstAsync('SELECT 1 FROM nomes_comprados LIMIT 1')) === null;
+  // Made again below, also after a failure; an opening makes them should the app stop meanwhile.
+  if (carga) {
+    await db.execAsync(
+      'DROP INDEX IF EXISTS nomes_comprados_lista; DROP INDEX IF EXISTS nomes_comprados_chave;',
+    );
+  }
+  try {
+    await inserirNomes(db, novas);
+  } finally {
+    if (carga) await db.execAsync(INDICES_DE_LEITURA_DOS_NOMES);
+  }
+}
+
+async function inserirNomes(
+  db: SQLiteDatabase,
+  novas: readonly {
+    id: string;
+    lista_id: string | null;
+    data: string | null;
+    produtos_json: string | null;
+  }[],
+): Promise<void> {
   let valores: Valor[] = [];
   const gravar = async () => {
     if (valores.length === 0) return;
@@ -107,8 +160,12 @@ export async function indexarNomes(db: SQLiteDatabase): Promise<void> {
 }
 
 /** Each name's latest purchase among the list's purchases, as (name, date) pairs. */
-async function ultimasComprasDaLista(db: SQLiteDatabase, listaId: string): Promise<CompraLida[]> {
-  await indexarNomes(db);
+async function ultimasComprasDaLista(
+  db: SQLiteDatabase,
+  listaId: string,
+  agora: Date,
+): Promise<CompraLida[]> {
+  await indexarNomes(db, agora);
   const linhas = await db.getAllAsync<{ chave: string; data: string }>(
     `SELECT chave, MAX(data) AS data FROM nomes_comprados
      WHERE lista_id = ? AND chave <> '' GROUP BY chave`,
@@ -127,7 +184,9 @@ export async function lerSituacaoDosItens(
   const situacoes = new Map<string, SituacaoDoItem>();
   const repetidos = itens.filter((i) => comoCadencia(i.repetir) !== null);
   const ultima =
-    repetidos.length > 0 ? ultimaCompraDeCada(await ultimasComprasDaLista(db, listaId)) : new Map();
+    repetidos.length > 0
+      ? ultimaCompraDeCada(await ultimasComprasDaLista(db, listaId, agora))
+      : new Map();
   for (const item of itens) {
     const ultimaDoItem = ultima.get(chaveDoNome(item.nome) ?? '') ?? null;
     situacoes.set(item.id, situacaoDoItem(comoCadencia(item.repetir), ultimaDoItem, agora));
@@ -140,10 +199,8 @@ export async function lerSituacaoDosItens(
  * (SQLite takes a bare column from the row that gave the one MAX), and its first one.
  */
 async function contagensRecentes(db: SQLiteDatabase, agora: Date): Promise<ContagemDoProduto[]> {
-  await indexarNomes(db);
-  const desde = new Date((diaDeHoje(agora) - DIAS_DOS_USUAIS) * 86_400_000)
-    .toISOString()
-    .slice(0, 10);
+  await indexarNomes(db, agora);
+  const desde = inicioDaJanela(agora);
   return db.getAllAsync<ContagemDoProduto>(
     `SELECT g.chave AS chave, g.vezes AS vezes, g.ultima AS ultima, g.nome AS nome,
        (SELECT MIN(p.data) FROM nomes_comprados p WHERE p.chave = g.chave AND p.data >= ?) AS primeira

@@ -1,9 +1,14 @@
 // Reading a receipt from the state: its page fetched (through the backend's consultar-nfce in a
-// browser, straight from the state on the phones) and read in the layout we know.
+// browser, straight from the state on the phones) and read in the layout we know; and the receipts
+// kept waiting for a connection, read one after another once there is one.
 import { type BuscaDaPagina, buscarPaginaDaNota } from '@/plataforma/pagina_da_nota';
+import { formatarNome, textoMoeda } from '@/regras/helpers';
+import { lerChaveDigitada, lerNota, MENSAGEM_ESTADO_NAO_LIDO } from '@/regras/nfce';
 import { lerPaginaDaNota, type PaginaDaNota } from '@/regras/nfce_pagina';
 
 import { backendConfigurado, clienteIniciado } from './backend';
+import type { SQLiteDatabase } from './banco_local';
+import { avisarPassagem, type AvisoDasGuardadas } from './notas_guardadas';
 
 export type LeituraDaSefaz =
   | { ok: true; pagina: PaginaDaNota }
@@ -52,4 +57,115 @@ export async function lerNotaNaSefaz(endereco: string): Promise<LeituraDaSefaz> 
   const lida = lerPaginaDaNota(busca.html);
   if (lida.ok) return { ok: true, pagina: lida.nota };
   return { ok: false, motivo: lida.motivo === 'layout' ? 'estado' : 'sefaz' };
+}
+
+/** A page kept on the device, or null when the text is not one (a damaged or edited backup). */
+export function paginaGuardada(texto: string | null): PaginaDaNota | null {
+  if (texto === null) return null;
+  let pagina: unknown;
+  try {
+    pagina = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  const p = pagina as Partial<Record<keyof PaginaDaNota, unknown>> | null;
+  const inteira =
+    typeof p === 'object' &&
+    p !== null &&
+    typeof p.loja === 'string' &&
+    typeof p.emissao === 'string' &&
+    typeof p.total === 'number' &&
+    Array.isArray(p.linhas);
+  return inteira ? (pagina as PaginaDaNota) : null;
+}
+
+/** A waiting receipt's page: its own address when it is a state's, else the page its key names. */
+function enderecoDaGuardada(chave: string, endereco: string): string | null {
+  const pelo = lerNota(endereco, hostsDeTeste());
+  if (pelo.ok && pelo.nota.chave === chave) return pelo.nota.endereco;
+  const pelaChave = lerChaveDigitada(chave);
+  return pelaChave.ok ? pelaChave.nota.endereco : null;
+}
+
+/** A receipt whose page came in, as the message about it tells it. */
+export interface NotaRecebida {
+  chave: string;
+  loja: string;
+  itens: number;
+  total: number;
+}
+
+/** What is said of receipts that came in while the person may be anywhere in the app. */
+export function mensagemDasRecebidas(recebidas: readonly NotaRecebida[]): string {
+  if (recebidas.length > 1) {
+    return `Confira as compras: ${recebidas.length} notas prontas para conferir`;
+  }
+  const [nota] = recebidas;
+  const itens = `${nota.itens} ${nota.itens === 1 ? 'item' : 'itens'}`;
+  return `Confira a compra: ${formatarNome(nota.loja)} · ${itens} · ${textoMoeda(nota.total)}`;
+}
+
+function avisoDaPassagem(recebidas: NotaRecebida[], recusadas: number): AvisoDasGuardadas | null {
+  if (recebidas.length > 0) {
+    return {
+      texto: mensagemDasRecebidas(recebidas),
+      chave: recebidas.length === 1 ? recebidas[0].chave : undefined,
+      conferir: true,
+    };
+  }
+  return recusadas > 0 ? { texto: MENSAGEM_ESTADO_NAO_LIDO, cor: 'perigo', conferir: false } : null;
+}
+
+let passagemEmCurso: Promise<NotaRecebida[]> | null = null;
+
+/**
+ * Reads the receipts waiting for a connection, one after another while it lasts: a page that came
+ * is kept for review, one in a layout we cannot read drops its receipt (as at once), and a state
+ * that did not answer is asked again next time. One pass at a time: a call during one shares it.
+ */
+export function lerNotasGuardadas(db: SQLiteDatabase): Promise<NotaRecebida[]> {
+  passagemEmCurso ??= passarPelasGuardadas(db).finally(() => {
+    passagemEmCurso = null;
+  });
+  return passagemEmCurso;
+}
+
+async function passarPelasGuardadas(db: SQLiteDatabase): Promise<NotaRecebida[]> {
+  const guardadas = await db.getAllAsync<{
+    chave: string;
+    endereco: string;
+    pagina_json: string | null;
+  }>(
+    `SELECT chave, endereco, pagina_json FROM notas_fiscais
+     WHERE importada_em IS NULL ORDER BY lida_em`,
+  );
+  const recebidas: NotaRecebida[] = [];
+  let recusadas = 0;
+  for (const nota of guardadas) {
+    if (paginaGuardada(nota.pagina_json)) continue;
+    const endereco = enderecoDaGuardada(nota.chave, nota.endereco);
+    if (endereco === null) continue;
+    const lida = await lerNotaNaSefaz(endereco);
+    if (lida.ok) {
+      // Only while it still waits: saved or dropped meanwhile on the screen, it stays so.
+      const { changes } = await db.runAsync(
+        'UPDATE notas_fiscais SET pagina_json = ? WHERE chave = ? AND importada_em IS NULL',
+        [JSON.stringify(lida.pagina), nota.chave],
+      );
+      if (changes > 0) {
+        const { loja, linhas, total } = lida.pagina;
+        recebidas.push({ chave: nota.chave, loja, itens: linhas.length, total });
+      }
+    } else if (lida.motivo === 'estado') {
+      await db.runAsync('DELETE FROM notas_fiscais WHERE chave = ? AND importada_em IS NULL', [
+        nota.chave,
+      ]);
+      recusadas++;
+    } else if (lida.motivo === 'sem_conexao') {
+      break;
+    }
+  }
+  const aviso = avisoDaPassagem(recebidas, recusadas);
+  if (aviso) avisarPassagem(aviso);
+  return recebidas;
 }

@@ -101,74 +101,39 @@ interface TelaDoRecorte {
   botoesProporcao: HTMLButtonElement[];
 }
 
+/** The crop as it stands: the box in the picture's pixels, and where the picture lies on screen. */
+interface EstadoDoRecorte {
+  W: number;
+  H: number;
+  r: Retangulo;
+  escala: number;
+  ox: number;
+  oy: number;
+}
+
 /** Lets the person move and size the crop box; the region in the picture's pixels, or null. */
 function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
   const W = imagem.naturalWidth;
   const H = imagem.naturalHeight;
   return new Promise((resolve) => {
     const anteriorFoco = document.activeElement as HTMLElement | null;
-    const { fundo, cancelar, concluir, area, foto, caixa, botoesProporcao } =
-      construirTelaDoRecorte(imagem);
-
-    let r: Retangulo = caixaNaProporcao(W, H, null);
-    let escala = 1;
-    let ox = 0;
-    let oy = 0;
-
-    const desenhar = () => {
-      caixa.style.left = `${ox + r.x * escala}px`;
-      caixa.style.top = `${oy + r.y * escala}px`;
-      caixa.style.width = `${r.w * escala}px`;
-      caixa.style.height = `${r.h * escala}px`;
+    const tela = construirTelaDoRecorte(imagem);
+    const estado: EstadoDoRecorte = {
+      W,
+      H,
+      r: caixaNaProporcao(W, H, null),
+      escala: 1,
+      ox: 0,
+      oy: 0,
     };
-    const encaixar = () => {
-      const { width, height } = area.getBoundingClientRect();
-      escala = Math.min((width - 32) / W, (height - 32) / H);
-      if (!(escala > 0)) escala = Math.min(width / W, height / H) || 1;
-      ox = (width - W * escala) / 2;
-      oy = (height - H * escala) / 2;
-      Object.assign(foto.style, {
-        left: `${ox}px`,
-        top: `${oy}px`,
-        width: `${W * escala}px`,
-        height: `${H * escala}px`,
-      });
-      desenhar();
-    };
-    const escolherProporcao = (botao: HTMLButtonElement, razao: number | null) => {
-      marcarProporcao(botoesProporcao, botao);
-      r = caixaNaProporcao(W, H, razao);
-      desenhar();
-    };
-    botoesProporcao.forEach((b, i) =>
-      b.addEventListener('click', () => escolherProporcao(b, PROPORCOES[i].razao)),
-    );
-    escolherProporcao(botoesProporcao[0], null);
+    ligarProporcoes(tela, estado);
+    ligarArraste(tela.caixa, estado);
 
-    let arraste: Arraste | null = null;
-    caixa.addEventListener('pointerdown', (e) => {
-      const canto = (e.target as HTMLElement).dataset.canto as ModoArraste | undefined;
-      arraste = { modo: canto ?? 'mover', px: e.clientX, py: e.clientY, r: { ...r } };
-      caixa.setPointerCapture(e.pointerId);
-      e.preventDefault();
-    });
-    caixa.addEventListener('pointermove', (e) => {
-      if (!arraste) return;
-      const dx = (e.clientX - arraste.px) / escala;
-      const dy = (e.clientY - arraste.py) / escala;
-      r = arrastar(arraste, dx, dy, W, H, LADO_MINIMO / escala);
-      desenhar();
-    });
-    const soltar = () => {
-      arraste = null;
-    };
-    caixa.addEventListener('pointerup', soltar);
-    caixa.addEventListener('pointercancel', soltar);
-
+    const encaixar = () => encaixarFoto(tela, estado);
     const terminar = (resultado: Retangulo | null) => {
       window.removeEventListener('resize', encaixar);
       document.removeEventListener('keydown', teclas, true);
-      fundo.remove();
+      tela.fundo.remove();
       anteriorFoco?.focus?.();
       resolve(resultado);
     };
@@ -178,13 +143,76 @@ function escolherRegiao(imagem: HTMLImageElement): Promise<Retangulo | null> {
         terminar(null);
       }
     }
-    cancelar.addEventListener('click', () => terminar(null));
-    concluir.addEventListener('click', () => terminar({ ...r }));
+    tela.cancelar.addEventListener('click', () => terminar(null));
+    tela.concluir.addEventListener('click', () => terminar({ ...estado.r }));
     window.addEventListener('resize', encaixar);
     document.addEventListener('keydown', teclas, true);
     encaixar();
-    concluir.focus();
+    tela.concluir.focus();
   });
+}
+
+/** The box drawn where the region lies over the picture on screen. */
+function desenharCaixa(caixa: HTMLDivElement, { r, escala, ox, oy }: EstadoDoRecorte) {
+  caixa.style.left = `${ox + r.x * escala}px`;
+  caixa.style.top = `${oy + r.y * escala}px`;
+  caixa.style.width = `${r.w * escala}px`;
+  caixa.style.height = `${r.h * escala}px`;
+}
+
+/** The picture as large as the area allows, with a margin, centred; the box follows it. */
+function encaixarFoto(tela: TelaDoRecorte, estado: EstadoDoRecorte) {
+  const { W, H } = estado;
+  const { width, height } = tela.area.getBoundingClientRect();
+  let escala = Math.min((width - 32) / W, (height - 32) / H);
+  if (!(escala > 0)) escala = Math.min(width / W, height / H) || 1;
+  estado.escala = escala;
+  estado.ox = (width - W * escala) / 2;
+  estado.oy = (height - H * escala) / 2;
+  Object.assign(tela.foto.style, {
+    left: `${estado.ox}px`,
+    top: `${estado.oy}px`,
+    width: `${W * escala}px`,
+    height: `${H * escala}px`,
+  });
+  desenharCaixa(tela.caixa, estado);
+}
+
+/** Each preset puts the largest box of its ratio in the middle; the first is chosen at start. */
+function ligarProporcoes(tela: TelaDoRecorte, estado: EstadoDoRecorte) {
+  const escolher = (botao: HTMLButtonElement, razao: number | null) => {
+    marcarProporcao(tela.botoesProporcao, botao);
+    estado.r = caixaNaProporcao(estado.W, estado.H, razao);
+    desenharCaixa(tela.caixa, estado);
+  };
+  tela.botoesProporcao.forEach((b, i) =>
+    b.addEventListener('click', () => escolher(b, PROPORCOES[i].razao)),
+  );
+  escolher(tela.botoesProporcao[0], null);
+}
+
+/** Dragging the box moves it; dragging a corner handle sizes it. */
+function ligarArraste(caixa: HTMLDivElement, estado: EstadoDoRecorte) {
+  let arraste: Arraste | null = null;
+  caixa.addEventListener('pointerdown', (e) => {
+    const canto = (e.target as HTMLElement).dataset.canto as ModoArraste | undefined;
+    arraste = { modo: canto ?? 'mover', px: e.clientX, py: e.clientY, r: { ...estado.r } };
+    caixa.setPointerCapture(e.pointerId);
+    e.preventDefault();
+  });
+  caixa.addEventListener('pointermove', (e) => {
+    if (!arraste) return;
+    const { escala, W, H } = estado;
+    const dx = (e.clientX - arraste.px) / escala;
+    const dy = (e.clientY - arraste.py) / escala;
+    estado.r = arrastar(arraste, dx, dy, W, H, LADO_MINIMO / escala);
+    desenharCaixa(caixa, estado);
+  });
+  const soltar = () => {
+    arraste = null;
+  };
+  caixa.addEventListener('pointerup', soltar);
+  caixa.addEventListener('pointercancel', soltar);
 }
 
 /** The chosen preset underlined and bold, the others plain. */

@@ -10,7 +10,6 @@ import {
   dataDaImportacao,
   gravarCompraDaNota,
   guardarNota,
-  guardarPagina,
 } from './read_receipt_screen';
 
 const pagina = (loja: string, cnpj: string): PaginaDaNota => ({
@@ -125,10 +124,12 @@ test('a key kept without signal waits, keeps its page once read, and leaves the 
   expect(await carregarNotasGuardadas(db)).toEqual([
     expect.objectContaining({ chave: 'K1', pagina_json: null }),
   ]);
-  await BancoLocal.emTransacao((t) => guardarPagina(t, 'K1', pagina('LOJA', '1')));
-  expect(JSON.parse((await carregarNotasGuardadas(db))[0].pagina_json!)).toMatchObject({
-    loja: 'LOJA',
-  });
+  // Read once the connection is back (the queue in dados/nota_fiscal.ts): listed with its page.
+  await db.runAsync('UPDATE notas_fiscais SET pagina_json = ? WHERE chave = ?', [
+    JSON.stringify(pagina('LOJA', '1')),
+    'K1',
+  ]);
+  expect((await carregarNotasGuardadas(db))[0].pagina).toMatchObject({ loja: 'LOJA' });
   await BancoLocal.emTransacao((t) =>
     gravarCompraDaNota(t, { chave: 'K1', pagina: pagina('LOJA', '1'), linhas }),
   );

@@ -1,7 +1,7 @@
 // "Ler nota fiscal": a consumer receipt (NFC-e) read from its QR code, its pasted link or its typed
 // access key, checked before anything is asked of the state, fetched from the state's page and
 // shown for review; "Salvar no histórico" records it as one purchase with its market. Without a
-// connection the key waits here until there is one.
+// connection the key waits on the device until there is one (read wherever the app is then).
 import { useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
@@ -26,11 +26,18 @@ import { mostrarMensagem } from '@/components/mensagens';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { CatalogoLocal } from '@/dados/catalogo_local';
 import { criarOuAcharMercado, nomeDoMercado } from '@/dados/mercados';
-import { hostsDeTeste, lerNotaNaSefaz } from '@/dados/nota_fiscal';
+import {
+  hostsDeTeste,
+  lerNotaNaSefaz,
+  lerNotasGuardadas,
+  paginaGuardada,
+} from '@/dados/nota_fiscal';
+import { aoPassarPelasGuardadas } from '@/dados/notas_guardadas';
 import { useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
+import { ouvirConexao } from '@/plataforma/conexao';
 import { novoUuid } from '@/plataforma/uuid';
 import { filtrarCatalogo, snapshotDaCompra } from '@/regras/compras';
 import {
@@ -74,6 +81,8 @@ interface NotaGuardada {
   endereco: string;
   lida_em: string;
   pagina_json: string | null;
+  /** The page kept, when it reads as one. */
+  pagina: PaginaDaNota | null;
 }
 
 type Entrada = 'link' | 'chave' | 'camera';
@@ -82,7 +91,7 @@ const INTERVALO_DAS_GUARDADAS_MS = 5000;
 
 const catalogo: readonly ProdutoConhecido[] = CatalogoLocal.produtosPadrao;
 
-export function ReadReceiptScreen({ navigation }: Props) {
+export function ReadReceiptScreen({ navigation, route }: Props) {
   const montado = useMontado();
   const guardadasFuture = useCarregamento(async () =>
     carregarNotasGuardadas(await BancoLocal.bancoDeDados()),
@@ -99,25 +108,43 @@ export function ReadReceiptScreen({ navigation }: Props) {
     if (revisao) await salvarNoHistorico(revisao);
   });
   const [tentarGuardadas] = useUmaDeCadaVez(async () => {
-    await lerNotasGuardadas();
+    await lerNotasGuardadas(await BancoLocal.bancoDeDados());
+    if (montado()) await recarregar();
   });
 
   // The keys that waited are read on every opening, as soon as the connection is back, and every
   // few seconds while some still wait (a connection can return without the browser saying so).
+  // Read elsewhere in the app meanwhile, they are shown here at once.
   const aguardando =
-    guardadasFuture.estado === 'pronto' && guardadasFuture.dados.some((n) => !n.pagina_json);
+    guardadasFuture.estado === 'pronto' && guardadasFuture.dados.some((n) => !n.pagina);
   useEffect(() => {
     void tentarGuardadas();
-    if (typeof window === 'undefined' || !window.addEventListener) return;
-    const aoVoltarARede = () => void tentarGuardadas();
-    window.addEventListener('online', aoVoltarARede);
-    return () => window.removeEventListener('online', aoVoltarARede);
-  }, [tentarGuardadas]);
+    const pararConexao = ouvirConexao((online) => {
+      if (online) void tentarGuardadas();
+    });
+    const pararAvisos = aoPassarPelasGuardadas(() => void recarregar());
+    return () => {
+      pararConexao();
+      pararAvisos();
+    };
+  }, [tentarGuardadas, recarregar]);
   useEffect(() => {
     if (!aguardando) return;
     const vez = setInterval(() => void tentarGuardadas(), INTERVALO_DAS_GUARDADAS_MS);
     return () => clearInterval(vez);
   }, [aguardando, tentarGuardadas]);
+
+  // "Conferir" on the message of a receipt that came in: its review, once its page is listed here.
+  const pedida = route.params?.chave;
+  const pedidaPronta =
+    pedida !== undefined && guardadasFuture.estado === 'pronto'
+      ? (guardadasFuture.dados.find((n) => n.chave === pedida && n.pagina) ?? null)
+      : null;
+  useEffect(() => {
+    if (!pedidaPronta?.pagina) return;
+    navigation.setParams({ chave: undefined });
+    abrirRevisao(pedidaPronta.chave, pedidaPronta.pagina);
+  }, [pedidaPronta, navigation]);
 
   /** Checks the receipt, then asks the state for it; any refusal is said and nothing is kept. */
   async function lerNotaFiscal(leitura: Leitura) {
@@ -145,21 +172,6 @@ export function ReadReceiptScreen({ navigation }: Props) {
       mostrarMensagem(lida.motivo === 'estado' ? MENSAGEM_ESTADO_NAO_LIDO : MENSAGEM_SEFAZ, {
         cor: 'perigo',
       });
-    }
-    if (montado()) await recarregar();
-  }
-
-  /** The waiting keys, read one after another while the connection lasts. */
-  async function lerNotasGuardadas() {
-    const db = await BancoLocal.bancoDeDados();
-    for (const nota of await carregarNotasGuardadas(db)) {
-      if (nota.pagina_json) continue;
-      const lida = await lerNotaNaSefaz(nota.endereco);
-      if (lida.ok) {
-        await BancoLocal.emTransacao((t) => guardarPagina(t, nota.chave, lida.pagina));
-      } else if (lida.motivo === 'sem_conexao') {
-        break;
-      }
     }
     if (montado()) await recarregar();
   }
@@ -209,7 +221,7 @@ export function ReadReceiptScreen({ navigation }: Props) {
           {guardadasFuture.estado === 'pronto' && guardadasFuture.dados.length > 0 && (
             <NotasGuardadas
               notas={guardadasFuture.dados}
-              aoConferir={(n) => abrirRevisao(n.chave, JSON.parse(n.pagina_json!) as PaginaDaNota)}
+              aoConferir={(n) => n.pagina && abrirRevisao(n.chave, n.pagina)}
             />
           )}
         </ScrollView>
@@ -234,10 +246,11 @@ export function ReadReceiptScreen({ navigation }: Props) {
 // The screen's SQL.
 
 export async function carregarNotasGuardadas(db: SQLiteDatabase): Promise<NotaGuardada[]> {
-  return db.getAllAsync<NotaGuardada>(
+  const linhas = await db.getAllAsync<Omit<NotaGuardada, 'pagina'>>(
     `SELECT chave, endereco, lida_em, pagina_json FROM notas_fiscais
      WHERE importada_em IS NULL ORDER BY lida_em`,
   );
+  return linhas.map((l) => ({ ...l, pagina: paginaGuardada(l.pagina_json) }));
 }
 
 /** When this receipt was saved into the history, or null when it never was. */
@@ -255,13 +268,6 @@ export async function guardarNota(db: SQLiteDatabase, chave: string, endereco: s
      ON CONFLICT (chave) DO NOTHING`,
     [chave, endereco, carimboLocal()],
   );
-}
-
-export async function guardarPagina(db: SQLiteDatabase, chave: string, pagina: PaginaDaNota) {
-  await db.runAsync('UPDATE notas_fiscais SET pagina_json = ? WHERE chave = ?', [
-    JSON.stringify(pagina),
-    chave,
-  ]);
 }
 
 /** A receipt read at once needs no waiting row; one reviewed from the waiting list keeps its own. */
@@ -390,10 +396,10 @@ function NotasGuardadas({
         <List.Item
           key={nota.chave}
           title={`Nota de ${formatarDataHora(nota.lida_em)}`}
-          description={nota.pagina_json ? 'Pronta para conferir' : 'Aguardando conexão'}
+          description={nota.pagina ? 'Pronta para conferir' : 'Aguardando conexão'}
           descriptionStyle={{ color: cinza }}
-          disabled={!nota.pagina_json}
-          onPress={nota.pagina_json ? () => aoConferir(nota) : undefined}
+          disabled={!nota.pagina}
+          onPress={nota.pagina ? () => aoConferir(nota) : undefined}
         />
       ))}
     </View>
