@@ -2,6 +2,8 @@
 // order, changes no phone can fold, and a flood of changes.
 import crypto from 'node:crypto';
 
+import { lerAlteracao } from '@/regras/lista_viva';
+
 import {
   engines,
   inviteAndAccept,
@@ -131,6 +133,10 @@ describe.each(engines)('attacks on a live list on $name', (engine) => {
         { ...somar, nova: false, categoria: '' },
         { tipo: 'editar', item: 'i1', nome: 'Arroz integral', quantidade: '3', preco: 0 },
         { tipo: 'editar', item: 'i1', preco: 7 },
+        { ...criar, repetir: 'mes' },
+        { tipo: 'editar', item: 'i1', repetir: 'semana' },
+        { tipo: 'editar', item: 'i1', repetir: 'quinzena', preco: 3 },
+        { tipo: 'editar', item: 'i1', repetir: null },
         { tipo: 'marcar', item: 'i1', comprado: 1 },
         { tipo: 'remover', item: 'i1' },
         { tipo: 'renomear', nome: '' },
@@ -158,6 +164,13 @@ describe.each(engines)('attacks on a live list on $name', (engine) => {
       ['a sum whose "new" is text', { ...somar, nova: 'true' }],
       ['an edit with a name of null', { tipo: 'editar', item: 'i1', nome: null }],
       ['an edit of a field the app does not edit', { tipo: 'editar', item: 'i1', categoria: 'x' }],
+      [
+        'an edit to a cadence the app does not know',
+        { tipo: 'editar', item: 'i1', repetir: 'ano' },
+      ],
+      ['an edit to a cadence that is a number', { tipo: 'editar', item: 'i1', repetir: 7 }],
+      ['a create whose cadence is null', { ...criar, repetir: null }],
+      ['a cadence on a tick', { tipo: 'marcar', item: 'i1', comprado: 1, repetir: 'mes' }],
       ['a tick without its item', { tipo: 'marcar', comprado: 1 }],
       ['a removal with an extra field', { tipo: 'remover', item: 'i1', tudo: true }],
       ['a rename to a number', { tipo: 'renomear', nome: 5 }],
@@ -171,6 +184,22 @@ describe.each(engines)('attacks on a live list on $name', (engine) => {
       expect(status).toBe(400);
       expect(error?.code).toBe('23514');
       expect(await quantas()).toBe(antes);
+    });
+
+    it("takes a cadence exactly where the app's reader does", async () => {
+      const valores: unknown[] = ['semana', 'quinzena', 'mes', null, 'ano', '', 'Mes', 1, true, {}];
+      // The two kinds that carry one; any other kind with it is junk (in the table above).
+      const casos = valores.flatMap((repetir) => [
+        { tipo: 'editar', item: 'i1', repetir },
+        { ...criar, repetir },
+      ]);
+      for (const caso of casos) {
+        const [{ valida }] = await backend.sql(
+          'select listas_vivas_interno.alteracao_valida($1::text::jsonb) as valida',
+          [JSON.stringify(caso)],
+        );
+        expect([caso, valida]).toEqual([caso, lerAlteracao(caso) !== null]);
+      }
     });
 
     it('refuses a price written as a number no phone can hold', async () => {

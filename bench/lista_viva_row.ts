@@ -77,7 +77,7 @@ export async function medirListaViva(
   const itens = opts.itens ?? 200;
   const ticks = opts.ticks ?? 60;
   const offline = opts.offline ?? 100;
-  const { CRIAR_TABELAS, CRIAR_TABELAS_LISTAS_VIVAS, unidadeSobre } =
+  const { CRIAR_TABELAS, CRIAR_TABELAS_LISTAS_VIVAS, garantirCadenciaDoItem, unidadeSobre } =
     await import('@/dados/banco_local');
   const { AvisosListasVivas } = await import('@/dados/lista_viva/avisos');
   const { registrarAlteracao } = await import('@/dados/lista_viva/log_local');
@@ -107,6 +107,7 @@ export async function medirListaViva(
     )) as unknown as SQLiteDatabase;
     for (const sql of CRIAR_TABELAS) await db.execAsync(sql);
     await db.execAsync(CRIAR_TABELAS_LISTAS_VIVAS);
+    await garantirCadenciaDoItem(db);
     // Units of work take turns and announce after their commit, as BancoLocal.emTransacao does.
     let fila: Promise<unknown> = Promise.resolve();
     const ouvintes = new Set<(avisos: ReadonlySet<string>) => void>();

@@ -301,3 +301,47 @@ test('one item per name: Ana removes Pão and adds it again while Bruno, offline
   await ana.contexto.close();
   await bruno.contexto.close();
 });
+
+/** The edit dialog of the item: "Repetir" set to `cadencia`, then "Salvar". */
+async function escolherRepetir(pagina: Page, nome: string, cadencia: string) {
+  await cartaoDoItem(pagina, nome).click();
+  await textoMostrado(pagina, 'Editar Produto').click();
+  await botao(pagina, cadencia).click();
+  await botao(pagina, 'Salvar').click();
+  await rotulo(pagina, 'Preço (R$)').waitFor({ state: 'detached' });
+}
+
+/** The cadences the open edit dialog shows chosen: the chips drawn with their check. */
+async function marcada(pagina: Page): Promise<string[]> {
+  const opcoes = ['Não repetir', 'Toda semana', 'A cada 15 dias', 'Todo mês'];
+  const comCheck = await Promise.all(
+    opcoes.map((o) => botao(pagina, o).locator('[role="img"]').count()),
+  );
+  return opcoes.filter((_, n) => comCheck[n] > 0);
+}
+
+test('how often an item is bought, set on one side, is what the other side shows and changes', async () => {
+  const { ana, pessoa: bruno } = await duasPessoasNaLista('Bruno', 'Despensa');
+  await darPreco(ana.pagina, 'Arroz', '2490');
+  await escolherRepetir(ana.pagina, 'Arroz', 'Toda semana');
+
+  // Never bought: due now, on Bruno's screen as on Ana's, and his dialog shows the cadence.
+  await textoMostrado(bruno.pagina, 'Previsto para esta compra: R$ 24,90').waitFor(CHEGADA);
+  await cartaoDoItem(bruno.pagina, 'Arroz').click();
+  await textoMostrado(bruno.pagina, 'Editar Produto').click();
+  expect(await marcada(bruno.pagina)).toEqual(['Toda semana']);
+  await botao(bruno.pagina, 'Cancelar').click();
+
+  // Bruno stops it repeating: Ana's line of what is due goes.
+  await escolherRepetir(bruno.pagina, 'Arroz', 'Não repetir');
+  await textoMostrado(ana.pagina, /^Previsto para esta compra/).waitFor({
+    state: 'detached',
+    ...CHEGADA,
+  });
+  await cartaoDoItem(ana.pagina, 'Arroz').click();
+  await textoMostrado(ana.pagina, 'Editar Produto').click();
+  expect(await marcada(ana.pagina)).toEqual(['Não repetir']);
+
+  await ana.contexto.close();
+  await bruno.contexto.close();
+});

@@ -20,7 +20,12 @@ import {
 } from '../../backend/test_support';
 import { compactarListas } from '../../supabase/functions/compactar-listas-vivas/handler';
 import { openDatabaseAsync } from '../../test/sqlite_adapter';
-import { CRIAR_TABELAS, CRIAR_TABELAS_LISTAS_VIVAS, unidadeSobre } from './banco_local';
+import {
+  CRIAR_TABELAS,
+  CRIAR_TABELAS_LISTAS_VIVAS,
+  garantirCadenciaDoItem,
+  unidadeSobre,
+} from './banco_local';
 import { SincroniaListasVivas } from './lista_viva/motor';
 
 jest.setTimeout(60_000);
@@ -48,6 +53,7 @@ describe('a phone that joins a compacted live list', () => {
     db = (await openDatabaseAsync('carla.db', undefined, pasta)) as unknown as SQLiteDatabase;
     for (const sql of CRIAR_TABELAS) await db.execAsync(sql);
     await db.execAsync(CRIAR_TABELAS_LISTAS_VIVAS);
+    await garantirCadenciaDoItem(db);
   });
   afterAll(async () => {
     await motor?.parar();
@@ -78,6 +84,8 @@ describe('a phone that joins a compacted live list', () => {
           quantidade: '1',
           preco: i,
           comprado: 0,
+          // Every fourth item bought every month since the list went live.
+          ...(i % 4 === 0 ? { repetir: 'mes' } : {}),
         },
       })),
     ];
@@ -85,7 +93,14 @@ describe('a phone that joins a compacted live list', () => {
       hlc: hlc(),
       alteracao: { tipo: 'marcar', item: `i${i % 20}`, comprado: (i % 3) % 2 },
     }));
-    const historia = [...inicio, ...marcas];
+    // Cadences changed along the way: item 0 stops repeating, items 1 and 2 start.
+    const cadencias = [
+      { item: 'i0', repetir: null },
+      { item: 'i1', repetir: 'quinzena' },
+      { item: 'i2', repetir: 'semana' },
+      { item: 'i2', repetir: 'mes' },
+    ].map((e) => ({ hlc: hlc(), alteracao: { tipo: 'editar', ...e } }));
+    const historia = [...inicio, ...marcas.slice(0, 150), ...cadencias, ...marcas.slice(150)];
     for (let i = 0; i < historia.length; i += 100) {
       const { error } = await ana.client
         .from('alteracoes_lista_viva')
@@ -140,6 +155,18 @@ describe('a phone that joins a compacted live list', () => {
       Object.fromEntries(esperado),
     );
     expect(await db.getFirstAsync('SELECT nome FROM listas')).toEqual({ nome: 'Feira' });
+    expect(
+      await db.getAllAsync(
+        'SELECT id, repetir FROM produtos WHERE repetir IS NOT NULL ORDER BY id',
+      ),
+    ).toEqual([
+      { id: 'i1', repetir: 'quinzena' },
+      { id: 'i12', repetir: 'mes' },
+      { id: 'i16', repetir: 'mes' },
+      { id: 'i2', repetir: 'mes' },
+      { id: 'i4', repetir: 'mes' },
+      { id: 'i8', repetir: 'mes' },
+    ]);
     // What she read of the server: the snapshot alone.
     expect(await db.getAllAsync('SELECT hlc FROM alteracoes_vivas')).toHaveLength(1);
 

@@ -4,6 +4,7 @@
 import * as fc from 'fast-check';
 
 import { chaveDoNome } from '@/regras/compras';
+import type { Cadencia } from '@/regras/mes';
 
 import {
   type Alteracao,
@@ -13,6 +14,7 @@ import {
   ESTADO_VAZIO,
   type EstadoListaViva,
   type Hlc,
+  lerAlteracao,
   lerHlc,
   proximoHlc,
   receberHlc,
@@ -21,6 +23,8 @@ import {
 } from './lista_viva';
 
 const NOMES = ['Pão', 'Leite', 'Cerveja'] as const;
+/** "Repetir"'s choices, "Não repetir" (null) among them. */
+const CADENCIAS: readonly (Cadencia | null)[] = [null, 'semana', 'quinzena', 'mes'];
 
 interface Telefone {
   no: string;
@@ -44,6 +48,7 @@ type Passo =
   | { tipo: 'desfazer'; fone: number }
   | { tipo: 'marcar'; fone: number; qual: number; comprado: 0 | 1 }
   | { tipo: 'preco'; fone: number; qual: number; preco: number }
+  | { tipo: 'repetir'; fone: number; qual: number; cadencia: number }
   | { tipo: 'renomear'; fone: number; nome: number }
   | { tipo: 'enviar'; fone: number }
   | { tipo: 'receber'; fone: number; quantos: number }
@@ -67,6 +72,12 @@ const passo = (fones: number): fc.Arbitrary<Passo> => {
       fone,
       qual,
       preco: fc.integer({ min: 1, max: 9 }),
+    }),
+    fc.record({
+      tipo: fc.constant('repetir' as const),
+      fone,
+      qual,
+      cadencia: fc.nat(CADENCIAS.length - 1),
     }),
     fc.record({ tipo: fc.constant('renomear' as const), fone, nome: fc.nat(3) }),
     fc.record({ tipo: fc.constant('enviar' as const), fone }),
@@ -191,6 +202,11 @@ class Mundo {
       case 'preco':
         if (item) this.registrar(t, { tipo: 'editar', item: item.id, preco: p.preco });
         break;
+      case 'repetir':
+        if (item) {
+          this.registrar(t, { tipo: 'editar', item: item.id, repetir: CADENCIAS[p.cadencia] });
+        }
+        break;
       case 'renomear':
         this.registrar(t, { tipo: 'renomear', nome: `Lista ${p.nome}` });
         break;
@@ -229,13 +245,28 @@ class Mundo {
 /** What a screen shows of the list: its name and its items in order. */
 const tela = (e: EstadoListaViva) => ({
   nome: e.nome,
-  itens: vivos(e).map((i) => [i.id, i.nome, i.quantidade, i.preco, i.comprado]),
+  itens: vivos(e).map((i) => [i.id, i.nome, i.quantidade, i.preco, i.comprado, i.repetir]),
 });
 
-const historia = fc.record({
-  atrasos: fc.array(fc.integer({ min: -5000, max: 5000 }), { minLength: 2, maxLength: 4 }),
-  passos: fc.array(passo(4), { maxLength: 40 }),
-});
+/**
+ * The server's compaction: the changes up to a point folded into one snapshot, stored as JSON
+ * and read back as any change is, then the rest of the log after it.
+ */
+function compactado(log: readonly AlteracaoCarimbada[], ate: number): AlteracaoCarimbada[] {
+  const ordenado = [...log].sort((a, b) => (a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0));
+  const antes = ordenado.slice(0, ate);
+  if (antes.length === 0) return ordenado;
+  const e = dobrarAlteracoes(antes);
+  const guardada: unknown = JSON.parse(
+    JSON.stringify({ tipo: 'fotografia', nome: e.nome, itens: e.itens, apelidos: e.apelidos }),
+  );
+  const fotografia = lerAlteracao(guardada);
+  expect(fotografia).not.toBeNull();
+  return [{ hlc: e.hlc!, alteracao: fotografia! }, ...ordenado.slice(ate)];
+}
+
+const atrasos = fc.array(fc.integer({ min: -5000, max: 5000 }), { minLength: 2, maxLength: 4 });
+const historia = fc.record({ atrasos, passos: fc.array(passo(4), { maxLength: 40 }) });
 
 describe('the merge of a live list, under random histories', () => {
   it('folds to the same list, in the same order, on every phone and in any order of delivery', () => {
@@ -255,6 +286,41 @@ describe('the merge of a live list, under random histories', () => {
         for (const c of embaralhadas) guardar(telefone, [c]);
         expect(tela(telefone.estado)).toEqual(primeiro);
       }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('folds a log the server compacted, cut anywhere, to what the whole log folds to', () => {
+    // A list that starts with every product on every phone, and a longer life after that.
+    const vida = fc.record({
+      atrasos,
+      passos: fc.array(passo(4), { minLength: 5, maxLength: 40, size: 'medium' }),
+    });
+    fc.assert(
+      fc.property(
+        vida,
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.infiniteStream(fc.nat()),
+        ({ atrasos, passos }, corte, sorte) => {
+          const mundo = new Mundo(atrasos);
+          NOMES.forEach((_, nome) => mundo.executar({ tipo: 'adicionar', fone: 0, nome }));
+          mundo.sincronizarTudo();
+          passos.forEach((p) => mundo.executar(p));
+          mundo.sincronizarTudo();
+          const inteiro = tela(mundo.telefones[0].estado);
+          const log = compactado(mundo.servidor, Math.floor(corte * mundo.servidor.length));
+          // A phone that joins now: the snapshot first, the rest in any order, some twice.
+          const [fotografia, ...resto] = log;
+          const depois = [...resto, ...resto.slice(0, 3)]
+            .map((c) => ({ c, chave: sorte.next().value }))
+            .sort((a, b) => a.chave - b.chave)
+            .map((x) => x.c);
+          const novo: Telefone = { ...mundo.telefones[0], log: [], estado: ESTADO_VAZIO };
+          if (fotografia) guardar(novo, [fotografia]);
+          for (const c of depois) guardar(novo, [c]);
+          expect(tela(novo.estado)).toEqual(inteiro);
+        },
+      ),
       { numRuns: 150 },
     );
   });
@@ -313,11 +379,16 @@ describe('the merge of a live list, under random histories', () => {
     );
   });
 
-  it('keeps the latest tick, price and list name, whichever phone and clock made them', () => {
+  it('keeps the latest tick, price, cadence and list name, whichever phone and clock made them', () => {
     const edicoes = fc.array(
       fc.record({
         fone: fc.nat(3),
-        campo: fc.constantFrom('marcar' as const, 'preco' as const, 'renomear' as const),
+        campo: fc.constantFrom(
+          'marcar' as const,
+          'preco' as const,
+          'repetir' as const,
+          'renomear' as const,
+        ),
         valor: fc.integer({ min: 1, max: 9 }),
         espera: fc.integer({ min: 0, max: 3000 }),
         enviar: fc.boolean(),
@@ -332,7 +403,9 @@ describe('the merge of a live list, under random histories', () => {
           const mundo = new Mundo(atrasos);
           mundo.executar({ tipo: 'adicionar', fone: 0, nome: 1 });
           mundo.sincronizarTudo();
-          const ultimo: Partial<Record<'marcar' | 'preco' | 'renomear', [string, number]>> = {};
+          const ultimo: Partial<
+            Record<'marcar' | 'preco' | 'repetir' | 'renomear', [string, number]>
+          > = {};
           for (const e of lista) {
             const t = mundo.telefones[e.fone % mundo.telefones.length];
             mundo.executar({ tipo: 'esperar', ms: e.espera });
@@ -341,7 +414,9 @@ describe('the merge of a live list, under random histories', () => {
                 ? { tipo: 'marcar', item: 'a1', comprado: (e.valor % 2) as 0 | 1 }
                 : e.campo === 'preco'
                   ? { tipo: 'editar', item: 'a1', preco: e.valor }
-                  : { tipo: 'renomear', nome: `Lista ${e.valor}` };
+                  : e.campo === 'repetir'
+                    ? { tipo: 'editar', item: 'a1', repetir: CADENCIAS[e.valor % 4] }
+                    : { tipo: 'renomear', nome: `Lista ${e.valor}` };
             const hlc = mundo.registrar(t, alteracao);
             if ((ultimo[e.campo]?.[0] ?? '') < hlc) ultimo[e.campo] = [hlc, e.valor];
             if (e.enviar) mundo.executar({ tipo: 'enviar', fone: mundo.telefones.indexOf(t) });
@@ -351,6 +426,10 @@ describe('the merge of a live list, under random histories', () => {
             const [leite] = vivos(t.estado);
             if (ultimo.marcar) expect(leite.comprado).toBe(ultimo.marcar[1] % 2);
             if (ultimo.preco) expect(leite.preco).toBe(ultimo.preco[1]);
+            // A cadence no phone set is absent: each phone keeps its own row's.
+            expect(leite.repetir).toBe(
+              ultimo.repetir ? CADENCIAS[ultimo.repetir[1] % 4] : undefined,
+            );
             if (ultimo.renomear) expect(t.estado.nome).toBe(`Lista ${ultimo.renomear[1]}`);
           }
         },

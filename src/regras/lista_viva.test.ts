@@ -20,6 +20,7 @@ import {
   textoDoHlc,
   vistoDaRemocao,
 } from './lista_viva';
+import type { Cadencia } from './mes';
 
 // Three phones. Their device ids order them when two stamps share a millisecond and a counter.
 const A = 'aaaaaaaa-0000-4000-8000-000000000000';
@@ -516,6 +517,32 @@ describe('reading a change that came from another phone', () => {
     ],
     ['a removal with a bad seen list', { tipo: 'remover', item: 'i', visto: { ab: 7 } }, null],
     [
+      'an edit of the cadence',
+      { tipo: 'editar', item: 'i', repetir: 'semana' },
+      { tipo: 'editar', item: 'i', repetir: 'semana' },
+    ],
+    [
+      'an edit back to "Não repetir"',
+      { tipo: 'editar', item: 'i', repetir: null, preco: 2 },
+      { tipo: 'editar', item: 'i', repetir: null, preco: 2 },
+    ],
+    [
+      'an edit to a cadence the app does not know',
+      { tipo: 'editar', item: 'i', repetir: 'ano' },
+      null,
+    ],
+    [
+      'an item as it stood, bought every month',
+      { tipo: 'criar', ...criarCampos(), repetir: 'mes' },
+      { tipo: 'criar', ...criarCampos(), repetir: 'mes' },
+    ],
+    // An item that does not repeat carries no cadence at all.
+    [
+      'an item as it stood with a cadence of null',
+      { tipo: 'criar', ...criarCampos(), repetir: null },
+      null,
+    ],
+    [
       'a removal seeing too many phones',
       {
         tipo: 'remover',
@@ -549,8 +576,14 @@ describe('reading a change that came from another phone', () => {
 });
 
 describe('the change an item edit makes', () => {
-  const item = { id: 'i', nome: 'Arroz', quantidade: '2', preco: 5 };
-  it.each<[string, { nome: string; quantidade: string; preco: number }, Alteracao | null]>([
+  const item = { id: 'i', nome: 'Arroz', quantidade: '2', preco: 5, repetir: 'mes' };
+  it.each<
+    [
+      string,
+      { nome: string; quantidade: string; preco: number; repetir?: Cadencia | null },
+      Alteracao | null,
+    ]
+  >([
     [
       'only the price',
       { nome: 'Arroz', quantidade: '2', preco: 6 },
@@ -562,6 +595,21 @@ describe('the change an item edit makes', () => {
       { tipo: 'editar', item: 'i', nome: 'arroz ', quantidade: '2 kg' },
     ],
     ['nothing', { nome: 'Arroz', quantidade: '2', preco: 5 }, null],
+    [
+      'only the cadence',
+      { nome: 'Arroz', quantidade: '2', preco: 5, repetir: 'semana' },
+      { tipo: 'editar', item: 'i', repetir: 'semana' },
+    ],
+    [
+      'the cadence back to "Não repetir"',
+      { nome: 'Arroz', quantidade: '2', preco: 6, repetir: null },
+      { tipo: 'editar', item: 'i', preco: 6, repetir: null },
+    ],
+    [
+      'the same cadence, which is nothing',
+      { nome: 'Arroz', quantidade: '2', preco: 5, repetir: 'mes' },
+      null,
+    ],
   ])('carries %s', (_caso, valores, esperado) => {
     expect(alteracaoDeEdicao(item, valores)).toEqual(esperado);
   });
@@ -660,6 +708,27 @@ describe('bringing the local rows in line with the folded list', () => {
       inserir: [],
       fotos: [],
     });
+  });
+
+  it("writes the cadence the changes set, and leaves a row's own where none did", () => {
+    const estado = estadoDe(
+      em(10, A, criar('x', 'Arroz', { repetir: 'mes' })),
+      em(11, A, criar('y', 'Feijão')),
+      em(12, A, criar('z', 'Leite', { repetir: 'semana' })),
+      em(20, B, { tipo: 'editar', item: 'z', repetir: null }),
+      em(30, B, criar('w', 'Café', { repetir: 'quinzena' })),
+    );
+    const plano = planoDeAplicacao(estado, [
+      linha('x', { nome: 'Arroz', repetir: null }),
+      // Set on this phone alone, before cadences travelled: no change says otherwise.
+      linha('y', { nome: 'Feijão', repetir: 'semana' }),
+      linha('z', { nome: 'Leite', repetir: 'semana' }),
+    ]);
+    expect(plano.atualizar).toEqual([
+      { id: 'x', campos: { repetir: 'mes' } },
+      { id: 'z', campos: { repetir: null } },
+    ]);
+    expect(plano.inserir).toEqual([expect.objectContaining({ id: 'w', repetir: 'quinzena' })]);
   });
 
   it('fixes rows whose stored values are missing', () => {

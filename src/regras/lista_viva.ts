@@ -3,6 +3,7 @@
 // phones' clocks disagree), and every phone folds the same set of changes, sorted by that clock,
 // into the same list: whatever order the changes arrived in, the result is one.
 import { chaveDoNome, quantidadeSomada } from '@/regras/compras';
+import { type Cadencia, comoCadencia } from '@/regras/mes';
 
 export interface Hlc {
   ms: number;
@@ -76,9 +77,9 @@ export function receberHlc(ultimo: Hlc | null, remoto: Hlc, agoraMs: number, no:
 }
 
 /** The changes a list undergoes (add or sum, edit, tick, remove, rename), as they travel between
- * phones. Photos never travel. */
+ * phones. Photos never travel; each person's budget is their own and never travels either. */
 export type Alteracao =
-  /** An item as it stood when the list went live. */
+  /** An item as it stood when the list went live (`repetir` only when it repeats). */
   | {
       tipo: 'criar';
       item: string;
@@ -87,6 +88,7 @@ export type Alteracao =
       quantidade: string;
       preco: number;
       comprado: 0 | 1;
+      repetir?: Cadencia;
     }
   /**
    * One more unit; `nova` when the phone found no item of that name and inserted `item`. With
@@ -100,7 +102,15 @@ export type Alteracao =
       nova: boolean;
       desfaz?: string;
     }
-  | { tipo: 'editar'; item: string; nome?: string; quantidade?: string; preco?: number }
+  /** `repetir`: the item's cadence, null for "Não repetir". Older phones read past it. */
+  | {
+      tipo: 'editar';
+      item: string;
+      nome?: string;
+      quantidade?: string;
+      preco?: number;
+      repetir?: Cadencia | null;
+    }
   | { tipo: 'marcar'; item: string; comprado: 0 | 1 }
   /**
    * `visto`: for each phone whose additions the removing phone had, up to which of its stamps
@@ -131,6 +141,7 @@ const id = (v: unknown): v is string => texto(v, LIMITES.id) && v !== '';
 const preco = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const bit = (v: unknown): v is 0 | 1 => v === 0 || v === 1;
 const carimbo = (v: unknown): v is string => typeof v === 'string' && lerHlc(v) !== null;
+const cadencia = (v: unknown): v is Cadencia => comoCadencia(v) !== null;
 /** How many phones a removal lists as seen (a change stays under the server's 4 KB). */
 export const MAX_VISTOS = 40;
 const PREFIXO = /^\d{15}-\d{9}$/;
@@ -150,23 +161,30 @@ export function lerAlteracao(valor: unknown): Alteracao | null {
   if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null;
   const a = valor as Record<string, unknown>;
   switch (a.tipo) {
-    case 'criar':
-      return id(a.item) &&
-        texto(a.nome, LIMITES.nome) &&
-        texto(a.categoria, LIMITES.categoria) &&
-        texto(a.quantidade, LIMITES.quantidade) &&
-        preco(a.preco) &&
-        bit(a.comprado)
-        ? {
-            tipo: 'criar',
-            item: a.item,
-            nome: a.nome,
-            categoria: a.categoria,
-            quantidade: a.quantidade,
-            preco: a.preco,
-            comprado: a.comprado,
-          }
-        : null;
+    case 'criar': {
+      if (
+        !id(a.item) ||
+        !texto(a.nome, LIMITES.nome) ||
+        !texto(a.categoria, LIMITES.categoria) ||
+        !texto(a.quantidade, LIMITES.quantidade) ||
+        !preco(a.preco) ||
+        !bit(a.comprado) ||
+        (a.repetir !== undefined && !cadencia(a.repetir))
+      ) {
+        return null;
+      }
+      const c: Alteracao = {
+        tipo: 'criar',
+        item: a.item,
+        nome: a.nome,
+        categoria: a.categoria,
+        quantidade: a.quantidade,
+        preco: a.preco,
+        comprado: a.comprado,
+      };
+      if (a.repetir !== undefined) c.repetir = a.repetir;
+      return c;
+    }
     case 'somar': {
       if (
         !id(a.item) ||
@@ -193,10 +211,12 @@ export function lerAlteracao(valor: unknown): Alteracao | null {
       if (a.nome !== undefined && !texto(a.nome, LIMITES.nome)) return null;
       if (a.quantidade !== undefined && !texto(a.quantidade, LIMITES.quantidade)) return null;
       if (a.preco !== undefined && !preco(a.preco)) return null;
+      if (a.repetir !== undefined && a.repetir !== null && !cadencia(a.repetir)) return null;
       const e: Alteracao = { tipo: 'editar', item: a.item };
       if (a.nome !== undefined) e.nome = a.nome;
       if (a.quantidade !== undefined) e.quantidade = a.quantidade;
       if (a.preco !== undefined) e.preco = a.preco;
+      if (a.repetir !== undefined) e.repetir = a.repetir;
       return e;
     }
     case 'marcar':
@@ -243,6 +263,7 @@ function lerFotografia(a: Record<string, unknown>): Alteracao | null {
       !preco(c.preco) ||
       !bit(c.comprado) ||
       typeof c.removido !== 'boolean' ||
+      (c.repetir !== undefined && c.repetir !== null && !cadencia(c.repetir)) ||
       (c.somas !== undefined && !(Array.isArray(c.somas) && c.somas.every(carimbo)))
     ) {
       return null;
@@ -255,6 +276,7 @@ function lerFotografia(a: Record<string, unknown>): Alteracao | null {
       preco: c.preco,
       comprado: c.comprado,
       removido: c.removido,
+      ...(c.repetir !== undefined ? { repetir: c.repetir } : {}),
       // The additions the fold still keeps apart from removals it may yet meet.
       ...(Array.isArray(c.somas) ? { somas: [...(c.somas as string[])] } : {}),
     });
@@ -272,13 +294,16 @@ function lerFotografia(a: Record<string, unknown>): Alteracao | null {
  * different fields of one item both keep theirs. Null when nothing changed.
  */
 export function alteracaoDeEdicao(
-  item: { id: unknown; nome: unknown; quantidade: unknown; preco: unknown },
-  valores: { nome: string; quantidade: string; preco: number },
+  item: { id: unknown; nome: unknown; quantidade: unknown; preco: unknown; repetir?: unknown },
+  valores: { nome: string; quantidade: string; preco: number; repetir?: Cadencia | null },
 ): Alteracao | null {
   const e: Alteracao = { tipo: 'editar', item: String(item.id) };
   if (valores.nome !== item.nome) e.nome = valores.nome;
   if (valores.quantidade !== item.quantidade) e.quantidade = valores.quantidade;
   if (valores.preco !== item.preco) e.preco = valores.preco;
+  if (valores.repetir !== undefined && valores.repetir !== comoCadencia(item.repetir)) {
+    e.repetir = valores.repetir;
+  }
   return Object.keys(e).length > 2 ? e : null;
 }
 
@@ -291,6 +316,11 @@ export interface ItemVivo {
   comprado: 0 | 1;
   /** Removed items stay in the state: a later add of the same item brings them back. */
   removido: boolean;
+  /**
+   * How often it is bought, null for "Não repetir". Absent until some change sets it: each phone
+   * then keeps the cadence its own row holds (one set before cadences were shared, among them).
+   */
+  repetir?: Cadencia | null;
   /**
    * The stamps of the units added since the quantity was last set: a removal keeps unseen ones.
    * Absent (an item as a compacted log's snapshot holds it): none.
@@ -452,6 +482,7 @@ export function dobrarAlteracoes(
           i.somas = [];
         }
         if (a.preco !== undefined) i.preco = a.preco;
+        if (a.repetir !== undefined) i.repetir = a.repetir;
         break;
       }
       case 'marcar': {
@@ -504,16 +535,18 @@ export interface LinhaLocal {
   preco: unknown;
   comprado: unknown;
   caminho_foto_local: unknown;
+  repetir?: unknown;
 }
 
-type Campo = 'nome' | 'categoria' | 'quantidade' | 'preco' | 'comprado';
+type Campo = 'nome' | 'categoria' | 'quantidade' | 'preco' | 'comprado' | 'repetir';
+type ValorDoCampo = string | number | null;
 
 export interface PlanoLocal {
   /** Rows of items merged into another: they delete first. */
   apagar: string[];
   /** A merged row that takes the id of the item it became (keeping its place and photo). */
   trocarId: { de: string; para: string }[];
-  atualizar: { id: string; campos: Partial<Record<Campo, string | number>> }[];
+  atualizar: { id: string; campos: Partial<Record<Campo, ValorDoCampo>> }[];
   inserir: ItemVivo[];
   /** The photo of a deleted merged row, for the item it became when that has none. */
   fotos: { id: string; caminho: string }[];
@@ -521,14 +554,17 @@ export interface PlanoLocal {
 
 const temFoto = (v: unknown) => typeof v === 'string' && v !== '';
 
-function diferencas(local: LinhaLocal, item: ItemVivo): Partial<Record<Campo, string | number>> {
-  const campos: Partial<Record<Campo, string | number>> = {};
+function diferencas(local: LinhaLocal, item: ItemVivo): Partial<Record<Campo, ValorDoCampo>> {
+  const campos: Partial<Record<Campo, ValorDoCampo>> = {};
   if (local.nome !== item.nome) campos.nome = item.nome;
   if (local.categoria !== item.categoria) campos.categoria = item.categoria;
   if (local.quantidade !== item.quantidade) campos.quantidade = item.quantidade;
   if (local.preco !== item.preco) campos.preco = item.preco;
   if ((Number(local.comprado) === 1 ? 1 : 0) !== item.comprado || local.comprado === null) {
     campos.comprado = item.comprado;
+  }
+  if (item.repetir !== undefined && comoCadencia(local.repetir) !== item.repetir) {
+    campos.repetir = item.repetir;
   }
   return campos;
 }

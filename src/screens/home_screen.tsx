@@ -643,20 +643,19 @@ export async function salvarItem(
   item: Produto,
   valores: EdicaoItem,
 ) {
-  // The cadence is this phone's own: a live list's changes do not carry it yet.
-  if (valores.repetir !== comoCadencia(item.repetir)) {
-    await db.runAsync('UPDATE produtos SET repetir = ? WHERE id = ?', [valores.repetir, item.id]);
-  }
   const edicao = alteracaoDeEdicao(item, {
     nome: valores.nome,
     quantidade: valores.quantidade,
     preco: precoDoCampo(valores.preco),
+    repetir: valores.repetir,
   });
   if (edicao?.tipo !== 'editar') return;
-  const campos = (['nome', 'quantidade', 'preco'] as const).filter((c) => edicao[c] !== undefined);
+  const campos = (['nome', 'quantidade', 'preco', 'repetir'] as const).filter(
+    (c) => edicao[c] !== undefined,
+  );
   await db.runAsync(
     `UPDATE produtos SET ${campos.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
-    [...campos.map((c) => edicao[c] as string | number), item.id],
+    [...campos.map((c) => edicao[c] ?? null), item.id],
   );
   await registrarAlteracao(db, listaId, edicao);
 }

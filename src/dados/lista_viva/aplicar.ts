@@ -69,7 +69,7 @@ export async function aplicar(
   dobras.set(listaId, estado);
 
   const linhas = await db.getAllAsync<LinhaLocal>(
-    'SELECT id, nome, categoria, quantidade, preco, comprado, caminho_foto_local FROM produtos WHERE lista_id = ?',
+    'SELECT id, nome, categoria, quantidade, preco, comprado, caminho_foto_local, repetir FROM produtos WHERE lista_id = ?',
     [listaId],
   );
   const plano = planoDeAplicacao(estado, linhas);
@@ -89,14 +89,14 @@ export async function aplicar(
     const nomes = Object.keys(campos);
     await escrever(
       `UPDATE produtos SET ${nomes.map((n) => `${n} = ?`).join(', ')} WHERE id = ? AND lista_id = ?`,
-      [...nomes.map((n) => campos[n as keyof typeof campos]!), id, listaId],
+      [...nomes.map((n) => campos[n as keyof typeof campos] ?? null), id, listaId],
     );
   }
   for (const i of plano.inserir) {
     // Ignored when the id is taken: the same live list linked twice on one device, by two accounts.
     await escrever(
-      'INSERT OR IGNORE INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)',
-      [i.id, listaId, i.nome, i.categoria, i.quantidade, i.preco, i.comprado],
+      'INSERT OR IGNORE INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado, repetir) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)',
+      [i.id, listaId, i.nome, i.categoria, i.quantidade, i.preco, i.comprado, i.repetir ?? null],
     );
   }
   for (const { id, caminho } of plano.fotos) {

@@ -1,57 +1,56 @@
 // Who listens to live lists: the screens reload, the overview redraws, the app bar shows the state,
 // and the person hears of changes the server refused.
+import { criarEmissor, type Emissor } from '@/base/emissor';
 
 export class AvisosListasVivas {
-  private readonly porLista = new Map<string, Set<() => void>>();
-  private readonly listas = new Set<() => void>();
-  private readonly estados = new Set<(listaId: string | null) => void>();
-  private readonly recusas = new Set<(quantas: number) => void>();
+  private readonly porLista = new Map<string, Emissor>();
+  private readonly listas = criarEmissor();
+  private readonly estados = criarEmissor<string | null>();
+  private readonly recusas = criarEmissor<number>();
 
   /** Remote changes reached this list's rows (or it stopped being live): reload it. */
   ouvirLista(listaId: string, aoMudar: () => void): () => void {
-    let ouvintes = this.porLista.get(listaId);
-    if (!ouvintes) {
-      ouvintes = new Set();
-      this.porLista.set(listaId, ouvintes);
+    let emissor = this.porLista.get(listaId);
+    if (!emissor) {
+      emissor = criarEmissor();
+      this.porLista.set(listaId, emissor);
     }
-    ouvintes.add(aoMudar);
+    const parar = emissor.ouvir(aoMudar);
+    const doLista = emissor;
     return () => {
-      ouvintes.delete(aoMudar);
-      if (ouvintes.size === 0) this.porLista.delete(listaId);
+      parar();
+      if (!doLista.ouvido && this.porLista.get(listaId) === doLista) this.porLista.delete(listaId);
     };
   }
 
   /** A live list arrived, ended, was renamed, or its number of people changed. */
   ouvirListas(aoMudar: () => void): () => void {
-    this.listas.add(aoMudar);
-    return () => this.listas.delete(aoMudar);
+    return this.listas.ouvir(aoMudar);
   }
 
   /** The sync state of a list changed; null: of every list (signed in or out, signal or none). */
   ouvirEstados(aoMudar: (listaId: string | null) => void): () => void {
-    this.estados.add(aoMudar);
-    return () => this.estados.delete(aoMudar);
+    return this.estados.ouvir(aoMudar);
   }
 
   /** Changes left the queue without reaching the others: the server refused them for good. */
   ouvirRecusas(aoRecusar: (quantas: number) => void): () => void {
-    this.recusas.add(aoRecusar);
-    return () => this.recusas.delete(aoRecusar);
+    return this.recusas.ouvir(aoRecusar);
   }
 
   listaMudou(listaId: string): void {
-    this.porLista.get(listaId)?.forEach((f) => f());
+    this.porLista.get(listaId)?.emitir();
   }
 
   listasMudaram(): void {
-    this.listas.forEach((f) => f());
+    this.listas.emitir();
   }
 
   estadoMudou(listaId: string | null): void {
-    this.estados.forEach((f) => f(listaId));
+    this.estados.emitir(listaId);
   }
 
   recusadas(quantas: number): void {
-    if (quantas > 0) this.recusas.forEach((f) => f(quantas));
+    if (quantas > 0) this.recusas.emitir(quantas);
   }
 }

@@ -18,6 +18,7 @@ import {
   textoDoHlc,
   vistoDaRemocao,
 } from '@/regras/lista_viva';
+import { comoCadencia } from '@/regras/mes';
 
 import { ErroListaViva } from './textos';
 
@@ -207,14 +208,18 @@ export async function fotografia(db: SQLiteDatabase, listaId: string): Promise<A
   ]);
   return [
     { tipo: 'renomear', nome: textoLimitado(lista?.nome, '', LIMITES.nome) },
-    ...itens.map((i): Alteracao => ({
-      tipo: 'criar',
-      item: String(i.id),
-      nome: textoLimitado(i.nome, '', LIMITES.nome),
-      categoria: textoLimitado(i.categoria, 'Outros', LIMITES.categoria),
-      quantidade: textoLimitado(i.quantidade, '1', LIMITES.quantidade),
-      preco: comoNumero(i.preco),
-      comprado: Number(i.comprado) === 1 ? 1 : 0,
-    })),
+    ...itens.map((i): Alteracao => {
+      const repetir = comoCadencia(i.repetir);
+      return {
+        tipo: 'criar',
+        item: String(i.id),
+        nome: textoLimitado(i.nome, '', LIMITES.nome),
+        categoria: textoLimitado(i.categoria, 'Outros', LIMITES.categoria),
+        quantidade: textoLimitado(i.quantidade, '1', LIMITES.quantidade),
+        preco: comoNumero(i.preco),
+        comprado: Number(i.comprado) === 1 ? 1 : 0,
+        ...(repetir ? { repetir } : {}),
+      };
+    }),
   ];
 }

@@ -15,8 +15,10 @@ import WebSocket from 'ws';
 import type { Produto } from '@/dados/tipos';
 import { novoUuid } from '@/plataforma/uuid';
 import { chaveDoNome, quantidadeSomada } from '@/regras/compras';
+import { comoNumero } from '@/regras/helpers';
 import { textoDoHlc } from '@/regras/lista_viva';
-import { excluirItem, restaurarItem } from '@/screens/home_screen';
+import { comoCadencia } from '@/regras/mes';
+import { type EdicaoItem, excluirItem, restaurarItem, salvarItem } from '@/screens/home_screen';
 
 import { signJwt } from '../../../backend/jwt';
 import {
@@ -30,6 +32,7 @@ import {
   type TestUser,
 } from '../../../backend/test_support';
 import type * as BancoLocalModulo from '../banco_local';
+import { gravarOrcamento, lerOrcamento } from '../compra_do_mes';
 import { AvisosListasVivas } from './avisos';
 import { ehListaViva, registrarAlteracao } from './log_local';
 import { SincroniaListasVivas } from './motor';
@@ -213,12 +216,44 @@ async function criarLista(t: Telefone, nome: string, itens: [string, string, num
   return listaId;
 }
 
+/** The edit dialog's "Salvar" on the item of that name, as the list screen runs it. */
+const salvar = async (t: Telefone, listaId: string, nome: string, mudar: Partial<EdicaoItem>) => {
+  const db = await t.modulo.BancoLocal.bancoDeDados();
+  const item = (await db.getFirstAsync<Produto>(
+    'SELECT * FROM produtos WHERE lista_id = ? AND nome = ?',
+    [listaId, nome],
+  ))!;
+  const valores: EdicaoItem = {
+    nome,
+    quantidade: String(item.quantidade),
+    preco: comoNumero(item.preco).toFixed(2).replace('.', ','),
+    repetir: comoCadencia(item.repetir),
+    ...mudar,
+  };
+  await escrever(t, listaId, (u) => salvarItem(u, listaId, item, valores));
+};
+
+/** Each item's cadence on that phone, by name. */
+async function cadencias(t: Telefone, listaId: string) {
+  const db = await t.modulo.BancoLocal.bancoDeDados();
+  const linhas = await db.getAllAsync<{ nome: string; repetir: string | null }>(
+    'SELECT nome, repetir FROM produtos WHERE lista_id = ? ORDER BY nome',
+    [listaId],
+  );
+  return Object.fromEntries(linhas.map((l) => [l.nome, l.repetir]));
+}
+
 /** Ana's list, live with Bruno: both phones online and showing it. */
-async function listaPartilhada(ana: Telefone, bruno: Telefone) {
+async function listaPartilhada(
+  ana: Telefone,
+  bruno: Telefone,
+  antes?: (db: BancoLocalModulo.Conexao, listaId: string) => Promise<unknown>,
+) {
   const daAna = await criarLista(ana, 'Feira', [
     ['Arroz', '2', 5, 0],
     ['Feijão', '1', 8.5, 1],
   ]);
+  await antes?.(await ana.modulo.BancoLocal.bancoDeDados(), daAna);
   await ligar(ana);
   await ligar(bruno);
   await ana.motor!.convidar(daAna, bruno.usuario.email);
@@ -591,6 +626,46 @@ describe.each(engines)('live lists between two phones on $name', (engine) => {
     expect((await conteudo(bruno, doBruno)).itens.filter((i) => i[0] === 'Pão')).toEqual([
       ['Pão', '2', 0, 0],
     ]);
+  });
+
+  it("shares each item's cadence, the latest one set winning field by field, but not the budget", async () => {
+    const [ana, bruno] = [await telefone('Ana'), await telefone('Bruno')];
+    const { daAna, doBruno } = await listaPartilhada(ana, bruno, async (db, listaId) => {
+      // Set before the list went live: it goes with the list's first changes.
+      await db.runAsync("UPDATE produtos SET repetir = 'mes' WHERE lista_id = ? AND nome = ?", [
+        listaId,
+        'Arroz',
+      ]);
+      await gravarOrcamento(db, 900);
+    });
+    await ate(async () => (await cadencias(bruno, doBruno)).Arroz === 'mes');
+    expect(await cadencias(bruno, doBruno)).toEqual({ Arroz: 'mes', Feijão: null });
+
+    await salvar(bruno, doBruno, 'Feijão', { repetir: 'semana' });
+    await ate(async () => (await cadencias(ana, daAna)).Feijão === 'semana');
+
+    // Offline, Bruno changes Arroz's cadence and Feijão's quantity; later, Ana stops Arroz
+    // repeating and moves Feijão to every month.
+    await desligar(bruno);
+    await salvar(bruno, doBruno, 'Arroz', { repetir: 'quinzena' });
+    await salvar(bruno, doBruno, 'Feijão', { quantidade: '3' });
+    await salvar(ana, daAna, 'Arroz', { repetir: null, preco: '6,00' });
+    await salvar(ana, daAna, 'Feijão', { repetir: 'mes' });
+    await ligar(bruno);
+    const esperado = { Arroz: null, Feijão: 'mes' };
+    await ate(
+      async () =>
+        JSON.stringify(await cadencias(bruno, doBruno)) === JSON.stringify(esperado) &&
+        JSON.stringify(await cadencias(ana, daAna)) === JSON.stringify(esperado) &&
+        (await iguais(ana, daAna, bruno, doBruno)),
+    );
+    expect((await conteudo(bruno, doBruno)).itens).toEqual([
+      ['Arroz', '2', 6, 0],
+      ['Feijão', '3', 8.5, 1],
+    ]);
+    // Each person's budget is their own.
+    expect(await lerOrcamento(await bruno.modulo.BancoLocal.bancoDeDados())).toBeNull();
+    expect(await lerOrcamento(await ana.modulo.BancoLocal.bancoDeDados())).toBe(900);
   });
 
   it('drops a change whose stamp it cannot order, and goes on ordering the ones after it', async () => {

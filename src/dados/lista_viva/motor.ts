@@ -8,6 +8,7 @@
 // connection's news (lista_viva.ts), the tests and the benchmark give it theirs.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import { log } from '@/base/log';
 import type { SQLiteDatabase, UnidadeDeTrabalho } from '@/dados/banco_local';
 import { novoUuid } from '@/plataforma/uuid';
 import { textoDoErro } from '@/regras/helpers';
@@ -93,8 +94,15 @@ export class SincroniaListasVivas {
     return this.aparelho.agora?.() ?? Date.now();
   }
 
-  private log(linha: string): void {
-    (this.aparelho.log ?? console.log)(linha);
+  /** A line for the debug log: the device's own log when it has one, else the app's. */
+  private anotar(linha: string): void {
+    if (this.aparelho.log) this.aparelho.log(linha);
+    else log.aviso(linha);
+  }
+
+  private anotarErro(prefixo: string, erro: unknown): void {
+    if (this.aparelho.log) this.aparelho.log(prefixo + textoDoErro(erro));
+    else log.erro(prefixo, erro);
   }
 
   /** Runs work started by an event; a lost connection is shown, anything else logged. */
@@ -102,7 +110,7 @@ export class SincroniaListasVivas {
     trabalho().catch((erro: unknown) => {
       if (this.parado) return;
       if (erro instanceof FalhaDeRede) this.marcarConexao(false);
-      else this.log('Erro na sincronização de listas ao vivo: ' + textoDoErro(erro));
+      else this.anotarErro('Erro na sincronização de listas ao vivo: ', erro);
     });
   }
 
@@ -512,7 +520,7 @@ export class SincroniaListasVivas {
         // A stamp far ahead of this phone's clock cannot be ordered without pulling every later
         // change of this phone past the server's limit: refused, as a malformed change is.
         if (!hlc || !alteracao || !hlcAceitavel(hlc, this.agora())) {
-          this.log(`Alteração ignorada na lista ao vivo ${ligacao.viva_id}: ${l.hlc}`);
+          this.anotar(`Alteração ignorada na lista ao vivo ${ligacao.viva_id}: ${l.hlc}`);
           continue;
         }
         if (!maior || l.hlc > textoDoHlc(maior)) maior = hlc;
@@ -696,7 +704,7 @@ export class SincroniaListasVivas {
         );
       }
       // A change the server will never take would hold the queue up for good.
-      this.log(`Alteração recusada na lista ao vivo ${grupo[0].viva_id}: ${erro.message}`);
+      this.anotar(`Alteração recusada na lista ao vivo ${grupo[0].viva_id}: ${erro.message}`);
       await this.unidade((db) =>
         db.runAsync('DELETE FROM alteracoes_vivas WHERE lista_id = ? AND hlc = ? AND enviada = 0', [
           listaId,

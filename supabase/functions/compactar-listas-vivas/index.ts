@@ -3,7 +3,7 @@
 // local backend; the fold is the app's own (deno.json maps "@/" to the app's sources).
 import { createClient } from 'npm:@supabase/supabase-js@2.120.1';
 
-import { dobrarAlteracoes, lerAlteracao } from '@/regras_lista_viva.ts';
+import { dobrarAlteracoes, lerAlteracao } from '@/regras/lista_viva.ts';
 
 import { compactarListas, type LinhaDoLog } from './handler.ts';
 
