@@ -314,8 +314,9 @@ async function escolherRepetir(pagina: Page, nome: string, cadencia: string) {
 /** The cadences the open edit dialog shows chosen: the chips drawn with their check. */
 async function marcada(pagina: Page): Promise<string[]> {
   const opcoes = ['Não repetir', 'Toda semana', 'A cada 15 dias', 'Todo mês'];
+  // The chosen chip shows a tick, an icon hidden from screen readers.
   const comCheck = await Promise.all(
-    opcoes.map((o) => botao(pagina, o).locator('[role="img"]').count()),
+    opcoes.map((o) => botao(pagina, o).locator('[aria-hidden="true"]').count()),
   );
   return opcoes.filter((_, n) => comCheck[n] > 0);
 }
