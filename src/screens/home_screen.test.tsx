@@ -68,7 +68,7 @@ const abrir = (nome = 'Feira', outras = {}) =>
 /** The section headings, category bands and item names as they appear from top to bottom. */
 function ordemNaTela(...textos: string[]): string[] {
   const padrao = new RegExp(`^(${textos.join('|')})$`);
-  return screen.getAllByText(padrao).map((n) => String(n.props.children));
+  return screen.getAllByText(padrao).map((n) => String(n.props.children).trim());
 }
 
 beforeEach(async () => {

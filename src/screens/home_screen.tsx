@@ -1,6 +1,6 @@
 // One shopping list, while planning and shopping: the items outside the cart and in it, each
 // grouped by category, both totals, and the actions on an item, the purchase, printing and sharing.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   type StyleProp,
@@ -69,6 +69,7 @@ import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilhar, empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { focar, temOFoco } from '@/plataforma/foco_do_controle';
 import { novoUuid } from '@/plataforma/uuid';
 import {
   agruparPorCategoria,
@@ -275,7 +276,11 @@ export function HomeScreen({ route }: Props) {
 
   /** The share action, with the list as the screen was opened and its items as loaded. */
   async function compartilharLista() {
-    await compartilharNaNuvem({ id, nome: nomeDaAbertura(), itens, aindaMostrada: montado });
+    // Tapped before the list has loaded (just after a reload), the share reads it itself: never an
+    // empty list under no name.
+    const atual = carregada ?? (await carregarLista(await BancoLocal.bancoDeDados(), id));
+    const nomeAtual = nome !== '' ? nome : (atual.lista?.nome ?? '');
+    await compartilharNaNuvem({ id, nome: nomeAtual, itens: atual.itens, aindaMostrada: montado });
   }
 
   async function adicionarProdutos() {
@@ -941,6 +946,23 @@ type PropsDoItem = {
   nota?: string;
 } & AcoesDoItem;
 
+/**
+ * The item whose check box had the keyboard's focus when it was used: drawn again in its new
+ * section, the check box takes the focus back. Kept outside the components, which the compiler
+ * takes only when they change no module variable.
+ */
+let caixaAFocar: string | null = null;
+
+function lembrarDaCaixa(id: string, caixa: unknown): void {
+  caixaAFocar = temOFoco(caixa) ? id : null;
+}
+
+function devolverFocoACaixa(id: string, caixa: unknown): void {
+  if (caixaAFocar !== id) return;
+  caixaAFocar = null;
+  focar(caixa);
+}
+
 /** One item: its check box, name, quantity, line total and picture; a tap opens its options. */
 const ItemCard = memo(
   function ItemCard({ item, nota, bloqueado, aoMarcar, aoTocar }: PropsDoItem) {
@@ -954,21 +976,23 @@ const ItemCard = memo(
       : noCarrinho
         ? cores.textoMarca
         : tema.colors.onSurfaceVariant;
+    const caixa = useRef<View>(null);
+    useEffect(() => devolverFocoACaixa(item.id, caixa.current), [item.id]);
+    // The check box and the card's press are two controls side by side, never one inside the
+    // other: a key on the check box ticks only, a key on the card opens its options only.
     return (
-      <Pressable
-        onPress={() => aoTocar(item)}
+      <View
         // How journeys find the cards drawn.
         testID="cartao-item"
-        accessibilityRole="button"
-        accessibilityLabel={
-          `${nome}, ${textoOu(item.quantidade, '')} un., ${total}, ` +
-          `${noCarrinho ? 'no carrinho' : 'fora do carrinho'}. Toque para editar ou excluir`
-        }
         style={[styles.cartao, { borderColor: cores.bordaCartao }]}
       >
         {/* The whole 48 × 48 square is the check box; the drawn box inside is only its picture. */}
         <Pressable
-          onPress={() => aoMarcar(item, !noCarrinho)}
+          ref={caixa}
+          onPress={() => {
+            lembrarDaCaixa(item.id, caixa.current);
+            aoMarcar(item, !noCarrinho);
+          }}
           disabled={bloqueado}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: noCarrinho, disabled: bloqueado }}
@@ -980,48 +1004,68 @@ const ItemCard = memo(
             <Icone nome={noCarrinho ? 'check-box' : 'check-box-outline-blank'} cor={corDaCaixa} />
           </View>
         </Pressable>
-        <View style={styles.textos}>
+        <Pressable
+          onPress={() => aoTocar(item)}
+          accessibilityRole="button"
+          // Starts with what the card shows, so a voice command naming it finds it.
+          accessibilityLabel={
+            `${nome}, ${textoOu(item.quantidade, '')} un., ` +
+            (nota !== undefined ? `${nota}, ` : '') +
+            `${total}, ` +
+            `${noCarrinho ? 'no carrinho' : 'fora do carrinho'}. Toque para editar ou excluir`
+          }
+          style={styles.toqueDoCartao}
+        >
+          <View style={styles.textos}>
+            <TextoDoCartao
+              variante="titleMedium"
+              style={[
+                styles.negrito,
+                noCarrinho && { color: cores.textoSecundario, textDecorationLine: 'line-through' },
+              ]}
+            >
+              {/* The space ends the name where the quantity starts, for a checker that reads the
+                  card's texts run together ("Arroz 1 un.", not "Arroz1 un."). */}
+              {nome + ' '}
+            </TextoDoCartao>
+            <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
+              {textoOu(item.quantidade, '') + ' un.'}
+            </TextoDoCartao>
+            {nota !== undefined && (
+              <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
+                {/* Ends in a space, as the name does: "comprado hoje R$ 5,50", not "hojeR$". */}
+                {nota + ' '}
+              </TextoDoCartao>
+            )}
+          </View>
           <TextoDoCartao
-            variante="titleMedium"
+            variante="titleSmall"
             style={[
-              styles.negrito,
-              noCarrinho && { color: cores.textoSecundario, textDecorationLine: 'line-through' },
+              styles.totalDoItem,
+              { color: noCarrinho ? cores.textoSecundario : cores.textoMarca },
             ]}
           >
-            {nome}
+            {total}
           </TextoDoCartao>
-          <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
-            {textoOu(item.quantidade, '') + ' un.'}
-          </TextoDoCartao>
-          {nota !== undefined && (
-            <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
-              {nota}
-            </TextoDoCartao>
-          )}
-        </View>
-        <TextoDoCartao
-          variante="titleSmall"
-          style={[
-            styles.totalDoItem,
-            { color: noCarrinho ? cores.textoSecundario : cores.textoMarca },
-          ]}
-        >
-          {total}
-        </TextoDoCartao>
-        <View style={styles.imagem}>
-          {ehFotoLocal(item.caminho_foto_local) ? (
-            <FotoDoItem
-              caminho={item.caminho_foto_local}
-              tamanho={TAMANHO_FOTO}
-              fallback={
-                <Icone nome="shopping-bag" tamanho={TAMANHO_FOTO * 0.7} cor={cores.iconeApagado} />
-              }
-            />
-          ) : (
-            <SeloCategoria categoria={item.categoria} tamanho={TAMANHO_FOTO} />
-          )}
-        </View>
-      </Pressable>
+          <View style={styles.imagem}>
+            {ehFotoLocal(item.caminho_foto_local) ? (
+              <FotoDoItem
+                caminho={item.caminho_foto_local}
+                tamanho={TAMANHO_FOTO}
+                fallback={
+                  <Icone
+                    nome="shopping-bag"
+                    tamanho={TAMANHO_FOTO * 0.7}
+                    cor={cores.iconeApagado}
+                  />
+                }
+              />
+            ) : (
+              <SeloCategoria categoria={item.categoria} tamanho={TAMANHO_FOTO} />
+            )}
+          </View>
+        </Pressable>
+      </View>
     );
   },
   (a: PropsDoItem, b: PropsDoItem) =>
@@ -1460,6 +1504,9 @@ function DialogoEdicao({
     if (mascarado !== novo) setCursor({ start: mascarado.length, end: mascarado.length });
   }
 
+  // Enter in any of the fields saves, as "Salvar" does.
+  const salvar = () => aoSalvar({ nome: nomeDoItem, quantidade, preco, repetir });
+
   return (
     <Portal>
       <Dialog visible onDismiss={aoCancelar}>
@@ -1470,6 +1517,7 @@ function DialogoEdicao({
             accessibilityLabel="Nome do Produto"
             value={nomeDoItem}
             onChangeText={setNomeDoItem}
+            onSubmitEditing={salvar}
           />
           <View style={styles.linhaDoDialogo}>
             <TextInput
@@ -1477,6 +1525,7 @@ function DialogoEdicao({
               accessibilityLabel="Quantidade"
               value={quantidade}
               onChangeText={setQuantidade}
+              onSubmitEditing={salvar}
               keyboardType="numeric"
               style={styles.campo}
             />
@@ -1487,6 +1536,7 @@ function DialogoEdicao({
               onChangeText={mudarPreco}
               selection={cursor}
               onSelectionChange={() => setCursor(undefined)}
+              onSubmitEditing={salvar}
               keyboardType="numeric"
               style={styles.campo}
             />
@@ -1496,9 +1546,7 @@ function DialogoEdicao({
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={aoCancelar}>Cancelar</Button>
-          <Button onPress={() => aoSalvar({ nome: nomeDoItem, quantidade, preco, repetir })}>
-            Salvar
-          </Button>
+          <Button onPress={salvar}>Salvar</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -1527,7 +1575,9 @@ function CampoRepetir({
           <Chip
             key={c.rotulo}
             selected={c.valor === valor}
-            showSelectedCheck
+            // The tick as the app's icon, hidden from screen readers (the library's own is an
+            // image without a name); the chip's state says it.
+            icon={c.valor === valor ? 'check' : undefined}
             compact
             onPress={() => aoMudar(c.valor)}
           >
@@ -1569,6 +1619,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
   },
   caixa: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  toqueDoCartao: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   textos: { flex: 1, marginLeft: 4 },
   totalDoItem: { fontWeight: 'bold', marginHorizontal: 8 },
   imagem: {
