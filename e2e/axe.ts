@@ -66,9 +66,18 @@ export async function violacoesAxe(pagina: Page, estado: string): Promise<string
   for (const v of violacoes as ViolacaoAxe[]) {
     for (const no of v.nodes) {
       const resumo = (no.failureSummary ?? v.help).replace(/\s+/g, ' ').trim();
+      // What the element shows, beside its markup: a name that misses its text says which.
+      const seletor = typeof no.target[0] === 'string' ? no.target[0] : null;
+      const mostra = seletor
+        ? await pagina
+            .evaluate((s) => (document.querySelector(s) as HTMLElement | null)?.innerText, seletor)
+            .catch(() => undefined)
+        : undefined;
       linhas.push(
         `${estado}: ${v.id} (${v.impact ?? '?'}) at ${JSON.stringify(no.target)}` +
-          ` ${(no.html ?? '').slice(0, 160)}: ${resumo}`,
+          ` ${(no.html ?? '').slice(0, 160)}` +
+          (mostra !== undefined ? ` showing ${JSON.stringify(mostra)}` : '') +
+          `: ${resumo}`,
       );
     }
   }

@@ -254,3 +254,28 @@ export async function mudarTema(pagina: Page, modo: 'light' | 'dark') {
     throw new Error('the theme holder is not in the tree');
   }, modo);
 }
+
+/** Whether the list under the window's middle is scrolled as far as it goes. */
+function noFim(pagina: Page): Promise<boolean> {
+  return pagina.evaluate(() => {
+    let el: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    for (; el; el = el.parentElement) {
+      const { overflowY } = getComputedStyle(el);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) {
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      }
+    }
+    throw new Error('no scrolling list under the middle of the window');
+  });
+}
+
+/** Turns the wheel over the list, as a person does, until it goes no further. */
+export async function rolarAteOFim(pagina: Page): Promise<void> {
+  await pagina.mouse.move(pagina.viewportSize()!.width / 2, pagina.viewportSize()!.height / 2);
+  for (let volta = 0; !(await noFim(pagina)); volta++) {
+    if (volta === 200) throw new Error('the list never reached its end');
+    await pagina.mouse.wheel(0, 1500);
+    // The wheel's scroll lands in a frame of its own.
+    await pagina.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+}

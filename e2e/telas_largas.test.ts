@@ -14,6 +14,7 @@ import {
   darPreco,
   esperarSemMensagens,
   mostrado,
+  rolarAteOFim,
   rotulo,
   textoMostrado,
 } from './navegador';
@@ -230,6 +231,10 @@ test.each([
     }
     expect(await aoAlcance(pagina, botao(pagina, 'Adicionar Produtos'))).toBe(true);
     expect(await aoAlcance(pagina, botao(pagina, 'Confirmar'))).toBe(true);
+    // Audited scrolled to its end, below its last card: a card the window's bottom edge cuts
+    // shows its name and total without its quantity, which the checker takes for a name that
+    // leaves out its text.
+    await rolarAteOFim(pagina);
     await auditarComAxe(pagina, `lista_com_carrinho_${width}x${height}`);
     // The last item scrolls into view above the bar.
     const ultimo = cartaoDoItem(pagina, 'Pão De Queijo');
