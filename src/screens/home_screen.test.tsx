@@ -34,6 +34,7 @@ type Item = Partial<Record<'categoria' | 'quantidade' | 'preco' | 'comprado', un
   nome: string;
   lista_id?: string;
   caminho_foto_local?: string | null;
+  repetir?: string | null;
 };
 
 async function criarLista(nome: string | null, itens: Item[], id = 'L1') {
@@ -41,7 +42,7 @@ async function criarLista(nome: string | null, itens: Item[], id = 'L1') {
   if (nome !== null) await db.runAsync('INSERT INTO listas (id, nome) VALUES (?, ?)', [id, nome]);
   for (const i of itens) {
     await db.runAsync(
-      'INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO produtos (id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado, repetir) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         i.id,
         i.lista_id ?? id,
@@ -51,6 +52,7 @@ async function criarLista(nome: string | null, itens: Item[], id = 'L1') {
         (i.preco ?? 0) as number,
         i.caminho_foto_local ?? null,
         (i.comprado ?? 0) as number,
+        i.repetir ?? null,
       ],
     );
   }
@@ -610,6 +612,7 @@ describe('removing an item, and "Desfazer"', () => {
         preco: 7.5,
         comprado: 1,
         caminho_foto_local: 'f',
+        repetir: 'semana',
       },
       { id: 'c', nome: 'Sal' },
       { id: 'd', nome: 'Açúcar', comprado: 1, preco: 1 },

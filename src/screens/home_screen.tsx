@@ -555,7 +555,7 @@ export async function restaurarItem(
   if ((await contarMesmoNome(db, item)) > outrosDeMesmoNome) return false;
   await abrirLugar(db, posicao);
   await db.runAsync(
-    'INSERT INTO produtos (rowid, id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO produtos (rowid, id, lista_id, nome, categoria, quantidade, preco, caminho_foto_local, comprado, repetir) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [
       posicao,
       item.id,
@@ -566,6 +566,7 @@ export async function restaurarItem(
       item.preco,
       item.caminho_foto_local,
       item.comprado,
+      item.repetir ?? null,
     ],
   );
   if (item.lista_id !== null) await registrarVolta(db, item.lista_id, item, remocao);
@@ -625,6 +626,8 @@ async function registrarVolta(
     nome,
     quantidade: textoOu(item.quantidade, '1'),
     preco: comoNumero(item.preco),
+    // The other phones took the item out whole: its cadence comes back with it.
+    ...(comoCadencia(item.repetir) !== null ? { repetir: comoCadencia(item.repetir) } : {}),
   });
   await registrarAlteracao(db, listaId, {
     tipo: 'marcar',
