@@ -37,7 +37,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/test/silenciar_aviso_node.ts', '<rootDir>/test/setup_app.ts'],
+      // FlashList's own set-up gives its lists a size, as jest lays nothing out.
+      setupFiles: [
+        '<rootDir>/test/silenciar_aviso_node.ts',
+        '<rootDir>/test/setup_app.ts',
+        '@shopify/flash-list/jestSetup',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/esperas.ts'],
       transform: transformComoOApp,
       moduleNameMapper: {
@@ -46,7 +51,7 @@ module.exports = {
         '^@test/(.*)$': '<rootDir>/test/$1',
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|@supabase/.*|@material/.*|jose|pdfmake))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|@supabase/.*|@material/.*|@shopify/flash-list|jose|pdfmake))',
       ],
     },
     {

@@ -1,12 +1,14 @@
 // The rows measured in Node: expense aggregation (the app's own code against SQLite doing the same
-// sums over the same rows of the same database) and printing (document built and rendered to
-// bytes). App modules are loaded after node_shims has answered their one native import.
+// sums over the same rows of the same database; again in Chromium on the app's own database) and
+// printing (document built and rendered to bytes). App modules are loaded after node_shims has answered their one native import.
 import Database from 'better-sqlite3';
+import { build } from 'esbuild';
+import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Produto, RegistroHistorico } from '@/dados/tipos';
 
-import { CATEGORIAS } from './browser_rows';
+import { carregar, CATEGORIAS, paginaDe } from './browser_rows';
 import { type Contexto, contraMeta, referencia, type Resultado, tempos } from './contexto';
 import { kb, ms, summarize, type Summary } from './stats';
 
@@ -164,22 +166,136 @@ export async function medirImpressao(
 
 const AMOSTRAS = 40;
 
+const COMPRAS_DESPESAS = 5000;
+
 export async function linhasDasDespesas(ctx: Contexto): Promise<Resultado[]> {
   ctx.log('expense aggregation in Node');
-  const [d] = await medirDespesas([{ compras: 5000, repeticoes: AMOSTRAS }]);
+  const [d] = await medirDespesas([{ compras: COMPRAS_DESPESAS, repeticoes: AMOSTRAS }]);
   if (!d.iguais) throw new Error(`expenses at ${d.compras}: the SQL and the app disagree`);
-  return [
+  ctx.log("expense aggregation on the browser's own database");
+  const n = await medirDespesasNoNavegador(ctx, COMPRAS_DESPESAS, AMOSTRAS);
+  if (!n.iguais) throw new Error(`expenses in the browser: the SQL and the app disagree`);
+  const linha = (medida: string, m: LinhaDespesas) =>
     contraMeta({
-      medida: 'Expense aggregation (history query + calcularDespesas)',
-      trabalho: `${d.compras} purchases × 20 items, ${d.app.n} runs`,
-      valores: tempos(d.app),
-      base: `SQL json_each + GROUP BY ${ms(d.sql.median)} (p95 ${ms(d.sql.p95)})`,
-      x: d.app.median / d.sql.median,
+      medida,
+      trabalho: `${m.compras} purchases × 20 items, ${m.app.n} runs`,
+      valores: tempos(m.app),
+      base: `SQL json_each + GROUP BY ${ms(m.sql.median)} (p95 ${ms(m.sql.p95)})`,
+      x: m.app.median / m.sql.median,
       limite: 0.5,
       rotulo: 'median',
       meta: '≤ 0.5× SQL',
-    }),
+    });
+  return [
+    linha('Expense aggregation (history query + calcularDespesas)', d),
+    linha(
+      "Expense aggregation in Chromium, on the app's database (wa-sqlite worker: history query + calcularDespesas)",
+      n,
+    ),
   ];
+}
+
+/** The app's own aggregation as one plain script for the page (the page sees none of our modules). */
+async function agregacaoParaAPagina(): Promise<string> {
+  const raiz = path.resolve(__dirname, '..');
+  const saida = await build({
+    stdin: {
+      contents: "export { agregarDespesas } from '@/dados/despesas';",
+      resolveDir: raiz,
+      loader: 'ts',
+    },
+    alias: { '@': path.join(raiz, 'src') },
+    bundle: true,
+    format: 'iife',
+    globalName: '__despesasDoApp',
+    platform: 'browser',
+    write: false,
+  });
+  return saida.outputFiles[0].text;
+}
+
+/**
+ * The same purchases written into the app page's own database (expo-sqlite's worker over the
+ * browser's file system), then, in the page, what the expenses screen does (the history query
+ * through the worker, the sums in JavaScript) against SQLite doing the sums in the worker. The
+ * purchases are removed afterwards: the other rows share the page's database.
+ */
+async function medirDespesasNoNavegador(
+  ctx: Contexto,
+  compras: number,
+  repeticoes: number,
+): Promise<LinhaDespesas> {
+  const { snapshotDaCompra } = await import('@/regras/compras');
+  const app = await paginaDe(ctx, 'app');
+  const { pagina } = app;
+  await carregar(pagina, app.url);
+  const linhas = Array.from({ length: compras }, (_, c) => [
+    `bench-h${c}`,
+    // No list: the page's database holds lists by their own ids (a foreign key).
+    null,
+    `Lista ${c % 7}`,
+    new Date(Date.UTC(2024, 0, 1) + c * 3_600_000).toISOString().slice(0, 23),
+    0,
+    snapshotDaCompra(itensDaCompra(c, 20)),
+  ]);
+  const texto = (v: unknown) =>
+    v === null ? 'NULL' : typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`;
+  const limpar = "DELETE FROM historico WHERE id LIKE 'bench-h%'";
+  await pagina.evaluate(`window.__bench.sql(${JSON.stringify(limpar)})`);
+  for (let i = 0; i < linhas.length; i += 500) {
+    const valores = linhas
+      .slice(i, i + 500)
+      .map((l) => `(${l.map(texto).join(', ')})`)
+      .join(',\n');
+    const inserir = `INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES ${valores}`;
+    await pagina.evaluate(`window.__bench.sql(${JSON.stringify(inserir)})`);
+  }
+  try {
+    await pagina.addScriptTag({ content: await agregacaoParaAPagina() });
+    const medido = (await pagina.evaluate(
+      `(async () => {
+        const HISTORICO = "SELECT id, lista_id, nome, data, valor, produtos_json FROM historico WHERE id LIKE 'bench-h%' ORDER BY data DESC";
+        const SOMAS = ${JSON.stringify(
+          SQL_DESPESAS.replace(
+            "json_each(coalesce(h.produtos_json, '[]')) AS j",
+            "json_each(coalesce(h.produtos_json, '[]')) AS j WHERE h.id LIKE 'bench-h%'",
+          ),
+        )};
+        const pelaApp = async () => {
+          const rows = await window.__bench.ler(HISTORICO);
+          return window.__despesasDoApp.agregarDespesas(rows.map(([id, lista_id, nome, data, valor, produtos_json]) =>
+            ({ id, lista_id, nome, data, valor, produtos_json })));
+        };
+        const peloSql = async () => (await window.__bench.ler(SOMAS)).map(([nome, valor, pct]) => ({ nome, valor, pct }));
+        const tempo = async (f) => { const t0 = performance.now(); await f(); return performance.now() - t0; };
+        const a = await pelaApp();
+        const b = await peloSql();
+        const app = [], sql = [];
+        for (let r = 0; r < ${repeticoes}; r++) {
+          if (r % 2) { app.push(await tempo(pelaApp)); sql.push(await tempo(peloSql)); }
+          else { sql.push(await tempo(peloSql)); app.push(await tempo(pelaApp)); }
+        }
+        return { a, b, app, sql };
+      })()`,
+    )) as {
+      a: { nome: string; valor: number; pct: number }[];
+      b: { nome: string; valor: number; pct: number }[];
+      app: number[];
+      sql: number[];
+    };
+    const { a, b } = medido;
+    const iguais =
+      a.length === b.length &&
+      a.every(
+        (linha, i) =>
+          linha.nome === b[i].nome &&
+          Math.abs(linha.valor - b[i].valor) <= 1e-6 * Math.max(1, Math.abs(linha.valor)) &&
+          linha.pct === b[i].pct,
+      );
+    return { compras, app: summarize(medido.app), sql: summarize(medido.sql), iguais };
+  } finally {
+    await pagina.evaluate(`window.__bench.sql(${JSON.stringify(limpar)})`);
+  }
 }
 
 export async function linhasDaImpressao(ctx: Contexto): Promise<Resultado[]> {

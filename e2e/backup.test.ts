@@ -47,6 +47,10 @@ async function contarPedidosDePersistencia(contexto: BrowserContext) {
 const pedidos = (pagina: Page) =>
   pagina.evaluate(() => (window as unknown as { __pedidos: number }).__pedidos);
 
+/** An entry of the data section: a button named by its title, then its description. */
+const entradaDosDados = (pagina: Page, titulo: string) =>
+  mostrado(pagina.getByRole('button', { name: new RegExp(`^${titulo}\\b`) }));
+
 async function abrirConfiguracoes(pagina: Page) {
   await mostrado(pagina.getByLabel('Abrir menu de navegação')).click();
   await pagina.getByText('Configurações', { exact: true }).click();
@@ -56,7 +60,7 @@ async function abrirConfiguracoes(pagina: Page) {
 /** Picks the file in the file input that "Restaurar backup" opens. */
 async function escolherBackup(pagina: Page, arquivo: { name: string; buffer: Buffer }) {
   const escolha = pagina.waitForEvent('filechooser');
-  await botao(pagina, 'Restaurar backup').click();
+  await entradaDosDados(pagina, 'Restaurar backup').click();
   await (await escolha).setFiles({ ...arquivo, mimeType: 'application/json' });
 }
 
@@ -95,7 +99,7 @@ test('a backup downloaded from one browser brings lists, the history and a photo
   await textoMostrado(pagina, AVISO).waitFor({ state: persistente ? 'hidden' : 'visible' });
 
   const baixado = pagina.waitForEvent('download');
-  await botao(pagina, 'Exportar backup').click();
+  await entradaDosDados(pagina, 'Exportar backup').click();
   const download = await baixado;
   expect(download.suggestedFilename()).toMatch(/^vendrola-backup-\d{4}-\d{2}-\d{2}\.json$/);
   await esperarMensagem(pagina, 'Backup exportado: 2 listas, 1 compra.');
@@ -153,7 +157,7 @@ test('storage the browser grants for good is not warned about', async () => {
     }),
   );
   await abrirConfiguracoes(pagina);
-  await botao(pagina, 'Exportar backup').waitFor();
+  await entradaDosDados(pagina, 'Exportar backup').waitFor();
   expect(await pagina.getByText(AVISO).count()).toBe(0);
   await contexto.close();
 });

@@ -80,7 +80,10 @@ test('one person shares a list publicly; another finds it in the cloud, download
   await textoMostrado(b.pagina, 'Churrasco De Domingo').click();
   await textoMostrado(b.pagina, 'Baixar').click();
   await esperarMensagem(b.pagina, 'Erro ao baixar lista: Exception: Esta lista já foi baixada.');
-  await botao(b.pagina, 'Fechar').click();
+  // The dialog's own "Fechar" (its backdrop has that name too).
+  await mostrado(
+    b.pagina.getByRole('dialog').getByRole('button', { name: 'Fechar', exact: true }),
+  ).click();
 
   // The list is his now: the overview he comes back to shows it, as the drawer counts it.
   await botao(b.pagina, 'Voltar').click();

@@ -3,6 +3,7 @@
 // buys come back into a new list; the month's budget against the purchases.
 import type { Browser, Page } from 'playwright-core';
 
+import { auditarNosDoisTemas } from './axe';
 import {
   abrirApp,
   abrirMenu,
@@ -13,6 +14,7 @@ import {
   criarLista,
   darPreco,
   esperarMensagem,
+  mostrado,
   rotulo,
   textoMostrado,
 } from './navegador';
@@ -93,6 +95,7 @@ test('a weekly item bought today waits in "Ainda tem em casa" and is due again e
   await escolherRepetir(pagina, 'Leite Integral', 'Toda semana');
   // Never bought: due now, and what the due items come to shows above the bar.
   await textoMostrado(pagina, 'Previsto para esta compra: R$ 5,50').waitFor();
+  await auditarNosDoisTemas(pagina, 'previsto_para_esta_compra');
 
   await comprar(pagina, ['Leite Integral', 'Arroz']);
   const secao = botao(pagina, 'Ainda tem em casa (1)');
@@ -104,6 +107,7 @@ test('a weekly item bought today waits in "Ainda tem em casa" and is due again e
   await secao.click();
   await cartaoDoItem(pagina, 'Leite Integral').waitFor();
   await textoMostrado(pagina, 'comprado hoje').waitFor();
+  await auditarNosDoisTemas(pagina, 'ainda_tem_em_casa');
 
   await adiantar(6 * DIA);
   await reabrirLista(pagina, 'Feira');
@@ -153,6 +157,7 @@ test('"Você costuma comprar" puts three products bought three times into a new 
     'Feijão Carioca',
     'Leite Integral',
   ]);
+  await auditarNosDoisTemas(pagina, 'voce_costuma_comprar');
   await botao(pagina, 'Adicionar').click();
   await esperarMensagem(pagina, '3 itens adicionados.');
   for (const [, nome] of produtos) await cartaoDoItem(pagina, nome).waitFor();
@@ -168,12 +173,14 @@ test('a budget of R$ 100,00 against a purchase of R$ 37,50, then against one abo
   const { contexto, pagina } = await abrirApp(navegador);
   await abrirMenu(pagina);
   await botao(pagina, 'Configurações').click();
-  await botao(pagina, 'Orçamento do mês').click();
+  await mostrado(pagina.getByRole('button', { name: /^Orçamento do mês\b/ })).click();
   const campo = rotulo(pagina, 'Orçamento do mês (R$)');
   await campo.pressSequentially('10000');
   expect(await campo.inputValue()).toBe('100,00');
+  await auditarNosDoisTemas(pagina, 'dialogo_orcamento');
   await botao(pagina, 'Salvar').click();
   await textoMostrado(pagina, 'R$ 100,00').waitFor();
+  await auditarNosDoisTemas(pagina, 'configuracoes_com_orcamento');
   await botao(pagina, 'Voltar').click();
 
   await criarLista(pagina, 'Feira');
@@ -186,6 +193,7 @@ test('a budget of R$ 100,00 against a purchase of R$ 37,50, then against one abo
   await darPreco(pagina, 'Picanha', '7500');
   await rotulo(pagina, 'Pôr Arroz no carrinho').click();
   await textoMostrado(pagina, 'Com esta compra: faltam R$ 62,50 no mês').waitFor();
+  await auditarNosDoisTemas(pagina, 'lista_com_orcamento');
   await rotulo(pagina, 'Tirar Arroz do carrinho').click();
   await rotulo(pagina, 'Pôr Arroz no carrinho').waitFor();
   expect(await pagina.getByText(/Com esta compra/).count()).toBe(0);
@@ -194,6 +202,7 @@ test('a budget of R$ 100,00 against a purchase of R$ 37,50, then against one abo
   await abrirMenu(pagina);
   await botao(pagina, 'Minhas despesas').click();
   await textoMostrado(pagina, 'R$ 37,50 de R$ 100,00 · faltam R$ 62,50').waitFor();
+  await auditarNosDoisTemas(pagina, 'despesas_com_orcamento');
   await botao(pagina, 'Voltar').click();
 
   await rotulo(pagina, 'Pôr Picanha no carrinho').click();

@@ -127,8 +127,8 @@ test('the drawer offers "Instalar o Vendrola" only once the browser offers insta
   await contexto.close();
 });
 
-test('a new build is offered on the next visit and taken with the lists written before it', async () => {
-  // A build of its own, so that a new one can be put in its place.
+/** A build of its own, so that a new one can be put in its place; visited once, its worker ready. */
+async function visitarBuildPropria() {
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vendrola-build-'));
   fs.cpSync(process.env.E2E_DIST_DIR as string, pasta, { recursive: true });
   const servidor = await servirEstatico(pasta, 0);
@@ -136,15 +136,33 @@ test('a new build is offered on the next visit and taken with the lists written 
   await pagina.goto(servidor.url);
   await textoMostrado(pagina, 'Minhas Listas').waitFor();
   await esperarServiceWorker(pagina);
+  return {
+    contexto,
+    pagina,
+    url: servidor.url,
+    /** The new build: another page, and the worker that lists it. */
+    async publicarOutra() {
+      const indice = path.join(pasta, 'index.html');
+      const html = fs.readFileSync(indice, 'utf8');
+      fs.writeFileSync(indice, html.replace('</body>', '<!-- 2 --></body>'));
+      await gerarServiceWorker(pasta);
+    },
+    async fechar() {
+      await contexto.close();
+      await servidor.fechar();
+      fs.rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+}
+
+test('a new build is offered on the next visit and taken with the lists written before it', async () => {
+  const build = await visitarBuildPropria();
+  const { pagina } = build;
   await pagina.reload();
   await textoMostrado(pagina, 'Minhas Listas').waitFor();
   expect(await pagina.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
 
-  // The new build: another page, and the worker that lists it.
-  const indice = path.join(pasta, 'index.html');
-  fs.writeFileSync(indice, fs.readFileSync(indice, 'utf8').replace('</body>', '<!-- 2 --></body>'));
-  await gerarServiceWorker(pasta);
-
+  await build.publicarOutra();
   await pagina.reload();
   await esperarMensagem(pagina, 'Nova versão disponível');
   // Still the old build until the person takes the new one.
@@ -153,7 +171,36 @@ test('a new build is offered on the next visit and taken with the lists written 
   await botao(pagina, 'Atualizar').click();
   await pagina.waitForFunction(() => document.documentElement.outerHTML.includes('<!-- 2 -->'));
   await textoMostrado(pagina, 'Antes Da Versão Nova').waitFor();
-  await contexto.close();
-  await servidor.fechar();
-  fs.rmSync(pasta, { recursive: true, force: true });
+  await build.fechar();
+});
+
+test('a new build left waiting is taken on the next visit, with the lists written before it', async () => {
+  const build = await visitarBuildPropria();
+  const { contexto, pagina } = build;
+  await criarLista(pagina, 'antes da visita seguinte');
+
+  await build.publicarOutra();
+  const novo = contexto.waitForEvent('serviceworker');
+  await pagina.reload();
+  await esperarMensagem(pagina, 'Nova versão disponível');
+  const trabalhador = await novo;
+
+  // The person leaves without "Atualizar": once no page of the app is open, the new build takes over.
+  await pagina.close();
+  await trabalhador.evaluate(
+    () =>
+      new Promise<void>((tomou) => {
+        const { waiting } = (self as unknown as { registration: ServiceWorkerRegistration })
+          .registration;
+        if (waiting === null) return tomou();
+        waiting.addEventListener('statechange', () => {
+          if (waiting.state === 'activated') tomou();
+        });
+      }),
+  );
+  const proxima = await contexto.newPage();
+  await proxima.goto(build.url);
+  await textoMostrado(proxima, 'Antes Da Visita Seguinte').waitFor();
+  expect(await proxima.content()).toContain('<!-- 2 -->');
+  await build.fechar();
 });

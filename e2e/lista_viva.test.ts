@@ -176,7 +176,9 @@ test('an invitation refused brings nothing, one accepted brings the list; ticks 
   await textoMostrado(ana.pagina, contaBruno.email).waitFor();
   await botao(ana.pagina, 'Remover Bruno').click();
   await textoMostrado(ana.pagina, contaBruno.email).waitFor({ state: 'hidden' });
-  await botao(ana.pagina, 'Fechar').click();
+  await mostrado(
+    ana.pagina.getByRole('dialog').getByRole('button', { name: 'Fechar', exact: true }),
+  ).click();
 
   // Bruno keeps the list as an ordinary one: no sync state, nothing live in his menu.
   await rotulo(bruno.pagina, 'Sincronizado').waitFor({ state: 'detached', ...CHEGADA });
@@ -312,8 +314,9 @@ async function escolherRepetir(pagina: Page, nome: string, cadencia: string) {
 /** The cadences the open edit dialog shows chosen: the chips drawn with their check. */
 async function marcada(pagina: Page): Promise<string[]> {
   const opcoes = ['Não repetir', 'Toda semana', 'A cada 15 dias', 'Todo mês'];
+  // The chosen chip shows a tick, an icon hidden from screen readers.
   const comCheck = await Promise.all(
-    opcoes.map((o) => botao(pagina, o).locator('[role="img"]').count()),
+    opcoes.map((o) => botao(pagina, o).locator('[aria-hidden="true"]').count()),
   );
   return opcoes.filter((_, n) => comCheck[n] > 0);
 }

@@ -230,3 +230,27 @@ export async function responderConvite(
   await mostrado(cartoes).getByRole('button', { name: resposta }).click(espera);
   await cartoes.filter({ visible: true }).waitFor({ state: 'detached', ...espera });
 }
+
+/**
+ * Sets the theme holder the app placed at the top of its tree, found through React's own tree, as
+ * the settings switch does (on a screen that has no way to the settings).
+ */
+export async function mudarTema(pagina: Page, modo: 'light' | 'dark') {
+  await pagina.evaluate((modo) => {
+    const raiz = document.getElementById('root') as unknown as Record<string, unknown>;
+    const chave = Object.keys(raiz).find((k) => k.startsWith('__reactContainer$'));
+    type Fibra = { child?: Fibra; sibling?: Fibra; memoizedProps?: { value?: unknown } };
+    const pendentes: Fibra[] = chave ? [raiz[chave] as Fibra] : [];
+    while (pendentes.length > 0) {
+      const fibra = pendentes.pop()!;
+      const valor = fibra.memoizedProps?.value as { value?: unknown; addListener?: unknown };
+      if (valor && typeof valor.addListener === 'function' && typeof valor.value === 'string') {
+        valor.value = modo;
+        return;
+      }
+      if (fibra.child) pendentes.push(fibra.child);
+      if (fibra.sibling) pendentes.push(fibra.sibling);
+    }
+    throw new Error('the theme holder is not in the tree');
+  }, modo);
+}

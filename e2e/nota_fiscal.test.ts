@@ -4,6 +4,7 @@
 // else in the app. The states' pages are served by a local stand-in (e2e/servidor_de_notas.ts).
 import type { Browser, Page } from 'playwright-core';
 
+import { auditarNosDoisTemas } from './axe';
 import {
   abrirApp,
   abrirMenu,
@@ -38,6 +39,8 @@ test('a pasted receipt link is reviewed, one line changed, saved, and refused th
   const { contexto, pagina } = await abrirApp(navegador);
   await abrirMenu(pagina);
   await botao(pagina, 'Ler nota fiscal').click();
+  await botao(pagina, 'Colar link da nota').waitFor();
+  await auditarNosDoisTemas(pagina, 'ler_nota_fiscal');
 
   await colarLink(pagina, 'https://example.com/promocao');
   await esperarMensagem(pagina, 'Este QR Code não é de uma nota fiscal de consumidor (NFC-e).');
@@ -49,6 +52,7 @@ test('a pasted receipt link is reviewed, one line changed, saved, and refused th
   await textoMostrado(pagina, 'Arroz · 2 × R$ 24,90').waitFor();
   await textoMostrado(pagina, 'Banana (0,845 kg) · 1 × R$ 7,60').waitFor();
   await textoMostrado(pagina, 'Leite Integral · 12 × R$ 4,59').waitFor();
+  await auditarNosDoisTemas(pagina, 'conferir_nota');
 
   await botao(pagina, 'Trocar Leite Integral').click();
   await rotulo(pagina, 'Buscar produto').fill('desnatado');
@@ -103,6 +107,7 @@ async function salvarAPadaria(pagina: Page) {
 
 test('a receipt read with no signal waits on the device and is read when the signal returns', async () => {
   const { contexto, pagina } = await guardarSemSinal();
+  await auditarNosDoisTemas(pagina, 'nota_aguardando_conexao');
   await contexto.setOffline(false);
   await textoMostrado(pagina, 'Pronta para conferir').click();
   await salvarAPadaria(pagina);

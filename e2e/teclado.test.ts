@@ -191,6 +191,42 @@ test('Escape closes the topmost of menu and drawer, goes back from a screen with
   await contexto.close();
 });
 
+test.each([
+  ['a computer', { width: 1366, height: 800 }],
+  ['a turned phone', { width: 844, height: 390 }],
+])(
+  'the custom-product panel, the window resized to %s as it rises, closes with Escape and leaves nothing over the screen',
+  async (_janela, tamanho) => {
+    const { contexto, pagina } = await abrirApp(navegador);
+    await criarLista(pagina, 'feira');
+    await cartao(pagina, 'Feira').click();
+    await botao(pagina, 'Adicionar Produtos').click();
+    await rotulo(pagina, 'Buscar produto').waitFor();
+
+    // The window changes as soon as the panel's title comes into it, and Escape follows at once.
+    await botao(pagina, 'Novo Item').click();
+    await pagina.waitForFunction(() => {
+      const titulo = [...document.querySelectorAll('div')].find(
+        (el) => el.textContent === 'Produto Personalizado',
+      );
+      return titulo !== undefined && titulo.getBoundingClientRect().top < window.innerHeight;
+    });
+    await pagina.setViewportSize(tamanho);
+    await pagina.keyboard.press('Escape');
+    await pagina.getByText('Produto Personalizado').waitFor({ state: 'detached' });
+    // Its veil goes with it: the screen beneath takes taps again, and the panel opens anew.
+    await pagina.waitForFunction(() => {
+      const meio = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      return meio !== null && !meio.closest('[data-testid="fundo-do-criador"]');
+    });
+    await botao(pagina, 'Novo Item').click();
+    await parado(textoMostrado(pagina, 'Produto Personalizado'));
+    await pagina.keyboard.press('Escape');
+    await pagina.getByText('Produto Personalizado').waitFor({ state: 'detached' });
+    await contexto.close();
+  },
+);
+
 test('Tab goes through the login form in reading order; Enter moves on, sends the recovery link and signs in', async () => {
   const conta = await contaConfirmada('Teclado');
   const { contexto, pagina } = await abrirApp(navegador);
@@ -243,8 +279,10 @@ test.each([
     await mostrado(pagina.getByRole('switch', { name: 'Modo Escuro' })).click();
     await pagina.keyboard.press('Escape');
     await textoMostrado(pagina, 'Minhas Listas').waitFor();
+    // Back on the overview, the button that opened the drawer has the focus again.
+  } else {
+    await pagina.keyboard.press('Tab');
   }
-  await pagina.keyboard.press('Tab');
   await focoEm(pagina, 'Abrir menu de navegação');
   const anel = await pagina.evaluate(() => {
     const estilo = getComputedStyle(document.activeElement as Element);

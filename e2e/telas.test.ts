@@ -4,6 +4,9 @@
 // checked in Chromium's accessibility tree (a Portuguese name, a touch target of at least
 // 48 × 48); in the dark theme every text on screen must stand out from what lies behind it. On the
 // wide sizes no card, field or bar is wider than the content column unless it spans the window.
+// Every screen, and every dialog, panel, menu and drawer the tour opens, is audited by axe-core
+// against WCAG 2.0 and 2.1 at levels A and AA, in both themes, at a phone's and a computer's size:
+// no rule is left out, and any violation fails the tour.
 // The pictures go to a folder outside the tracked tree; `npm run screenshots` sends them to
 // docs/screenshots/.
 import * as fs from 'node:fs';
@@ -11,6 +14,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { violacoesAxe } from './axe';
+import { derramados, type Problema } from './derramados';
 import {
   abrirApp,
   abrirNavegador,
@@ -20,6 +25,8 @@ import {
   esperarMensagem,
   esperarSemMensagens,
   esperarTelaParada,
+  mostrado,
+  mudarTema,
   rotulo,
   textoMostrado,
   URL_BACKEND,
@@ -60,13 +67,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await navegador?.close();
 });
-
-interface Problema {
-  tela: string;
-  papel: string;
-  nome: string;
-  problema: string;
-}
 
 /** Every control the accessibility tree shows on screen, with what is wrong with it. */
 async function auditar(pagina: Page, tela: string): Promise<Problema[]> {
@@ -256,82 +256,6 @@ async function contrastesBaixos(pagina: Page, tela: string): Promise<Problema[]>
   return baixos.map((nome) => ({ tela, papel: 'texto', nome, problema: 'pouco contraste' }));
 }
 
-/**
- * Texts and controls that do not fit the window's size: a text wider or taller than its own box
- * (and not cut on purpose with an ellipsis), a text or control that spills out of a box that
- * hides its overflow, or one that sits off the window: past a side, or below the bottom edge
- * with nothing to scroll it into view.
- */
-async function derramados(pagina: Page, tela: string): Promise<Problema[]> {
-  const achados = await pagina.evaluate(() => {
-    const controles = 'button, [role=button], [role=switch], [role=checkbox], input, textarea, a';
-    const elementos = [...document.querySelectorAll<HTMLElement>('body *')].filter(
-      (el) =>
-        (el.matches(controles) ||
-          [...el.childNodes].some(
-            (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
-          )) &&
-        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
-        el.getBoundingClientRect().width > 0,
-    );
-    const nomeDe = (el: HTMLElement) =>
-      (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 40);
-    const saida: [string, string][] = [];
-    for (const el of elementos) {
-      const caixa = el.getBoundingClientRect();
-      const estilo = getComputedStyle(el);
-      const cortadoAoProposito =
-        /^\d/.test(estilo.getPropertyValue('-webkit-line-clamp')) ||
-        estilo.textOverflow === 'ellipsis';
-      if (caixa.left < -0.5 || caixa.right > window.innerWidth + 0.5) {
-        saida.push([nomeDe(el), 'fora da janela, ao lado']);
-        continue;
-      }
-      let rolavel = false;
-      let problema: string | null = null;
-      for (let pai = el.parentElement; pai; pai = pai.parentElement) {
-        const p = getComputedStyle(pai);
-        if (/auto|scroll/.test(p.overflowX + p.overflowY)) {
-          rolavel = true;
-          break;
-        }
-        if (problema || cortadoAoProposito) continue;
-        if (p.overflowX === 'visible' && p.overflowY === 'visible') continue;
-        const limite = pai.getBoundingClientRect();
-        // Boxes that hide an animation's path (a sliding drawer, a fading panel) clip nothing here.
-        if (limite.width === 0 || limite.height === 0) continue;
-        if (
-          caixa.left < limite.left - 0.5 ||
-          caixa.right > limite.right + 0.5 ||
-          caixa.top < limite.top - 0.5 ||
-          caixa.bottom > limite.bottom + 0.5
-        ) {
-          problema = 'sai da caixa';
-        }
-      }
-      if (problema) saida.push([nomeDe(el), problema]);
-      if (!rolavel && caixa.bottom > window.innerHeight + 0.5 && caixa.top < window.innerHeight) {
-        saida.push([nomeDe(el), 'cortado na borda de baixo']);
-      } else if (!rolavel && caixa.top >= window.innerHeight) {
-        saida.push([nomeDe(el), 'abaixo da janela, sem rolagem']);
-      }
-      const textoProprio = [...el.childNodes].some(
-        (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
-      );
-      if (
-        textoProprio &&
-        !cortadoAoProposito &&
-        estilo.overflowX !== 'visible' &&
-        el.scrollWidth > el.clientWidth + 1
-      ) {
-        saida.push([nomeDe(el), 'texto mais largo que a caixa']);
-      }
-    }
-    return saida;
-  });
-  return achados.map(([nome, problema]) => ({ tela, papel: 'tamanho', nome, problema }));
-}
-
 /** The widest a card, field or bar may be on a wide window, unless it spans the whole window. */
 const LARGURA_UTIL = 724;
 
@@ -366,6 +290,9 @@ async function largosDemais(pagina: Page, tela: string): Promise<Problema[]> {
 }
 
 const problemas: Problema[] = [];
+/** What axe-core finds, one readable line per element. */
+const violacoesWcag: string[] = [];
+const COMPUTADOR = OUTROS_TAMANHOS[0].tamanho;
 // Where the light theme, which keeps the design's own colours, falls short: listed, not failed.
 const abaixoNoClaro: Problema[] = [];
 
@@ -387,12 +314,16 @@ async function fotografar(pagina: Page, tela: string, tema: string) {
   } else {
     problemas.push(...(await contrastesBaixos(pagina, tela)));
   }
+  violacoesWcag.push(...(await violacoesAxe(pagina, `${tela}_${tema}`)));
   // The same screen on a computer's and a tablet's window, then back to the phone.
   for (const { tamanho, sufixo } of OUTROS_TAMANHOS) {
     await pagina.setViewportSize(tamanho);
     await esperarTelaParada(pagina);
     await pagina.screenshot({ path: path.join(PASTA, `${tela}_${tema}${sufixo}.png`) });
     problemas.push(...(await derramados(pagina, tela + sufixo)));
+    if (tamanho === COMPUTADOR) {
+      violacoesWcag.push(...(await violacoesAxe(pagina, `${tela}_${tema}${sufixo}`)));
+    }
     if (tamanho.width > LARGURA_UTIL)
       problemas.push(...(await largosDemais(pagina, tela + sufixo)));
   }
@@ -400,25 +331,12 @@ async function fotografar(pagina: Page, tela: string, tema: string) {
   await esperarTelaParada(pagina);
 }
 
-/** Sets the theme holder the app placed at the top of its tree, found through React's own tree. */
-async function mudarTema(pagina: Page, modo: 'light' | 'dark') {
-  await pagina.evaluate((modo) => {
-    const raiz = document.getElementById('root') as unknown as Record<string, unknown>;
-    const chave = Object.keys(raiz).find((k) => k.startsWith('__reactContainer$'));
-    type Fibra = { child?: Fibra; sibling?: Fibra; memoizedProps?: { value?: unknown } };
-    const pendentes: Fibra[] = chave ? [raiz[chave] as Fibra] : [];
-    while (pendentes.length > 0) {
-      const fibra = pendentes.pop()!;
-      const valor = fibra.memoizedProps?.value as { value?: unknown; addListener?: unknown };
-      if (valor && typeof valor.addListener === 'function' && typeof valor.value === 'string') {
-        valor.value = modo;
-        return;
-      }
-      if (fibra.child) pendentes.push(fibra.child);
-      if (fibra.sibling) pendentes.push(fibra.sibling);
-    }
-    throw new Error('the theme holder is not in the tree');
-  }, modo);
+/** Audits what is open over the screen (a dialog, panel or menu) at a phone's and a computer's size. */
+async function auditarCamada(pagina: Page, estado: string, tema: string) {
+  violacoesWcag.push(...(await violacoesAxe(pagina, `${estado}_${tema}`)));
+  await pagina.setViewportSize(COMPUTADOR);
+  violacoesWcag.push(...(await violacoesAxe(pagina, `${estado}_${tema}_1366x800`)));
+  await pagina.setViewportSize(TELEFONE);
 }
 
 /** Gives an item of the open list its price (typed as cents) and puts it in the cart. */
@@ -445,6 +363,16 @@ async function abrirNoMenu(pagina: Page, entrada: string) {
 async function percorrer(pagina: Page, tema: 'light' | 'dark', comConta: boolean) {
   await textoMostrado(pagina, 'Minhas Listas').waitFor();
   await fotografar(pagina, 'list_screen', tema);
+  await botao(pagina, 'Nova Lista').click();
+  await rotulo(pagina, 'Nome da Lista').waitFor();
+  await auditarCamada(pagina, 'dialogo_nova_lista', tema);
+  await botao(pagina, 'Cancelar').click();
+  await rotulo(pagina, 'Nome da Lista').waitFor({ state: 'detached' });
+  await mostrado(pagina.getByLabel('Feira Da Semana. Toque para abrir')).click({ delay: 900 });
+  await botao(pagina, 'Renomear Lista').waitFor();
+  await auditarCamada(pagina, 'painel_da_lista', tema);
+  await pagina.keyboard.press('Escape');
+  await botao(pagina, 'Renomear Lista').waitFor({ state: 'hidden' });
   await botao(pagina, 'Abrir menu de navegação').click();
   await textoMostrado(pagina, 'Sobre').waitFor();
   await fotografar(pagina, 'app_drawer', tema);
@@ -454,9 +382,29 @@ async function percorrer(pagina: Page, tema: 'light' | 'dark', comConta: boolean
   await textoMostrado(pagina, 'Feira Da Semana').click();
   await textoMostrado(pagina, 'Confirmar').waitFor();
   await fotografar(pagina, 'home_screen', tema);
+  await cartaoDoItem(pagina, 'Arroz').click();
+  await botao(pagina, 'Editar Produto').waitFor();
+  await auditarCamada(pagina, 'painel_do_item', tema);
+  await botao(pagina, 'Editar Produto').click();
+  await rotulo(pagina, 'Preço (R$)').waitFor();
+  await auditarCamada(pagina, 'dialogo_editar_produto', tema);
+  await pagina.keyboard.press('Escape');
+  await rotulo(pagina, 'Preço (R$)').waitFor({ state: 'detached' });
+  await botao(pagina, 'Mais opções').click();
+  await pagina.getByRole('menuitem').first().waitFor();
+  await auditarCamada(pagina, 'menu_da_lista', tema);
+  await pagina.keyboard.press('Escape');
+  await pagina.getByRole('menuitem').first().waitFor({ state: 'detached' });
   await botao(pagina, 'Adicionar Produtos').click();
   await textoMostrado(pagina, 'Todas').waitFor();
   await fotografar(pagina, 'add_product_screen', tema);
+  await botao(pagina, 'Novo Item').click();
+  await rotulo(pagina, 'Nome do Produto').waitFor();
+  // At a phone's size only: the panel opened on a computer's window is audited there by the
+  // wide-window journeys (a panel open while the window is resized stays on the page).
+  violacoesWcag.push(...(await violacoesAxe(pagina, `painel_produto_personalizado_${tema}`)));
+  await pagina.keyboard.press('Escape');
+  await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
   await voltar(pagina);
 
   await abrirNoMenu(pagina, 'Histórico de compras');
@@ -584,7 +532,8 @@ test('every screen in both themes, named in Portuguese and large enough to touch
         abaixoNoClaro.map((p) => `${p.tela}: ${p.nome}`).join('\n'),
     );
   }
-  expect(problemas).toEqual([]);
+  expect({ problemas, violacoesWcag }).toEqual({ problemas: [], violacoesWcag: [] });
+  // Some sixty states, each photographed and audited at three sizes: longer than one journey.
 }, 360_000);
 
 test('the size checks see what spills, what sits off the window and what runs too wide', async () => {

@@ -1,8 +1,10 @@
 // The web build on a computer's window and on a turned phone: the catalogue shows more products
 // at once, the content and its floating button keep to a centred column, dialogs and panels keep
 // a phone's width, and a short landscape window keeps the list's totals and its buttons in reach.
+// Each state is audited by axe-core (WCAG 2.0 and 2.1, A and AA) on these windows too.
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { auditarComAxe } from './axe';
 import {
   abrirApp,
   abrirNavegador,
@@ -107,6 +109,7 @@ test('on a computer the catalogue shows ten tiles at once and the content keeps 
   const nova = await caixaDe(botao(pagina, 'Nova Lista'));
   expect(nova.x + nova.width).toBeLessThanOrEqual(cartao.x + cartao.width + 16);
   expect(nova.x + nova.width).toBeGreaterThan(cartao.x + cartao.width - 48);
+  await auditarComAxe(pagina, 'visao_geral_1366');
 
   // A dialog and an options panel keep a phone's width, centred.
   await botao(pagina, 'Nova Lista').click();
@@ -114,11 +117,13 @@ test('on a computer the catalogue shows ten tiles at once and the content keeps 
   expect(campo.width).toBeLessThanOrEqual(560 - 48);
   expect(campo.width).toBeGreaterThan(400);
   expect(Math.abs(campo.x + campo.width / 2 - 683)).toBeLessThan(2);
+  await auditarComAxe(pagina, 'dialogo_nova_lista_1366');
   await botao(pagina, 'Cancelar').click();
   await mostrado(pagina.getByLabel('Feira. Toque para abrir')).click({ delay: 900 });
   const painel = await caixaDe(botao(pagina, 'Renomear Lista'));
   expect(painel.width).toBeLessThanOrEqual(560);
   expect(Math.abs(painel.x + painel.width / 2 - 683)).toBeLessThan(40);
+  await auditarComAxe(pagina, 'painel_da_lista_1366');
   await pagina.keyboard.press('Escape');
   await pagina.mouse.click(100, 100);
   await botao(pagina, 'Renomear Lista').waitFor({ state: 'hidden' });
@@ -134,6 +139,7 @@ test('on a computer the catalogue shows ten tiles at once and the content keeps 
   expect(await blocosInteirosNaJanela(pagina)).toBeGreaterThanOrEqual(10);
   const busca = await caixaDe(rotulo(pagina, 'Buscar produto'));
   expect(busca.width).toBeLessThanOrEqual(720);
+  await auditarComAxe(pagina, 'catalogo_1366');
 
   // A tablet's window re-flows the grid: fewer tiles a row, of the same size.
   await pagina.setViewportSize({ width: 800, height: 1280 });
@@ -152,6 +158,7 @@ test('on a computer the catalogue shows ten tiles at once and the content keeps 
   const medio = await gradeNaJanela(pagina);
   expect(medio.porLinha).toBe(4);
   expect(Math.abs(medio.largura - largo.largura)).toBeLessThan(16);
+  await auditarComAxe(pagina, 'catalogo_800');
   await pagina.setViewportSize({ width: 1366, height: 800 });
 
   // The custom product's bottom sheet keeps a phone's width too.
@@ -159,6 +166,7 @@ test('on a computer the catalogue shows ten tiles at once and the content keeps 
   const nome = await caixaDe(rotulo(pagina, 'Nome do Produto'));
   expect(nome.width).toBeLessThanOrEqual(560);
   expect(Math.abs(nome.x + nome.width / 2 - 683)).toBeLessThan(2);
+  await auditarComAxe(pagina, 'painel_produto_personalizado_1366');
   await contexto.close();
 });
 
@@ -208,6 +216,7 @@ test.each([
       })
       .catch(() => undefined);
     expect(await aoAlcance(pagina, salvar)).toBe(true);
+    await auditarComAxe(pagina, `painel_produto_personalizado_${width}x${height}`);
     await rotulo(pagina, 'Nome do Produto').fill('Pão De Queijo');
     await salvar.click();
     await textoMostrado(pagina, 'Produto Personalizado').waitFor({ state: 'hidden' });
@@ -221,6 +230,7 @@ test.each([
     }
     expect(await aoAlcance(pagina, botao(pagina, 'Adicionar Produtos'))).toBe(true);
     expect(await aoAlcance(pagina, botao(pagina, 'Confirmar'))).toBe(true);
+    await auditarComAxe(pagina, `lista_com_carrinho_${width}x${height}`);
     // The last item scrolls into view above the bar.
     const ultimo = cartaoDoItem(pagina, 'Pão De Queijo');
     await ultimo.scrollIntoViewIfNeeded();

@@ -43,7 +43,9 @@ async function nomesNaTela(pagina: Page): Promise<string[]> {
   const rotulos = await pagina
     .getByTestId('cartao-item')
     .locator('visible=true')
-    .evaluateAll((cartoes) => cartoes.map((c) => c.getAttribute('aria-label') ?? ''));
+    .evaluateAll((cartoes) =>
+      cartoes.map((c) => c.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''),
+    );
   return rotulos.map((r) => r.slice(0, r.indexOf(',')));
 }
 
@@ -110,7 +112,9 @@ test('a list sent as text from a browser without a share sheet is copied, in the
   const rotulos = await pagina
     .getByTestId('cartao-item')
     .locator('visible=true')
-    .evaluateAll((cartoes) => cartoes.map((c) => c.getAttribute('aria-label') ?? ''));
+    .evaluateAll((cartoes) =>
+      cartoes.map((c) => c.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''),
+    );
   expect(rotulos.join('\n')).toMatch(/Arroz, 2 un\.[^\n]*R\$ 51,80/);
   expect(rotulos.join('\n')).toMatch(/Picanha, 1 un\.[^\n]*R\$ 59,90/);
   await contexto.close();

@@ -33,6 +33,7 @@ import { log } from '@/base/log';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { DialogosHost } from '@/components/dialogos';
 import { Carregando } from '@/components/estado_central';
+import { AJUSTES_DO_PAPER } from '@/components/icone';
 import {
   ErroAoCarregarTela,
   ErroInesperado,
@@ -59,6 +60,7 @@ import {
 } from '@/dados/link_de_email';
 import { iniciarListasVivas } from '@/dados/lista_viva';
 import { listaExiste } from '@/dados/listas';
+import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
 import { linkingDoApp, navigationRef, type RootStackParamList } from '@/navegacao';
 import { pedirArmazenamentoPersistente } from '@/plataforma/armazenamento_persistente';
 import { esperarPelasFontes } from '@/plataforma/fontes';
@@ -142,8 +144,9 @@ function CodigoDaTela<P extends { route?: { params?: object } }>({
 }) {
   'use no memo';
   const { Tela, carga } = codigo.atual;
-  // Drawn again once the code has come (or failed): on a busy page React's own retry of the
-  // stand-in was seen never to come, leaving the screen loading with its code in hand.
+  // Drawn again once the code has come (or failed): React's own retry of the stand-in runs at a
+  // priority that any other update interrupts and that never expires, so a page kept busy (an
+  // animation drawn by React at every frame) left the screen loading with its code in hand.
   const [, redesenhar] = useState(0);
   useEffect(() => {
     let mostrada = true;
@@ -355,6 +358,7 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
   const modo = useModoTema();
   const escuro = modo === 'dark';
   const tema = escuro ? temaEscuro : temaClaro;
+  const movimentoReduzido = useMovimentoReduzido();
   useAnelDeFoco(coresDoTema(escuro).textoMarca);
   // Made once: a tab without the database keeps the address it was opened with.
   const [linking] = useState(() => linkingDoApp(semBanco));
@@ -365,8 +369,8 @@ export function MyApp({ semBanco = false }: { semBanco?: boolean }) {
     return apresentarDesfechosCom((d) => apresentarNoApp(d, semBanco));
   }, [navegacaoPronta, semBanco]);
   return (
-    <PaperProvider theme={tema}>
-      <TransicaoTema modo={modo}>
+    <PaperProvider theme={tema} settings={AJUSTES_DO_PAPER}>
+      <TransicaoTema modo={modo} animar={!movimentoReduzido}>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
@@ -570,7 +574,7 @@ function Raiz({
         {/* Around the screens' own boundary: what fails beside them (a dialog, a message). */}
         <LimiteDeErro
           alternativa={(_erro, recomecar) => (
-            <PaperProvider theme={temaClaro}>
+            <PaperProvider theme={temaClaro} settings={AJUSTES_DO_PAPER}>
               <ErroInesperado aoVoltar={recomecar} />
             </PaperProvider>
           )}

@@ -15,7 +15,10 @@ export function BotaoVoltar({ cor }: { cor?: string }) {
   const navigation = useNavigation();
   useVoltaPelaTecla(() => navigation.goBack());
   return (
-    <Appbar.BackAction
+    // The library's back action draws its own arrow, an image without a name on the web: this one
+    // takes the app's icons, hidden from screen readers, the button named "Voltar".
+    <Appbar.Action
+      icon="arrow-left"
       color={cor}
       onPress={() => navigation.goBack()}
       accessibilityLabel="Voltar"

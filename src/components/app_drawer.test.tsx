@@ -94,7 +94,7 @@ describe('AppDrawer', () => {
     await abrirGaveta();
     expect(await screen.findByText('Listas 2/20')).toBeTruthy();
     // Screen readers stay inside the open drawer, so the backdrop is hidden from them.
-    const fora = screen.getByLabelText('Fechar menu de navegação', { includeHiddenElements: true });
+    const fora = screen.getByLabelText('Fechar', { includeHiddenElements: true });
     await fireEvent.press(fora);
     expect(screen.queryByLabelText('Menu de navegação')).toBeNull();
     const db = await BancoLocal.bancoDeDados();

@@ -14,6 +14,7 @@ import { contarListas } from '@/dados/listas';
 import { useSessao } from '@/dados/use_sessao';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useCarregamento } from '@/hooks/use_carregamento';
+import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
 import { empilhar, type NomeRota } from '@/navegacao';
 import { esquecerTelasAnteriores } from '@/plataforma/historico_do_navegador';
 import { instalacao } from '@/plataforma/instalacao';
@@ -50,13 +51,16 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
   const tema = useTheme();
   const cores = useCores();
   const insets = useSafeAreaInsets();
-  const [entrada] = useState(() => new Animated.Value(-LARGURA));
+  // With less motion asked for, it is in place at once instead of sliding in.
+  const movimentoReduzido = useMovimentoReduzido();
+  const [entrada] = useState(() => new Animated.Value(movimentoReduzido ? 0 : -LARGURA));
   const id = useIdDaCamada();
   useCamada(true, 'gaveta', aoFechar, id);
 
   useEffect(() => {
-    Animated.timing(entrada, { toValue: 0, duration: 220, useNativeDriver: false }).start();
-  }, [entrada]);
+    if (movimentoReduzido) entrada.setValue(0);
+    else Animated.timing(entrada, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [entrada, movimentoReduzido]);
 
   // The platform's back closes the drawer, not the screen beneath it.
   useEffect(() => {
@@ -72,7 +76,8 @@ function Gaveta({ aoFechar }: { aoFechar: () => void }) {
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: cores.veu }]}
         onPress={aoFechar}
-        accessibilityLabel="Fechar menu de navegação"
+        accessibilityRole="button"
+        accessibilityLabel="Fechar"
       />
       <Animated.View
         style={[
@@ -237,12 +242,7 @@ function Cabecalho({
   const estilo = [styles.cabecalho, { paddingTop: topo + 16, backgroundColor: cores.marca }];
   if (usuario !== null) return <View style={estilo}>{conteudo}</View>;
   return (
-    <Pressable
-      style={estilo}
-      onPress={aoEntrar}
-      accessibilityRole="button"
-      accessibilityLabel="Fazer Login"
-    >
+    <Pressable style={estilo} onPress={aoEntrar} accessibilityRole="button">
       {conteudo}
     </Pressable>
   );

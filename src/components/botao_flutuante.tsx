@@ -52,5 +52,13 @@ export function BotaoFlutuante({
 }
 
 const MARGEM = 16;
+/** Paper's floating button is 56 high, round or with a label. */
+const ALTURA = 56;
+
+/**
+ * The room a list leaves below its last row, so that scrolled to its end the row sits above the
+ * button, with a gap.
+ */
+export const ESPACO_ABAIXO_DA_LISTA = MARGEM + ALTURA + 24;
 
 const styles = StyleSheet.create({ fab: { position: 'absolute', bottom: MARGEM } });

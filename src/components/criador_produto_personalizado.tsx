@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { Button, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
@@ -84,12 +85,26 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
   const { abertura, aoFechar } = props;
   const tema = useTheme();
   const painel = useRef<BottomSheet>(null);
-  const { largura } = useLarguraDaJanela();
+  const { largura, altura } = useLarguraDaJanela();
   // The content of the last opening stays while the panel slides away, then goes.
   const [conteudo, setConteudo] = useState<number | null>(null);
   const aberto = abertura !== null;
   if (aberto && conteudo !== abertura) setConteudo(abertura);
-
+  // A window resized while the panel rises leaves the library aiming at the old window's height:
+  // closed, the panel would stop below the new window, never counted as closed, its veil left over
+  // the screen. Closing on a window of another size than it opened on (the new size may also come
+  // just after the close), it goes at once, drawn anew.
+  const tamanho = `${largura}x${altura}`;
+  const naTela = aberto || conteudo !== null;
+  const [tamanhoDaAbertura, setTamanhoDaAbertura] = useState<string | null>(null);
+  const [desenho, setDesenho] = useState(0);
+  if (naTela && tamanhoDaAbertura === null) setTamanhoDaAbertura(tamanho);
+  if (!naTela && tamanhoDaAbertura !== null) setTamanhoDaAbertura(null);
+  if (naTela && !aberto && tamanhoDaAbertura !== null && tamanhoDaAbertura !== tamanho) {
+    setDesenho((d) => d + 1);
+    setConteudo(null);
+    setTamanhoDaAbertura(null);
+  }
   useEffect(() => {
     if (aberto) painel.current?.snapToIndex(0);
     else painel.current?.close();
@@ -111,6 +126,7 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
 
   return (
     <BottomSheet
+      key={desenho}
       ref={painel}
       index={-1}
       enablePanDownToClose
@@ -121,12 +137,15 @@ export function CriadorProdutoPersonalizado(props: PropsCriador) {
       backdropComponent={FundoDoPainel}
       // Drawn inside the content instead: there a drag moves the sheet on the web too.
       handleComponent={null}
+      backgroundComponent={SuperficieDoPainel}
       onChange={aoMudar}
       backgroundStyle={{ backgroundColor: tema.colors.elevation.level1 }}
       // At most a phone's width, centred on a wide window.
       style={{ marginHorizontal: margemParaCentrar(largura, LARGURA_DE_DIALOGO) }}
-      // Not one element for screen readers: each control inside is its own.
+      // Not one element for screen readers, nor a slider: each control inside is its own.
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
       {/* Scrolls when the window is shorter than the panel (a turned phone): nothing is cut off. */}
       <BottomSheetScrollView testID={ID_CONTEUDO} keyboardShouldPersistTaps="handled">
@@ -149,19 +168,32 @@ function FundoDoPainel(props: BottomSheetBackdropProps) {
         appearsOnIndex={0}
         disappearsOnIndex={-1}
         pressBehavior="close"
-        accessibilityLabel="Fechar painel"
+        accessibilityLabel="Fechar"
         accessibilityHint="Toque para fechar sem salvar"
       />
     </View>
   );
 }
 
-/** The grab handle at the panel's top edge: dragging it down closes the panel. */
+/**
+ * The panel's surface: the library's own is a slider for screen readers (with neither a value
+ * nor a Portuguese name); this one is only drawn.
+ */
+function SuperficieDoPainel({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.superficie, style]} />;
+}
+
+/**
+ * The grab handle at the panel's top edge: dragging it down closes the panel. Named as a picture
+ * (a name needs a role on the web); for screen readers the veil ("Fechar") and the back key close
+ * the panel.
+ */
 function PuxadorDoPainel() {
   const tema = useTheme();
   return (
     <View
       accessible
+      role="img"
       accessibilityLabel="Puxador do painel"
       accessibilityHint="Arraste para baixo para fechar sem salvar"
       style={styles.puxador}
@@ -323,6 +355,7 @@ function SeletorCategoria({
 }
 
 const styles = StyleSheet.create({
+  superficie: { borderRadius: 15 },
   // As tall as the library's own handle, with its indicator.
   puxador: { paddingVertical: 10, alignItems: 'center' },
   indicador: { width: 30, height: 4, borderRadius: 4 },

@@ -1,7 +1,7 @@
 // The people of a live list: each by name and e-mail; the owner removes others, anyone leaves.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Portal, Text } from 'react-native-paper';
+import { Button, HelperText, Portal, Text } from 'react-native-paper';
 
 import { mostrarMensagem } from '@/components/mensagens';
 import {
@@ -14,6 +14,7 @@ import {
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
+import { Indicador } from '@/plataforma/indicador';
 import { useCores } from '@/tema';
 
 import { Dialog } from './dialogo';
@@ -73,7 +74,7 @@ export function DialogoPessoas({
         <Dialog.Title>Pessoas na lista</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           {membrosFuture.estado === 'carregando' ? (
-            <ActivityIndicator accessibilityLabel="Carregando pessoas" style={styles.carregando} />
+            <Indicador accessibilityLabel="Carregando pessoas" style={styles.carregando} />
           ) : (
             <ScrollView>
               {membros.map((m) => (

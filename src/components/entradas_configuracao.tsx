@@ -1,9 +1,10 @@
 // The rows of the settings screen and its data section: a section's heading, an entry, and an
 // entry with a switch.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ReactNode } from 'react';
 import { List, Switch } from 'react-native-paper';
 
+import { refInerte } from '@/plataforma/inerte';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
@@ -20,7 +21,7 @@ export function TituloDaSecao({ texto }: { texto: string }) {
 
 /**
  * An entry with its icon in front; `perigo` draws icon and texts in red. One that can be tapped is
- * a button named by its title.
+ * a button named by what it shows, its title then its description.
  */
 export function Entrada({
   titulo,
@@ -55,14 +56,17 @@ export function Entrada({
       disabled={desativada}
       onPress={aoTocar}
       accessibilityRole={botao ? 'button' : undefined}
-      accessibilityLabel={botao ? titulo : undefined}
       accessibilityState={botao ? { disabled: desativada } : undefined}
       style={styles.entrada}
     />
   );
 }
 
-/** An entry whose switch shows `ligada`; a tap anywhere on it flips it. */
+/**
+ * An entry whose switch shows `ligada`; a tap anywhere on it flips it. The row is the one control,
+ * a switch named by its title whose state the drawn switch shows: the drawn one takes no focus and
+ * says nothing, so no control sits inside another.
+ */
 export function EntradaComChave({
   titulo,
   descricao,
@@ -88,13 +92,14 @@ export function EntradaComChave({
       description={descricao}
       left={() => <Icone nome={icone} cor={cores.textoSecundario} />}
       right={() => (
-        <Switch
-          value={ligada}
-          onValueChange={aoMudar}
-          color={cores.textoMarca}
+        <View
+          ref={refInerte}
+          pointerEvents="none"
           importantForAccessibility="no-hide-descendants"
           aria-hidden
-        />
+        >
+          <Switch value={ligada} color={cores.textoMarca} />
+        </View>
       )}
       onPress={() => aoMudar(!ligada)}
       style={styles.entrada}

@@ -2,8 +2,9 @@
 // to show: the only three such views.
 import { StyleSheet, View } from 'react-native';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Indicador } from '@/plataforma/indicador';
 import { useCores } from '@/tema';
 
 import { Icone, type NomeIcone } from './icone';
@@ -16,7 +17,7 @@ export function Centro({ children }: { children: ReactNode }) {
 export function Carregando({ rotulo }: { rotulo: string }) {
   return (
     <Centro>
-      <ActivityIndicator accessibilityLabel={rotulo} />
+      <Indicador accessibilityLabel={rotulo} />
     </Centro>
   );
 }

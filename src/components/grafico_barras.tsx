@@ -5,6 +5,7 @@ import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Despesa } from '@/dados/despesas';
+import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
 import { cor } from '@/tema';
 
 export const ALTURA_MAXIMA_BARRA = 140;
@@ -30,7 +31,12 @@ export function primeiraPalavra(nome: string): string {
 function Barra({ linha, referencia }: { linha: Despesa; referencia: number }) {
   const alvo = alturaDaBarra(linha.valor, referencia);
   const [altura] = useState(() => new Animated.Value(alvo));
+  const movimentoReduzido = useMovimentoReduzido();
   useEffect(() => {
+    if (movimentoReduzido) {
+      altura.setValue(alvo);
+      return;
+    }
     const animacao = Animated.timing(altura, {
       toValue: alvo,
       duration: 400,
@@ -38,7 +44,7 @@ function Barra({ linha, referencia }: { linha: Despesa; referencia: number }) {
     });
     animacao.start();
     return () => animacao.stop();
-  }, [alvo, altura]);
+  }, [alvo, altura, movimentoReduzido]);
   return (
     <View style={styles.coluna}>
       <Text variant="labelSmall" style={styles.rotulo}>
@@ -73,12 +79,13 @@ export function GraficoBarras({ linhas }: { linhas: readonly Despesa[] }) {
 }
 
 const styles = StyleSheet.create({
-  faixa: { height: 190, flexGrow: 0, alignSelf: 'stretch' },
+  // At least this tall; a larger system font makes the columns, and the strip, taller.
+  faixa: { minHeight: 190, flexGrow: 0, alignSelf: 'stretch' },
   // Columns start at the left margin whether or not they fill the strip; more than fit scroll.
   conteudo: { paddingHorizontal: 16 },
   coluna: {
     width: 58,
-    height: 190,
+    minHeight: 190,
     marginHorizontal: 5,
     justifyContent: 'flex-end',
     alignItems: 'center',

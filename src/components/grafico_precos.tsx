@@ -73,6 +73,8 @@ export function GraficoPrecos({
     <View>
       <View
         testID="grafico-precos"
+        // A picture with a name: a name needs a role on the web.
+        role="img"
         accessibilityLabel="Gráfico do preço unitário ao longo do tempo"
         style={{ width: largura, height: ALTURA_DO_GRAFICO }}
       >

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { criarEmissor } from '@/base/emissor';
 import { log } from '@/base/log';
+import { useTemaDoMovimento } from '@/hooks/use_movimento_reduzido';
 import { type CoresDoApp, useCores } from '@/tema';
 
 /** The named colours a message may take as its background. */
@@ -206,6 +207,7 @@ export function MensagensHost() {
   );
   // The library pads the bar by the bottom inset, which the heights measured already hold.
   const { bottom: margemDoSistema } = useSafeAreaInsets();
+  const temaDoMovimento = useTemaDoMovimento();
   if (!mensagem) return null;
   return (
     <Snackbar
@@ -228,9 +230,10 @@ export function MensagensHost() {
           ? styles.base
           : [styles.base, { backgroundColor: cores[mensagem.cor] }]
       }
-      theme={
-        mensagem.cor === undefined ? undefined : { colors: { inverseOnSurface: cores.sobreCor } }
-      }
+      theme={{
+        ...temaDoMovimento,
+        ...(mensagem.cor !== undefined && { colors: { inverseOnSurface: cores.sobreCor } }),
+      }}
       accessibilityLiveRegion="polite"
     >
       {mensagem.texto}

@@ -9,11 +9,20 @@ import type { ComponentProps } from 'react';
 import { Menu as MenuDaBiblioteca } from 'react-native-paper';
 
 import { useCamada } from '@/hooks/use_camada';
+import { useTemaDoMovimento } from '@/hooks/use_movimento_reduzido';
 
 export function Menu(props: ComponentProps<typeof MenuDaBiblioteca>) {
   const { visible, onDismiss } = props;
   useCamada(visible, 'menu', () => onDismiss?.());
-  if (props.visible) return <MenuDaBiblioteca {...props} />;
+  const temaDoMovimento = useTemaDoMovimento();
+  // The entries in a menu, as their role needs; the veil behind it named in Portuguese.
+  if (props.visible) {
+    return (
+      <MenuDaBiblioteca overlayAccessibilityLabel="Fechar" theme={temaDoMovimento} {...props}>
+        <View role="menu">{props.children}</View>
+      </MenuDaBiblioteca>
+    );
+  }
   const { anchor } = props;
   // The library's own frame around the anchor, so nothing moves when the menu opens.
   return <View collapsable={false}>{ehPonto(anchor) ? null : anchor}</View>;

@@ -4,6 +4,7 @@ import { List, Modal, Portal, useTheme } from 'react-native-paper';
 
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
+import { useTemaDoMovimento } from '@/hooks/use_movimento_reduzido';
 import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras/largura';
 import { useCores } from '@/tema';
 
@@ -27,12 +28,15 @@ export function PainelInferior({
   useCamada(visivel, 'painel', aoFechar, id);
   const { largura } = useLarguraDaJanela();
   const margem = margemParaCentrar(largura, LARGURA_DE_DIALOGO);
+  const temaDoMovimento = useTemaDoMovimento();
   return (
     <Portal>
       <Modal
         testID={id}
         visible={visivel}
         onDismiss={aoFechar}
+        overlayAccessibilityLabel="Fechar"
+        theme={temaDoMovimento}
         style={styles.modal}
         contentContainerStyle={[
           styles.painel,

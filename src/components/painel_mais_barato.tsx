@@ -1,11 +1,12 @@
 // "Onde está mais barato?": the markets where the list's items were bought lately, each one's
 // total over the same items, cheapest first, and what each adds for the rest.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { BancoLocal } from '@/dados/banco_local';
 import { compararMercadosDaLista } from '@/dados/precos';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
+import { Indicador } from '@/plataforma/indicador';
 import { textoMoeda } from '@/regras/helpers';
 import type { LinhaDaComparacao } from '@/regras/precos';
 import { useCores } from '@/tema';
@@ -51,7 +52,7 @@ function ComparacaoDaLista({ listaId }: { listaId: string }) {
         Onde está mais barato?
       </Text>
       {comparacao.estado === 'carregando' ? (
-        <ActivityIndicator accessibilityLabel="Comparando mercados" />
+        <Indicador accessibilityLabel="Comparando mercados" />
       ) : comparacao.estado === 'erro' ? (
         <Text style={{ color: cores.textoPerigo }}>Não foi possível comparar os mercados.</Text>
       ) : !dados ? (

@@ -81,11 +81,11 @@ test('exported through the share sheet, the file restores everything after the d
   await preencher();
   const antes = await todasAsLinhas();
   await abrirConfiguracoes();
-  await fireEvent.press(screen.getByRole('button', { name: 'Exportar backup' }));
+  await fireEvent.press(screen.getByRole('button', { name: /Exportar backup/ }));
   // While it runs the entry says so, a bar shows how far it is, and nothing else can start.
   expect(screen.getByText('Exportando backup...')).toBeTruthy();
   expect(screen.getByLabelText('Progresso do backup')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Restaurar backup' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: /Restaurar backup/ })).toBeDisabled();
   expect(await screen.findByText('Backup exportado: 1 lista, 1 compra.')).toBeTruthy();
   expect(compartilhar).toHaveBeenCalledTimes(1);
   const [uri, opcoes] = compartilhar.mock.calls[0];
@@ -97,7 +97,7 @@ test('exported through the share sheet, the file restores everything after the d
   for (const t of TABELAS_DO_BACKUP) await db.execAsync(`DELETE FROM ${t}`);
   await db.execAsync("INSERT INTO listas VALUES ('l9', 'Nova')");
   escolher(uri.replace('file://', ''));
-  await fireEvent.press(screen.getByRole('button', { name: 'Restaurar backup' }));
+  await fireEvent.press(screen.getByRole('button', { name: /Restaurar backup/ }));
   expect(await screen.findByText('Restaurar backup?')).toBeTruthy();
   expect(screen.getByText('Os dados atuais serão substituídos.')).toBeTruthy();
   await fireEvent.press(screen.getByText('Restaurar'));
@@ -117,17 +117,17 @@ test('"Cancelar" in the question, or no file picked, leaves the data as it was',
   await abrirConfiguracoes();
 
   escolherDocumento.mockResolvedValueOnce({ canceled: true, assets: null });
-  await fireEvent.press(screen.getByRole('button', { name: 'Restaurar backup' }));
+  await fireEvent.press(screen.getByRole('button', { name: /Restaurar backup/ }));
   await waitFor(() => expect(escolherDocumento).toHaveBeenCalledTimes(1));
   expect(screen.queryByText('Restaurar backup?')).toBeNull();
 
   escolher(gravar(texto));
-  await fireEvent.press(screen.getByRole('button', { name: 'Restaurar backup' }));
+  await fireEvent.press(screen.getByRole('button', { name: /Restaurar backup/ }));
   await screen.findByText('Restaurar backup?');
   await fireEvent.press(screen.getByText('Cancelar'));
   await waitFor(() => expect(screen.queryByText('Restaurar backup?')).toBeNull());
   expect(await todasAsLinhas()).toEqual(antes);
-  expect(screen.getByRole('button', { name: 'Restaurar backup' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: /Restaurar backup/ })).toBeEnabled();
 });
 
 const MAIS_NOVO = 'o arquivo foi feito por uma versão mais nova do Vendrola';
@@ -242,9 +242,9 @@ test.each(casos)('%s is refused, says why, and changes nothing', async (_, fazer
   await abrirConfiguracoes();
   // The large file's size is not told by the picker: the file's own size is read.
   escolher(gravar(fazer(valido)), motivo !== 'o arquivo passa de 40 MB');
-  await fireEvent.press(screen.getByRole('button', { name: 'Restaurar backup' }));
+  await fireEvent.press(screen.getByRole('button', { name: /Restaurar backup/ }));
   expect(await screen.findByText('Arquivo de backup inválido: ' + motivo)).toBeTruthy();
   expect(screen.queryByText('Restaurar backup?')).toBeNull();
   expect(await todasAsLinhas()).toEqual(antes);
-  expect(screen.getByRole('button', { name: 'Restaurar backup' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: /Restaurar backup/ })).toBeEnabled();
 });

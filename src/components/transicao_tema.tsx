@@ -6,11 +6,21 @@ import type { ModoTema } from '@/theme_notifier';
 const ESTILO = 'vendrola-transicao-tema';
 
 /** On the web every colour eases over 200 ms while the theme changes. */
-export function TransicaoTema({ modo, children }: { modo: ModoTema; children: ReactNode }) {
+export function TransicaoTema({
+  modo,
+  animar = true,
+  children,
+}: {
+  modo: ModoTema;
+  /** False when the person asked for less motion: the new theme shows at once. */
+  animar?: boolean;
+  children: ReactNode;
+}) {
   const anterior = useRef(modo);
   useLayoutEffect(() => {
     if (anterior.current === modo || typeof document === 'undefined') return;
     anterior.current = modo;
+    if (!animar) return;
     let estilo = document.getElementById(ESTILO);
     if (!estilo) {
       estilo = document.createElement('style');
@@ -23,7 +33,7 @@ export function TransicaoTema({ modo, children }: { modo: ModoTema; children: Re
       if (estilo) estilo.textContent = '';
     }, 250);
     return () => clearTimeout(t);
-  }, [modo]);
+  }, [modo, animar]);
   return <View style={styles.raiz}>{children}</View>;
 }
 

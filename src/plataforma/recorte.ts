@@ -282,6 +282,8 @@ function construirCaixa(area: HTMLDivElement): HTMLDivElement {
       `box-shadow:0 0 0 100vmax ${C.foraDaCaixa}`,
     area,
   );
+  // A named part of the dialog: a name alone, on an element without a role, says nothing.
+  caixa.setAttribute('role', 'group');
   caixa.setAttribute('aria-label', 'Área do recorte');
   for (const p of ['33.333%', '66.666%']) {
     elemento(

@@ -12,6 +12,7 @@ import {
   voltarPelaSeta,
 } from '@/hooks/use_camada';
 
+import { devolverQuandoMostrada } from './foco_em_tela_oculta';
 import type { RecuoDoTeclado, UseAnelDeFoco } from './teclado_tipos';
 
 const TABULAVEIS =
@@ -91,8 +92,13 @@ function prender(tentativas = 30): void {
   }
   caixas.set(topo.id, achadas);
   if (topo.tipo !== 'menu') {
-    achadas[0].setAttribute('role', 'dialog');
-    achadas[0].setAttribute('aria-modal', 'true');
+    // The library's modal draws its veil beside its surface: the dialog is the surface, so the
+    // veil's "Fechar" is not taken for the dialog's own.
+    const dialogo =
+      achadas[0].querySelector(`[data-testid="${topo.ids[0]}-surface"]`) ?? achadas[0];
+    dialogo.setAttribute('role', 'dialog');
+    dialogo.setAttribute('aria-modal', 'true');
+    dialogo.setAttribute('data-camada', '');
   }
   achadas.forEach((c) => c.setAttribute('data-camada', ''));
   if (!retornos.has(topo.id)) {
@@ -111,6 +117,11 @@ function devolver(id: number): void {
   const suas = caixas.get(id) ?? [];
   retornos.delete(id);
   caixas.delete(id);
+  // Its control went under a new screen (a drawer's entry opened one): it waits for that screen.
+  if (retorno instanceof HTMLElement && retorno.closest('[aria-hidden="true"]')) {
+    devolverQuandoMostrada(retorno);
+    return;
+  }
   const ativo = document.activeElement;
   const perdido = !ativo || ativo === document.body || !ativo.isConnected || dentro(ativo, suas);
   if (!perdido || !(retorno instanceof HTMLElement) || !retorno.isConnected) return;
@@ -133,7 +144,22 @@ function aoFocar(e: FocusEvent): void {
   recentes = [...recentes.filter((el) => el !== e.target && el.isConnected), e.target].slice(-8);
 }
 
+/**
+ * Space on a drawn check box ticks or unticks it, as on the browser's own: the library answers
+ * Space only on buttons (and the page would scroll instead).
+ */
+function marcarComEspaco(e: KeyboardEvent): void {
+  const alvo = e.target;
+  if (!(alvo instanceof HTMLElement) || alvo instanceof HTMLInputElement) return;
+  if (alvo.getAttribute('role') !== 'checkbox' || alvo.getAttribute('aria-disabled') === 'true') {
+    return;
+  }
+  e.preventDefault();
+  if (!e.repeat) alvo.click();
+}
+
 function aoTeclar(e: KeyboardEvent): void {
+  if (e.key === ' ' && !e.defaultPrevented) return marcarComEspaco(e);
   if (e.key !== 'Escape' || e.defaultPrevented) return;
   const alvo = e.target instanceof Element ? e.target : null;
   // A dialog of the page's own (the photo cropper) answers its own keys.

@@ -8,15 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  List,
-  Switch,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Appbar, Button, List, Switch, Text, TextInput } from 'react-native-paper';
 
 import { AcaoBarra, BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
@@ -40,6 +32,7 @@ import { useCarregamento } from '@/hooks/use_carregamento';
 import { useMaisPaginas } from '@/hooks/use_mais_paginas';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
+import { Indicador } from '@/plataforma/indicador';
 import {
   comoNumero,
   formatarDataSemConversao,
@@ -299,7 +292,7 @@ function ListasDaNuvem({
         </>
       )}
       {carregandoMais && (
-        <ActivityIndicator style={styles.mais} accessibilityLabel="Carregando mais listas" />
+        <Indicador style={styles.mais} accessibilityLabel="Carregando mais listas" />
       )}
     </ScrollView>
   );

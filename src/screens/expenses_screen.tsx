@@ -13,6 +13,7 @@ import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { lerGastoDoMes, lerOrcamento } from '@/dados/compra_do_mes';
 import { agregarDespesas, type Despesa, totalDasDespesas } from '@/dados/despesas';
 import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
+import { useMovimentoReduzido } from '@/hooks/use_movimento_reduzido';
 import { formatarMoeda, textoMoeda } from '@/regras/helpers';
 import { textoDoOrcamento } from '@/regras/mes';
 import { comOpacidade, cor, useCores } from '@/tema';
@@ -163,15 +164,16 @@ function BotaoGrafico({
 }) {
   const cores = useCores();
   const [nivel] = useState(() => new Animated.Value(selecionado ? 1 : 0));
+  const movimentoReduzido = useMovimentoReduzido();
   useEffect(() => {
     const animacao = Animated.timing(nivel, {
       toValue: selecionado ? 1 : 0,
-      duration: 200,
+      duration: movimentoReduzido ? 0 : 200,
       useNativeDriver: false,
     });
     animacao.start();
     return () => animacao.stop();
-  }, [selecionado, nivel]);
+  }, [selecionado, nivel, movimentoReduzido]);
   const fundo = nivel.interpolate({
     inputRange: [0, 1],
     outputRange: [comOpacidade(cores.marca, 0), comOpacidade(cores.marca, 1)],

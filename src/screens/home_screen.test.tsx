@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { capturarLog } from '@/base/log';
@@ -68,7 +68,7 @@ const abrir = (nome = 'Feira', outras = {}) =>
 /** The section headings, category bands and item names as they appear from top to bottom. */
 function ordemNaTela(...textos: string[]): string[] {
   const padrao = new RegExp(`^(${textos.join('|')})$`);
-  return screen.getAllByText(padrao).map((n) => String(n.props.children));
+  return screen.getAllByText(padrao).map((n) => String(n.props.children).trim());
 }
 
 beforeEach(async () => {
@@ -194,7 +194,7 @@ describe('HomeScreen', () => {
   test('a list of a thousand items, some with odd names, totals every one and still ticks', async () => {
     const itens: Item[] = Array.from({ length: 1000 }, (_, i) => ({
       id: `i${String(i).padStart(4, '0')}`,
-      nome: i === 0 ? '🍕 <b>Pizza</b> & "queijo"' : `Produto ${i}`,
+      nome: i === 1 ? '🍕 <b>Pizza</b> & "queijo"' : `Produto ${i}`,
       categoria: i % 3 === 0 ? 'Bebidas' : 'Mercearia',
       quantidade: String((i % 4) + 1),
       preco: 1.25,
@@ -209,13 +209,15 @@ describe('HomeScreen', () => {
     // Every tenth item is in the cart: quantities 1 and 3 in turn, 50 each.
     expect(screen.getByLabelText('No Carrinho').props.children).toBe('R$ 250,00');
     expect(screen.getByText('🍕 <b>Pizza</b> & "queijo"')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Pôr Produto 999 no carrinho'));
+    // The list draws only the rows on the screen: the second item (2 × 1,25) is one of them.
+    expect(screen.queryByText('Produto 999')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Pôr 🍕 <b>Pizza</b> & "queijo" no carrinho'));
     await waitFor(async () =>
-      expect(await linhas("SELECT comprado FROM produtos WHERE id = 'i0999'")).toEqual([
+      expect(await linhas("SELECT comprado FROM produtos WHERE id = 'i0001'")).toEqual([
         { comprado: 1 },
       ]),
     );
-    expect(screen.getByLabelText('No Carrinho').props.children).toBe('R$ 255,00');
+    expect(screen.getByLabelText('No Carrinho').props.children).toBe('R$ 252,50');
   });
 
   test('deleting from the options panel removes the item without asking', async () => {
@@ -444,7 +446,7 @@ describe('HomeScreen', () => {
     await screen.findByText('Arroz adicionado!');
     await fireEvent.press(screen.getByLabelText('Voltar'));
     expect(await screen.findByText('1 un.')).toBeTruthy();
-    expect(within(screen.getByLabelText('Itens da lista')).getByText('Arroz')).toBeTruthy();
+    expect(ordemNaTela('Itens da lista', 'Arroz')).toEqual(['Itens da lista', 'Arroz']);
   });
 
   test('a failed load is logged and the screen stops loading', async () => {

@@ -1,9 +1,8 @@
 // One shopping list, while planning and shopping: the items outside the cart and in it, each
 // grouped by category, both totals, and the actions on an item, the purchase, printing and sharing.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
-  ScrollView,
   type StyleProp,
   StyleSheet,
   Text as TextoSimples,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
 import type { Session } from '@supabase/supabase-js';
 import {
   Appbar,
@@ -30,7 +30,7 @@ import { imprimirLista as imprimirEmPdf } from '@/acoes/imprimir_lista';
 import { useAoDesfazer } from '@/acoes/use_ao_desfazer';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
-import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { BotaoFlutuante, ESPACO_ABAIXO_DA_LISTA } from '@/components/botao_flutuante';
 import { Coluna, ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
 import { DialogoConvite } from '@/components/dialogo_convite';
@@ -69,6 +69,7 @@ import { dadosDe, useCarregamento } from '@/hooks/use_carregamento';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import { empilhar, empilharEEsperar, type RootStackParamList } from '@/navegacao';
+import { focar, temOFoco } from '@/plataforma/foco_do_controle';
 import { novoUuid } from '@/plataforma/uuid';
 import {
   agruparPorCategoria,
@@ -275,7 +276,11 @@ export function HomeScreen({ route }: Props) {
 
   /** The share action, with the list as the screen was opened and its items as loaded. */
   async function compartilharLista() {
-    await compartilharNaNuvem({ id, nome: nomeDaAbertura(), itens, aindaMostrada: montado });
+    // Tapped before the list has loaded (just after a reload), the share reads it itself: never an
+    // empty list under no name.
+    const atual = carregada ?? (await carregarLista(await BancoLocal.bancoDeDados(), id));
+    const nomeAtual = nome !== '' ? nome : (atual.lista?.nome ?? '');
+    await compartilharNaNuvem({ id, nome: nomeAtual, itens: atual.itens, aindaMostrada: montado });
   }
 
   async function adicionarProdutos() {
@@ -734,7 +739,14 @@ function construirCorpo(
     if (situacao?.emCasa) emCasa.push({ item, dias: situacao.diasDesdeACompra });
     else fora.push(item);
   }
-  return construirListaSeparada(fora, itens.filter(estaNoCarrinho), acoes, emCasa);
+  return (
+    <ListaDaCompra
+      fora={fora}
+      noCarrinho={itens.filter(estaNoCarrinho)}
+      emCasa={emCasa}
+      acoes={acoes}
+    />
+  );
 }
 
 /** A repeated item whose time has not come, and how long ago it was bought. */
@@ -743,153 +755,167 @@ interface ItemEmCasa {
   dias: number;
 }
 
-/** The scrolling body: the items outside the cart, then, when there are any, the cart. */
-function construirListaSeparada(
-  fora: readonly Produto[],
-  noCarrinho: readonly Produto[],
-  acoes: AcoesDoItem,
-  emCasa: readonly ItemEmCasa[] = [],
-) {
-  return (
-    <ScrollView contentContainerStyle={styles.rolagem}>
-      {construirListaAgrupada(
-        fora,
-        acoes,
-        'list',
-        'Itens da lista',
-        'Nenhum item fora do carrinho.',
-      )}
-      {noCarrinho.length > 0 && (
-        <View style={styles.intervalo}>
-          {construirListaAgrupada(noCarrinho, acoes, 'shopping-cart', 'Carrinho')}
-        </View>
-      )}
-      {emCasa.length > 0 && <SecaoEmCasa itens={emCasa} acoes={acoes} />}
-    </ScrollView>
-  );
-}
-
 /**
- * "Ainda tem em casa (N)": the repeated items not due yet, folded away until a tap opens them, each
- * with the day it was bought.
+ * The scrolling body: the items outside the cart, then, when there are any, the cart, then the
+ * repeated items still at home. One virtualised list of rows, so a tick on a long list draws only
+ * the rows on the screen.
  */
-function SecaoEmCasa({ itens, acoes }: { itens: readonly ItemEmCasa[]; acoes: AcoesDoItem }) {
-  const cores = useCores();
-  const [aberta, setAberta] = useState(false);
-  const titulo = `Ainda tem em casa (${itens.length})`;
+function ListaDaCompra({
+  fora,
+  noCarrinho,
+  emCasa,
+  acoes,
+}: {
+  fora: readonly Produto[];
+  noCarrinho: readonly Produto[];
+  emCasa: readonly ItemEmCasa[];
+  acoes: AcoesDoItem;
+}) {
+  const [emCasaAberta, setEmCasaAberta] = useState(false);
+  const linhas = construirListaSeparada(fora, noCarrinho, emCasa, emCasaAberta);
   return (
-    <View style={styles.intervalo}>
-      <Pressable
-        onPress={() => setAberta((a) => !a)}
-        accessibilityRole="button"
-        accessibilityLabel={titulo}
-        accessibilityState={{ expanded: aberta }}
-        aria-expanded={aberta}
-        style={styles.cabecalhoSecao}
-      >
-        <Icone nome="home" cor={cores.textoMarca} />
-        <Text
-          variant="titleMedium"
-          style={[styles.negrito, styles.tituloEmCasa, { color: cores.textoMarca }]}
-        >
-          {titulo}
-        </Text>
-        <Icone nome={aberta ? 'expand-less' : 'expand-more'} cor={cores.textoMarca} />
-      </Pressable>
-      {aberta &&
-        itens.map(({ item, dias }) => (
-          <ItemCard key={item.id} item={item} nota={textoComprado(dias)} {...acoes} />
-        ))}
-    </View>
-  );
-}
-
-/** One section: its heading, then a band per category, in the order of each one's first item. */
-function construirListaAgrupada(
-  itens: readonly Produto[],
-  acoes: AcoesDoItem,
-  nomeIcone: NomeIcone,
-  titulo: string,
-  mensagemVazia?: string,
-) {
-  return (
-    <ListaAgrupada
-      itens={itens}
-      acoes={acoes}
-      nomeIcone={nomeIcone}
-      titulo={titulo}
-      mensagemVazia={mensagemVazia}
+    <FlashList
+      data={linhas}
+      keyExtractor={(linha) => linha.chave}
+      getItemType={(linha) => linha.tipo}
+      extraData={acoes}
+      renderItem={({ item: linha }) => (
+        <LinhaDaListaDesenhada
+          linha={linha}
+          acoes={acoes}
+          aoAlternarEmCasa={() => setEmCasaAberta((a) => !a)}
+        />
+      )}
+      ListFooterComponent={EspacoDoBotao}
     />
   );
 }
 
-function ListaAgrupada({
-  itens,
+/** A row of the list: a section's heading, its empty text, a category's band or an item's card. */
+type LinhaDaLista =
+  | { tipo: 'secao'; chave: string; titulo: string; icone: NomeIcone; intervalo: boolean }
+  | { tipo: 'semItens'; chave: string; texto: string }
+  | { tipo: 'faixa'; chave: string; categoria: string }
+  | { tipo: 'cartao'; chave: string; item: Produto; nota?: string }
+  | { tipo: 'emCasa'; chave: string; titulo: string; aberta: boolean };
+
+/** The rows, top to bottom: each section's heading, then a band per category and its cards. */
+function construirListaSeparada(
+  fora: readonly Produto[],
+  noCarrinho: readonly Produto[],
+  emCasa: readonly ItemEmCasa[],
+  emCasaAberta: boolean,
+): LinhaDaLista[] {
+  const linhas: LinhaDaLista[] = [];
+  construirListaAgrupada(linhas, fora, 'fora', 'list', 'Itens da lista', false);
+  if (fora.length === 0) {
+    linhas.push({ tipo: 'semItens', chave: 'fora:vazia', texto: 'Nenhum item fora do carrinho.' });
+  }
+  if (noCarrinho.length > 0) {
+    construirListaAgrupada(linhas, noCarrinho, 'carrinho', 'shopping-cart', 'Carrinho', true);
+  }
+  if (emCasa.length > 0) {
+    // "Ainda tem em casa (N)": folded away until a tap opens it, each with the day it was bought.
+    const titulo = `Ainda tem em casa (${emCasa.length})`;
+    linhas.push({ tipo: 'emCasa', chave: 'em-casa', titulo, aberta: emCasaAberta });
+    if (emCasaAberta) {
+      for (const { item, dias } of emCasa) {
+        linhas.push({ tipo: 'cartao', chave: item.id, item, nota: textoComprado(dias) });
+      }
+    }
+  }
+  return linhas;
+}
+
+/** One section's rows: its heading, then a band per category, in the order of each one's first item. */
+function construirListaAgrupada(
+  linhas: LinhaDaLista[],
+  itens: readonly Produto[],
+  secao: string,
+  nomeIcone: NomeIcone,
+  titulo: string,
+  intervalo: boolean,
+) {
+  linhas.push({ tipo: 'secao', chave: secao, titulo, icone: nomeIcone, intervalo });
+  for (const [categoria, doGrupo] of agruparPorCategoria(itens)) {
+    linhas.push({ tipo: 'faixa', chave: `${secao}:${categoria}`, categoria });
+    for (const item of doGrupo) linhas.push({ tipo: 'cartao', chave: item.id, item });
+  }
+}
+
+function LinhaDaListaDesenhada({
+  linha,
   acoes,
-  nomeIcone,
-  titulo,
-  mensagemVazia,
+  aoAlternarEmCasa,
 }: {
-  itens: readonly Produto[];
+  linha: LinhaDaLista;
   acoes: AcoesDoItem;
-  nomeIcone: NomeIcone;
-  titulo: string;
-  mensagemVazia?: string;
+  aoAlternarEmCasa: () => void;
 }) {
   const cores = useCores();
-  return (
-    <View accessibilityLabel={titulo}>
-      <View style={styles.cabecalhoSecao}>
-        <Icone nome={nomeIcone} cor={cores.textoMarca} />
-        <Text
-          variant="titleMedium"
-          style={[styles.negrito, { color: cores.textoMarca }]}
-          accessibilityRole="header"
-        >
-          {titulo}
-        </Text>
-      </View>
-      {itens.length === 0 && mensagemVazia !== undefined && (
-        <Text style={[styles.semItens, { color: cores.textoSecundario }]}>{mensagemVazia}</Text>
-      )}
-      {agruparPorCategoria(itens).map(([categoria, doGrupo]) => (
-        <FaixaDaCategoria key={categoria} categoria={categoria} itens={doGrupo} acoes={acoes} />
-      ))}
-    </View>
-  );
-}
-
-interface PropsDaFaixa {
-  categoria: string;
-  itens: readonly Produto[];
-  acoes: AcoesDoItem;
-}
-
-/**
- * A category's band and its cards. A tick or a reload touches one or two categories, and a reload
- * hands new rows of the same content: only a band whose cards would look different is drawn again
- * (measured: without it a tick on 500 items costs four times as much).
- */
-const FaixaDaCategoria = memo(
-  function FaixaDaCategoria({ categoria, itens, acoes }: PropsDaFaixa) {
-    const cores = useCores();
-    return (
-      <View>
-        <View style={[styles.faixa, { backgroundColor: cores.faixaCategoria }]}>
-          <Text style={[styles.negrito, { color: cores.textoMarca }]}>{categoria}</Text>
+  switch (linha.tipo) {
+    case 'secao':
+      return (
+        <View style={[styles.linha, styles.cabecalhoSecao, linha.intervalo && styles.intervalo]}>
+          <Icone nome={linha.icone} cor={cores.textoMarca} />
+          <Text
+            variant="titleMedium"
+            style={[styles.negrito, { color: cores.textoMarca }]}
+            accessibilityRole="header"
+          >
+            {linha.titulo}
+          </Text>
         </View>
-        {itens.map((item) => (
-          <ItemCard key={item.id} item={item} {...acoes} />
-        ))}
-      </View>
-    );
-  },
-  (a: PropsDaFaixa, b: PropsDaFaixa) =>
-    a.categoria === b.categoria &&
-    mesmasAcoes(a.acoes, b.acoes) &&
-    a.itens.length === b.itens.length &&
-    a.itens.every((item, i) => mesmoDesenho(item, b.itens[i])),
-);
+      );
+    case 'semItens':
+      return (
+        <View style={styles.linha}>
+          <Text style={[styles.semItens, { color: cores.textoSecundario }]}>{linha.texto}</Text>
+        </View>
+      );
+    case 'faixa':
+      return (
+        <View style={styles.linha}>
+          <View style={[styles.faixa, { backgroundColor: cores.faixaCategoria }]}>
+            <Text style={[styles.negrito, { color: cores.textoMarca }]}>{linha.categoria}</Text>
+          </View>
+        </View>
+      );
+    case 'cartao':
+      return (
+        <View style={styles.linha}>
+          <ItemCard item={linha.item} nota={linha.nota} {...acoes} />
+        </View>
+      );
+    case 'emCasa':
+      return (
+        <View style={[styles.linha, styles.intervalo]}>
+          <Pressable
+            onPress={aoAlternarEmCasa}
+            accessibilityRole="button"
+            accessibilityLabel={linha.titulo}
+            accessibilityState={{ expanded: linha.aberta }}
+            aria-expanded={linha.aberta}
+            style={styles.cabecalhoSecao}
+          >
+            <Icone nome="home" cor={cores.textoMarca} />
+            <Text
+              variant="titleMedium"
+              style={[styles.negrito, styles.tituloEmCasa, { color: cores.textoMarca }]}
+            >
+              {linha.titulo}
+            </Text>
+            <Icone nome={linha.aberta ? 'expand-less' : 'expand-more'} cor={cores.textoMarca} />
+          </Pressable>
+        </View>
+      );
+  }
+}
+
+/** Room below the last row, so that the floating add button never covers it. */
+function EspacoDoBotao() {
+  return <View style={styles.espacoDoBotao} />;
+}
 
 /** The columns a card shows or hands on: only these decide whether a reloaded row is drawn again. */
 const COLUNAS_DESENHADAS = [
@@ -920,6 +946,23 @@ type PropsDoItem = {
   nota?: string;
 } & AcoesDoItem;
 
+/**
+ * The item whose check box had the keyboard's focus when it was used: drawn again in its new
+ * section, the check box takes the focus back. Kept outside the components, which the compiler
+ * takes only when they change no module variable.
+ */
+let caixaAFocar: string | null = null;
+
+function lembrarDaCaixa(id: string, caixa: unknown): void {
+  caixaAFocar = temOFoco(caixa) ? id : null;
+}
+
+function devolverFocoACaixa(id: string, caixa: unknown): void {
+  if (caixaAFocar !== id) return;
+  caixaAFocar = null;
+  focar(caixa);
+}
+
 /** One item: its check box, name, quantity, line total and picture; a tap opens its options. */
 const ItemCard = memo(
   function ItemCard({ item, nota, bloqueado, aoMarcar, aoTocar }: PropsDoItem) {
@@ -933,21 +976,23 @@ const ItemCard = memo(
       : noCarrinho
         ? cores.textoMarca
         : tema.colors.onSurfaceVariant;
+    const caixa = useRef<View>(null);
+    useEffect(() => devolverFocoACaixa(item.id, caixa.current), [item.id]);
+    // The check box and the card's press are two controls side by side, never one inside the
+    // other: a key on the check box ticks only, a key on the card opens its options only.
     return (
-      <Pressable
-        onPress={() => aoTocar(item)}
-        // Marks the card for the browser's rule that skips drawing cards outside the screen.
+      <View
+        // How journeys find the cards drawn.
         testID="cartao-item"
-        accessibilityRole="button"
-        accessibilityLabel={
-          `${nome}, ${textoOu(item.quantidade, '')} un., ${total}, ` +
-          `${noCarrinho ? 'no carrinho' : 'fora do carrinho'}. Toque para editar ou excluir`
-        }
         style={[styles.cartao, { borderColor: cores.bordaCartao }]}
       >
         {/* The whole 48 × 48 square is the check box; the drawn box inside is only its picture. */}
         <Pressable
-          onPress={() => aoMarcar(item, !noCarrinho)}
+          ref={caixa}
+          onPress={() => {
+            lembrarDaCaixa(item.id, caixa.current);
+            aoMarcar(item, !noCarrinho);
+          }}
           disabled={bloqueado}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: noCarrinho, disabled: bloqueado }}
@@ -959,48 +1004,68 @@ const ItemCard = memo(
             <Icone nome={noCarrinho ? 'check-box' : 'check-box-outline-blank'} cor={corDaCaixa} />
           </View>
         </Pressable>
-        <View style={styles.textos}>
+        <Pressable
+          onPress={() => aoTocar(item)}
+          accessibilityRole="button"
+          // Starts with what the card shows, so a voice command naming it finds it.
+          accessibilityLabel={
+            `${nome}, ${textoOu(item.quantidade, '')} un., ` +
+            (nota !== undefined ? `${nota}, ` : '') +
+            `${total}, ` +
+            `${noCarrinho ? 'no carrinho' : 'fora do carrinho'}. Toque para editar ou excluir`
+          }
+          style={styles.toqueDoCartao}
+        >
+          <View style={styles.textos}>
+            <TextoDoCartao
+              variante="titleMedium"
+              style={[
+                styles.negrito,
+                noCarrinho && { color: cores.textoSecundario, textDecorationLine: 'line-through' },
+              ]}
+            >
+              {/* The space ends the name where the quantity starts, for a checker that reads the
+                  card's texts run together ("Arroz 1 un.", not "Arroz1 un."). */}
+              {nome + ' '}
+            </TextoDoCartao>
+            <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
+              {textoOu(item.quantidade, '') + ' un.'}
+            </TextoDoCartao>
+            {nota !== undefined && (
+              <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
+                {/* Ends in a space, as the name does: "comprado hoje R$ 5,50", not "hojeR$". */}
+                {nota + ' '}
+              </TextoDoCartao>
+            )}
+          </View>
           <TextoDoCartao
-            variante="titleMedium"
+            variante="titleSmall"
             style={[
-              styles.negrito,
-              noCarrinho && { color: cores.textoSecundario, textDecorationLine: 'line-through' },
+              styles.totalDoItem,
+              { color: noCarrinho ? cores.textoSecundario : cores.textoMarca },
             ]}
           >
-            {nome}
+            {total}
           </TextoDoCartao>
-          <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
-            {textoOu(item.quantidade, '') + ' un.'}
-          </TextoDoCartao>
-          {nota !== undefined && (
-            <TextoDoCartao variante="bodyMedium" style={{ color: cores.textoSecundario }}>
-              {nota}
-            </TextoDoCartao>
-          )}
-        </View>
-        <TextoDoCartao
-          variante="titleSmall"
-          style={[
-            styles.totalDoItem,
-            { color: noCarrinho ? cores.textoSecundario : cores.textoMarca },
-          ]}
-        >
-          {total}
-        </TextoDoCartao>
-        <View style={styles.imagem}>
-          {ehFotoLocal(item.caminho_foto_local) ? (
-            <FotoDoItem
-              caminho={item.caminho_foto_local}
-              tamanho={TAMANHO_FOTO}
-              fallback={
-                <Icone nome="shopping-bag" tamanho={TAMANHO_FOTO * 0.7} cor={cores.iconeApagado} />
-              }
-            />
-          ) : (
-            <SeloCategoria categoria={item.categoria} tamanho={TAMANHO_FOTO} />
-          )}
-        </View>
-      </Pressable>
+          <View style={styles.imagem}>
+            {ehFotoLocal(item.caminho_foto_local) ? (
+              <FotoDoItem
+                caminho={item.caminho_foto_local}
+                tamanho={TAMANHO_FOTO}
+                fallback={
+                  <Icone
+                    nome="shopping-bag"
+                    tamanho={TAMANHO_FOTO * 0.7}
+                    cor={cores.iconeApagado}
+                  />
+                }
+              />
+            ) : (
+              <SeloCategoria categoria={item.categoria} tamanho={TAMANHO_FOTO} />
+            )}
+          </View>
+        </Pressable>
+      </View>
     );
   },
   (a: PropsDoItem, b: PropsDoItem) =>
@@ -1439,6 +1504,9 @@ function DialogoEdicao({
     if (mascarado !== novo) setCursor({ start: mascarado.length, end: mascarado.length });
   }
 
+  // Enter in any of the fields saves, as "Salvar" does.
+  const salvar = () => aoSalvar({ nome: nomeDoItem, quantidade, preco, repetir });
+
   return (
     <Portal>
       <Dialog visible onDismiss={aoCancelar}>
@@ -1449,6 +1517,7 @@ function DialogoEdicao({
             accessibilityLabel="Nome do Produto"
             value={nomeDoItem}
             onChangeText={setNomeDoItem}
+            onSubmitEditing={salvar}
           />
           <View style={styles.linhaDoDialogo}>
             <TextInput
@@ -1456,6 +1525,7 @@ function DialogoEdicao({
               accessibilityLabel="Quantidade"
               value={quantidade}
               onChangeText={setQuantidade}
+              onSubmitEditing={salvar}
               keyboardType="numeric"
               style={styles.campo}
             />
@@ -1466,6 +1536,7 @@ function DialogoEdicao({
               onChangeText={mudarPreco}
               selection={cursor}
               onSelectionChange={() => setCursor(undefined)}
+              onSubmitEditing={salvar}
               keyboardType="numeric"
               style={styles.campo}
             />
@@ -1475,9 +1546,7 @@ function DialogoEdicao({
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={aoCancelar}>Cancelar</Button>
-          <Button onPress={() => aoSalvar({ nome: nomeDoItem, quantidade, preco, repetir })}>
-            Salvar
-          </Button>
+          <Button onPress={salvar}>Salvar</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -1506,7 +1575,9 @@ function CampoRepetir({
           <Chip
             key={c.rotulo}
             selected={c.valor === valor}
-            showSelectedCheck
+            // The tick as the app's icon, hidden from screen readers (the library's own is an
+            // image without a name); the chip's state says it.
+            icon={c.valor === valor ? 'check' : undefined}
             compact
             onPress={() => aoMudar(c.valor)}
           >
@@ -1522,7 +1593,8 @@ const styles = StyleSheet.create({
   textoDoCartao: { textAlign: 'left', writingDirection: 'ltr' },
   tela: { flex: 1 },
   corpo: { flex: 1 },
-  rolagem: { ...ESTILO_DA_COLUNA, paddingBottom: 96 },
+  linha: ESTILO_DA_COLUNA,
+  espacoDoBotao: { height: ESPACO_ABAIXO_DA_LISTA },
   intervalo: { marginTop: 8 },
   negrito: { fontWeight: 'bold' },
   cabecalhoSecao: {
@@ -1547,6 +1619,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
   },
   caixa: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  toqueDoCartao: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   textos: { flex: 1, marginLeft: 4 },
   totalDoItem: { fontWeight: 'bold', marginHorizontal: 8 },
   imagem: {

@@ -10,7 +10,7 @@ import { oferecerDesfazer } from '@/acoes/desfazer';
 import { useAoDesfazer } from '@/acoes/use_ao_desfazer';
 import { AcaoBarra } from '@/components/acoes_barra';
 import { AppDrawer } from '@/components/app_drawer';
-import { BotaoFlutuante } from '@/components/botao_flutuante';
+import { BotaoFlutuante, ESPACO_ABAIXO_DA_LISTA } from '@/components/botao_flutuante';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Dialog } from '@/components/dialogo';
@@ -524,7 +524,11 @@ const styles = StyleSheet.create({
   tela: { flex: 1 },
   corpo: { flex: 1 },
   cabecalho: { paddingVertical: 20 },
-  conteudoLista: { ...ESTILO_DA_COLUNA, paddingHorizontal: 16, paddingBottom: 96 },
+  conteudoLista: {
+    ...ESTILO_DA_COLUNA,
+    paddingHorizontal: 16,
+    paddingBottom: ESPACO_ABAIXO_DA_LISTA,
+  },
   cartao: { marginBottom: 10 },
   nomeLista: { fontWeight: 'bold' },
   textoConvite: { fontSize: 15, lineHeight: 21 },

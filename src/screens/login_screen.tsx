@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ActivityIndicator, Button, Portal, TextInput } from 'react-native-paper';
+import { Button, Portal, TextInput } from 'react-native-paper';
 
 import { BotaoDaConta } from '@/components/botao_conta';
 import { CabecalhoMarca } from '@/components/cabecalho_marca';
@@ -18,6 +18,7 @@ import { entrarComEmailESenha, enviarLinkDeRecuperacao, mensagemDaFalha } from '
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
+import { Indicador } from '@/plataforma/indicador';
 import { useCores } from '@/tema';
 
 /** The message for a failed sign-in, chosen from the failure's text (first match wins). */
@@ -121,7 +122,7 @@ export function LoginScreen() {
           </Button>
         </View>
         {carregando ? (
-          <ActivityIndicator style={styles.progresso} accessibilityLabel="Entrando" />
+          <Indicador style={styles.progresso} accessibilityLabel="Entrando" />
         ) : (
           <AcoesDeEntrada
             aoEntrar={() => void fazerLoginEmailSenha()}

@@ -148,7 +148,9 @@ function LinhaDoMercado({ mercado, aoTocar }: { mercado: MercadoComCompras; aoTo
   const compras = mercado.compras === 1 ? '1 compra' : `${mercado.compras} compras`;
   return (
     <List.Item
-      title={mercado.nome}
+      // The space ends the name where the purchases start, for a checker that reads the row's
+      // texts run together ("Atacado Central 1 compra").
+      title={mercado.nome + ' '}
       description={compras}
       descriptionStyle={{ color: cores.textoSecundario }}
       left={() => <Icone nome="storefront" cor={cores.textoMarca} />}

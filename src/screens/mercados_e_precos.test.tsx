@@ -108,7 +108,7 @@ describe('"Histórico de preços"', () => {
 describe('"Mercados"', () => {
   async function abrirMercados() {
     await renderizarTela('SettingsScreen', SettingsScreen, undefined, { MarketsScreen });
-    await fireEvent.press(await screen.findByLabelText('Mercados'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Mercados/ }));
     await screen.findByLabelText('Atacado Central, 1 compra');
   }
   async function opcoes(rotulo: string, opcao: string) {

@@ -23,7 +23,7 @@ const orcamentoGravado = async () => lerOrcamento(await BancoLocal.bancoDeDados(
 
 describe('"Orçamento do mês" in the settings', () => {
   async function abrirDialogo() {
-    await fireEvent.press(await screen.findByLabelText('Orçamento do mês'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Orçamento do mês/ }));
     return screen.findByLabelText('Orçamento do mês (R$)');
   }
 

@@ -56,6 +56,10 @@ export function ProductsScreen({ route }: Props) {
           keyExtractor={(p) => p.nome}
           contentContainerStyle={styles.lista}
           keyboardShouldPersistTaps="handled"
+          // Its cards are not controls: the list itself takes the focus, so keys can scroll it.
+          tabIndex={0}
+          role="region"
+          accessibilityLabel="Lista de produtos"
           renderItem={({ item }) => <CartaoProduto produto={item} />}
         />
       )}

@@ -6,16 +6,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Divider,
-  List,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Appbar, Button, Divider, List, Portal, Text, TextInput } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
@@ -38,6 +29,7 @@ import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
 import type { RootStackParamList } from '@/navegacao';
 import { ouvirConexao } from '@/plataforma/conexao';
+import { Indicador } from '@/plataforma/indicador';
 import { novoUuid } from '@/plataforma/uuid';
 import { filtrarCatalogo, snapshotDaCompra } from '@/regras/compras';
 import {
@@ -375,7 +367,7 @@ function FormasDeLer({
       >
         Digitar chave de acesso (44 números)
       </Button>
-      {lendo && <ActivityIndicator accessibilityLabel="Lendo a nota" style={styles.progresso} />}
+      {lendo && <Indicador accessibilityLabel="Lendo a nota" style={styles.progresso} />}
     </View>
   );
 }

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { BotaoDaConta } from '@/components/botao_conta';
@@ -16,6 +16,7 @@ import { TelaComTeclado } from '@/components/tela_com_teclado';
 import { criarConta, mensagemDaFalha } from '@/dados/conta';
 import { useMontado } from '@/hooks/use_montado';
 import { useUmaDeCadaVez } from '@/hooks/use_uma_de_cada_vez';
+import { Indicador } from '@/plataforma/indicador';
 import { useCores } from '@/tema';
 
 /** The backend keeps a name of at most this many characters. */
@@ -137,7 +138,7 @@ export function RegisterScreen() {
         />
         <View style={styles.acao}>
           {carregando ? (
-            <ActivityIndicator accessibilityLabel="Criando conta" />
+            <Indicador accessibilityLabel="Criando conta" />
           ) : (
             <BotaoDaConta cor={cores.botaoRegistro} negrito aoTocar={() => void registrar()}>
               CRIAR CONTA
