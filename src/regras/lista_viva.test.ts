@@ -352,6 +352,101 @@ describe('folding the changes of a live list', () => {
     expect(() => dobrarAlteracoes([em(10, B, { tipo: 'renomear', nome: 'Y' })], estado)).toThrow();
   });
 
+  /** The log up to `ate` as the server's snapshot, stored as JSON and read back, then the rest. */
+  const compactado = (log: AlteracaoCarimbada[], ate: number) => {
+    const e = dobrarAlteracoes(log.slice(0, ate));
+    const guardada: unknown = JSON.parse(
+      JSON.stringify({ tipo: 'fotografia', nome: e.nome, itens: e.itens, apelidos: e.apelidos }),
+    );
+    return [{ hlc: `${e.hlc}-`, alteracao: lerAlteracao(guardada)! }, ...log.slice(ate)];
+  };
+  const depoisDaRemocao: [string, AlteracaoCarimbada[], number, string | null][] = [
+    [
+      'an undo of a plain removal',
+      [
+        em(10, A, criar('i', 'Pão', { quantidade: '3' })),
+        em(20, A, remover('i')),
+        em(30, A, desfazer('i', 'Pão', 20, A)),
+      ],
+      2,
+      '3',
+    ],
+    [
+      'an undo after a unit another phone added without seeing the removal',
+      [
+        em(10, A, criar('i', 'Pão', { quantidade: '3' })),
+        em(20, A, remover('i')),
+        em(25, B, somar('i', 'Pão', false)),
+        em(30, A, desfazer('i', 'Pão', 20, A)),
+      ],
+      3,
+      '4',
+    ],
+    [
+      'an undo of a removal that kept the units it had not seen',
+      [
+        em(10, A, criar('i', 'Pão', { quantidade: '2' })),
+        em(15, B, somar('i', 'Pão', false)),
+        em(20, A, remover('i', [[A, 10]])),
+        em(30, A, desfazer('i', 'Pão', 20, A)),
+      ],
+      3,
+      '3',
+    ],
+    [
+      'an undo after the quantity was set on the removed item',
+      [
+        em(10, A, criar('i', 'Pão', { quantidade: '3' })),
+        em(20, A, remover('i')),
+        em(25, B, { tipo: 'editar', item: 'i', quantidade: '7', repetir: 'semana' }),
+        em(30, A, desfazer('i', 'Pão', 20, A)),
+      ],
+      3,
+      '7',
+    ],
+    [
+      // The other phone's removal, later, met the item already removed: it still stands.
+      'an undo while another removal of the item stands',
+      [
+        em(10, A, criar('i', 'Pão', { quantidade: '3' })),
+        em(20, A, remover('i')),
+        em(25, B, remover('i')),
+        em(30, A, desfazer('i', 'Pão', 20, A)),
+      ],
+      2,
+      null,
+    ],
+  ];
+
+  it.each(depoisDaRemocao)(
+    '%s lands when the server compacted the removal before it came',
+    (_caso, log, ate, quantidade) => {
+      const inteiro = dobrarAlteracoes(log);
+      expect(resumo(inteiro).itens.map((i) => i[1])).toEqual(quantidade ? [quantidade] : []);
+      const rapida = compactado(log, ate);
+      expect(resumo(dobrarAlteracoes(rapida))).toEqual(resumo(inteiro));
+      expect(resumo(receberEmOrdem([...rapida].reverse()))).toEqual(resumo(inteiro));
+      expect(dobrarAlteracoes(rapida).itens[0].repetir).toBe(inteiro.itens[0].repetir);
+    },
+  );
+
+  it('reads a snapshot without the removals it folded, and refuses a malformed one', () => {
+    const item = { id: 'i', nome: 'Pão', categoria: 'Padaria', quantidade: '1', preco: 0 };
+    const foto = (extra: object) => ({
+      tipo: 'fotografia',
+      nome: null,
+      apelidos: {},
+      itens: [{ ...item, comprado: 0, removido: true, ...extra }],
+    });
+    expect(lerAlteracao(foto({}))).not.toBeNull();
+    expect(lerAlteracao(foto({ removida: { hlc: 'x', quantidade: '1', somas: [] } }))).toBeNull();
+    expect(
+      lerAlteracao(
+        foto({ removida: { hlc: em(1, A, remover('i')).hlc, quantidade: 2, somas: [] } }),
+      ),
+    ).toBeNull();
+  });
+
   it('remembers which phone-made item was merged into which, through chains', () => {
     const estado = dobrarAlteracoes([
       em(10, A, somar('a1', 'Cerveja', true)),

@@ -243,6 +243,18 @@ export function lerAlteracao(valor: unknown): Alteracao | null {
 
 const ehTexto = (v: unknown): v is string => typeof v === 'string';
 
+function removida(v: unknown): v is Removida {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const r = v as Record<string, unknown>;
+  return (
+    carimbo(r.hlc) &&
+    (r.quantidade === null || ehTexto(r.quantidade)) &&
+    Array.isArray(r.somas) &&
+    r.somas.every(carimbo) &&
+    (r.outras === undefined || (Array.isArray(r.outras) && r.outras.every(carimbo)))
+  );
+}
+
 function lerFotografia(a: Record<string, unknown>): Alteracao | null {
   if (a.nome !== null && !ehTexto(a.nome)) return null;
   if (!Array.isArray(a.itens)) return null;
@@ -264,7 +276,8 @@ function lerFotografia(a: Record<string, unknown>): Alteracao | null {
       !bit(c.comprado) ||
       typeof c.removido !== 'boolean' ||
       (c.repetir !== undefined && c.repetir !== null && !cadencia(c.repetir)) ||
-      (c.somas !== undefined && !(Array.isArray(c.somas) && c.somas.every(carimbo)))
+      (c.somas !== undefined && !(Array.isArray(c.somas) && c.somas.every(carimbo))) ||
+      (c.removida !== undefined && !removida(c.removida))
     ) {
       return null;
     }
@@ -279,6 +292,7 @@ function lerFotografia(a: Record<string, unknown>): Alteracao | null {
       ...(c.repetir !== undefined ? { repetir: c.repetir } : {}),
       // The additions the fold still keeps apart from removals it may yet meet.
       ...(Array.isArray(c.somas) ? { somas: [...(c.somas as string[])] } : {}),
+      ...(c.removida !== undefined ? { removida: copiaDaRemovida(c.removida as Removida) } : {}),
     });
   }
   return {
@@ -326,7 +340,27 @@ export interface ItemVivo {
    * Absent (an item as a compacted log's snapshot holds it): none.
    */
   somas?: string[];
+  /**
+   * The item's last removal and what it held before it, kept so that a "Desfazer" arriving after
+   * the server compacted the removal into a snapshot can still take it out.
+   */
+  removida?: Removida;
 }
+
+/** `quantidade` null: the quantity was set since the removal, and stays as set. */
+export interface Removida {
+  hlc: string;
+  quantidade: string | null;
+  somas: string[];
+  /** Removals by other phones that met the item already removed: each keeps it removed. */
+  outras?: string[];
+}
+
+const copiaDaRemovida = (r: Removida): Removida => ({
+  ...r,
+  somas: [...r.somas],
+  ...(r.outras ? { outras: [...r.outras] } : {}),
+});
 
 export interface EstadoListaViva {
   /** The list's name; null until some change names it. */
@@ -389,6 +423,31 @@ function somaVista(soma: string, remocao: { visto?: Record<string, string>; ante
 }
 
 /**
+ * A removal taken out after the fact: the item is back with what it held then, plus the units
+ * added since (unless its quantity was set since).
+ */
+function desfazerRemocao(i: ItemVivo, r: Removida, desfeita: string): void {
+  const outras = r.outras ?? [];
+  if (outras.includes(desfeita)) {
+    r.outras = outras.filter((o) => o !== desfeita);
+    return;
+  }
+  if (r.hlc !== desfeita) return;
+  if (outras.length > 0) {
+    // Another phone's removal still stands.
+    [r.hlc, ...r.outras] = outras;
+    return;
+  }
+  i.removido = false;
+  if (r.quantidade !== null) {
+    const depois = (i.somas ?? []).filter((s) => s > r.hlc);
+    i.quantidade = depois.reduce((q) => quantidadeSomada(q), r.quantidade);
+    i.somas = [...r.somas, ...depois];
+  }
+  delete i.removida;
+}
+
+/**
  * Folds changes, in stamp order, into the state. Without `desde` the fold starts from an empty
  * list; with it, the changes must continue it (`continuaDobra`).
  *
@@ -437,7 +496,12 @@ export function dobrarAlteracoes(
         }
         break;
       case 'somar': {
-        if (a.desfaz !== undefined) break; // its removal is left out of the fold
+        if (a.desfaz !== undefined) {
+          // Its removal is left out of the fold, unless it came folded in a snapshot.
+          const i = alvo(a.item);
+          if (i?.removida) desfazerRemocao(i, i.removida, a.desfaz);
+          break;
+        }
         const visto = a.nova ? undefined : alvo(a.item);
         if (visto && !visto.removido) {
           // The phone added to the item it showed.
@@ -480,6 +544,7 @@ export function dobrarAlteracoes(
         if (a.quantidade !== undefined) {
           i.quantidade = a.quantidade;
           i.somas = [];
+          if (i.removida) i.removida.quantidade = null;
         }
         if (a.preco !== undefined) i.preco = a.preco;
         if (a.repetir !== undefined) i.repetir = a.repetir;
@@ -493,8 +558,13 @@ export function dobrarAlteracoes(
       case 'remover': {
         if (desfeitas.has(carimbo)) break;
         const i = alvo(a.item);
-        if (!i || i.removido) break;
+        if (!i) break;
+        if (i.removido) {
+          if (i.removida) i.removida.outras = [...(i.removida.outras ?? []), carimbo];
+          break;
+        }
         const naoVistas = (i.somas ?? []).filter((s) => !somaVista(s, a));
+        i.removida = { hlc: carimbo, quantidade: i.quantidade, somas: [...(i.somas ?? [])] };
         if (naoVistas.length > 0) {
           // Others added units the removing phone never saw: those stay.
           i.quantidade = String(naoVistas.length);
@@ -510,7 +580,11 @@ export function dobrarAlteracoes(
       case 'fotografia':
         // The server's compaction: everything before it, folded; later changes go on from it.
         itens.clear();
-        for (const i of a.itens) itens.set(i.id, { ...i, somas: [...(i.somas ?? [])] });
+        for (const i of a.itens) {
+          const copia: ItemVivo = { ...i, somas: [...(i.somas ?? [])] };
+          if (i.removida) copia.removida = copiaDaRemovida(i.removida);
+          itens.set(i.id, copia);
+        }
         apelidos.clear();
         for (const [de, para] of Object.entries(a.apelidos)) apelidos.set(de, para);
         nome = a.nome;
