@@ -66,6 +66,24 @@ test('the twentieth list is the last one the button creates, however "Criar" is 
   await contexto.close();
 });
 
+test('a page opened while the one before still holds the database waits for it, as after a reload', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  await criarLista(pagina, 'primeira aba');
+  const segunda = await contexto.newPage();
+  // The new page finds the file held and tries again; only then does the page before go.
+  let tentativas = 0;
+  const tentouDuasVezes = segunda.waitForEvent('console', {
+    predicate: (m) =>
+      m.text().startsWith('Banco de dados preso por outra página') && ++tentativas === 2,
+  });
+  await segunda.goto(pagina.url());
+  await tentouDuasVezes;
+  await pagina.close();
+  await texto(segunda, 'Primeira Aba').waitFor();
+  expect(await segunda.getByText(/já está aberto em outra aba/).count()).toBe(0);
+  await contexto.close();
+});
+
 test('a second tab of the app gets a clear message and the first keeps working', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   await criarLista(pagina, 'primeira aba');

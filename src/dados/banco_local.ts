@@ -3,6 +3,7 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { criarEmissor } from '@/base/emissor';
+import { log } from '@/base/log';
 import { MODO_DIARIO } from '@/plataforma/modo_diario';
 
 import type { RegistroHistorico } from './tipos';
@@ -195,13 +196,15 @@ export function aoBancoEmUso(ouvinte: (erro: BancoEmUsoError) => void): () => vo
 }
 
 // On the web the file lives in the origin-private file system, whose sync handle one tab holds.
-function traduzirErroDeAbertura(erro: unknown): unknown {
+function arquivoPreso(erro: unknown): boolean {
   const texto = String((erro as { message?: unknown })?.message ?? erro);
-  if (
-    /NoModificationAllowedError|createSyncAccessHandle|Access Handles cannot be created/i.test(
-      texto,
-    )
-  ) {
+  return /NoModificationAllowedError|createSyncAccessHandle|Access Handles cannot be created/i.test(
+    texto,
+  );
+}
+
+function traduzirErroDeAbertura(erro: unknown): unknown {
+  if (arquivoPreso(erro)) {
     const emUso = new BancoEmUsoError();
     bancoEmUso.emitir(emUso);
     return emUso;
@@ -282,10 +285,36 @@ function conexaoCompartilhada(db: SQLiteDatabase): Conexao {
   };
 }
 
+/**
+ * How long a held file is tried again before it counts as another tab's: after a reload, the page
+ * before may still hold it for a moment while its database worker shuts down.
+ */
+const TENTATIVAS_COM_ARQUIVO_PRESO = 12;
+const INTERVALO_COM_ARQUIVO_PRESO_MS = 250;
+
+async function abrirComPaciencia(): Promise<SQLiteDatabase> {
+  let preso: unknown = null;
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      return await inicializarBanco();
+    } catch (erro) {
+      // Once an opening found the file held, the worker's next ones may only say its state is
+      // off: the file is still held, and the first error tells what happened.
+      const aindaPreso =
+        arquivoPreso(erro) || (preso !== null && /Invalid VFS state/i.test(String(erro)));
+      if (!aindaPreso) throw erro;
+      preso ??= erro;
+      if (tentativa === TENTATIVAS_COM_ARQUIVO_PRESO) throw preso;
+      log.aviso('Banco de dados preso por outra página; nova tentativa');
+      await new Promise((r) => setTimeout(r, INTERVALO_COM_ARQUIVO_PRESO_MS));
+    }
+  }
+}
+
 function abrir(): Promise<Aberta> {
   // Concurrent first requests share one opening: two opens of one file break its lock on the web.
   if (!conexao) {
-    conexao = inicializarBanco().then(
+    conexao = abrirComPaciencia().then(
       (db) => ({ db, compartilhada: conexaoCompartilhada(db) }),
       (erro: unknown) => {
         conexao = null;
