@@ -1293,6 +1293,7 @@ function LinhaDosUsuais({
 interface OpcaoDoMenu {
   titulo: string;
   aoEscolher: () => void;
+  desativada?: boolean;
 }
 
 type DialogoVivo = 'convite' | 'pessoas';
@@ -1432,26 +1433,15 @@ function BarraDaLista({
           />
         }
       >
-        <Menu.Item
-          title="Imprimir lista"
-          disabled={!carregada}
-          onPress={() => {
-            setMenuAberto(false);
-            aoImprimir();
-          }}
-        />
-        <Menu.Item
-          title="Enviar como texto"
-          disabled={!carregada}
-          onPress={() => {
-            setMenuAberto(false);
-            aoEnviarTexto();
-          }}
-        />
-        {outrasOpcoes.map((opcao) => (
+        {[
+          { titulo: 'Imprimir lista', aoEscolher: aoImprimir, desativada: !carregada },
+          { titulo: 'Enviar como texto', aoEscolher: aoEnviarTexto, desativada: !carregada },
+          ...outrasOpcoes,
+        ].map((opcao) => (
           <Menu.Item
             key={opcao.titulo}
             title={opcao.titulo}
+            disabled={opcao.desativada}
             onPress={() => {
               setMenuAberto(false);
               opcao.aoEscolher();
