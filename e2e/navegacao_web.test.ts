@@ -171,6 +171,26 @@ test('a drawer opened before the stored sign-in is read keeps its entries under 
   await contexto.close();
 });
 
+test('the scripts of the first load hold none of the libraries of the screens opened later', async () => {
+  const pagina = await (await fetch(URL_APP() + '/')).text();
+  const scripts = [...pagina.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  const primeiros = (
+    await Promise.all(scripts.map(async (s) => (await fetch(URL_APP() + s)).text()))
+  ).join('\n');
+  // A text each library carries in the built code: the catalogue's sheet and its animation and
+  // gesture libraries, the receipts' page parser, the sign-in library, the PDF maker.
+  const marcas = {
+    'react-native-reanimated': '[Reanimated]',
+    '@gorhom/bottom-sheet': 'BottomSheet',
+    'node-html-parser': 'blockTextElements',
+    '@supabase/supabase-js': 'GoTrueClient',
+    pdfmake: 'pdfMake',
+  };
+  const presentes = Object.entries(marcas).filter(([, marca]) => primeiros.includes(marca));
+  expect(presentes.map(([biblioteca]) => biblioteca)).toEqual([]);
+});
+
 test('the production build prints nothing a person did not cause across a journey', async () => {
   const mensagens: string[] = [];
   // Chromium's verbose hints (a password field outside a form) are advice to the browser's
