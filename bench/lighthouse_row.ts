@@ -20,23 +20,6 @@ interface Relatorio {
   fcp: number;
   lcp: number;
   bytes: number;
-  /** What the largest paint was and where its time went, for the note under the table. */
-  elementoLcp: string;
-}
-
-interface Auditoria {
-  numericValue: number;
-  details?: { items?: { items?: Record<string, unknown>[] }[] };
-}
-
-/** The LCP element's text and its phases (load delay, render delay…) from Lighthouse's audit. */
-function descreverLcp(audits: Record<string, Auditoria>): string {
-  const [elemento, fases] = audits['largest-contentful-paint-element']?.details?.items ?? [];
-  const no = elemento?.items?.[0]?.node as { snippet?: string; nodeLabel?: string } | undefined;
-  const partes = (fases?.items ?? [])
-    .map((f) => `${String(f.phase)} ${Math.round(Number(f.timing))} ms`)
-    .join(', ');
-  return `${no?.nodeLabel ?? '?'} (${no?.snippet ?? ''}): ${partes}`;
 }
 
 /** One Lighthouse run, as a child process: the server answering it lives in this process. */
@@ -60,14 +43,13 @@ function lighthouse(url: string, saida: string): Promise<Relatorio> {
       if (status !== 0) return reject(new Error(`lighthouse exited with ${status} on ${url}`));
       const r = JSON.parse(fs.readFileSync(saida, 'utf8')) as {
         categories: { performance: { score: number } };
-        audits: Record<string, Auditoria>;
+        audits: Record<string, { numericValue: number }>;
       };
       resolve({
         nota: Math.round(r.categories.performance.score * 100),
         fcp: r.audits['first-contentful-paint'].numericValue,
         lcp: r.audits['largest-contentful-paint'].numericValue,
         bytes: r.audits['total-byte-weight'].numericValue,
-        elementoLcp: descreverLcp(r.audits),
       });
     });
   });
@@ -87,7 +69,7 @@ export async function linhasDoLighthouse(ctx: Contexto): Promise<Resultado[]> {
       const nome = nomes[(r + k) % nomes.length];
       const saida = path.join(ctx.pasta, `lighthouse-${nome}-${r}.json`);
       runs[nome].push(await lighthouse(alvos[nome].url, saida));
-      // Set to a folder to keep the full reports (traces, network list) for a closer look.
+      // Set to a folder to keep the full reports (the network list, observed and simulated metrics).
       const guardar = process.env.VENDROLA_BENCH_LIGHTHOUSE;
       if (guardar) {
         fs.mkdirSync(guardar, { recursive: true });
@@ -95,12 +77,7 @@ export async function linhasDoLighthouse(ctx: Contexto): Promise<Resultado[]> {
       }
     }
   }
-  for (const nome of nomes) {
-    const lcps = runs[nome].map((x) => x.lcp);
-    const doMeio = runs[nome][lcps.indexOf(mediana(lcps))] ?? runs[nome][0];
-    ctx.nota(`Lighthouse, ${nome}: largest paint ${doMeio.elementoLcp}`);
-  }
-  const m = (nome: keyof typeof alvos, campo: Exclude<keyof Relatorio, 'elementoLcp'>) =>
+  const m = (nome: keyof typeof alvos, campo: keyof Relatorio) =>
     mediana(runs[nome].map((x) => x[campo]));
   const medida = (o: string) => `Lighthouse mobile: ${o}`;
   const trabalho = `${RODADAS} runs each, medians`;

@@ -273,7 +273,10 @@ describe('the overview at start: the last run’s lists at once, then what the d
       await rota.continue();
     });
     await pagina.reload({ waitUntil: 'commit' });
+    // The frame is there without the database: the bar, the brand's header and "Nova Lista".
     await titulo(pagina, 'Minhas Listas').waitFor();
+    await titulo(pagina, 'Vendrola').waitFor();
+    await botao(pagina, 'Nova Lista').waitFor();
     for (const nome of antes) await textoMostrado(pagina, nome).waitFor();
     if (antes.length === 0) await rotulo(pagina, 'Carregando listas').waitFor();
     // Nothing of the database yet: what it alone holds is not there.
