@@ -179,7 +179,8 @@ test('the scripts of the first load hold none of the libraries of the screens op
     await Promise.all(scripts.map(async (s) => (await fetch(URL_APP() + s)).text()))
   ).join('\n');
   // A text each library carries in the built code: the catalogue's sheet and its animation and
-  // gesture libraries, the receipts' page parser, the sign-in library, the PDF maker, the QR reader.
+  // gesture libraries, the receipts' page parser, the sign-in library, the PDF maker, the QR reader,
+  // the charts' drawing library.
   const marcas = {
     'react-native-reanimated': '[Reanimated]',
     '@gorhom/bottom-sheet': 'BottomSheet',
@@ -187,6 +188,7 @@ test('the scripts of the first load hold none of the libraries of the screens op
     '@supabase/supabase-js': 'GoTrueClient',
     pdfmake: 'pdfMake',
     'barcode-detector': 'ZXing',
+    'react-native-svg': '[RNSVG]',
   };
   const presentes = Object.entries(marcas).filter(([, marca]) => primeiros.includes(marca));
   expect(presentes.map(([biblioteca]) => biblioteca)).toEqual([]);

@@ -39,7 +39,7 @@ test('after a confirmed purchase the expenses show the total, the donut, the bar
   const { contexto, pagina } = await abrirApp(navegador);
   const pedidosDoGrafico: string[] = [];
   pagina.on('request', (r) => {
-    if (/grafico_pizza/.test(r.url())) pedidosDoGrafico.push(r.url());
+    if (/\/graficos-/.test(r.url())) pedidosDoGrafico.push(r.url());
   });
 
   await criarLista(pagina, 'feira');
@@ -57,7 +57,7 @@ test('after a confirmed purchase the expenses show the total, the donut, the bar
   await textoMostrado(pagina, 'Histórico de compras').waitFor();
   await voltar(pagina);
 
-  expect(pedidosDoGrafico).toEqual([]); // the donut's chunk is not part of the first load
+  expect(pedidosDoGrafico).toEqual([]); // the charts' chunk is not part of the first load
   await abrirNoMenu(pagina, 'Minhas despesas');
   await textoMostrado(pagina, 'Minhas Despesas').waitFor();
   await textoMostrado(pagina, 'Total gasto').waitFor();

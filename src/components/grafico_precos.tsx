@@ -4,10 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Polyline } from 'react-native-svg';
 
-import type { PrecoPago } from '@/regras/precos';
+import { type PrecoPago, TEXTO_SEM_MERCADO } from '@/regras/precos';
 import { cor, COR_SEM_MERCADO, CORES_DOS_MERCADOS, useCores } from '@/tema';
 
-export const TEXTO_SEM_MERCADO = 'Mercado não informado';
 export const ALTURA_DO_GRAFICO = 160;
 const MARGEM = 10;
 

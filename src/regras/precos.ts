@@ -26,6 +26,9 @@ export interface CompraComMercado {
 }
 
 /** How far back "Mais barato" and the comparison of markets look. */
+/** A price paid where no market was kept. */
+export const TEXTO_SEM_MERCADO = 'Mercado não informado';
+
 export const DIAS_RECENTES = 90;
 
 /**

@@ -7,7 +7,7 @@ import { BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Carregando, Vazio } from '@/components/estado_central';
 import { GraficoBarras } from '@/components/grafico_barras';
-import { GraficoPizzaSobDemanda } from '@/components/grafico_pizza_sob_demanda';
+import { GraficoPizzaSobDemanda } from '@/components/graficos_sob_demanda';
 import { Icone, type NomeIcone } from '@/components/icone';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { lerGastoDoMes, lerOrcamento } from '@/dados/compra_do_mes';

@@ -1,5 +1,6 @@
 // "Histórico de preços": what one product cost at each purchase, newest first, its lowest and
 // last price, and a small chart of the unit price over time with a line per market.
+import { Suspense } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
@@ -7,7 +8,7 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 import { BotaoVoltar } from '@/components/acoes_barra';
 import { ESTILO_DA_COLUNA } from '@/components/coluna';
 import { Carregando, ErroCentral, Vazio } from '@/components/estado_central';
-import { GraficoPrecos, TEXTO_SEM_MERCADO } from '@/components/grafico_precos';
+import { GraficoPrecosSobDemanda } from '@/components/graficos_sob_demanda';
 import { BancoLocal, type SQLiteDatabase } from '@/dados/banco_local';
 import { lerPrecosDoProduto } from '@/dados/precos';
 import { useCarregamento } from '@/hooks/use_carregamento';
@@ -16,10 +17,18 @@ import type { RootStackParamList } from '@/navegacao';
 import { chaveDoNome } from '@/regras/compras';
 import { formatarDataLocal, textoDoErro, textoMoeda } from '@/regras/helpers';
 import { LARGURA_DA_COLUNA } from '@/regras/largura';
-import { type HistoricoDoProduto, historicoDoProduto, type PrecoPago } from '@/regras/precos';
+import {
+  type HistoricoDoProduto,
+  historicoDoProduto,
+  type PrecoPago,
+  TEXTO_SEM_MERCADO,
+} from '@/regras/precos';
 import { useCores } from '@/tema';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PriceHistoryScreen'>;
+
+// The chart's own height (`ALTURA_DO_GRAFICO`), kept while its chunk loads on the web.
+const ALTURA_DA_RESERVA = 160;
 
 export const TEXTO_SEM_PRECOS = 'Ainda não há compras deste produto com preço.';
 
@@ -111,7 +120,10 @@ function Resumo({
         </Text>
       )}
       <View style={styles.grafico}>
-        <GraficoPrecos precos={historico.precos} largura={larguraDoGrafico} />
+        {/* On the web the chart arrives in a chunk of its own; its place is kept meanwhile. */}
+        <Suspense fallback={<View style={styles.reservaGrafico} />}>
+          <GraficoPrecosSobDemanda precos={historico.precos} largura={larguraDoGrafico} />
+        </Suspense>
       </View>
       <Text variant="titleSmall" style={[styles.negrito, { color: cores.textoMarca }]}>
         Compras
@@ -125,5 +137,6 @@ const styles = StyleSheet.create({
   lista: { ...ESTILO_DA_COLUNA, paddingBottom: 48 },
   resumo: { padding: 16, gap: 4 },
   grafico: { marginVertical: 12 },
+  reservaGrafico: { height: ALTURA_DA_RESERVA },
   negrito: { fontWeight: 'bold' },
 });
