@@ -115,26 +115,38 @@ async function retentorDoArquivo(contexto: BrowserContext) {
   return { prender: () => pedir('prender'), soltar: () => pedir('soltar') };
 }
 
-test('a page opened while the page before still holds the file waits for it as long as it takes', async () => {
-  const { contexto, pagina } = await abrirApp(navegador);
-  await criarLista(pagina, 'primeira aba');
+test('a reloaded page whose file the page before still holds waits for it as long as it takes', async () => {
+  const { contexto, pagina } = await abrirApp(navegador, '/', undefined, {
+    semServiceWorker: true,
+  });
+  await criarLista(pagina, 'antes da recarga');
   const retentor = await retentorDoArquivo(contexto);
-  await pagina.close();
-  expect(await retentor.prender()).toMatch(/^preso:[1-9]/);
-  const segunda = await contexto.newPage();
+  // The reloaded page's database worker held back while the file passes to the slow holder.
+  let soltarOTrabalhador!: () => void;
+  const trabalhadorSolto = new Promise<void>((r) => (soltarOTrabalhador = r));
+  await pagina.route(/\/worker-[0-9a-f]+\.js$/, async (rota) => {
+    await trabalhadorSolto;
+    await rota.continue();
+  });
+  const tentativas: string[] = [];
+  pagina.on('console', (m) => {
+    if (m.text().startsWith(ESPERANDO_O_ARQUIVO)) tentativas.push(m.text());
+  });
   // Long past the few seconds a held file once counted for: the page keeps waiting.
-  let tentativas = 0;
-  const esperouMuito = segunda.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith(ESPERANDO_O_ARQUIVO) && ++tentativas === 20,
+  const esperouMuito = pagina.waitForEvent('console', {
+    predicate: () => tentativas.length >= 20,
     timeout: 60_000,
   });
-  await segunda.goto(URL_APP() + '/');
+  await pagina.reload({ waitUntil: 'commit' });
+  expect(await retentor.prender()).toMatch(/^preso:[1-9]/);
+  soltarOTrabalhador();
   await esperouMuito;
   await retentor.soltar();
-  await texto(segunda, 'Primeira Aba').waitFor();
-  expect(await segunda.getByText(/já está aberto em outra aba/).count()).toBe(0);
-  await criarLista(segunda, 'depois da espera');
-  await texto(segunda, 'Depois Da Espera').waitFor();
+  await texto(pagina, 'Antes Da Recarga').waitFor();
+  expect(await pagina.getByText(/já está aberto em outra aba/).count()).toBe(0);
+  await criarLista(pagina, 'depois da espera');
+  await texto(pagina, 'Depois Da Espera').waitFor();
+  await pagina.unrouteAll({ behavior: 'ignoreErrors' });
   await contexto.close();
 });
 
