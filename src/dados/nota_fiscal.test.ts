@@ -6,7 +6,13 @@ import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
 import { type ServidorDeNotas, servirNotas } from '../../e2e/servidor_de_notas';
 import { BancoLocal, fecharBancoLocal } from './banco_local';
-import { lerNotasGuardadas, mensagemDasRecebidas } from './nota_fiscal';
+import {
+  lerNotaNaSefaz,
+  lerNotasGuardadas,
+  ligarACompraIgual,
+  mensagemDasRecebidas,
+  nomeDaCompraDaNota,
+} from './nota_fiscal';
 import {
   aoPassarPelasGuardadas,
   type AvisoDasGuardadas,
@@ -165,4 +171,62 @@ test('a receipt with one item is told in the singular', () => {
   expect(
     mensagemDasRecebidas([{ chave: CHAVE_RS, loja: 'PADARIA PAO QUENTE', itens: 1, total: 20.85 }]),
   ).toBe('Confira a compra: Padaria Pao Quente · 1 item · R$ 20,85');
+});
+
+describe('a receipt whose purchase came back from a backup older than the receipts, without its key', () => {
+  // The purchase as such a backup brings it back: the receipt's time, total and store, no key.
+  async function compraSemChave(
+    mudar: Partial<{ data: string; valor: number; nome: string }> = {},
+  ) {
+    const lida = await lerNotaNaSefaz(link('padaria_um_item', CHAVE_RS));
+    if (!lida.ok) throw new Error('a página da nota não veio');
+    const db = await BancoLocal.bancoDeDados();
+    await db.runAsync(
+      'INSERT INTO historico (id, lista_id, nome, data, valor, produtos_json) VALUES (?, NULL, ?, ?, ?, ?)',
+      [
+        'h-antiga',
+        mudar.nome ?? nomeDaCompraDaNota(lida.pagina),
+        mudar.data ?? lida.pagina.emissao,
+        mudar.valor ?? lida.pagina.total,
+        '[]',
+      ],
+    );
+    return { db, pagina: lida.pagina };
+  }
+
+  test.each([
+    { caso: 'the same time, total and store: tied to it', mudar: {}, ligada: true },
+    { caso: 'another total', mudar: { valor: 20.8 }, ligada: false },
+    { caso: 'another time', mudar: { data: '2026-12-12T18:42:11.000' }, ligada: false },
+    { caso: 'another store', mudar: { nome: 'Mercado Bom Preço' }, ligada: false },
+  ])('read again, $caso', async ({ mudar, ligada }) => {
+    const { db, pagina } = await compraSemChave(mudar);
+    const data = await BancoLocal.emTransacao((t) => ligarACompraIgual(t, CHAVE_RS, pagina));
+    expect(data).toBe(ligada ? pagina.emissao : null);
+    expect(
+      await db.getAllAsync('SELECT chave, historico_id, importada_em FROM notas_fiscais'),
+    ).toEqual(ligada ? [{ chave: CHAVE_RS, historico_id: 'h-antiga', importada_em: data }] : []);
+  });
+
+  test('a purchase another key already names is not taken for this one', async () => {
+    const { db, pagina } = await compraSemChave();
+    await db.runAsync(
+      "INSERT INTO notas_fiscais (chave, endereco, lida_em, historico_id, importada_em) VALUES (?, '', '', 'h-antiga', '')",
+      [CHAVE_SP],
+    );
+    expect(await ligarACompraIgual(db, CHAVE_RS, pagina)).toBeNull();
+  });
+
+  test('waiting for a connection, it is tied to its purchase when its page comes, and not offered', async () => {
+    const { db } = await compraSemChave();
+    await guardar([CHAVE_RS, link('padaria_um_item', CHAVE_RS)]);
+    expect(await lerNotasGuardadas(db)).toEqual([]);
+    expect(avisos).toEqual([]);
+    expect(
+      await db.getFirstAsync(
+        'SELECT historico_id FROM notas_fiscais WHERE chave = ? AND importada_em IS NOT NULL',
+        [CHAVE_RS],
+      ),
+    ).toEqual({ historico_id: 'h-antiga' });
+  });
 });

@@ -2,12 +2,13 @@
 // browser, straight from the state on the phones) and read in the layout we know; and the receipts
 // kept waiting for a connection, read one after another once there is one.
 import { type BuscaDaPagina, buscarPaginaDaNota } from '@/plataforma/pagina_da_nota';
-import { formatarNome, textoMoeda } from '@/regras/helpers';
+import { carimboLocal, formatarNome, textoMoeda } from '@/regras/helpers';
 import { lerChaveDigitada, lerNota, MENSAGEM_ESTADO_NAO_LIDO } from '@/regras/nfce';
 import { lerPaginaDaNota, type PaginaDaNota } from '@/regras/nfce_pagina';
 
 import { backendConfigurado, clienteIniciado } from './backend';
 import type { SQLiteDatabase } from './banco_local';
+import { nomeDoMercado } from './mercados';
 import { avisarPassagem, type AvisoDasGuardadas } from './notas_guardadas';
 
 export type LeituraDaSefaz =
@@ -147,6 +148,8 @@ async function passarPelasGuardadas(db: SQLiteDatabase): Promise<NotaRecebida[]>
     if (endereco === null) continue;
     const lida = await lerNotaNaSefaz(endereco);
     if (lida.ok) {
+      // Already in the history under no key (from an older backup): tied to it, and not offered.
+      if (await ligarACompraIgual(db, nota.chave, lida.pagina)) continue;
       // Only while it still waits: saved or dropped meanwhile on the screen, it stays so.
       const { changes } = await db.runAsync(
         'UPDATE notas_fiscais SET pagina_json = ? WHERE chave = ? AND importada_em IS NULL',
@@ -168,4 +171,48 @@ async function passarPelasGuardadas(db: SQLiteDatabase): Promise<NotaRecebida[]>
   const aviso = avisoDaPassagem(recebidas, recusadas);
   if (aviso) avisarPassagem(aviso);
   return recebidas;
+}
+
+/** The name a receipt's purchase carries in the history: its store's, as the markets write it. */
+export function nomeDaCompraDaNota(pagina: PaginaDaNota): string {
+  return nomeDoMercado(formatarNome(pagina.loja)) ?? 'Nota fiscal';
+}
+
+/**
+ * A purchase in the history with this receipt's emission time, total and store, which no key
+ * names yet: the key is tied to it (as when it was saved) and its date returned; else null.
+ */
+export async function ligarACompraIgual(
+  db: SQLiteDatabase,
+  chave: string,
+  pagina: PaginaDaNota,
+): Promise<string | null> {
+  const igual = await db.getFirstAsync<{ id: string; data: string }>(
+    `SELECT h.id, h.data FROM historico h
+     WHERE h.data = ? AND ABS(h.valor - ?) < 0.005
+       AND (h.nome = ? OR h.mercado_id IN (SELECT id FROM mercados WHERE cnpj = ? AND cnpj <> ''))
+       AND NOT EXISTS (SELECT 1 FROM notas_fiscais n WHERE n.historico_id = h.id)
+     LIMIT 1`,
+    [pagina.emissao, pagina.total, nomeDaCompraDaNota(pagina), pagina.cnpj],
+  );
+  if (!igual) return null;
+  // Its purchase's date stands for when it came in: the day it was read is not known.
+  await ligarNotaACompra(db, chave, igual.id, igual.data);
+  return igual.data;
+}
+
+/** The receipt's key tied to its purchase: read again, it is refused. */
+export async function ligarNotaACompra(
+  db: SQLiteDatabase,
+  chave: string,
+  historicoId: string,
+  importadaEm: string,
+) {
+  await db.runAsync(
+    `INSERT INTO notas_fiscais (chave, endereco, lida_em, historico_id, importada_em)
+     VALUES (?, '', ?, ?, ?)
+     ON CONFLICT (chave) DO UPDATE SET historico_id = excluded.historico_id,
+       importada_em = excluded.importada_em, pagina_json = NULL`,
+    [chave, carimboLocal(), historicoId, importadaEm],
+  );
 }

@@ -21,6 +21,9 @@ import {
   hostsDeTeste,
   lerNotaNaSefaz,
   lerNotasGuardadas,
+  ligarACompraIgual,
+  ligarNotaACompra,
+  nomeDaCompraDaNota,
   paginaGuardada,
 } from '@/dados/nota_fiscal';
 import { aoPassarPelasGuardadas } from '@/dados/notas_guardadas';
@@ -155,8 +158,18 @@ export function ReadReceiptScreen({ navigation, route }: Props) {
     const lida = await lerNotaNaSefaz(endereco);
     if (!montado()) return;
     if (lida.ok) {
-      abrirRevisao(chave, lida.pagina);
-      await BancoLocal.emTransacao((t) => esquecerNota(t, chave));
+      // One already in the history under no key (restored from a backup older than the receipts'
+      // table) is refused as one read before, and its key kept from now on.
+      const igual = await BancoLocal.emTransacao(async (t) => {
+        await esquecerNota(t, chave);
+        return ligarACompraIgual(t, chave, lida.pagina);
+      });
+      if (!montado()) return;
+      if (igual) {
+        mostrarMensagem(mensagemJaImportada(formatarDataSemConversao(igual)), { cor: 'perigo' });
+      } else {
+        abrirRevisao(chave, lida.pagina);
+      }
     } else if (lida.motivo === 'sem_conexao') {
       await BancoLocal.emTransacao((t) => guardarNota(t, chave, endereco));
       mostrarMensagem(MENSAGEM_NOTA_GUARDADA);
@@ -294,7 +307,7 @@ export async function gravarCompraDaNota(db: SQLiteDatabase, r: Revisao): Promis
     {
       id,
       lista_id: null,
-      nome: nomeDoMercado(formatarNome(r.pagina.loja)) ?? 'Nota fiscal',
+      nome: nomeDaCompraDaNota(r.pagina),
       data: r.pagina.emissao,
       valor: r.pagina.total,
       produtos_json: snapshotDaCompra(
@@ -312,13 +325,7 @@ export async function gravarCompraDaNota(db: SQLiteDatabase, r: Revisao): Promis
     },
     db,
   );
-  await db.runAsync(
-    `INSERT INTO notas_fiscais (chave, endereco, lida_em, historico_id, importada_em)
-     VALUES (?, '', ?, ?, ?)
-     ON CONFLICT (chave) DO UPDATE SET historico_id = excluded.historico_id,
-       importada_em = excluded.importada_em, pagina_json = NULL`,
-    [r.chave, carimboLocal(), id, carimboLocal()],
-  );
+  await ligarNotaACompra(db, r.chave, id, carimboLocal());
   return id;
 }
 
