@@ -45,6 +45,13 @@ const PELOS_ENVOLTORIOS = [
   },
 ];
 
+// Outside the platform folder, a difference between platforms is a seam of its (x.ts, x.native.ts).
+const SO_NA_PLATAFORMA = {
+  name: 'react-native',
+  importNames: ['Platform'],
+  message: 'Platform differences live in src/plataforma/: one seam, x.ts beside x.native.ts.',
+};
+
 // The layers, each folder importing only from those below it: screens → components, hooks, acoes →
 // dados → regras; plataforma beside dados; base (the emitter, the log) and tema below all. Type-only
 // imports cross freely: they leave nothing in the build.
@@ -142,6 +149,22 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': PELOS_ENVOLTORIOS },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/plataforma/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        PELOS_ENVOLTORIOS[0],
+        { paths: [...PELOS_ENVOLTORIOS[1].paths, SO_NA_PLATAFORMA] },
+      ],
+    },
+  },
+  {
+    // Every debug line goes through the one log.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/base/log.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
   },
   ...CAMADAS,
   {

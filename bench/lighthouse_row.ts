@@ -69,6 +69,12 @@ export async function linhasDoLighthouse(ctx: Contexto): Promise<Resultado[]> {
       const nome = nomes[(r + k) % nomes.length];
       const saida = path.join(ctx.pasta, `lighthouse-${nome}-${r}.json`);
       runs[nome].push(await lighthouse(alvos[nome].url, saida));
+      // Set to a folder to keep the full reports (the network list, observed and simulated metrics).
+      const guardar = process.env.VENDROLA_BENCH_LIGHTHOUSE;
+      if (guardar) {
+        fs.mkdirSync(guardar, { recursive: true });
+        fs.copyFileSync(saida, path.join(guardar, path.basename(saida)));
+      }
     }
   }
   const m = (nome: keyof typeof alvos, campo: keyof Relatorio) =>

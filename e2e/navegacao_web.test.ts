@@ -171,6 +171,27 @@ test('a drawer opened before the stored sign-in is read keeps its entries under 
   await contexto.close();
 });
 
+test('the scripts of the first load hold none of the libraries of the screens opened later', async () => {
+  const pagina = await (await fetch(URL_APP() + '/')).text();
+  const scripts = [...pagina.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  const primeiros = (
+    await Promise.all(scripts.map(async (s) => (await fetch(URL_APP() + s)).text()))
+  ).join('\n');
+  // A text each library carries in the built code: the catalogue's sheet and its animation and
+  // gesture libraries, the receipts' page parser, the sign-in library, the PDF maker, the QR reader.
+  const marcas = {
+    'react-native-reanimated': '[Reanimated]',
+    '@gorhom/bottom-sheet': 'BottomSheet',
+    'node-html-parser': 'blockTextElements',
+    '@supabase/supabase-js': 'GoTrueClient',
+    pdfmake: 'pdfMake',
+    'barcode-detector': 'ZXing',
+  };
+  const presentes = Object.entries(marcas).filter(([, marca]) => primeiros.includes(marca));
+  expect(presentes.map(([biblioteca]) => biblioteca)).toEqual([]);
+});
+
 test('the production build prints nothing a person did not cause across a journey', async () => {
   const mensagens: string[] = [];
   // Chromium's verbose hints (a password field outside a form) are advice to the browser's
@@ -253,7 +274,10 @@ describe('the overview at start: the last run’s lists at once, then what the d
       await rota.continue();
     });
     await pagina.reload({ waitUntil: 'commit' });
+    // The frame is there without the database: the bar, the brand's header and "Nova Lista".
     await titulo(pagina, 'Minhas Listas').waitFor();
+    await titulo(pagina, 'Vendrola').waitFor();
+    await botao(pagina, 'Nova Lista').waitFor();
     for (const nome of antes) await textoMostrado(pagina, nome).waitFor();
     if (antes.length === 0) await rotulo(pagina, 'Carregando listas').waitFor();
     // Nothing of the database yet: what it alone holds is not there.

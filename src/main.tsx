@@ -169,14 +169,14 @@ function CodigoDaTela<P extends { route?: { params?: object } }>({
   );
 }
 
-const HomeScreen = tardia(async () => (await import('@/screens/home_screen')).HomeScreen, {
+const HomeScreen = tardia(async () => (await import('@/telas_da_lista')).HomeScreen, {
   titulo: (p) => (p as { nome?: string } | undefined)?.nome ?? '',
   voltar: false,
 });
-const AddProductScreen = tardia(
-  async () => (await import('@/screens/add_product_screen')).AddProductScreen,
-  { titulo: 'Adicionar Produtos', voltar: true },
-);
+const AddProductScreen = tardia(async () => (await import('@/telas_da_lista')).AddProductScreen, {
+  titulo: 'Adicionar Produtos',
+  voltar: true,
+});
 const ProductsScreen = tardia(
   async () => (await import('@/screens/products_screen')).ProductsScreen,
   { titulo: 'Produtos', voltar: true },
@@ -203,7 +203,7 @@ const HistoryDetailScreen = tardia(
   { titulo: 'Detalhes da Compra', voltar: true, estilo: 'azul' },
 );
 const ReadReceiptScreen = tardia(
-  async () => (await import('@/screens/read_receipt_screen')).ReadReceiptScreen,
+  async () => (await import('@/leitura_da_nota')).ReadReceiptScreen,
   { titulo: 'Ler nota fiscal', voltar: true },
 );
 const ExpensesScreen = tardia(

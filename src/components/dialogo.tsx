@@ -4,7 +4,7 @@
 // here). It is drawn as the library's dialog is, on the library's modal, whose veil it names in
 // Portuguese: the library's dialog gives its veil the English "Close modal" and takes no other.
 import { Children, cloneElement, type ComponentProps, isValidElement } from 'react';
-import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 // eslint-disable-next-line no-restricted-imports -- the one place that wraps it
 import { Dialog as DialogDaBiblioteca, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { useMensagensAcimaDaCamada } from '@/components/mensagens';
 import { useCamada, useIdDaCamada } from '@/hooks/use_camada';
 import { useLarguraDaJanela } from '@/hooks/use_largura';
 import { useTemaDoMovimento } from '@/hooks/use_movimento_reduzido';
+import { margemVerticalDoDialogo } from '@/plataforma/margem_do_dialogo';
 import { LARGURA_DE_DIALOGO, margemParaCentrar } from '@/regras/largura';
 
 /** The library's own side margin of a dialog on a phone. */
@@ -78,9 +79,9 @@ export const Dialog = Object.assign(DialogoDoApp, {
 });
 
 const styles = StyleSheet.create({
-  // The library's: keeps the shadow unclipped on Android.
+  // The library's own values; on Android the margin keeps the shadow unclipped.
   caixa: {
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    marginVertical: margemVerticalDoDialogo,
     elevation: 24,
     justifyContent: 'flex-start',
   },

@@ -319,6 +319,38 @@ describe('units of work', () => {
     expect(await db.getAllAsync('SELECT id FROM listas')).toEqual([{ id: 'f' }]);
   });
 
+  test('what a unit announces is told after its commit, once, and never after a rollback', async () => {
+    const ouvidos: string[][] = [];
+    // A listener that fails neither fails the write nor keeps the news from those after it.
+    const paraOFalho = BancoLocal.aoConfirmar(() => {
+      throw new Error('o ouvinte falhou');
+    });
+    const paraDeOuvir = BancoLocal.aoConfirmar((avisos) => ouvidos.push([...avisos]));
+    try {
+      await expect(
+        BancoLocal.emTransacao(async (tx) => {
+          tx.anunciar('desfeito');
+          throw new Error('a unidade falhou');
+        }),
+      ).rejects.toThrow('a unidade falhou');
+      await BancoLocal.emTransacao(async () => undefined);
+      const resposta = await BancoLocal.emTransacao(async (tx) => {
+        await tx.runAsync("INSERT INTO listas (id, nome) VALUES ('a', 'Feira')");
+        tx.anunciar('l1');
+        tx.anunciar('l2');
+        tx.anunciar('l1');
+        return 'feito';
+      });
+      expect(resposta).toBe('feito');
+      expect(ouvidos).toEqual([['l1', 'l2']]);
+    } finally {
+      paraDeOuvir();
+      paraOFalho();
+    }
+    await BancoLocal.emTransacao(async (tx) => tx.anunciar('depois'));
+    expect(ouvidos).toHaveLength(1);
+  });
+
   test('the history is listed newest first', async () => {
     const db = await BancoLocal.bancoDeDados();
     await db.runAsync("INSERT INTO listas (id, nome) VALUES ('l1', 'Feira')");

@@ -25,7 +25,7 @@ export interface UnidadeDeTrabalho extends Conexao {
 }
 
 type OuvinteDeConfirmacao = (avisos: ReadonlySet<string>) => void;
-const ouvintesDeConfirmacao = new Set<OuvinteDeConfirmacao>();
+const confirmacoes = criarEmissor<ReadonlySet<string>>();
 
 /** A connection inside a unit of work, collecting what its statements announce into `avisos`. */
 export function unidadeSobre(db: Conexao, avisos: Set<string>): UnidadeDeTrabalho {
@@ -475,15 +475,7 @@ export const BancoLocal = {
     filaDeTransacoes = vez.catch(() => undefined);
     // Told after the unit let go of the connection, so a listener may read at once.
     return vez.then((resposta) => {
-      if (avisos.size > 0) {
-        for (const ouvir of ouvintesDeConfirmacao) {
-          try {
-            ouvir(avisos);
-          } catch {
-            // A listener's own failure is not the write's: the unit did commit.
-          }
-        }
-      }
+      if (avisos.size > 0) confirmacoes.emitir(avisos);
       return resposta;
     });
   },
@@ -493,8 +485,13 @@ export const BancoLocal = {
    * a live list to send, for one): the way a write reaches whoever acts on it after the commit.
    */
   aoConfirmar(ouvinte: OuvinteDeConfirmacao): () => void {
-    ouvintesDeConfirmacao.add(ouvinte);
-    return () => ouvintesDeConfirmacao.delete(ouvinte);
+    return confirmacoes.ouvir((avisos) => {
+      try {
+        ouvinte(avisos);
+      } catch {
+        // A listener's own failure is not the write's: the unit did commit.
+      }
+    });
   },
 
   /** Every purchase, newest first. */

@@ -1,2 +1,2 @@
 // Web: every screen has its address in the browser's bar, and Back and Forward move through them.
-export const enderecosNaBarra = true;
+export const enderecosNaBarra: boolean = true;

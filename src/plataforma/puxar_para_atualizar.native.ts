@@ -1,2 +1,2 @@
 // Phones: pulling a list down refreshes it, as the system's lists do.
-export const puxarParaAtualizar = true;
+export const puxarParaAtualizar: boolean = true;

@@ -1,2 +1,2 @@
 // Web: react-native-web's pull-to-refresh never calls back, so lists refresh from the app bar.
-export const puxarParaAtualizar = false;
+export const puxarParaAtualizar: boolean = false;

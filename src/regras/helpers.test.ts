@@ -140,8 +140,13 @@ describe('truth of stored flags', () => {
     [' FALSE ', false],
     ['0', false],
     ['no', true],
+    ['false', false],
+    ['1', true],
+    ['', true],
+    [-1, true],
     [null, true],
     [undefined, true],
+    [{}, true],
   ])('%p is %p', (valor, verdade) => {
     expect(toBool(valor)).toBe(verdade);
   });
@@ -154,12 +159,16 @@ describe('dates (the tests run in America/Sao_Paulo)', () => {
     ['2026-03-01T01:30:00+00:00', '01/03/2026', '28/02/2026', '28/02/2026 às 22:30'],
     ['2026-03-01T01:30:00.123456', '01/03/2026', '01/03/2026', '01/03/2026 às 01:30'],
     ['2026-12-31', '31/12/2026', '31/12/2026', '31/12/2026 às 00:00'],
+    // Seconds and their fractions are dropped, never rounded into the next minute (or year).
+    ['2024-12-31T23:59:59.999999', '31/12/2024', '31/12/2024', '31/12/2024 às 23:59'],
     // Years 0 to 99 are those years, not 1900 to 1999.
     ['0099-03-05T09:07:00.000', '05/03/99', '05/03/99', '05/03/99 às 09:07'],
     ['0000-01-01T00:00:00.000', '01/01/0', '01/01/0', '01/01/0 às 00:00'],
     ['0024-02-29', '29/02/24', '29/02/24', '29/02/24 às 00:00'],
     ['0050-06-15T12:00:00Z', '15/06/50', '15/06/50', '15/06/50 às 08:53'],
     ['ontem', 'ontem', 'ontem', 'ontem'],
+    ['05/03/2024', '05/03/2024', '05/03/2024', '05/03/2024'],
+    ['', '', '', ''],
   ])('%p', (texto, semConversao, local, dataHora) => {
     expect(formatarDataSemConversao(texto)).toBe(semConversao);
     expect(formatarDataLocal(texto)).toBe(local);

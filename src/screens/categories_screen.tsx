@@ -11,9 +11,9 @@ import type { RootStackParamList } from '@/navegacao';
 import { useCores } from '@/tema';
 
 /** The category screen's own icon set (category name to icon). */
-export const icones = ICONES_TELA_CATEGORIAS;
+const icones = ICONES_TELA_CATEGORIAS;
 /** The nine categories in sorted order. */
-export const categorias = CATEGORIAS_ORDENADAS;
+const categorias = CATEGORIAS_ORDENADAS;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CategoriesScreen'>;
 

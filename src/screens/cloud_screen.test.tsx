@@ -8,7 +8,6 @@ import {
   listarListasNaNuvemDoUsuario,
 } from '@/dados/nuvem';
 import { novoUuid } from '@/plataforma/uuid';
-import { toBool } from '@/regras/helpers';
 
 import {
   entrarComo,
@@ -24,26 +23,6 @@ import { novaPastaDeBancos } from '@test/sqlite_adapter';
 import { CloudScreen, formatarData, linhaDoDono, linhaDoItem } from './cloud_screen';
 
 describe('rules of the cloud screen', () => {
-  test.each([
-    [true, true],
-    [false, false],
-    [0, false],
-    [2, true],
-    [-1, true],
-    ['0', false],
-    ['  FALSE ', false],
-    ['false', false],
-    ['true', true],
-    ['1', true],
-    ['sim', true],
-    ['', true],
-    [null, true],
-    [undefined, true],
-    [{}, true],
-  ])('toBool(%p) is %p', (valor, esperado) => {
-    expect(toBool(valor)).toBe(esperado);
-  });
-
   test.each([
     ['2024-03-05T21:30:00.000', '05/03/2024'],
     ['2024-03-05T23:59:59.999999', '05/03/2024'],

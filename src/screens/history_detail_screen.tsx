@@ -19,7 +19,7 @@ import {
 import { useCores } from '@/tema';
 
 /** "2024-03-05T09:07:00.000" → "05/03/2024 às 09:07"; a text that is not a date stays as it is. */
-export const formatarData = formatarDataHora;
+const formatarData = formatarDataHora;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HistoryDetailScreen'>;
 

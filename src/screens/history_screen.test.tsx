@@ -6,7 +6,7 @@ import { BancoLocal, fecharBancoLocal } from '@/dados/banco_local';
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
-import { formatarData, HistoryDetailScreen } from './history_detail_screen';
+import { HistoryDetailScreen } from './history_detail_screen';
 import { HistoryScreen } from './history_screen';
 
 async function compra(id: string, nome: string | null, data: string, valor: Valor, json: Valor) {
@@ -142,16 +142,5 @@ describe('HistoryDetailScreen', () => {
     expect(cabecalho).toBeTruthy();
     expect(screen.getByText('R$ 5,00')).toBeTruthy();
     expect(screen.getByText('ontem')).toBeTruthy();
-  });
-});
-
-describe('formatarData', () => {
-  test.each([
-    ['2024-03-05T09:07:00.000', '05/03/2024 às 09:07'],
-    ['2024-12-31T23:59:59.999999', '31/12/2024 às 23:59'],
-    ['', ''],
-    ['05/03/2024', '05/03/2024'],
-  ])('%p → %p', (texto, saida) => {
-    expect(formatarData(texto)).toBe(saida);
   });
 });

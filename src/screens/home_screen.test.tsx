@@ -68,6 +68,7 @@ const abrir = (nome = 'Feira', outras = {}) =>
   renderizarTela('HomeScreen', HomeScreen, { id: 'L1', nome }, outras);
 
 /** The section headings, category bands and item names as they appear from top to bottom. */
+// FlashList draws its rows over more than one pass: callers wait for the order they expect.
 function ordemNaTela(...textos: string[]): string[] {
   const padrao = new RegExp(`^(${textos.join('|')})$`);
   return screen.getAllByText(padrao).map((n) => String(n.props.children).trim());
@@ -107,35 +108,37 @@ describe('HomeScreen', () => {
     ]);
     await abrir();
     await screen.findByText('Pão');
-    expect(
-      ordemNaTela(
+    await waitFor(() =>
+      expect(
+        ordemNaTela(
+          'Itens da lista',
+          'Carrinho',
+          'Padaria',
+          'Outros',
+          'Açougue',
+          'Pão',
+          'Vela',
+          'Carne',
+          'Pilha',
+          'Bolo',
+          'Frango',
+        ),
+      ).toEqual([
         'Itens da lista',
-        'Carrinho',
         'Padaria',
-        'Outros',
-        'Açougue',
         'Pão',
+        'Outros',
         'Vela',
-        'Carne',
         'Pilha',
-        'Bolo',
+        'Açougue',
         'Frango',
-      ),
-    ).toEqual([
-      'Itens da lista',
-      'Padaria',
-      'Pão',
-      'Outros',
-      'Vela',
-      'Pilha',
-      'Açougue',
-      'Frango',
-      'Carrinho',
-      'Açougue',
-      'Carne',
-      'Padaria',
-      'Bolo',
-    ]);
+        'Carrinho',
+        'Açougue',
+        'Carne',
+        'Padaria',
+        'Bolo',
+      ]),
+    );
   });
 
   test('quantity texts: "2 kg" shows as typed and counts once, "0" counts nothing', async () => {
@@ -159,11 +162,13 @@ describe('HomeScreen', () => {
     await criarLista('Feira', [{ id: 'a', nome: 'Arroz', comprado: 1, preco: 3 }]);
     await abrir();
     expect(await screen.findByText('Nenhum item fora do carrinho.')).toBeTruthy();
-    expect(ordemNaTela('Itens da lista', 'Nenhum item fora do carrinho.', 'Carrinho')).toEqual([
-      'Itens da lista',
-      'Nenhum item fora do carrinho.',
-      'Carrinho',
-    ]);
+    await waitFor(() =>
+      expect(ordemNaTela('Itens da lista', 'Nenhum item fora do carrinho.', 'Carrinho')).toEqual([
+        'Itens da lista',
+        'Nenhum item fora do carrinho.',
+        'Carrinho',
+      ]),
+    );
     expect(screen.getByText('Confirmar')).toBeTruthy();
   });
 
@@ -448,7 +453,9 @@ describe('HomeScreen', () => {
     await screen.findByText('Arroz adicionado!');
     await fireEvent.press(screen.getByLabelText('Voltar'));
     expect(await screen.findByText('1 un.')).toBeTruthy();
-    expect(ordemNaTela('Itens da lista', 'Arroz')).toEqual(['Itens da lista', 'Arroz']);
+    await waitFor(() =>
+      expect(ordemNaTela('Itens da lista', 'Arroz')).toEqual(['Itens da lista', 'Arroz']),
+    );
   });
 
   test('a failed load is logged and the screen stops loading', async () => {
@@ -625,12 +632,14 @@ describe('removing an item, and "Desfazer"', () => {
     await waitFor(() => expect(screen.queryByText('Feijão')).toBeNull());
     await fireEvent.press(screen.getByLabelText('Desfazer'));
     expect(await screen.findByText('Feijão')).toBeTruthy();
-    expect(ordemNaTela('Arroz', 'Feijão', 'Sal', 'Açúcar')).toEqual([
-      'Arroz',
-      'Sal',
-      'Feijão',
-      'Açúcar',
-    ]);
+    await waitFor(() =>
+      expect(ordemNaTela('Arroz', 'Feijão', 'Sal', 'Açúcar')).toEqual([
+        'Arroz',
+        'Sal',
+        'Feijão',
+        'Açúcar',
+      ]),
+    );
     expect(await linhas('SELECT * FROM produtos')).toEqual(antes);
     expect(screen.queryByText('Item removido')).toBeNull();
   });

@@ -102,28 +102,26 @@ import {
   textoPrevisto,
 } from '@/regras/mes';
 import { precoParaPreencher } from '@/regras/precos';
-import { useCores } from '@/tema';
+import { type CoresDoApp, useCores } from '@/tema';
 
 import { somarOuInserirProdutos } from './add_product_screen';
-
-export { formatarPrecoComoMoeda };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 
 export function HomeScreen({ route }: Props) {
   const { id, nome } = route.params;
   const montado = useMontado();
+  const cores = useCores();
+  const acimaDaMensagem = useAcimaDaMensagem();
   const { sessao } = useSessao();
   const produtosFuture = useCarregamento(
     async () => carregarLista(await BancoLocal.bancoDeDados(), id),
     { registro: 'Erro ao carregar produtos: ' },
   );
-  // Taken apart: these two stay the same from one render to the next, so the cards that are given
-  // functions built on them stay as they are (the compiler keeps those functions while they do).
-  const { recarregar, ajustar } = produtosFuture;
-  // Back from adding products, or from any screen above (also after the browser's Forward or a
-  // reload of that screen's address): what was done there shows at once. (The loading hook's reload
-  // itself: the compiler skips a component that calls a function before declaring it.)
+  // The loading hook's reload is the screen's reload. Taken apart: these two stay the same from one
+  // render to the next, so the cards that are given functions built on them stay as they are (the
+  // compiler keeps those functions while they do).
+  const { recarregar: carregarProdutos, ajustar } = produtosFuture;
   const carregada = dadosDe(produtosFuture);
   const itens = carregada?.itens ?? [];
   // The monthly shop's reads of the history: again when the items' names or cadences change, after
@@ -137,13 +135,15 @@ export function HomeScreen({ route }: Props) {
   );
   const compraDoMes = dadosDe(mesFuture) ?? null;
   const recarregarMes = mesFuture.recarregar;
+  // Back from adding products, or from any screen above (also after the browser's Forward or a
+  // reload of that screen's address): what was done there shows at once.
   useAoVoltar(() => {
-    void recarregar();
+    void carregarProdutos();
     void recarregarMes();
   });
   // An item brought back by "Desfazer", even one removed from this list on an earlier visit.
-  useAoDesfazer(() => void recarregar());
-  const dialogoVivo = useListaVivaNaTela(id, recarregar);
+  useAoDesfazer(() => void carregarProdutos());
+  const dialogoVivo = useListaVivaNaTela(id, carregarProdutos);
   const [gavetaAberta, setGavetaAberta] = useState(false);
   const [itemDoMenu, setItemDoMenu] = useState<Produto | null>(null);
   const [itemEmEdicao, setItemEmEdicao] = useState<Produto | null>(null);
@@ -162,10 +162,6 @@ export function HomeScreen({ route }: Props) {
   const viva = carregada?.viva ?? false;
   const { totalLista, totalCarrinho } = totaisDaLista(itens);
   const titulo = nomeListaExibicao();
-
-  function carregarProdutos() {
-    return recarregar();
-  }
 
   function nomeListaExibicao(): string {
     const nomeCarregado = carregada?.lista?.nome ?? '';
@@ -343,6 +339,8 @@ export function HomeScreen({ route }: Props) {
         />
       </View>
       {construirBarraInferior(
+        cores,
+        acimaDaMensagem,
         totalLista,
         totalCarrinho,
         confirmando,
@@ -375,7 +373,6 @@ export function HomeScreen({ route }: Props) {
   );
 }
 
-/**
 /**
  * "Item removido" with "Desfazer" for an item that went. The offer outlives the screen, so it holds
  * nothing of the screen's: only the row that went.
@@ -417,8 +414,10 @@ export async function carregarLista(
   return { lista, itens, viva: await ehListaViva(db, id) };
 }
 
-/** What the monthly shop adds to the list: where each repeated item stands, the usual products, the
- * month's spending and the budget. */
+/**
+ * What the monthly shop adds to the list: where each repeated item stands, the usual products, the
+ * month's spending and the budget.
+ */
 export interface CompraDoMes {
   situacoes: Map<string, SituacaoDoItem>;
   usuais: string[];
@@ -426,6 +425,7 @@ export interface CompraDoMes {
   orcamento: number | null;
 }
 
+/** The monthly shop's reads of the history for these items, as of `agora`. */
 export async function carregarCompraDoMes(
   db: SQLiteDatabase,
   listaId: string,
@@ -809,13 +809,15 @@ function construirListaSeparada(
   emCasa: readonly ItemEmCasa[],
   emCasaAberta: boolean,
 ): LinhaDaLista[] {
-  const linhas: LinhaDaLista[] = [];
-  construirListaAgrupada(linhas, fora, 'fora', 'list', 'Itens da lista', false);
-  if (fora.length === 0) {
-    linhas.push({ tipo: 'semItens', chave: 'fora:vazia', texto: 'Nenhum item fora do carrinho.' });
-  }
+  const linhas = construirListaAgrupada(fora, 'fora', 'list', 'Itens da lista', {
+    mensagemVazia: 'Nenhum item fora do carrinho.',
+  });
   if (noCarrinho.length > 0) {
-    construirListaAgrupada(linhas, noCarrinho, 'carrinho', 'shopping-cart', 'Carrinho', true);
+    linhas.push(
+      ...construirListaAgrupada(noCarrinho, 'carrinho', 'shopping-cart', 'Carrinho', {
+        intervalo: true,
+      }),
+    );
   }
   if (emCasa.length > 0) {
     // "Ainda tem em casa (N)": folded away until a tap opens it, each with the day it was bought.
@@ -830,22 +832,31 @@ function construirListaSeparada(
   return linhas;
 }
 
-/** One section's rows: its heading, then a band per category, in the order of each one's first item. */
+/**
+ * One section's rows: its heading (after a small gap when `intervalo`), `mensagemVazia` when it
+ * has no items, then a band per category, in the order of each one's first item, and its cards.
+ */
 function construirListaAgrupada(
-  linhas: LinhaDaLista[],
   itens: readonly Produto[],
   secao: string,
   nomeIcone: NomeIcone,
   titulo: string,
-  intervalo: boolean,
-) {
-  linhas.push({ tipo: 'secao', chave: secao, titulo, icone: nomeIcone, intervalo });
+  { mensagemVazia, intervalo = false }: { mensagemVazia?: string; intervalo?: boolean } = {},
+): LinhaDaLista[] {
+  const linhas: LinhaDaLista[] = [
+    { tipo: 'secao', chave: secao, titulo, icone: nomeIcone, intervalo },
+  ];
+  if (itens.length === 0 && mensagemVazia !== undefined) {
+    linhas.push({ tipo: 'semItens', chave: `${secao}:vazia`, texto: mensagemVazia });
+  }
   for (const [categoria, doGrupo] of agruparPorCategoria(itens)) {
     linhas.push({ tipo: 'faixa', chave: `${secao}:${categoria}`, categoria });
     for (const item of doGrupo) linhas.push({ tipo: 'cartao', chave: item.id, item });
   }
+  return linhas;
 }
 
+/** One row as drawn; the folded "Ainda tem em casa" heading opens and closes on a tap. */
 function LinhaDaListaDesenhada({
   linha,
   acoes,
@@ -1098,7 +1109,6 @@ function TextoDoCartao({
   );
 }
 
-/** The bottom bar: both totals, and "Confirmar" while the cart is worth something. */
 /** An item's options panel (edit, delete) and its edit dialog. */
 function OpcoesDoItem({
   itemDoMenu,
@@ -1140,24 +1150,6 @@ function OpcoesDoItem({
   );
 }
 
-function construirBarraInferior(
-  totalLista: number,
-  totalCarrinho: number,
-  confirmando: boolean,
-  aoConfirmar: (totalCarrinho: number) => void,
-  linhas: LinhasDoMes = { previsto: null, comEstaCompra: null },
-) {
-  return (
-    <BarraInferior
-      totalLista={totalLista}
-      totalCarrinho={totalCarrinho}
-      confirmando={confirmando}
-      aoConfirmar={aoConfirmar}
-      linhas={linhas}
-    />
-  );
-}
-
 /** The bar's lines of the monthly shop: above it what is due, below it the budget with the cart. */
 interface LinhasDoMes {
   previsto: string | null;
@@ -1183,21 +1175,19 @@ function linhasDoMes(
   };
 }
 
-function BarraInferior({
-  totalLista,
-  totalCarrinho,
-  confirmando,
-  aoConfirmar,
-  linhas,
-}: {
-  totalLista: number;
-  totalCarrinho: number;
-  confirmando: boolean;
-  aoConfirmar: (totalCarrinho: number) => void;
-  linhas: LinhasDoMes;
-}) {
-  const cores = useCores();
-  const acimaDaMensagem = useAcimaDaMensagem();
+/**
+ * The bottom bar: both totals, and "Confirmar" while the cart is worth something; the monthly
+ * shop's lines above and below them. Measured, so messages show above it.
+ */
+function construirBarraInferior(
+  cores: CoresDoApp,
+  acimaDaMensagem: ReturnType<typeof useAcimaDaMensagem>,
+  totalLista: number,
+  totalCarrinho: number,
+  confirmando: boolean,
+  aoConfirmar: (totalCarrinho: number) => void,
+  linhas: LinhasDoMes,
+) {
   return (
     <View
       style={[styles.barra, { backgroundColor: cores.barraInferior, shadowColor: cores.sombra }]}
@@ -1303,6 +1293,7 @@ function LinhaDosUsuais({
 interface OpcaoDoMenu {
   titulo: string;
   aoEscolher: () => void;
+  desativada?: boolean;
 }
 
 type DialogoVivo = 'convite' | 'pessoas';
@@ -1442,26 +1433,15 @@ function BarraDaLista({
           />
         }
       >
-        <Menu.Item
-          title="Imprimir lista"
-          disabled={!carregada}
-          onPress={() => {
-            setMenuAberto(false);
-            aoImprimir();
-          }}
-        />
-        <Menu.Item
-          title="Enviar como texto"
-          disabled={!carregada}
-          onPress={() => {
-            setMenuAberto(false);
-            aoEnviarTexto();
-          }}
-        />
-        {outrasOpcoes.map((opcao) => (
+        {[
+          { titulo: 'Imprimir lista', aoEscolher: aoImprimir, desativada: !carregada },
+          { titulo: 'Enviar como texto', aoEscolher: aoEnviarTexto, desativada: !carregada },
+          ...outrasOpcoes,
+        ].map((opcao) => (
           <Menu.Item
             key={opcao.titulo}
             title={opcao.titulo}
+            disabled={opcao.desativada}
             onPress={() => {
               setMenuAberto(false);
               opcao.aoEscolher();

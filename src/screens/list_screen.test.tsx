@@ -122,7 +122,16 @@ describe('ListScreen', () => {
     expect(await listasNoBanco()).not.toContain('Atrasada');
   });
 
-  test('while the lists load only the progress indicator shows: no list can be made yet', async () => {
+  // The frame is drawn before the database opens; "Nova Lista" pressed meanwhile waits for the count.
+  test.each([
+    ['no list yet: the dialog opens', 0, () => screen.findByLabelText('Nome da Lista')],
+    [
+      '20 lists already: the limit is told, no dialog',
+      20,
+      () => screen.findByText('Limite de 20 listas atingido!'),
+    ],
+  ])('while the lists load, with %s', async (_caso, quantas, depois) => {
+    await inserirListas(...Array.from({ length: quantas }, (_, i) => `Lista ${i}`));
     const abrirBanco = BancoLocal.bancoDeDados.bind(BancoLocal);
     let soltar: () => void = () => undefined;
     const aberto = new Promise<void>((resolve) => (soltar = resolve));
@@ -131,12 +140,16 @@ describe('ListScreen', () => {
       .mockImplementationOnce(() => aberto.then(abrirBanco));
     try {
       await renderizarTela('ListScreen', ListScreen);
+      expect(screen.getByText('Minhas Listas')).toBeTruthy();
+      expect(screen.getByText('Vendrola')).toBeTruthy();
       expect(screen.getByLabelText('Carregando listas')).toBeTruthy();
-      expect(screen.queryByLabelText('Nova Lista')).toBeNull();
-      expect(screen.queryByText('Vendrola')).toBeNull();
+      await fireEvent.press(screen.getByLabelText('Nova Lista'));
+      expect(screen.queryByLabelText('Nome da Lista')).toBeNull();
+      expect(screen.queryByText('Limite de 20 listas atingido!')).toBeNull();
       await act(async () => soltar());
-      expect(await screen.findByText('Criar lista')).toBeTruthy();
-      expect(screen.getByLabelText('Nova Lista')).toBeTruthy();
+      expect(await depois()).toBeTruthy();
+      expect(screen.queryByLabelText('Carregando listas')).toBeNull();
+      if (quantas > 0) expect(screen.queryByLabelText('Nome da Lista')).toBeNull();
     } finally {
       espera.mockRestore();
     }

@@ -93,7 +93,11 @@ export function ListScreen() {
 
   const listas = dadosDe(listasFuture)?.listas ?? [];
   const vivas = dadosDe(listasFuture)?.vivas ?? SEM_LISTAS_VIVAS;
+  const carregando = listasFuture.estado === 'carregando';
   const limiteAtingido = listas.length >= LIMITE_LISTAS;
+  // "Nova Lista" pressed before the count is known: answered once it is, so no list is offered
+  // past the limit.
+  const [novaListaPedida, setNovaListaPedida] = useState(false);
 
   function atualizarListasNaTela() {
     return recarregar();
@@ -104,9 +108,17 @@ export function ListScreen() {
   }
 
   function mostrarDialogoNovaLista() {
-    if (limiteAtingido) mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
+    if (carregando) setNovaListaPedida(true);
+    else if (limiteAtingido) mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
     else setDialogo({ tipo: 'nova' });
   }
+
+  useEffect(() => {
+    if (!novaListaPedida || carregando) return;
+    setNovaListaPedida(false);
+    if (limiteAtingido) mostrarMensagem('Limite de 20 listas atingido!', { cor: 'perigo' });
+    else setDialogo({ tipo: 'nova' });
+  }, [novaListaPedida, carregando, limiteAtingido]);
 
   /** "Aceitar" or "Recusar" on an invitation's card; the card goes once it is answered. */
   async function responderConvite(convite: Convite, aceitar: boolean) {
@@ -192,28 +204,22 @@ export function ListScreen() {
         />
         <Appbar.Content title="Minhas Listas" />
       </Appbar.Header>
-      {listasFuture.estado === 'carregando' ? (
-        // Nothing else while the count is unknown: no list can be made past the limit.
-        <Carregando rotulo="Carregando listas" />
-      ) : (
-        <>
-          <CorpoDasListas
-            listas={listas}
-            vivas={vivas}
-            convites={convites}
-            aoAbrir={abrirLista}
-            aoSegurar={mostrarMenuDeOpcoes}
-            aoResponder={responderConvite}
-          />
-          <BotaoFlutuante
-            nomeIcone="add"
-            rotulo="Nova Lista"
-            descricao="Nova Lista"
-            apagado={limiteAtingido}
-            aoTocar={mostrarDialogoNovaLista}
-          />
-        </>
-      )}
+      {/* The frame is drawn before the database answers; the lists' place holds the spinner. */}
+      <CorpoDasListas
+        listas={carregando ? null : listas}
+        vivas={vivas}
+        convites={convites}
+        aoAbrir={abrirLista}
+        aoSegurar={mostrarMenuDeOpcoes}
+        aoResponder={responderConvite}
+      />
+      <BotaoFlutuante
+        nomeIcone="add"
+        rotulo="Nova Lista"
+        descricao="Nova Lista"
+        apagado={limiteAtingido}
+        aoTocar={mostrarDialogoNovaLista}
+      />
       <PainelEditarExcluir
         alvo={listaDoMenu}
         editar="Renomear Lista"
@@ -330,7 +336,10 @@ type ListasVivas = ReadonlyMap<string, { pessoas: number }>;
 const SEM_LISTAS_VIVAS: ListasVivas = new Map();
 const SEM_CONVITES: readonly Convite[] = [];
 
-/** The brand's header, the invitations, then the lists, or "Criar lista" when there are none. */
+/**
+ * The brand's header, the invitations, then the lists, or "Criar lista" when there are none; while
+ * they load (null), the header over a spinner.
+ */
 function CorpoDasListas({
   listas,
   vivas,
@@ -339,7 +348,7 @@ function CorpoDasListas({
   aoSegurar,
   aoResponder,
 }: {
-  listas: readonly Lista[];
+  listas: readonly Lista[] | null;
   vivas: ListasVivas;
   convites: readonly Convite[];
   aoAbrir: (lista: Lista) => void;
@@ -358,7 +367,9 @@ function CorpoDasListas({
       <View style={styles.cabecalho}>
         <CabecalhoMarca />
       </View>
-      {listas.length === 0 ? (
+      {listas === null ? (
+        <Carregando rotulo="Carregando listas" />
+      ) : listas.length === 0 ? (
         <>
           {cartoesDeConvite && <View style={styles.conteudoLista}>{cartoesDeConvite}</View>}
           <Vazio texto="Criar lista" />

@@ -14,7 +14,7 @@ import {
 import { renderizarTela } from '@test/render';
 import { novaPastaDeBancos } from '@test/sqlite_adapter';
 
-import { formatarData, ReceivedListsScreen, subtituloDoCartao } from './received_lists_screen';
+import { ReceivedListsScreen, subtituloDoCartao } from './received_lists_screen';
 
 // The phones' form unless a test asks for the web's, whose lists cannot be pulled to refresh.
 const mockPlataforma = { puxar: true };
@@ -27,21 +27,11 @@ jest.mock('@/plataforma/puxar_para_atualizar', () => ({
 // Tests run in America/Sao_Paulo (UTC-3).
 describe('rules of the received lists', () => {
   test.each([
-    ['2024-03-05T21:30:00.000', '05/03/2024'],
-    ['2024-03-05T23:59:59.999999', '05/03/2024'],
-    ['2024-03-06T01:30:00Z', '05/03/2024'],
-    ['2024-03-05', '05/03/2024'],
-    ['', ''],
-    ['amanhã', 'amanhã'],
-  ])('formatarData(%p) is %p', (texto, esperado) => {
-    expect(formatarData(texto)).toBe(esperado);
-  });
-
-  test.each([
     [
       {
         produtos_json: '[{},{},{}]',
-        data_compartilhamento: '2024-03-05T10:00:00.000',
+        // The download's date in local time: the evening before in UTC-3.
+        data_compartilhamento: '2024-03-06T01:30:00Z',
         criador_nome: ' Ana ',
       },
       '3 produtos • Recebida em 05/03/2024\nCompartilhada por: Ana',

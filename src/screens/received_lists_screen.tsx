@@ -24,7 +24,7 @@ import {
 import { useCores } from '@/tema';
 
 /** The download date in local time: dd/mm/yyyy; an unreadable text unchanged. */
-export const formatarData = (texto: string) => formatarDataLocal(texto);
+const formatarData = formatarDataLocal;
 
 /** "N produtos • Recebida em dd/mm/yyyy\nCompartilhada por: …" for one download record. */
 export function subtituloDoCartao(
