@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { abrirApp, abrirNavegador, criarLista, esperarMensagem, texto } from './navegador';
+import { abrirApp, abrirNavegador, criarLista, esperarMensagem, texto, URL_APP } from './navegador';
 
 let navegador: Browser;
 beforeAll(async () => {
@@ -66,21 +66,98 @@ test('the twentieth list is the last one the button creates, however "Criar" is 
   await contexto.close();
 });
 
-test('a page opened while the one before still holds the database waits for it, as after a reload', async () => {
-  const { contexto, pagina } = await abrirApp(navegador);
-  await criarLista(pagina, 'primeira aba');
-  const segunda = await contexto.newPage();
-  // The new page finds the file held and tries again; only then does the page before go.
-  let tentativas = 0;
-  const tentouDuasVezes = segunda.waitForEvent('console', {
-    predicate: (m) =>
-      m.text().startsWith('Banco de dados preso por outra página') && ++tentativas === 2,
+/** Lines a page writes while it waits for a file held by a page on its way out. */
+const ESPERANDO_O_ARQUIVO = 'Banco de dados preso por uma página que está fechando';
+
+/**
+ * A worker of this site that holds the database file as a closing page's worker does, on a page
+ * that is not the app (so it claims nothing): `prender` takes the file once it is free, `soltar`
+ * lets it go.
+ */
+async function retentorDoArquivo(contexto: BrowserContext) {
+  const pagina = await contexto.newPage();
+  await pagina.goto(URL_APP() + '/favicon.ico');
+  await pagina.evaluate(() => {
+    const codigo = `
+      const presos = [];
+      onmessage = async ({ data }) => {
+        if (data === 'soltar') {
+          for (const h of presos.splice(0)) h.close();
+          postMessage('solto');
+          return;
+        }
+        const pasta = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+        for (;;) {
+          try {
+            for await (const [, h] of pasta) if (h.kind === 'file') presos.push(await h.createSyncAccessHandle());
+            postMessage('preso:' + presos.length);
+            return;
+          } catch {
+            for (const h of presos.splice(0)) h.close();
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        }
+      };`;
+    const w = new Worker(URL.createObjectURL(new Blob([codigo])));
+    const global = window as unknown as { pedir: (m: string) => Promise<string> };
+    global.pedir = (m) =>
+      new Promise((resolve) => {
+        w.onmessage = (e) => resolve(String(e.data));
+        w.postMessage(m);
+      });
   });
-  await segunda.goto(pagina.url());
-  await tentouDuasVezes;
-  await pagina.close();
-  await texto(segunda, 'Primeira Aba').waitFor();
-  expect(await segunda.getByText(/já está aberto em outra aba/).count()).toBe(0);
+  const pedir = (m: string) =>
+    pagina.evaluate(
+      (mensagem) =>
+        (window as unknown as { pedir: (x: string) => Promise<string> }).pedir(mensagem),
+      m,
+    );
+  return { prender: () => pedir('prender'), soltar: () => pedir('soltar') };
+}
+
+test('a reloaded page whose file the page before still holds waits for it as long as it takes', async () => {
+  const { contexto, pagina } = await abrirApp(navegador, '/', undefined, {
+    semServiceWorker: true,
+  });
+  await criarLista(pagina, 'antes da recarga');
+  const retentor = await retentorDoArquivo(contexto);
+  // The reloaded page's database worker held back while the file passes to the slow holder.
+  let soltarOTrabalhador!: () => void;
+  const trabalhadorSolto = new Promise<void>((r) => (soltarOTrabalhador = r));
+  await pagina.route(/\/worker-[0-9a-f]+\.js$/, async (rota) => {
+    await trabalhadorSolto;
+    await rota.continue();
+  });
+  const tentativas: string[] = [];
+  pagina.on('console', (m) => {
+    if (m.text().startsWith(ESPERANDO_O_ARQUIVO)) tentativas.push(m.text());
+  });
+  // Long past the few seconds a held file once counted for: the page keeps waiting.
+  const esperouMuito = pagina.waitForEvent('console', {
+    predicate: () => tentativas.length >= 20,
+    timeout: 60_000,
+  });
+  await pagina.reload({ waitUntil: 'commit' });
+  expect(await retentor.prender()).toMatch(/^preso:[1-9]/);
+  soltarOTrabalhador();
+  await esperouMuito;
+  await retentor.soltar();
+  await texto(pagina, 'Antes Da Recarga').waitFor();
+  expect(await pagina.getByText(/já está aberto em outra aba/).count()).toBe(0);
+  await criarLista(pagina, 'depois da espera');
+  await texto(pagina, 'Depois Da Espera').waitFor();
+  await pagina.unrouteAll({ behavior: 'ignoreErrors' });
+  await contexto.close();
+});
+
+test('reloaded again and again, the page keeps its lists and never tells of another tab', async () => {
+  const { contexto, pagina } = await abrirApp(navegador);
+  for (let i = 1; i <= 3; i++) {
+    await criarLista(pagina, `recarga ${i}`);
+    await pagina.reload();
+    await texto(pagina, `Recarga ${i}`).waitFor();
+    expect(await pagina.getByText(/já está aberto em outra aba/).count()).toBe(0);
+  }
   await contexto.close();
 });
 
@@ -88,8 +165,14 @@ test('a second tab of the app gets a clear message and the first keeps working',
   const { contexto, pagina } = await abrirApp(navegador);
   await criarLista(pagina, 'primeira aba');
   const segunda = await contexto.newPage();
+  const tentativas: string[] = [];
+  segunda.on('console', (m) => {
+    if (m.text().startsWith(ESPERANDO_O_ARQUIVO)) tentativas.push(m.text());
+  });
   await segunda.goto(pagina.url());
   await texto(segunda, /já está aberto em outra aba/).waitFor();
+  // Told by the first tab's claim, without waiting on the file.
+  expect(tentativas).toEqual([]);
   await segunda.close();
   await criarLista(pagina, 'ainda funciona');
   await texto(pagina, 'Ainda Funciona').waitFor();

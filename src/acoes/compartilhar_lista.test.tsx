@@ -100,9 +100,7 @@ describe('sharing a list', () => {
     expect(await screen.findByText('Visibilidade da lista')).toBeTruthy();
     await fireEvent.press(screen.getByText('Privada'));
     expect(await screen.findByText('Enviando para nuvem...')).toBeTruthy();
-    expect(
-      await screen.findByText('Lista compartilhada com sucesso!', {}, { timeout: 8000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('Lista compartilhada com sucesso!')).toBeTruthy();
 
     const [nuvem] = await listarListasNaNuvemDoUsuario();
     expect(nuvem).toMatchObject({ id: 'lista-a', nome: 'Feira', publica: false });
@@ -169,9 +167,7 @@ describe('sharing a list', () => {
     // Signed out meanwhile: the backend refuses the anonymous upload.
     await sair();
     await fireEvent.press(screen.getByText('Pública'));
-    expect(
-      await screen.findByText(/^Erro ao compartilhar: .+/, {}, { timeout: 8000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText(/^Erro ao compartilhar: .+/)).toBeTruthy();
     expect(await registrosLocais()).toEqual([]);
   });
 
@@ -191,11 +187,7 @@ describe('sharing a list', () => {
     await fireEvent.press(await screen.findByText('Sim'));
     await fireEvent.press(await screen.findByText('Pública'));
     expect(
-      await screen.findByText(
-        'Esta lista já foi compartilhada por outra conta neste aparelho.',
-        {},
-        { timeout: 8000 },
-      ),
+      await screen.findByText('Esta lista já foi compartilhada por outra conta neste aparelho.'),
     ).toBeTruthy();
     expect(screen.queryByText(/^Erro ao compartilhar/)).toBeNull();
     expect(await registrosLocais()).toEqual([]);

@@ -50,7 +50,7 @@ async function itensDaLista(): Promise<Partial<Produto>[]> {
 /** Chooses a category in the drop-down (the menu opens once it has measured itself). */
 async function escolherCategoria(atual: string, nova: string) {
   await fireEvent.press(screen.getByLabelText('Categoria: ' + atual));
-  await fireEvent.press(await screen.findByText(nova, {}, { timeout: 5000 }));
+  await fireEvent.press(await screen.findByText(nova));
   await screen.findByLabelText('Categoria: ' + nova);
 }
 
@@ -106,7 +106,7 @@ test('saves a typed name, formatted, in the chosen category and without a photo'
 test('the category entries are the nine categories in catalogue order', async () => {
   await abrirPainel();
   await fireEvent.press(screen.getByLabelText('Categoria: Outros'));
-  await screen.findByText('Mercearia', {}, { timeout: 5000 });
+  await screen.findByText('Mercearia');
   const nomes = screen
     .getAllByText(
       /^(Mercearia|Açougue|Hortifruti|Frios e Laticínios|Bebidas|Limpeza|Higiene|Padaria|Outros)$/,

@@ -48,7 +48,7 @@ describe('transient messages', () => {
     });
     expect(screen.getByText('Arroz adicionado!')).toBeTruthy();
     expect(screen.queryByText('Feijão adicionado!')).toBeNull();
-    expect(await screen.findByText('Feijão adicionado!', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Feijão adicionado!')).toBeTruthy();
     expect(screen.queryByText('Arroz adicionado!')).toBeNull();
   });
 
@@ -61,9 +61,7 @@ describe('transient messages', () => {
     });
     await fecharTela();
     expect(screen.getByText('Arroz adicionado!')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Arroz adicionado!')).toBeNull(), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(screen.queryByText('Arroz adicionado!')).toBeNull());
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.queryByText('Feijão adicionado!')).toBeNull();
     expect(screen.queryByText('Sal adicionado!')).toBeNull();

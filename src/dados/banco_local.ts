@@ -5,6 +5,7 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { criarEmissor } from '@/base/emissor';
 import { log } from '@/base/log';
 import { MODO_DIARIO } from '@/plataforma/modo_diario';
+import { tomarPosseDoBanco } from '@/plataforma/posse_do_banco';
 
 import type { RegistroHistorico } from './tipos';
 
@@ -204,6 +205,10 @@ function arquivoPreso(erro: unknown): boolean {
 }
 
 function traduzirErroDeAbertura(erro: unknown): unknown {
+  if (erro instanceof BancoEmUsoError) {
+    bancoEmUso.emitir(erro);
+    return erro;
+  }
   if (arquivoPreso(erro)) {
     const emUso = new BancoEmUsoError();
     bancoEmUso.emitir(emUso);
@@ -286,26 +291,27 @@ function conexaoCompartilhada(db: SQLiteDatabase): Conexao {
 }
 
 /**
- * How long a held file is tried again before it counts as another tab's: after a reload, the page
- * before may still hold it for a moment while its database worker shuts down.
+ * How often, and how long, a held file is tried again. With this page's claim to the file, its
+ * holder is a page on its way out (a reload, a closed tab) whose database worker has not yet let
+ * go, which a loaded phone may take seconds to do; only a tab of an older version of the app,
+ * which claims nothing, holds it for good. Without a claim to tell, a held file soon counts as
+ * another tab's.
  */
-const TENTATIVAS_COM_ARQUIVO_PRESO = 12;
 const INTERVALO_COM_ARQUIVO_PRESO_MS = 250;
+const PACIENCIA_COM_A_POSSE_MS = 60_000;
+const PACIENCIA_SEM_POSSE_MS = 3_000;
 
 async function abrirComPaciencia(): Promise<SQLiteDatabase> {
-  let preso: unknown = null;
-  for (let tentativa = 1; ; tentativa++) {
+  const posse = await tomarPosseDoBanco();
+  if (posse === 'outra') throw new BancoEmUsoError();
+  const limite =
+    Date.now() + (posse === 'nossa' ? PACIENCIA_COM_A_POSSE_MS : PACIENCIA_SEM_POSSE_MS);
+  for (;;) {
     try {
       return await inicializarBanco();
     } catch (erro) {
-      // Once an opening found the file held, the worker's next ones may only say its state is
-      // off: the file is still held, and the first error tells what happened.
-      const aindaPreso =
-        arquivoPreso(erro) || (preso !== null && /Invalid VFS state/i.test(String(erro)));
-      if (!aindaPreso) throw erro;
-      preso ??= erro;
-      if (tentativa === TENTATIVAS_COM_ARQUIVO_PRESO) throw preso;
-      log.aviso('Banco de dados preso por outra página; nova tentativa');
+      if (!arquivoPreso(erro) || Date.now() >= limite) throw erro;
+      log.aviso('Banco de dados preso por uma página que está fechando; nova tentativa');
       await new Promise((r) => setTimeout(r, INTERVALO_COM_ARQUIVO_PRESO_MS));
     }
   }

@@ -372,11 +372,7 @@ describe('live lists against the backend', () => {
     );
     await fireEvent.press(await screen.findByLabelText('Pôr Arroz no carrinho'));
     expect(
-      await screen.findByText(
-        'Algumas alterações foram recusadas pelo servidor.',
-        {},
-        { timeout: 10_000 },
-      ),
+      await screen.findByText('Algumas alterações foram recusadas pelo servidor.'),
     ).toBeTruthy();
     // The tick went up all the same; nothing waits.
     await waitFor(async () => {
