@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useInsertionEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ModoTema } from '@/theme_notifier';
@@ -17,7 +17,9 @@ export function TransicaoTema({
   children: ReactNode;
 }) {
   const anterior = useRef(modo);
-  useLayoutEffect(() => {
+  // Before any layout effect of the new theme's commit: one that measures would make the browser
+  // take the new colours before the easing rule is there, and they would jump.
+  useInsertionEffect(() => {
     if (anterior.current === modo || typeof document === 'undefined') return;
     anterior.current = modo;
     if (!animar) return;
