@@ -198,14 +198,21 @@ test('the production build prints nothing a person did not cause across a journe
   const mensagens: string[] = [];
   // Chromium's verbose hints (a password field outside a form) are advice to the browser's
   // developer tools, hidden unless asked for; everything else the page prints counts.
+  // Only what the reloaded page prints: the page before may still log as it goes.
+  let recarregada = false;
   const ouvir = (m: ConsoleMessage) => {
-    if ((m.type() as string) !== 'verbose') mensagens.push(`${m.type()}: ${m.text()}`);
+    if (recarregada && (m.type() as string) !== 'verbose') {
+      mensagens.push(`${m.type()}: ${m.text()}`);
+    }
   };
   const { contexto, pagina } = await abrirApp(navegador);
   // The database is made before the reload: a page closed while it makes its files leaves one
   // that the database library repairs, and says so, at the next start.
   await textoMostrado(pagina, 'Criar lista').waitFor();
   pagina.on('console', ouvir);
+  pagina.on('framenavigated', (quadro) => {
+    if (quadro === pagina.mainFrame()) recarregada = true;
+  });
   // A screen reader's view of the page, read after each step as assistive technology would.
   const leitor = await contexto.newCDPSession(pagina);
   const passo = async (acao: () => Promise<unknown>) => {
