@@ -150,6 +150,25 @@ test('a reloaded page whose file the page before still holds waits for it as lon
   await contexto.close();
 });
 
+test('a first start cut short while it made the database store is completed by the next one', async () => {
+  // As a page reloaded or closed a moment into its very first start leaves the store: its folder
+  // with one file made and nothing written in it yet.
+  const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 } });
+  const pagina = await contexto.newPage();
+  await pagina.goto(URL_APP() + '/favicon.ico');
+  // As text: the test's compiler would turn an async function into helpers the page lacks.
+  await pagina.evaluate(`(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const pasta = await raiz.getDirectoryHandle('expo-sqlite', { create: true });
+    await pasta.getFileHandle('interrompido', { create: true });
+  })()`);
+  await pagina.goto(URL_APP() + '/');
+  await criarLista(pagina, 'depois da interrupção');
+  await pagina.reload();
+  await texto(pagina, 'Depois Da Interrupção').waitFor();
+  await contexto.close();
+});
+
 test('reloaded again and again, the page keeps its lists and never tells of another tab', async () => {
   const { contexto, pagina } = await abrirApp(navegador);
   for (let i = 1; i <= 3; i++) {
